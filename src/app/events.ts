@@ -1,0 +1,48 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+import type { InvoiceHead } from '@contract/records'
+
+/** App-wide events and the value each carries. */
+export interface AppEvents {
+  refreshLogin: undefined
+  refreshUser: undefined
+  refreshMendian: undefined
+  refreshDevice: undefined
+  refreshOrder: undefined
+  refreshTicket: undefined
+  ticketSelect: InvoiceHead
+  refreshMsg: undefined
+  refreshNews: undefined
+}
+
+export type AppEventName = keyof AppEvents
+type Handler<K extends AppEventName> = (value: AppEvents[K]) => void
+
+const subscribers = new Map<AppEventName, Set<Handler<never>>>()
+
+/** Calls every current subscriber of `name` before returning. */
+export function emit<K extends AppEventName>(
+  name: K,
+  ...value: AppEvents[K] extends undefined ? [] : [AppEvents[K]]
+): void {
+  const set = subscribers.get(name)
+  if (!set) return
+  for (const handler of [...set]) (handler as Handler<K>)(value[0] as AppEvents[K])
+}
+
+/** Subscribes; returns the function that ends this one subscription. */
+export function on<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
+  let set = subscribers.get(name)
+  if (!set) subscribers.set(name, (set = new Set()))
+  const entry = handler as Handler<never>
+  set.add(entry)
+  return () => set.delete(entry)
+}
+
+/**
+ * Subscribes for the lifetime of the calling screen or component: the subscription ends when
+ * its owner unmounts, and never touches anybody else's.
+ */
+export function useAppEvent<K extends AppEventName>(name: K, handler: Handler<K>): void {
+  const off = on(name, handler)
+  if (getCurrentScope()) onScopeDispose(off)
+}

@@ -1,0 +1,23 @@
+// Build settings: fixed when the client is built (Vite env files `.env.app` / `.env.mini`).
+const env = import.meta.env
+
+function joinUrl(base: string, path: string): string {
+  return base.endsWith('/') ? base + path : `${base}/${path}`
+}
+
+const serviceBaseUrl: string = env.VITE_SERVICE_BASE_URL || '/dlt/'
+
+export const settings = {
+  isApp: env.VITE_IS_APP !== 'false',
+  serviceBaseUrl,
+  imageUploadUrl: joinUrl(serviceBaseUrl, 'common/qiniu/upload'),
+  fallbackToken: (env.VITE_FALLBACK_TOKEN as string | undefined) ?? '',
+  customerServicePhone: (env.VITE_CUSTOMER_SERVICE_PHONE as string | undefined) ?? '',
+  wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
+  logoLine1: (env.VITE_LOGO_LINE1 as string | undefined) ?? '',
+  logoLine2: (env.VITE_LOGO_LINE2 as string | undefined) ?? '',
+  windowTitle: 'Ventora',
+  requestTimeoutMs: 60000,
+} as const
+
+export type Settings = typeof settings

@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_IS_APP: string
+  readonly VITE_SERVICE_BASE_URL: string
+  readonly VITE_FALLBACK_TOKEN?: string
+  readonly VITE_CUSTOMER_SERVICE_PHONE?: string
+  readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_LOGO_LINE1?: string
+  readonly VITE_LOGO_LINE2?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
