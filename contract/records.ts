@@ -1,8 +1,350 @@
 import { z } from 'zod'
+import { RecordId } from './fields'
 
-// Shared record types of the service. Filled in area by area; every other module imports from here.
+// Shared record types of the service, as the service sends them. Every other module imports
+// from here. Records are loose: the service may add members that a screen does not read.
+
+const s = z.string().nullish()
+const n = z.number().nullish()
+/** A small code the service may send as a number or as text (screens compare loosely). */
+const c = z.union([z.number(), z.string()]).nullish()
+
+export const User = z.looseObject({
+  id: RecordId,
+  phone: s,
+  userName: s,
+  headImg: s,
+  createTime: s,
+  /** Electronic reports still available to the user's company. */
+  packageNumber: n,
+  orgId: RecordId.nullish(),
+  orgName: s,
+  /** Review state of the user's company: 0 pending, 1 approved, 2 rejected. */
+  orgShStatus: z.number().nullish(),
+  orgShRemark: s,
+  /** "app" for a cleaning-company account, "wx" for a shop person signed in through WeChat. */
+  userType: s,
+})
+export type User = z.infer<typeof User>
+
+export const Org = z.looseObject({
+  id: RecordId,
+  businessLicenseCode: s,
+  orgName: s,
+  orgAddress: s,
+  province: s,
+  provinceCode: s,
+  city: s,
+  cityCode: s,
+  area: s,
+  areaCode: s,
+  streetName: s,
+  streetId: RecordId.nullish(),
+  street: s,
+  address: s,
+  businessType: s,
+  businessTypeName: s,
+  contacts: s,
+  contactsPhone: s,
+  picture: s,
+  officialSeal: s,
+  /** 0 pending, 1 approved, 2 rejected. */
+  shStatus: c,
+  shRemark: s,
+  /** Kind of organisation: "1" cleaning company, "2" commercial complex, "3" brand chain. */
+  orgType: s,
+})
+export type Org = z.infer<typeof Org>
+
+export const Consumer = z.looseObject({
+  id: RecordId,
+  businessLicenseCode: s,
+  shopName: s,
+  orgName: s,
+  province: s,
+  provinceCode: s,
+  city: s,
+  cityCode: s,
+  area: s,
+  areaCode: s,
+  street: s,
+  streetName: s,
+  streetId: RecordId.nullish(),
+  address: s,
+  orgType: s,
+  orgTypeName: s,
+  cateringType: s,
+  cateringTypeName: s,
+  operatingType: s,
+  operatingTypeName: s,
+  openNumber: s,
+  isDeviceInstall: s,
+  isJk: s,
+  deviceType: s,
+  deviceTypeName: s,
+  installationPosition: s,
+  installationPositionName: s,
+  shopProvince: s,
+  shopProvinceCode: s,
+  shopCity: s,
+  shopCityCode: s,
+  shopArea: s,
+  shopAreaCode: s,
+  shopStreet: s,
+  shopStreetName: s,
+  shopStreetId: RecordId.nullish(),
+  shopAddress: s,
+  shopHead: s,
+  headPhone: s,
+  business: RecordId.nullish(),
+  businessName: s,
+  brand: RecordId.nullish(),
+  brandName: s,
+  doorHeadImg: s,
+  picture: s,
+  /** Shop review: "1" pending, "2" approved, "3" rejected. */
+  shStatus: c,
+  shRemark: s,
+  cleanCycle: n,
+  /** Number of facility groups and how many are in warning, normal and overdue state. */
+  number: n,
+  dcleanCount: n,
+  zcleanCount: n,
+  gcleanCount: n,
+})
+export type Consumer = z.infer<typeof Consumer>
+
+/** A match of a credit-code look-up or an organisation of a kind (complex, brand). */
+export const OrgChoice = z.looseObject({ id: RecordId, orgName: s })
+export type OrgChoice = z.infer<typeof OrgChoice>
+
+export const DeviceGroup = z.looseObject({
+  id: RecordId,
+  consumerId: RecordId,
+  name: s,
+  partCount: n,
+  cleanCount: n,
+  /** Cleaning state: 1 warning, 2 normal, 3 overdue. */
+  status: n,
+  cleanTime: s,
+  nextCleanTime: s,
+})
+export type DeviceGroup = z.infer<typeof DeviceGroup>
+
+export const DevicePart = z.looseObject({
+  id: RecordId,
+  deviceGroupId: RecordId,
+  deviceGroupName: s,
+  partType: s,
+  partName: s,
+  unit: s,
+  code: s,
+  number: s,
+  deviceImg: s,
+  nameplateImg: s,
+})
+export type DevicePart = z.infer<typeof DevicePart>
+
+export const CleanPhotoPair = z.looseObject({
+  cleanImgBefore: s,
+  cleanImgAfter: s,
+})
+export type CleanPhotoPair = z.infer<typeof CleanPhotoPair>
+
+export const CleanedPart = z.looseObject({
+  id: RecordId.nullish(),
+  deviceGroupId: RecordId.nullish(),
+  partType: s,
+  partName: s,
+  name: s,
+  unit: s,
+  code: s,
+  number: s,
+  deviceImg: s,
+  nameplateImg: s,
+  cleanPartsList: z.array(CleanPhotoPair).nullish(),
+})
+export type CleanedPart = z.infer<typeof CleanedPart>
+
+export const StandingBook = z.looseObject({
+  id: RecordId,
+  name: s,
+  cleanType: s,
+  cleanUserName: s,
+  cleanPhone: s,
+  cleanOrgName: s,
+  consumerId: RecordId.nullish(),
+  shopName: s,
+  shopProvince: s,
+  shopCity: s,
+  shopArea: s,
+  shopStreet: s,
+  shopAddress: s,
+  shopHead: s,
+  shopPhone: s,
+  deviceGroupId: RecordId.nullish(),
+  cleanCycle: n,
+  /** Cleaning time, milliseconds since the epoch. */
+  cleanTime: z.union([z.number(), z.string()]).nullish(),
+  tbPartDtoList: z.array(CleanedPart).nullish(),
+  remake: s,
+  /** Review: 0 awaiting company, 1 awaiting customer, 2 company rejected, 3 approved, 4 customer rejected. */
+  shStatus: z.number().nullish(),
+  shRemark: s,
+  userRemark: s,
+  reportTime: s,
+  nextCleanTime: s,
+  idCard: s,
+  reportUrl: s,
+})
+export type StandingBook = z.infer<typeof StandingBook>
+
+export const Package = z.looseObject({
+  id: RecordId,
+  name: s,
+  price: z.union([z.number(), z.string()]).nullish(),
+  number: n,
+  isRecommend: n,
+})
+export type Package = z.infer<typeof Package>
+
+export const Order = z.looseObject({
+  id: RecordId,
+  code: s,
+  packageId: RecordId.nullish(),
+  packageName: s,
+  totalPrice: z.union([z.number(), z.string()]).nullish(),
+  packageNumber: n,
+  payType: n,
+  payTime: s,
+  /** Invoice state: 1 none requested, 2 under review, 3 issued. */
+  status: c,
+  invoiceHead: s,
+  headType: c,
+  invoiceType: c,
+  invoiceApplyTime: s,
+  invoiceCompleteTime: s,
+  invoicePicture: s,
+  createTime: s,
+})
+export type Order = z.infer<typeof Order>
+
+/** Totals beside the purchased packages list. */
+export const OrderStatistics = z.looseObject({
+  totalPrice: z.union([z.number(), z.string()]).nullish(),
+  packageNumber: n,
+})
+export type OrderStatistics = z.infer<typeof OrderStatistics>
+
+/** One consumed electronic report. */
+export const OrderUse = z.looseObject({
+  id: RecordId.nullish(),
+  packageName: s,
+  shopName: s,
+  createTime: s,
+})
+export type OrderUse = z.infer<typeof OrderUse>
 
 export const InvoiceHead = z.looseObject({
-  id: z.union([z.string(), z.number()]).optional(),
+  id: RecordId.optional(),
+  /** "1" electronic ordinary invoice, "2" electronic special VAT invoice. */
+  invoiceType: c,
+  /** "1" private person, "2" organisation. */
+  headType: c,
+  invoiceHead: s,
+  accountNumber: s,
+  address: s,
+  telephone: s,
+  bank: s,
+  bankNumber: s,
+  email: s,
+  phone: s,
 })
 export type InvoiceHead = z.infer<typeof InvoiceHead>
+
+export const Message = z.looseObject({
+  id: RecordId,
+  title: s,
+  createTime: s,
+  /** Body, HTML. */
+  information: s,
+  messageType: s,
+  messageTypeName: s,
+  /** 1 when the signed-in user has read it. */
+  isRead: n,
+})
+export type Message = z.infer<typeof Message>
+
+export const News = z.looseObject({
+  id: RecordId,
+  title: s,
+  cover: s,
+  pageView: n,
+  createTime: s,
+  /** Body, HTML. */
+  information: s,
+  /** Category id. */
+  type: RecordId.nullish(),
+  typeName: s,
+  istop: n,
+})
+export type News = z.infer<typeof News>
+
+export const NewsCategory = z.looseObject({ id: RecordId, name: s })
+export type NewsCategory = z.infer<typeof NewsCategory>
+
+/** A dictionary entry: `name` shown, `code` stored; part types carry their unit in `spare`. */
+export const DictEntry = z.looseObject({ name: z.string(), code: z.string(), spare: s, dictType: s })
+export type DictEntry = z.infer<typeof DictEntry>
+
+/** One district with its city and province: the flat region list. */
+export const AreaRow = z.object({
+  pcode: z.string(),
+  pname: z.string(),
+  plevel: z.number(),
+  ccode: z.string(),
+  cname: z.string(),
+  clevel: z.number(),
+  cparentCode: z.string(),
+  acode: z.string(),
+  aname: z.string(),
+  alevel: z.number(),
+  aparentCode: z.string(),
+})
+export type AreaRow = z.infer<typeof AreaRow>
+
+export const Street = z.looseObject({ id: RecordId, name: z.string(), code: s, areaCode: s })
+export type Street = z.infer<typeof Street>
+
+/** A rich text (agreement, privacy policy, package rules) as HTML. */
+export const CodeText = z.looseObject({ type: s, title: s, content: z.string() })
+export type CodeText = z.infer<typeof CodeText>
+
+/** The user's shop code: a PNG image as base64 text. */
+export const QrImage = z.looseObject({ img: z.string() })
+export type QrImage = z.infer<typeof QrImage>
+
+export const LoginToken = z.looseObject({ token: z.string() })
+export const WxOpenId = z.looseObject({ openid: z.string(), sessionkey: z.string() })
+/** Blank phone number: the session key no longer matches. */
+export const WxPhone = z.looseObject({ phoneNumber: z.string().nullish() })
+export const WxToken = z.looseObject({ accessToken: z.string() })
+export const OrderCode = z.looseObject({ code: z.string() })
+
+/** Payment preparation: Alipay's order text (way 1) or WeChat Pay's app parameters (way 2). */
+export const WxPayParams = z.looseObject({
+  appId: z.string(),
+  partnerId: z.string(),
+  prepayId: z.string(),
+  packageStr: z.string(),
+  nonceStr: z.string(),
+  timeStamp: z.string(),
+  sign: z.string(),
+})
+export type WxPayParams = z.infer<typeof WxPayParams>
+export const PayPrepared = z.union([z.string(), WxPayParams])
+export type PayPrepared = z.infer<typeof PayPrepared>
+
+/** Reply of the image store (not the envelope). */
+export const UploadResult = z.object({ url: z.string() })
+export type UploadResult = z.infer<typeof UploadResult>

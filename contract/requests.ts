@@ -1,0 +1,239 @@
+import { z } from 'zod'
+import { Amount, Code, Id, OptCode, OptId, Paging, PictureList, optText, reqText, wholeNumber } from './fields'
+
+// Request fields of the service paths. Objects are loose: forms send their whole record,
+// display fields included, and the service ignores what it does not know.
+
+export const NoFields = z.looseObject({})
+export const ById = z.looseObject({ id: Id })
+export const PagedOnly = z.looseObject({ ...Paging })
+
+// Accounts
+export const LoginRequest = z.looseObject({
+  phone: reqText(20),
+  password: optText(64),
+  code: optText(12),
+})
+export const SendCodeRequest = z.looseObject({
+  phone: reqText(20),
+  /** "3" sign-in, "1" registration. */
+  type: Code,
+})
+export const RegisterRequest = z.looseObject({
+  phone: reqText(20),
+  code: reqText(12),
+  password: reqText(64),
+})
+export const ChangePasswordRequest = z.looseObject({
+  password: reqText(64),
+  newPassword: reqText(64),
+})
+export const UpdateUserRequest = z.looseObject({
+  id: OptId,
+  userName: optText(40),
+  headImg: optText(500),
+})
+export const WxOpenIdRequest = z.looseObject({
+  code: reqText(128),
+  /** Stable per-browser id of the client's WeChat stand-in. */
+  deviceId: optText(128),
+})
+export const WxPhoneRequest = z.looseObject({
+  encryptedData: optText(4000),
+  iv: optText(64),
+  sessionKey: optText(128),
+})
+export const WxLoginRequest = z.looseObject({
+  openid: reqText(128),
+  userName: reqText(20),
+})
+
+// Regions and dictionaries
+export const StreetRequest = z.looseObject({ code: reqText(12) })
+export const DictRequest = z.looseObject({ searchValue: reqText(64) })
+export const CodeTextRequest = z.looseObject({ type: OptCode })
+
+// Shops
+export const ConsumerListRequest = z.looseObject({
+  ...Paging,
+  /** Cleaning state filter: "1" warning, "2" normal, "3" overdue. */
+  status: OptCode,
+  searchValue: optText(100),
+  /** A scanned user code: that user's shops. */
+  userId: OptId,
+})
+export const SearchValueRequest = z.looseObject({ searchValue: reqText(100) })
+
+/** The shop form: also "add an existing shop" with only `id`, so the handler checks what it needs. */
+export const ConsumerForm = z.looseObject({
+  id: OptId,
+  businessLicenseCode: optText(18),
+  shopName: optText(100),
+  orgName: optText(100),
+  province: optText(50),
+  provinceCode: optText(12),
+  city: optText(50),
+  cityCode: optText(12),
+  area: optText(50),
+  areaCode: optText(12),
+  streetName: optText(50),
+  streetId: OptId,
+  address: optText(200),
+  orgType: OptCode,
+  cateringType: OptCode,
+  operatingType: OptCode,
+  openNumber: optText(20),
+  isDeviceInstall: OptCode,
+  isJk: OptCode,
+  deviceType: OptCode,
+  installationPosition: OptCode,
+  shopProvince: optText(50),
+  shopProvinceCode: optText(12),
+  shopCity: optText(50),
+  shopCityCode: optText(12),
+  shopArea: optText(50),
+  shopAreaCode: optText(12),
+  shopStreetName: optText(50),
+  shopStreetId: OptId,
+  shopAddress: optText(200),
+  shopHead: optText(50),
+  headPhone: optText(50),
+  business: OptId,
+  brand: OptId,
+  doorHeadImg: PictureList,
+  picture: PictureList,
+  shStatus: OptCode,
+})
+
+// Cleaning companies
+/** The company form: also "add an existing company" with only `id`. */
+export const OrgForm = z.looseObject({
+  id: OptId,
+  businessLicenseCode: optText(18),
+  orgName: optText(100),
+  orgAddress: optText(200),
+  province: optText(50),
+  provinceCode: optText(12),
+  city: optText(50),
+  cityCode: optText(12),
+  area: optText(50),
+  areaCode: optText(12),
+  streetName: optText(50),
+  streetId: OptId,
+  address: optText(200),
+  businessType: OptCode,
+  contacts: optText(50),
+  contactsPhone: optText(20),
+  picture: PictureList,
+  officialSeal: optText(500),
+  shStatus: OptCode,
+})
+
+// Facilities
+export const GroupListRequest = z.looseObject({ ...Paging, consumerId: Id })
+export const GroupAddRequest = z.looseObject({ consumerId: Id, name: reqText(50) })
+export const GroupEditRequest = z.looseObject({ id: Id, name: reqText(50) })
+export const PartListRequest = z.looseObject({ ...Paging, id: Id })
+export const PartForm = z.looseObject({
+  id: OptId,
+  deviceGroupId: Id,
+  partType: OptCode,
+  partName: optText(50),
+  unit: optText(20),
+  code: optText(50),
+  number: optText(20),
+  deviceImg: PictureList,
+  nameplateImg: PictureList,
+})
+export const PartEditForm = PartForm.extend({ id: Id })
+
+// Cleaning records
+export const ReportListRequest = z.looseObject({ ...Paging, id: Id, type: OptCode })
+const PhotoPairIn = z.looseObject({ cleanImgBefore: optText(500), cleanImgAfter: optText(500) })
+const CleanedPartIn = z.looseObject({
+  id: OptId,
+  deviceGroupId: OptId,
+  partType: OptCode,
+  partName: optText(50),
+  name: optText(50),
+  unit: optText(20),
+  code: optText(50),
+  number: optText(20),
+  deviceImg: PictureList,
+  nameplateImg: PictureList,
+  cleanPartsList: z.array(PhotoPairIn).max(50).nullish(),
+})
+export const ReportForm = z.looseObject({
+  id: OptId,
+  name: optText(100),
+  cleanType: OptCode,
+  cleanUserName: optText(50),
+  cleanPhone: optText(20),
+  cleanOrgName: optText(100),
+  consumerId: Id,
+  shopName: optText(100),
+  shopProvince: optText(50),
+  shopCity: optText(50),
+  shopArea: optText(50),
+  shopStreet: optText(50),
+  shopAddress: optText(200),
+  shopHead: optText(50),
+  shopPhone: optText(50),
+  deviceGroupId: Id,
+  cleanCycle: wholeNumber(0, 1000).nullish(),
+  cleanTime: wholeNumber(0, 8_640_000_000_000).nullish(),
+  tbPartDtoList: z.array(CleanedPartIn).max(100).nullish(),
+  remake: optText(500),
+  shStatus: OptCode,
+})
+export const ReportEditForm = ReportForm.extend({ id: Id })
+export const CustomerReviewRequest = z.looseObject({
+  id: Id,
+  /** 3 approve, 4 reject. */
+  status: Code,
+  userRemark: optText(200),
+})
+
+// Packages, orders, invoices
+export const CreateOrderRequest = z.looseObject({
+  packageId: Id,
+  totalPrice: Amount,
+  /** 1 Alipay, 2 WeChat Pay, 3 Apple Pay. */
+  payType: Code,
+})
+export const PayOrderRequest = z.looseObject({ code: reqText(64) })
+export const OrderListRequest = z.looseObject({
+  ...Paging,
+  status: OptCode,
+  startTime: optText(20),
+  endTime: optText(20),
+})
+export const ApplyInvoiceRequest = z.looseObject({
+  id: Id,
+  invoiceContent: optText(100),
+  invoiceId: Id,
+})
+export const InvoiceHeadForm = z.looseObject({
+  id: OptId,
+  invoiceType: OptCode,
+  headType: OptCode,
+  invoiceHead: optText(100),
+  accountNumber: optText(30),
+  address: optText(200),
+  telephone: optText(30),
+  bank: optText(100),
+  bankNumber: optText(40),
+  email: optText(100),
+  phone: optText(20),
+})
+export const InvoiceHeadEditForm = InvoiceHeadForm.extend({ id: Id })
+
+// Messages and news
+export const MessageListRequest = z.looseObject({ ...Paging, type: OptCode, searchValue: optText(100) })
+export const NewsListRequest = z.looseObject({
+  ...Paging,
+  /** Category id. */
+  type: OptId,
+  searchValue: optText(100),
+  istop: OptCode,
+})
