@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { createPagerState, finishPage, nextPage, restart, showsEmpty } from './pager'
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
+
+describe('paging rule', () => {
+  it('asks page N+1 after each full page and ends on a short one', () => {
+    const state = createPagerState()
+    expect(restart(state, 10)).toEqual({ pageNo: 1, pageSize: 10 })
+    finishPage(state, rows(10), 10)
+    expect(nextPage(state, 10)).toEqual({ pageNo: 2, pageSize: 10 })
+    finishPage(state, rows(3), 10)
+    expect(state.finished).toBe(true)
+    expect(nextPage(state, 10)).toBeNull()
+    expect(state.rowCount).toBe(13)
+  })
+
+  it('ends after an empty later page without showing the empty view', () => {
+    const state = createPagerState()
+    restart(state, 10)
+    finishPage(state, rows(10), 10)
+    nextPage(state, 10)
+    finishPage(state, [], 10)
+    expect(state.finished).toBe(true)
+    expect(showsEmpty(state, true)).toBe(false)
+  })
+
+  it('shows the empty view for an empty first page, also after a reload of a long list', () => {
+    const state = createPagerState()
+    restart(state, 10)
+    finishPage(state, rows(10), 10)
+    nextPage(state, 10)
+    finishPage(state, rows(10), 10)
+    restart(state, 10)
+    expect(showsEmpty(state, true)).toBe(false)
+    finishPage(state, [], 10)
+    expect(state.pageNo).toBe(1)
+    expect(showsEmpty(state, true)).toBe(true)
+  })
+
+  it('asks nothing more while a page is out', () => {
+    const state = createPagerState()
+    restart(state, 10)
+    expect(nextPage(state, 10)).toBeNull()
+  })
+
+  it.each(['done', '', undefined, { id: 1 }])('keeps the page out after the marker %j', (marker) => {
+    const state = createPagerState()
+    restart(state, 10)
+    expect(finishPage(state, marker, 10)).toBe(false)
+    expect(state.pendingPage).toBe(1)
+    finishPage(state, rows(4), 10)
+    expect(state).toMatchObject({ pendingPage: 0, pageNo: 1, rowCount: 4, finished: true })
+  })
+
+  it('takes a repeated answer as the same page, not a new one', () => {
+    const state = createPagerState()
+    restart(state, 10)
+    finishPage(state, rows(10), 10)
+    finishPage(state, rows(10), 10)
+    expect(state.pageNo).toBe(1)
+    expect(nextPage(state, 10)).toEqual({ pageNo: 2, pageSize: 10 })
+  })
+})
