@@ -1,28 +1,138 @@
-// Screen stack: open (push), replace, restart, back N over live screen instances.
-// Signatures are fixed; the body is being built.
-import type { RoutePath } from './routes'
+// Screen stack: open (push), replace, restart, back N over live screen instances. Every screen on the
+// stack stays mounted (only the top one shows), so its event subscriptions keep working beneath.
+import { computed, inject, onMounted, shallowReactive, watch } from 'vue'
+import type { ComputedRef, InjectionKey } from 'vue'
+import { registry, type RoutePath } from './routes'
+import { resolveRoute, type RouteQuery, type RouteTarget } from './routeUrl'
+import { toast } from '@/platform/ui'
+import { debugLog } from '@/platform/debugLog'
 
-/** Query fields of a route; values are texts (numbers are written out). */
-export type RouteQuery = Record<string, string | number | boolean | null | undefined>
+export type { RouteQuery } from './routeUrl'
 
 /** A route with its query, e.g. "pages/common/mendian/mendianDetail?id=3". */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
-
-/** Open screen `url` on top of the stack. */
-export declare function openScreen(url: RouteUrl, query?: RouteQuery): void
-/** Replace the current screen by `url`. */
-export declare function replaceScreen(url: RouteUrl, query?: RouteQuery): void
-/** Close every screen and open `url` alone. */
-export declare function restartAt(url: RouteUrl, query?: RouteQuery): void
-/** Go back `n` screens (default 1); never closes the last screen. */
-export declare function goBack(n?: number): void
-/** Runs when the calling screen becomes the top screen (also the first time). */
-export declare function onShow(handler: () => void): void
-/** Runs when the calling screen stops being the top screen. */
-export declare function onHide(handler: () => void): void
 
 /** Every screen receives its decoded route query as the prop `query`. */
 export type ScreenQuery = Readonly<Record<string, string>>
 export interface ScreenProps {
   query: ScreenQuery
+}
+
+export interface ScreenEntry {
+  /** Tells two instances of one route apart. */
+  readonly key: number
+  readonly route: RoutePath
+  readonly query: ScreenQuery
+}
+
+/** The four moves; the running client uses the stack below, tests record them instead. */
+export interface NavigatorImpl {
+  open(url: RouteUrl, query?: RouteQuery): void
+  replace(url: RouteUrl, query?: RouteQuery): void
+  restart(url: RouteUrl, query?: RouteQuery): void
+  back(n: number): void
+}
+
+/** Text shown when a route has no screen in this build. */
+export const missingScreenText = '页面暂未开放'
+
+let nextKey = 1
+
+/** Bottom first; the last entry is the screen the user sees. */
+export const screenStack = shallowReactive<ScreenEntry[]>([])
+
+export function topScreen(): ScreenEntry | undefined {
+  return screenStack[screenStack.length - 1]
+}
+
+function entryFor(url: string, query: RouteQuery | undefined): ScreenEntry | null {
+  const target: RouteTarget | null = resolveRoute(url, query)
+  if (!target || !registry.has(target.route)) {
+    debugLog('no screen for', url)
+    toast(missingScreenText)
+    return null
+  }
+  return { key: nextKey++, route: target.route, query: Object.freeze(target.query) }
+}
+
+export const stackNavigator: NavigatorImpl = {
+  open(url, query) {
+    const entry = entryFor(url, query)
+    if (entry) screenStack.push(entry)
+  },
+  replace(url, query) {
+    const entry = entryFor(url, query)
+    if (!entry) return
+    if (screenStack.length > 0) screenStack.splice(screenStack.length - 1, 1, entry)
+    else screenStack.push(entry)
+  },
+  restart(url, query) {
+    const entry = entryFor(url, query)
+    if (entry) screenStack.splice(0, screenStack.length, entry)
+  },
+  back(n) {
+    const count = Math.min(Math.max(1, Math.floor(n) || 1), screenStack.length - 1)
+    if (count > 0) screenStack.splice(screenStack.length - count, count)
+  },
+}
+
+let impl: NavigatorImpl = stackNavigator
+
+/** Replaces the navigator (null: the screen stack again). */
+export function setNavigatorImpl(next: NavigatorImpl | null): void {
+  impl = next ?? stackNavigator
+}
+
+/** Open screen `url` on top of the stack. */
+export function openScreen(url: RouteUrl, query?: RouteQuery): void {
+  impl.open(url, query)
+}
+/** Replace the current screen by `url`. */
+export function replaceScreen(url: RouteUrl, query?: RouteQuery): void {
+  impl.replace(url, query)
+}
+/** Close every screen and open `url` alone. */
+export function restartAt(url: RouteUrl, query?: RouteQuery): void {
+  impl.restart(url, query)
+}
+/** Go back `n` screens (default 1); never closes the last screen. */
+export function goBack(n = 1): void {
+  impl.back(n)
+}
+
+/** What a screen (and everything inside it) knows about its place on the stack. */
+export interface ScreenContext {
+  visible: ComputedRef<boolean>
+}
+export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
+
+/** The context of a stack entry: visible while it is the top screen. */
+export function contextOf(entry: ScreenEntry): ScreenContext {
+  return { visible: computed(() => topScreen()?.key === entry.key) }
+}
+
+function useVisibility(): ComputedRef<boolean> {
+  // Outside the stack (a component mounted alone) the screen counts as shown.
+  return inject(screenContextKey, null)?.visible ?? computed(() => true)
+}
+
+/** Runs when the calling screen becomes the top screen (also the first time). */
+export function onShow(handler: () => void): void {
+  const visible = useVisibility()
+  let mounted = false
+  onMounted(() => {
+    mounted = true
+    if (visible.value) handler()
+  })
+  watch(visible, (now) => {
+    if (now && mounted) handler()
+  })
+}
+
+/** Runs when the calling screen stops being the top screen. */
+export function onHide(handler: () => void): void {
+  const visible = useVisibility()
+  watch(visible, (now) => {
+    if (!now) handler()
+  })
 }

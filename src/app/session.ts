@@ -1,4 +1,11 @@
-// Session record, sign-in gate and sign-out. Signatures are fixed; the body is being built.
+// Session record, sign-in gate and sign-out.
+import { reactive } from 'vue'
+import { settings } from './settings'
+import { signInScreen } from './routes'
+import { openScreen, replaceScreen, restartAt } from './navigator'
+import { clearStorage, getStorage, setStorage } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+import { isBlank } from '@/utils/stringUtils'
 
 export interface GlobalData {
   access_token: string | null
@@ -10,15 +17,74 @@ export interface GlobalData {
   imageUploadUrl: string
 }
 
+function initialRecord(): GlobalData {
+  return {
+    access_token: '',
+    openId: '',
+    sessionkey: '',
+    isShowTokenErr: false,
+    isApp: settings.isApp,
+    phoneWechat: null,
+    imageUploadUrl: settings.imageUploadUrl,
+  }
+}
+
 /** The one session record of the run (reactive). */
-export declare const globalData: GlobalData
+export const globalData: GlobalData = reactive(initialRecord())
+
+/** Back to the values of a fresh start (tests start every case from here). */
+export function resetSession(): void {
+  Object.assign(globalData, initialRecord())
+}
+
 /** True when `globalData.access_token` is not blank. */
-export declare function isLogin(): boolean
+export function isLogin(): boolean {
+  return !isBlank(globalData.access_token)
+}
+
 /** Sign-in gate: true at once when signed in, else shows the sign-in dialog and returns false. */
-export declare function doHandleLogin(): boolean
+export function doHandleLogin(): boolean {
+  if (isLogin()) return true
+  void showModal({
+    title: '登录提示',
+    content: '该功能需要登录，请前往登录',
+    showCancel: true,
+    cancelText: '稍后再说',
+    confirmText: '去登录',
+  }).then((answer) => {
+    if (answer.confirm) openScreen(signInScreen(settings.isApp))
+  })
+  return false
+}
+
+function storedText(key: 'access_token' | 'openId'): string | undefined {
+  const value = getStorage<unknown>(key)
+  if (typeof value === 'number') return String(value)
+  return typeof value === 'string' && !isBlank(value) ? value : undefined
+}
+
 /** Copies the stored "access_token" and "openId" into the record when they are not empty. */
-export declare function restoreSession(options?: { openId?: boolean }): void
+export function restoreSession(options: { openId?: boolean } = {}): void {
+  const token = storedText('access_token')
+  if (token !== undefined) globalData.access_token = token
+  if (options.openId ?? true) {
+    const openId = storedText('openId')
+    if (openId !== undefined) globalData.openId = openId
+  }
+}
+
 /** Erase the store, clear the token, then restart at (or replace by) the variant's sign-in screen. */
-export declare function signOut(how: 'restart' | 'replace'): void
+export function signOut(how: 'restart' | 'replace'): void {
+  clearStorage()
+  globalData.isShowTokenErr = false
+  globalData.access_token = null
+  const target = signInScreen(settings.isApp)
+  if (how === 'restart') restartAt(target)
+  else replaceScreen(target)
+}
+
 /** Writes the token of a successful sign-in to the record and to storage. */
-export declare function saveToken(token: string): void
+export function saveToken(token: string): void {
+  globalData.access_token = token
+  setStorage('access_token', token)
+}

@@ -1,5 +1,9 @@
-// Toast, modal, action sheet and loading. Signatures are fixed; the body is being built.
-// Screens and components use these instead of Vant's imperative functions.
+// Toast, modal, action sheet and loading. Screens and components use these instead of Vant's
+// imperative functions; tests put a recording implementation in place with `setUiImpl`.
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import { dismissTopOverlay, enqueueModal, openSheet } from './uiState'
 
 export interface ToastOptions {
   /** Milliseconds; the platform default when absent. */
@@ -8,9 +12,6 @@ export interface ToastOptions {
   mask?: boolean
   icon?: 'none' | 'success' | 'fail'
 }
-
-/** Short toast without icon: validation messages and confirmations. */
-export declare function toast(text: string, options?: ToastOptions): void
 
 export interface ModalOptions {
   title?: string
@@ -28,8 +29,6 @@ export interface ModalResult {
   cancel: boolean
   content?: string
 }
-/** Modal dialog; resolves when the user answers or dismisses it (dismissal: both flags false). */
-export declare function showModal(options: ModalOptions): Promise<ModalResult>
 
 export interface ActionSheetOptions {
   title?: string
@@ -37,9 +36,87 @@ export interface ActionSheetOptions {
   success?: (res: { tapIndex: number }) => void
   fail?: () => void
 }
+
+export interface UiImpl {
+  toast(text: string, options: ToastOptions): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showActionSheet(options: ActionSheetOptions): void
+  showLoading(title: string): void
+  hideLoading(): void
+}
+
+/** Duration of a toast that names none. */
+export const defaultToastMs = 2000
+
+let messageToast: ToastWrapperInstance | null = null
+let loadingToast: ToastWrapperInstance | null = null
+let multipleAllowed = false
+
+function allowOverlap(): void {
+  // A message may show while the loading indicator is up; each keeps its own instance.
+  if (multipleAllowed) return
+  allowMultipleToast(true)
+  multipleAllowed = true
+}
+
+export const webUi: UiImpl = {
+  toast(text, options) {
+    allowOverlap()
+    messageToast?.close()
+    const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
+    messageToast = showToast({
+      type,
+      message: text,
+      duration: options.duration ?? defaultToastMs,
+      forbidClick: options.mask ?? false,
+      wordBreak: 'break-word',
+    })
+  },
+  showModal: enqueueModal,
+  showActionSheet: openSheet,
+  showLoading(title) {
+    allowOverlap()
+    loadingToast?.close()
+    loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    loadingToast?.close()
+    loadingToast = null
+  },
+}
+
+let impl: UiImpl = webUi
+
+/** Replaces the UI feedback (null: the on-screen one again). */
+export function setUiImpl(next: UiImpl | null): void {
+  impl = next ?? webUi
+}
+
+/** Short toast without icon: validation messages and confirmations. */
+export function toast(text: string, options: ToastOptions = {}): void {
+  impl.toast(text, options)
+}
+
+/** Modal dialog; resolves when the user answers or dismisses it (dismissal: both flags false). */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return impl.showModal(options)
+}
+
 /** Platform action sheet (at most 6 choices; longer lists go through appUtils' paging). */
-export declare function showActionSheet(options: ActionSheetOptions): void
+export function showActionSheet(options: ActionSheetOptions): void {
+  impl.showActionSheet(options)
+}
 
 /** Blocking loading indicator. */
-export declare function showLoading(title: string): void
-export declare function hideLoading(): void
+export function showLoading(title: string): void {
+  impl.showLoading(title)
+}
+
+export function hideLoading(): void {
+  impl.hideLoading()
+}
+
+/** The system back action: closes an open dialog or sheet first; true when it closed one. */
+export function dismissOverlay(): boolean {
+  return dismissTopOverlay()
+}

@@ -1,0 +1,82 @@
+// Device key-value store: JSON values under the application's four keys, namespaced per variant so
+// that both variants may share one origin and erasing one leaves the other's keys alone.
+import { settings } from '@/app/settings'
+import { debugLog } from './debugLog'
+
+export type StorageKey = 'access_token' | 'openId' | 'phoneWechat' | 'addressData'
+
+/** The part of the Web Storage API the store needs; tests may put a throwing one in its place. */
+export interface StorageBackend {
+  readonly length: number
+  key(index: number): string | null
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+const prefix = `ventora:${settings.isApp ? 'app' : 'mini'}:`
+
+let backendOverride: StorageBackend | null = null
+
+function backend(): StorageBackend {
+  return backendOverride ?? window.localStorage
+}
+
+/** Replaces the backing store (null: the browser's localStorage again). */
+export function setStorageBackend(next: StorageBackend | null): void {
+  backendOverride = next
+}
+
+export type StorageRead<T> = { ok: true; value: T | undefined } | { ok: false }
+
+/** Reads a key, telling a store that cannot be read apart from an absent value. */
+export function readStorage<T = unknown>(key: StorageKey): StorageRead<T> {
+  try {
+    const text = backend().getItem(prefix + key)
+    if (text === null) return { ok: true, value: undefined }
+    return { ok: true, value: JSON.parse(text) as T }
+  } catch (error) {
+    debugLog('storage read failed', key, error)
+    return { ok: false }
+  }
+}
+
+/** The stored value, or undefined when absent or unreadable (errors go to the debug log). */
+export function getStorage<T = unknown>(key: StorageKey): T | undefined {
+  const read = readStorage<T>(key)
+  return read.ok ? read.value : undefined
+}
+
+/** Stores a value as JSON; false (and a debug-log line) when the store refused it. */
+export function setStorage(key: StorageKey, value: unknown): boolean {
+  try {
+    backend().setItem(prefix + key, JSON.stringify(value))
+    return true
+  } catch (error) {
+    debugLog('storage write failed', key, error)
+    return false
+  }
+}
+
+export function removeStorage(key: StorageKey): void {
+  try {
+    backend().removeItem(prefix + key)
+  } catch (error) {
+    debugLog('storage remove failed', key, error)
+  }
+}
+
+/** Erases every key of the running variant (the other variant's keys stay). */
+export function clearStorage(): void {
+  try {
+    const store = backend()
+    const mine: string[] = []
+    for (let i = 0; i < store.length; i++) {
+      const name = store.key(i)
+      if (name?.startsWith(prefix)) mine.push(name)
+    }
+    for (const name of mine) store.removeItem(name)
+  } catch (error) {
+    debugLog('storage clear failed', error)
+  }
+}

@@ -1,0 +1,62 @@
+// What the on-screen dialog host shows: a queue of modal dialogs and at most one action sheet.
+import { shallowReactive, shallowRef } from 'vue'
+import type { ActionSheetOptions, ModalOptions, ModalResult } from './ui'
+
+export interface PendingModal {
+  id: number
+  options: ModalOptions
+  answer(result: ModalResult): void
+}
+
+export interface PendingSheet {
+  id: number
+  options: ActionSheetOptions
+}
+
+let nextId = 1
+
+export const modalQueue = shallowReactive<PendingModal[]>([])
+export const currentSheet = shallowRef<PendingSheet | null>(null)
+
+export function enqueueModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const entry: PendingModal = {
+      id: nextId++,
+      options,
+      answer(result) {
+        const index = modalQueue.indexOf(entry)
+        if (index >= 0) modalQueue.splice(index, 1)
+        resolve(result)
+      },
+    }
+    modalQueue.push(entry)
+  })
+}
+
+export function openSheet(options: ActionSheetOptions): void {
+  // A new sheet replaces one still open; the old one counts as cancelled.
+  currentSheet.value?.options.fail?.()
+  currentSheet.value = { id: nextId++, options }
+}
+
+export function closeSheet(tapIndex: number | null): void {
+  const sheet = currentSheet.value
+  if (!sheet) return
+  currentSheet.value = null
+  if (tapIndex === null) sheet.options.fail?.()
+  else sheet.options.success?.({ tapIndex })
+}
+
+/** The system back action closes a dialog or a sheet first; true when it did. */
+export function dismissTopOverlay(): boolean {
+  if (currentSheet.value) {
+    closeSheet(null)
+    return true
+  }
+  const top = modalQueue[0]
+  if (top) {
+    top.answer({ confirm: false, cancel: false })
+    return true
+  }
+  return false
+}
