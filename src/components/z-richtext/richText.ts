@@ -1,0 +1,75 @@
+import DOMPurify from 'dompurify'
+
+// Turns an HTML body from the service into markup that is safe to show inside the client.
+
+/** Tags that could restyle or take over the host page, on top of what DOMPurify already drops. */
+const forbiddenTags = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base']
+
+const imageStyle = 'width:100%;height:auto;'
+
+/** Class of the box that lets a wide table scroll sideways. */
+export const tableBoxClass = 'z-richtext__table'
+
+/** No scripts, event handlers, script links or page-wide styles survive. */
+export function sanitizeRichText(html: string): DocumentFragment {
+  return DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: forbiddenTags })
+}
+
+/**
+ * Shapes sanitised markup for a phone column: pictures full width with height by aspect ratio and
+ * loaded lazily, tables in a sideways scrolling box, outside links opened apart from the client.
+ */
+export function shapeRichText(root: DocumentFragment | Element): void {
+  const doc = root.ownerDocument ?? document
+  for (const image of Array.from(root.querySelectorAll('img'))) {
+    const own = image.getAttribute('style')?.trim() ?? ''
+    // Appended last so that it wins over a fixed width written in the body.
+    image.setAttribute('style', own ? `${own.replace(/;?$/, ';')}${imageStyle}` : imageStyle)
+    image.setAttribute('loading', 'lazy')
+    image.setAttribute('decoding', 'async')
+  }
+  for (const table of Array.from(root.querySelectorAll('table'))) {
+    if (table.parentElement?.closest('table')) continue
+    const box = doc.createElement('div')
+    box.className = tableBoxClass
+    table.replaceWith(box)
+    box.appendChild(table)
+  }
+  for (const link of Array.from(root.querySelectorAll('a[href]'))) {
+    if (isAnchorHref(link.getAttribute('href'))) continue
+    // The client lives in one page: an outside address must not replace it.
+    link.setAttribute('target', '_blank')
+    link.setAttribute('rel', 'noopener noreferrer')
+  }
+}
+
+/** Sanitised and shaped markup of `html`, ready for the rich-text component. */
+export function renderRichText(html: string | null | undefined): string {
+  if (!html) return ''
+  const fragment = sanitizeRichText(html)
+  shapeRichText(fragment)
+  const holder = (fragment.ownerDocument ?? document).createElement('div')
+  holder.appendChild(fragment)
+  return holder.innerHTML
+}
+
+export function isAnchorHref(href: string | null | undefined): href is `#${string}` {
+  return typeof href === 'string' && href.startsWith('#') && href.length > 1
+}
+
+/** The element inside `root` that an in-text link "#name" points at (by id, else by name). */
+export function findAnchorTarget(root: ParentNode, href: string): Element | null {
+  if (!isAnchorHref(href)) return null
+  let name = href.slice(1)
+  try {
+    name = decodeURIComponent(name)
+  } catch {
+    // a stray "%" in the name: look it up as written
+  }
+  const elements = Array.from(root.querySelectorAll('[id], [name]'))
+  return (
+    elements.find((element) => element.getAttribute('id') === name) ??
+    elements.find((element) => element.getAttribute('name') === name) ??
+    null
+  )
+}
