@@ -1,0 +1,102 @@
+// WeChat services of the miniProgram variant: login code, session check and the phone-number release.
+// A browser has no WeChat, so the web implementation is a stand-in that talks to the local service's
+// development endpoints and shows the user a release sheet that behaves like WeChat's own.
+import { settings } from '@/app/settings'
+import { debugLog } from './debugLog'
+
+/** What WeChat's phone-number button delivers; `encryptedData` is absent when the user refused. */
+export interface PhoneNumberDetail {
+  errMsg: string
+  encryptedData?: string
+  iv?: string
+}
+
+export interface WechatImpl {
+  /** A one-time login code that "wxApi/getOpenId" accepts; rejects when WeChat cannot log in. */
+  login(): Promise<string>
+  /** Whether the session behind the last login code is still valid. */
+  checkSession(): Promise<boolean>
+  /** Asks the user to release the account's phone number. */
+  getPhoneNumber(): Promise<PhoneNumberDetail>
+}
+
+export const refusedDetail: PhoneNumberDetail = { errMsg: 'getPhoneNumber:fail user deny' }
+
+/** Development endpoints of the local service, beside its service base ("…/dlt/" → "…/dev/wx/"). */
+function devUrl(name: string): string {
+  const base = new URL(settings.serviceBaseUrl, window.location.href)
+  return new URL(`../dev/wx/${name}`, base).toString()
+}
+
+async function devPost<T>(name: string, body: Record<string, string>): Promise<T> {
+  const response = await fetch(devUrl(name), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`WeChat stand-in answered ${response.status}`)
+  return (await response.json()) as T
+}
+
+const deviceKey = 'ventora:wechat-stand-in:device'
+
+/** The stand-in's WeChat account: one per browser, kept outside the client's own store like WeChat's. */
+function deviceId(): string {
+  try {
+    const known = window.localStorage.getItem(deviceKey)
+    if (known) return known
+    const made = crypto.randomUUID().replace(/-/g, '')
+    window.localStorage.setItem(deviceKey, made)
+    return made
+  } catch {
+    return 'browser'
+  }
+}
+
+let lastCode = ''
+
+export const webWechat: WechatImpl = {
+  async login() {
+    const reply = await devPost<{ code?: string }>('code', { deviceId: deviceId() })
+    if (!reply.code) throw new Error('WeChat stand-in gave no login code')
+    lastCode = reply.code
+    return reply.code
+  },
+  async checkSession() {
+    if (!lastCode) return false
+    try {
+      const reply = await devPost<{ valid?: boolean }>('checkSession', { code: lastCode })
+      return reply.valid === true
+    } catch (error) {
+      debugLog('WeChat session check failed', String(error))
+      return false
+    }
+  },
+  async getPhoneNumber() {
+    const { askPhoneRelease } = await import('./wechat/phoneSheet')
+    const phone = await askPhoneRelease()
+    if (phone === null) return refusedDetail
+    const sealed = await devPost<{ encryptedData?: string; iv?: string }>('releasePhone', { code: lastCode, phone })
+    if (!sealed.encryptedData || !sealed.iv) return { errMsg: 'getPhoneNumber:fail no data' }
+    return { errMsg: 'getPhoneNumber:ok', encryptedData: sealed.encryptedData, iv: sealed.iv }
+  },
+}
+
+let impl: WechatImpl = webWechat
+
+/** Replaces the WeChat services (null: the web stand-in again). */
+export function setWechatImpl(next: WechatImpl | null): void {
+  impl = next ?? webWechat
+}
+
+export function wxLogin(): Promise<string> {
+  return impl.login()
+}
+
+export function wxCheckSession(): Promise<boolean> {
+  return impl.checkSession()
+}
+
+export function wxGetPhoneNumber(): Promise<PhoneNumberDetail> {
+  return impl.getPhoneNumber()
+}
