@@ -61,7 +61,8 @@ export const endpoints = {
   'wxApi/user/info': endpoint({ request: Q.NoFields, result: R.User }),
   'wxApi/user/update': endpoint({ request: Q.UpdateUserRequest, result: None }),
   'wxApi/getOpenId': endpoint({ request: Q.WxOpenIdRequest, result: R.WxOpenId, public: true }),
-  'wxApi/getPhoneNumber': endpoint({ request: Q.WxPhoneRequest, result: R.WxPhone, public: true }),
+  // A blank result means the session key no longer matches.
+  'wxApi/getPhoneNumber': endpoint({ request: Q.WxPhoneRequest, result: R.WxPhone.nullable(), public: true }),
   'wxApi/login': endpoint({ request: Q.WxLoginRequest, result: R.WxToken, public: true }),
 
   // Regions, dictionaries and texts

@@ -1,0 +1,6 @@
+import type { OpsSection } from '../types'
+import { newsSection } from './news'
+import { messagesSection } from './messages'
+
+/** Sections of the operator page, in the order shown; each area adds its line. */
+export const opsSections: OpsSection[] = [newsSection, messagesSection]

@@ -1,0 +1,9 @@
+import type { RouteModule } from './types'
+import { accounts } from './accounts'
+import { wechat } from './wechat'
+import { regions } from './regions'
+import { messages } from './messages'
+import { news } from './news'
+
+/** Every route module of the service; each area adds its line. */
+export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news]

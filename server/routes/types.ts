@@ -1,0 +1,50 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Endpoints, FieldsOf, ResultOf, RowOf, ServicePath } from '../../contract/endpoints'
+import type { Settings } from '../settings'
+
+/** The signed-in user behind a session token. */
+export interface SessionUser {
+  id: number
+  phone: string
+  userName: string | null
+  /** "app": cleaning-company account; "wx": shop person signed in through WeChat. */
+  userType: 'app' | 'wx'
+  orgId: number | null
+}
+
+export interface ServiceContext {
+  db: Database
+  /** Null when the request carries the fallback (signed-out) credential. */
+  user: SessionUser | null
+  settings: Settings
+  now(): Date
+  log: FastifyBaseLogger
+  /** Client address, for rate limits. */
+  ip: string
+  /** The signed-in user; a signed-out request answers "1001". */
+  requireUser(): SessionUser
+}
+
+/** A page of a list path: the rows, the count of all rows, and totals some lists add. */
+export interface ListAnswer<Row> {
+  rows: Row[]
+  total: number
+  statistics?: unknown
+}
+
+type ListPath = { [P in ServicePath]: Endpoints[P] extends { list: true } ? P : never }[ServicePath]
+
+export type AnswerOf<P extends ServicePath> = P extends ListPath ? ListAnswer<RowOf<P>> : ResultOf<P> | void
+
+export type Handler<P extends ServicePath> = (
+  fields: FieldsOf<P>,
+  ctx: ServiceContext,
+) => AnswerOf<P> | Promise<AnswerOf<P>>
+
+export interface RouteApi {
+  /** Serves `path`: its fields arrive validated by the contract's request schema. */
+  handle<P extends ServicePath>(path: P, handler: Handler<P>): void
+}
+
+export type RouteModule = (api: RouteApi) => void

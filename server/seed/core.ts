@@ -1,0 +1,3 @@
+import type { Seeder } from './types'
+
+export const coreSeeder: Seeder = { name: 'core', run: () => {} }

@@ -1,0 +1,5 @@
+import type { Seeder } from './types'
+import { coreSeeder } from './core'
+
+/** Demo data by area, applied in this order; each area adds its line after the core. */
+export const seeders: Seeder[] = [coreSeeder]

@@ -1,0 +1,135 @@
+// Settings of the local service: defaults, then environment overrides, then what the caller passes.
+
+export interface DemoAccounts {
+  companyPhone: string
+  companyPassword: string
+  noCompanyPhone: string
+  noCompanyPassword: string
+  lockedPhone: string
+  lockedPassword: string
+  /** Phone that the WeChat stand-in releases for the demo shop person. */
+  shopWxPhone: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** Folder holding the client builds `app/` and `mini/`. */
+  distDir: string
+  /** Development mode: exposes GET /dev/sms and logs SMS codes. */
+  devMode: boolean
+  /** Apply the demo data when the database is new. */
+  seedDemo: boolean
+  /** scrypt cost N (a power of two). */
+  scryptCost: number
+  /** A session ends after this long without a request. */
+  sessionIdleMs: number
+  /** A session ends this long after sign-in whatever happens. */
+  sessionAbsoluteMs: number
+  /** HS256 secret of the client's fallback (signed-out) credential. */
+  fallbackSecret: string
+  opsPassword: string
+  /** Signs the operator page's cookie; a random one per start when empty. */
+  opsCookieSecret: string
+  /** Lifetime of an SMS code. */
+  smsCodeTtlMs: number
+  /** Least time between two codes for one phone. */
+  smsResendMs: number
+  /** Sign-in attempts per phone within `loginWindowMs`. */
+  loginMaxAttempts: number
+  loginWindowMs: number
+  bodyLimitBytes: number
+  uploadMaxBytes: number
+  requestTimeoutMs: number
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** WeChat application id stamped into the released phone data. */
+  wechatAppId: string
+  demo: DemoAccounts
+}
+
+export const defaultSettings: Settings = {
+  port: 5180,
+  host: '127.0.0.1',
+  dataDir: './data',
+  distDir: './dist',
+  devMode: false,
+  seedDemo: true,
+  scryptCost: 2 ** 15,
+  sessionIdleMs: 7 * 24 * 3600_000,
+  sessionAbsoluteMs: 30 * 24 * 3600_000,
+  fallbackSecret: 'ventora-local-fallback-secret',
+  opsPassword: 'ops-ventora',
+  opsCookieSecret: '',
+  smsCodeTtlMs: 5 * 60_000,
+  smsResendMs: 60_000,
+  loginMaxAttempts: 10,
+  loginWindowMs: 15 * 60_000,
+  bodyLimitBytes: 1024 * 1024,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  requestTimeoutMs: 30_000,
+  logLevel: 'info',
+  wechatAppId: 'wx0ventora0local',
+  demo: {
+    companyPhone: '13800138000',
+    companyPassword: 'ventora123',
+    noCompanyPhone: '13800138001',
+    noCompanyPassword: 'ventora123',
+    lockedPhone: '13800138002',
+    lockedPassword: 'ventora123',
+    shopWxPhone: '13900139000',
+  },
+}
+
+export type SettingsInput = Partial<Omit<Settings, 'demo'>> & { demo?: Partial<DemoAccounts> }
+
+function envNumber(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const parsed = Number(value)
+  return Number.isFinite(parsed) ? parsed : undefined
+}
+
+function envFlag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined
+  return value === '1' || value.toLowerCase() === 'true'
+}
+
+/** Overrides read from the environment (only those that are set). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsInput {
+  const picked: SettingsInput = {
+    port: envNumber(env.PORT),
+    host: env.HOST || undefined,
+    dataDir: env.DATA_DIR || undefined,
+    distDir: env.DIST_DIR || undefined,
+    devMode: envFlag(env.DEV_MODE),
+    scryptCost: envNumber(env.SCRYPT_COST),
+    fallbackSecret: env.FALLBACK_SECRET || undefined,
+    opsPassword: env.OPS_PASSWORD || undefined,
+    opsCookieSecret: env.OPS_COOKIE_SECRET || undefined,
+    logLevel: (env.LOG_LEVEL as Settings['logLevel'] | undefined) || undefined,
+    demo: {
+      companyPhone: env.DEMO_COMPANY_PHONE || undefined,
+      companyPassword: env.DEMO_COMPANY_PASSWORD || undefined,
+      noCompanyPhone: env.DEMO_NO_COMPANY_PHONE || undefined,
+      noCompanyPassword: env.DEMO_NO_COMPANY_PASSWORD || undefined,
+      lockedPhone: env.DEMO_LOCKED_PHONE || undefined,
+      shopWxPhone: env.DEMO_SHOP_WX_PHONE || undefined,
+    },
+  }
+  return picked
+}
+
+function withoutUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>
+}
+
+/** Defaults, then each layer in turn; absent values never override. */
+export function resolveSettings(...layers: (SettingsInput | undefined)[]): Settings {
+  let result: Settings = { ...defaultSettings, demo: { ...defaultSettings.demo } }
+  for (const layer of layers) {
+    if (!layer) continue
+    const { demo, ...rest } = layer
+    result = { ...result, ...withoutUndefined(rest), demo: { ...result.demo, ...withoutUndefined(demo ?? {}) } }
+  }
+  return result
+}
