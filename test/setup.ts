@@ -1,1 +1,34 @@
-// Shared setup of client tests.
+// Shared setup of client tests: every test starts with an empty store, a fresh session record and
+// quiet fakes in place of the service, UI, navigator and platform (no network, no real dialogs).
+import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { resetSession } from '@/app/session'
+import { screenStack } from '@/app/navigator'
+import { setStorageBackend } from '@/platform/storage'
+import { setHttpTransport } from '@/platform/http'
+import { clearDebugLog } from '@/platform/debugLog'
+import { setPermissionImpl } from '@/platform/permission'
+import { modalQueue, closeSheet } from '@/platform/uiState'
+import { fakeDevice, fakeDownload, fakeNavigator, fakePictures, fakeUi, fakeUpload } from './fakes'
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  setStorageBackend(null)
+  window.localStorage.clear()
+  resetSession()
+  clearDebugLog()
+  screenStack.splice(0, screenStack.length)
+  modalQueue.splice(0, modalQueue.length)
+  closeSheet(null)
+  setHttpTransport(async (request) => {
+    throw new Error(`no fakeService installed for ${request.url}`)
+  })
+  setPermissionImpl(null)
+  fakeUi()
+  fakeNavigator()
+  fakeUpload()
+  fakeDownload()
+  fakePictures()
+  fakeDevice()
+})

@@ -1,0 +1,243 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { post, byVariant, RequestError } from './httpUtils'
+import { globalData } from '@/app/session'
+import { getStorage, setStorage, setStorageBackend, type StorageBackend } from '@/platform/storage'
+import { debugText } from '@/platform/debugLog'
+import { expired, fakeNavigator, fakeService, fakeUi, later, noReply, ok, okRows, rawReply, refused, type FakeAnswer } from '../../test/fakes'
+
+vi.mock('@/app/settings', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/app/settings')>()
+  return { settings: { ...real.settings, isApp: true, serviceBaseUrl: '/dlt/', fallbackToken: 'fallback.jwt.token' } }
+})
+
+function answering(answer: FakeAnswer) {
+  return fakeService({ 'app/consumer/list': () => answer })
+}
+
+function callList(callbacks: Parameters<typeof post<'app/consumer/list'>>[2]) {
+  return post('app/consumer/list', { page: 1, limit: 10 }, callbacks)
+}
+
+describe('post', () => {
+  describe('an accepted reply', () => {
+    it.each([
+      ['rows with a total', okRows([{ id: 1 }, { id: 2 }], 7), [[{ id: 1 }, { id: 2 }], { total: 7 }]],
+      ['empty rows: an empty list and no page', okRows([]), [[], undefined]],
+      ['no rows: the data', ok({ id: 5 }), [{ id: 5 }, undefined]],
+      ['rows null: the data', { code: '200', rows: null, data: 'x' }, ['x', undefined]],
+      ['code 200 as a number', { code: 200, data: [1] }, [[1], undefined]],
+      ['absent data', { code: '200' }, [undefined, undefined]],
+      ['statistics beside the rows', { code: '200', rows: [1], total: 1, statistics: { sum: 3 } }, [[1], { total: 1 }, { sum: 3 }]],
+      ['statistics 0 left out', { code: '200', rows: [1], total: 1, statistics: 0 }, [[1], { total: 1 }]],
+    ])('%s', async (_case, answer, expectedArgs) => {
+      answering(answer)
+      const ui = fakeUi()
+      const success = vi.fn()
+      const raw = await callList({ success })
+      expect(success.mock.calls).toEqual([expectedArgs])
+      expect(raw).toEqual(answer)
+      expect(ui.toasts).toEqual([])
+    })
+
+    it('runs success before the handle resolves', async () => {
+      answering(ok(1))
+      const order: string[] = []
+      await callList({ success: () => order.push('success') }).then(() => order.push('resolved'))
+      expect(order).toEqual(['success', 'resolved'])
+    })
+  })
+
+  describe('a refusal', () => {
+    it.each([
+      ['the service message verbatim', refused('门店不存在'), '门店不存在', '门店不存在'],
+      ['a fixed text when msg is missing', { code: '500' }, '服务繁忙，请稍后重试', undefined],
+      ['a body that is not JSON', rawReply('<html>502 Bad Gateway</html>'), '服务繁忙，请稍后重试', undefined],
+      ['JSON without code', { data: 1 }, '服务繁忙，请稍后重试', undefined],
+      ['rows that are not a list', { code: '200', rows: 'x' }, '服务繁忙，请稍后重试', undefined],
+      ['a JSON list', [1, 2], '服务繁忙，请稍后重试', undefined],
+    ])('shows %s in a masked 1500 ms toast and calls no success', async (_case, answer, text, failArg) => {
+      answering(answer)
+      const ui = fakeUi()
+      const success = vi.fn()
+      const fail = vi.fn()
+      await expect(callList({ success, fail })).resolves.toBeUndefined()
+      expect(success).not.toHaveBeenCalled()
+      expect(fail.mock.calls).toEqual([[failArg]])
+      expect(ui.toasts).toEqual([{ text, options: { duration: 1500, mask: true } }])
+    })
+  })
+
+  describe('a transport failure', () => {
+    it('rejects with 请求返回错误, calls fail without a message and shows nothing', async () => {
+      fakeService({ 'app/consumer/list': () => noReply() })
+      const ui = fakeUi()
+      const success = vi.fn()
+      const fail = vi.fn()
+      const handle = callList({ success, fail })
+      await expect(handle).rejects.toThrow(RequestError)
+      await expect(handle).rejects.toThrow('请求返回错误')
+      expect(fail.mock.calls).toEqual([[]])
+      expect(success).not.toHaveBeenCalled()
+      expect(ui.toasts).toEqual([])
+      expect(ui.modals).toEqual([])
+    })
+
+    it('does not leave an unhandled rejection when nobody waits', async () => {
+      fakeService({ 'app/consumer/list': () => noReply() })
+      const unhandled = vi.fn()
+      process.on('unhandledRejection', unhandled)
+      void callList({ success: vi.fn() })
+      await later(5)
+      process.off('unhandledRejection', unhandled)
+      expect(unhandled).not.toHaveBeenCalled()
+    })
+  })
+
+  describe('the request', () => {
+    it('posts the fields as JSON to the encoded URL with the fixed headers', async () => {
+      const service = fakeService({ 'app/consumer/list': () => ok() })
+      await post('app/consumer/list', { page: 2, limit: 10, searchValue: '川菜 馆' }, {})
+      expect(service.calls).toEqual([
+        {
+          path: 'app/consumer/list',
+          url: '/dlt/app/consumer/list',
+          fields: { page: 2, limit: 10, searchValue: '川菜 馆' },
+          headers: { 'version-no': '1.0.0', res: '3', Authorization: 'fallback.jwt.token' },
+        },
+      ])
+    })
+
+    it('sends the fallback credential signed out and the stored token right after sign-in', async () => {
+      const service = fakeService({ 'app/getInfo': () => ok() })
+      await post('app/getInfo', {}, {})
+      setStorage('access_token', 'token-42')
+      await post('app/getInfo', {}, {})
+      expect(service.calls.map((call) => call.headers.Authorization)).toEqual(['fallback.jwt.token', 'token-42'])
+    })
+
+    it('sends no Authorization header when the store cannot be read', async () => {
+      const broken: StorageBackend = {
+        length: 0,
+        key: () => null,
+        getItem: () => {
+          throw new Error('SecurityError')
+        },
+        setItem: () => undefined,
+        removeItem: () => undefined,
+      }
+      setStorageBackend(broken)
+      const service = fakeService({ 'app/getInfo': () => ok() })
+      const success = vi.fn()
+      await post('app/getInfo', {}, { success })
+      expect(service.calls[0].headers).toEqual({ 'version-no': '1.0.0', res: '3' })
+      expect(success).toHaveBeenCalled()
+    })
+  })
+
+  describe('an expired session (1001)', () => {
+    beforeEach(() => {
+      setStorage('access_token', 'stale')
+      setStorage('addressData', [{ value: '110000' }])
+      globalData.access_token = 'stale'
+    })
+
+    it('shows one dialog for a burst of expired-session replies, and confirming signs out to the sign-in screen', async () => {
+      fakeService({ 'app/consumer/list': () => expired(), 'app/getInfo': () => expired(), 'app/message/list': () => expired() })
+      const ui = fakeUi()
+      const nav = fakeNavigator()
+      const success = vi.fn()
+      const settled = vi.fn()
+      for (const handle of [
+        callList({ success }),
+        post('app/getInfo', {}, { success }),
+        post('app/message/list', { page: 1, limit: 10 }, { success }),
+      ]) {
+        handle.then(settled, settled)
+      }
+      await later()
+      expect(ui.modals.map((modal) => modal.options)).toEqual([
+        { title: '账号异常提示', content: '您的账户在另外一个设备上登录或者登录令牌已过期，请重新登录', showCancel: false },
+      ])
+      expect(globalData.isShowTokenErr).toBe(true)
+
+      ui.answerModal({ confirm: true })
+      await later()
+      expect(getStorage('access_token')).toBeUndefined()
+      expect(getStorage('addressData')).toBeUndefined()
+      expect(globalData.access_token).toBeNull()
+      expect(globalData.isShowTokenErr).toBe(false)
+      expect(nav.moves).toEqual([{ kind: 'restart', route: 'pages/app/login/login', query: {} }])
+      expect(success).not.toHaveBeenCalled()
+      expect(settled).not.toHaveBeenCalled()
+      expect(debugText()).toContain('用户点击确定')
+    })
+
+    it.each([
+      ['账号已被锁定', '您的账户已被禁用，请联系管理员'],
+      ['登录令牌已过期', '您的账户在另外一个设备上登录或者登录令牌已过期，请重新登录'],
+      [undefined, '您的账户在另外一个设备上登录或者登录令牌已过期，请重新登录'],
+    ])('msg %s shows %s', async (msg, text) => {
+      fakeService({ 'app/getInfo': () => ({ code: '1001', msg }) })
+      const ui = fakeUi()
+      void post('app/getInfo', {}, {})
+      await later()
+      expect(ui.modals[0].options.content).toBe(text)
+    })
+
+    it('stays silent for the rest of the run once the dialog is dismissed without confirming', async () => {
+      fakeService({ 'app/getInfo': () => expired() })
+      const ui = fakeUi()
+      const nav = fakeNavigator()
+      void post('app/getInfo', {}, {})
+      await later()
+      ui.answerModal({ confirm: false })
+      await later()
+      void post('app/getInfo', {}, {})
+      void post('app/getInfo', {}, {})
+      await later()
+      expect(ui.modals).toHaveLength(1)
+      expect(nav.moves).toEqual([])
+      expect(getStorage('access_token')).toBe('stale')
+      expect(debugText()).toContain('用户点击取消')
+    })
+  })
+
+  describe('the debug log', () => {
+    it('holds URLs, fields and replies but never a credential', async () => {
+      setStorage('access_token', 'stored-secret-token')
+      fakeService({
+        'app/login': () => ok({ token: 'reply-secret-token' }),
+        'wxApi/getPhoneNumber': () => ok({ phoneNumber: '13800000000' }),
+        'wxApi/getOpenId': () => ok({ openid: 'o-1', sessionkey: 'reply-session-key' }),
+      })
+      await post('app/login', { phone: '13800000000', password: 'pass-secret' }, { success: vi.fn() })
+      await post('app/login', { phone: '13800000000', code: '864209' }, { success: vi.fn() })
+      await post('wxApi/getOpenId', { code: 'wx-login-code' }, { success: vi.fn() })
+      await post('wxApi/getPhoneNumber', { encryptedData: 'enc-secret', iv: 'iv-secret', sessionKey: 'sk-secret' }, { success: vi.fn() })
+      const log = debugText()
+      expect(log).toContain('/dlt/app/login?phone=13800000000&password=***&version-no=1.0.0&res=3')
+      expect(log).toContain('13800000000')
+      for (const secret of [
+        'stored-secret-token',
+        'reply-secret-token',
+        'pass-secret',
+        '864209',
+        'wx-login-code',
+        'reply-session-key',
+        'enc-secret',
+        'iv-secret',
+        'sk-secret',
+        'fallback.jwt.token',
+        'Authorization',
+      ]) {
+        expect(log).not.toContain(secret)
+      }
+    })
+  })
+})
+
+describe('byVariant', () => {
+  it('picks the app path in the app variant', () => {
+    expect(byVariant('app/consumer/info', 'wxApi/device/infoConsumer')).toBe('app/consumer/info')
+  })
+})

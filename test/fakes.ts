@@ -1,0 +1,329 @@
+// Shared helpers of client tests: a fake service, a recording UI, navigator and platform, and a
+// screen mounter. test/setup.ts installs quiet defaults before every test; call a helper to get a
+// fresh recorder you can read and answer.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { computed, ref, type Component, type Ref } from 'vue'
+import type { RequestOf, ServicePath } from '@contract/endpoints'
+import { settings } from '@/app/settings'
+import { resolveRoute, type RouteQuery } from '@/app/routeUrl'
+import { screenContextKey, setNavigatorImpl, type NavigatorImpl } from '@/app/navigator'
+import { setHttpTransport, type HttpRequest } from '@/platform/http'
+import { setUiImpl, type ActionSheetOptions, type ModalOptions, type ModalResult, type ToastOptions } from '@/platform/ui'
+import { setUploadImpl, type UploadRequest } from '@/platform/upload'
+import { setDownloadImpl } from '@/platform/download'
+import { setPicturesImpl, type ChooseOptions, type PreviewOptions } from '@/platform/pictures'
+import { setDeviceImpl, type PlatformName } from '@/platform/device'
+
+// ---------------------------------------------------------------- service
+
+/** A reply envelope as the service sends it. */
+export interface FakeEnvelope {
+  code: string | number
+  msg?: string
+  data?: unknown
+  rows?: unknown[] | null
+  total?: number
+  statistics?: unknown
+}
+
+const rawMark = Symbol('raw reply')
+/** A reply body that is not JSON (an HTTP error page, say). */
+export interface RawReply {
+  [rawMark]: string
+}
+export function rawReply(text: string): RawReply {
+  return { [rawMark]: text }
+}
+
+export type FakeAnswer = FakeEnvelope | RawReply | Record<string, unknown>
+/** One table entry: the request fields in, the reply out. Throw to simulate "no reply at all". */
+export type FakeHandler<P extends ServicePath> = (fields: RequestOf<P>) => FakeAnswer | Promise<FakeAnswer>
+export type FakeTable = { [P in ServicePath]?: FakeHandler<P> }
+
+/** `{ code: '200', data }` */
+export const ok = (data?: unknown): FakeEnvelope => ({ code: '200', msg: '操作成功', data })
+/** `{ code: '200', rows, total }` (total defaults to the number of rows) */
+export const okRows = (rows: unknown[], total = rows.length): FakeEnvelope => ({ code: '200', msg: '查询成功', rows, total })
+/** A refusal with the service's message. */
+export const refused = (msg: string, code = '500'): FakeEnvelope => ({ code, msg })
+/** The invalid-credential answer. */
+export const expired = (msg = '登录令牌已过期'): FakeEnvelope => ({ code: '1001', msg })
+/** Use as a handler body to simulate a transport failure: `() => noReply()`. */
+export function noReply(): never {
+  throw new Error('no reply')
+}
+
+/** A reply the test releases later: `const gate = heldReply(); table path: () => gate.reply; gate.release(ok())`. */
+export function heldReply(): { reply: Promise<FakeAnswer>; release(answer: FakeAnswer): void } {
+  let release: (answer: FakeAnswer) => void = () => undefined
+  const reply = new Promise<FakeAnswer>((resolve) => {
+    release = resolve
+  })
+  return { reply, release: (answer) => release(answer) }
+}
+
+export interface ServiceCall {
+  /** Service path, e.g. "app/login". */
+  path: string
+  url: string
+  fields: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+export interface FakeService {
+  /** Every request in the order sent. */
+  calls: ServiceCall[]
+  /** The requests sent to one path. */
+  callsTo(path: ServicePath): ServiceCall[]
+  /** Fields of the latest request to `path` (undefined when none was sent). */
+  lastFields(path: ServicePath): Record<string, unknown> | undefined
+  /** Adds or replaces one table entry. */
+  answer<P extends ServicePath>(path: P, handler: FakeHandler<P>): void
+}
+
+function pathOf(url: string): string {
+  const decoded = decodeURI(url)
+  const base = settings.serviceBaseUrl
+  return decoded.startsWith(base) ? decoded.slice(base.length) : decoded
+}
+
+/**
+ * Replaces the HTTP transport with a table of service paths. Each call is recorded (path, fields,
+ * headers). A path missing from the table answers a refusal naming the path, so it shows up as a toast.
+ */
+export function fakeService(table: FakeTable = {}): FakeService {
+  const entries = new Map<string, (fields: unknown) => FakeAnswer | Promise<FakeAnswer>>(
+    Object.entries(table) as [string, (fields: unknown) => FakeAnswer][],
+  )
+  const calls: ServiceCall[] = []
+  setHttpTransport(async (request: HttpRequest) => {
+    const path = pathOf(request.url)
+    const fields = structuredClone((request.body ?? {}) as Record<string, unknown>)
+    calls.push({ path, url: request.url, fields, headers: { ...request.headers } })
+    const handler = entries.get(path)
+    const answer = handler ? await handler(structuredClone(fields)) : refused(`fakeService: no entry for ${path}`, '404')
+    const text = rawMark in answer ? (answer as RawReply)[rawMark] : JSON.stringify(answer)
+    return { status: 200, text }
+  })
+  return {
+    calls,
+    callsTo: (path) => calls.filter((call) => call.path === path),
+    lastFields: (path) => calls.filter((call) => call.path === path).at(-1)?.fields,
+    answer(path, handler) {
+      entries.set(path, handler as (fields: unknown) => FakeAnswer)
+    },
+  }
+}
+
+// ---------------------------------------------------------------- ui
+
+export interface ShownModal {
+  options: ModalOptions
+  /** The answer given so far, or null while the dialog is up. */
+  result: ModalResult | null
+}
+
+export interface FakeUi {
+  toasts: { text: string; options: ToastOptions }[]
+  /** Texts of every toast so far. */
+  toastTexts(): string[]
+  modals: ShownModal[]
+  sheets: ActionSheetOptions[]
+  /** Title of the loading indicator while it shows, else null. */
+  loading: Ref<string | null>
+  /** Answers the oldest open dialog (default: confirm). Throws when none is open. */
+  answerModal(answer?: Partial<ModalResult>): void
+  /** Picks item `index` of the latest action sheet. */
+  pickSheet(index: number): void
+  /** Cancels the latest action sheet. */
+  cancelSheet(): void
+}
+
+/** Replaces toast, modal, action sheet and loading with a recorder the test can read and answer. */
+export function fakeUi(): FakeUi {
+  const toasts: FakeUi['toasts'] = []
+  const modals: ShownModal[] = []
+  const pending: ((result: ModalResult) => void)[] = []
+  const sheets: ActionSheetOptions[] = []
+  const loading = ref<string | null>(null)
+  setUiImpl({
+    toast: (text, options) => toasts.push({ text, options }),
+    showModal(options) {
+      const shown: ShownModal = { options, result: null }
+      modals.push(shown)
+      return new Promise((resolve) => {
+        pending.push((result) => {
+          shown.result = result
+          resolve(result)
+        })
+      })
+    },
+    showActionSheet: (options) => sheets.push(options),
+    showLoading: (title) => {
+      loading.value = title
+    },
+    hideLoading: () => {
+      loading.value = null
+    },
+  })
+  return {
+    toasts,
+    toastTexts: () => toasts.map((entry) => entry.text),
+    modals,
+    sheets,
+    loading,
+    answerModal(answer = {}) {
+      const next = pending.shift()
+      if (!next) throw new Error('fakeUi: no dialog is open')
+      const confirm = answer.confirm ?? !answer.cancel
+      next({ confirm, cancel: answer.cancel ?? false, content: answer.content })
+    },
+    pickSheet(index) {
+      const sheet = sheets.at(-1)
+      if (!sheet) throw new Error('fakeUi: no action sheet was shown')
+      sheet.success?.({ tapIndex: index })
+    },
+    cancelSheet() {
+      sheets.at(-1)?.fail?.()
+    },
+  }
+}
+
+// ---------------------------------------------------------------- navigator
+
+export interface Move {
+  kind: 'open' | 'replace' | 'restart' | 'back'
+  /** Route path without query (for 'back': empty). */
+  route: string
+  /** Decoded query: the URL's own merged with the query argument. */
+  query: Record<string, string>
+  /** Screens closed by 'back'. */
+  n?: number
+}
+
+export interface FakeNavigator {
+  moves: Move[]
+  lastMove(): Move | undefined
+}
+
+/** Replaces the screen stack with a recorder of moves (the screens are not opened). */
+export function fakeNavigator(): FakeNavigator {
+  const moves: Move[] = []
+  const record = (kind: Move['kind']) => (url: string, query?: RouteQuery) => {
+    const target = resolveRoute(url, query)
+    moves.push({ kind, route: target?.route ?? url.split('?')[0], query: target?.query ?? {} })
+  }
+  const impl: NavigatorImpl = {
+    open: record('open'),
+    replace: record('replace'),
+    restart: record('restart'),
+    back: (n) => moves.push({ kind: 'back', route: '', query: {}, n }),
+  }
+  setNavigatorImpl(impl)
+  return { moves, lastMove: () => moves.at(-1) }
+}
+
+// ---------------------------------------------------------------- other platform
+
+export interface FakeUploads {
+  uploads: UploadRequest[]
+}
+/** Replaces the multipart upload; `answer` gives the parsed reply (throw to fail the upload). */
+export function fakeUpload(answer: (request: UploadRequest) => unknown = () => ({ url: 'https://img.test/1.jpg' })): FakeUploads {
+  const uploads: UploadRequest[] = []
+  setUploadImpl(async (request) => {
+    uploads.push(request)
+    return answer(request)
+  })
+  return { uploads }
+}
+
+export interface FakeDownloads {
+  downloads: string[]
+  opened: string[]
+}
+/** Replaces download and document viewer; a download answers "blob:<url>" unless `fail` is set. */
+export function fakeDownload(options: { fail?: boolean } = {}): FakeDownloads {
+  const downloads: string[] = []
+  const opened: string[] = []
+  setDownloadImpl({
+    async download(url) {
+      downloads.push(url)
+      if (options.fail) throw new Error('download failed')
+      return { tempFilePath: `blob:${url}`, status: 200 }
+    },
+    async openDocument(filePath) {
+      opened.push(filePath)
+    },
+  })
+  return { downloads, opened }
+}
+
+export interface FakePictures {
+  chooses: ChooseOptions[]
+  previews: PreviewOptions[]
+}
+/** Replaces the picture chooser (answers `files`, at most `count` of them), preview and resize (identity). */
+export function fakePictures(files: File[] = []): FakePictures {
+  const chooses: ChooseOptions[] = []
+  const previews: PreviewOptions[] = []
+  setPicturesImpl({
+    async choose(options) {
+      chooses.push(options)
+      return files.slice(0, options.count)
+    },
+    preview: (options) => previews.push(options),
+    resize: async (file) => file,
+  })
+  return { chooses, previews }
+}
+
+/** A small picture file for chooser and upload tests. */
+export function pictureFile(name = 'photo.jpg', type = 'image/jpeg'): File {
+  return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], name, { type })
+}
+
+export interface FakeDevice {
+  calls: string[]
+}
+/** Replaces the device: fixed platform name and a 375 px column; records dialled numbers. */
+export function fakeDevice(platform: PlatformName = 'android', width = 375): FakeDevice {
+  const calls: string[] = []
+  setDeviceImpl({ platformName: () => platform, callPhone: (phone) => calls.push(phone), windowWidth: () => width })
+  return { calls }
+}
+
+// ---------------------------------------------------------------- timing and mounting
+
+/** Waits `ms` on the real clock, then lets pending promises and Vue updates run. */
+export async function later(ms = 0): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms))
+  await flushPromises()
+}
+
+const shownOf = new WeakMap<VueWrapper, Ref<boolean>>()
+
+/**
+ * Mounts a screen with its route query as the prop `query`, as the top screen (its onShow runs once
+ * mounted). Unmounted automatically after the test.
+ */
+export function mountScreen(component: Component, query: Record<string, string> = {}): VueWrapper {
+  const shown = ref(true)
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(component, {
+    props: { query },
+    attachTo: host,
+    global: { provide: { [screenContextKey as symbol]: { visible: computed(() => shown.value) } } },
+  }) as VueWrapper
+  shownOf.set(wrapper, shown)
+  return wrapper
+}
+
+/** Makes a mounted screen the top screen again (true: its onShow runs) or covers it (false: onHide). */
+export async function setScreenShown(wrapper: VueWrapper, shown: boolean): Promise<void> {
+  const state = shownOf.get(wrapper)
+  if (!state) throw new Error('setScreenShown: not mounted by mountScreen')
+  state.value = shown
+  await flushPromises()
+}
