@@ -35,7 +35,8 @@ export function rawReply(text: string): RawReply {
   return { [rawMark]: text }
 }
 
-export type FakeAnswer = FakeEnvelope | RawReply | Record<string, unknown>
+/** An envelope, a raw body, or any JSON value (for replies that are not envelopes). */
+export type FakeAnswer = FakeEnvelope | RawReply | object
 /** One table entry: the request fields in, the reply out. Throw to simulate "no reply at all". */
 export type FakeHandler<P extends ServicePath> = (fields: RequestOf<P>) => FakeAnswer | Promise<FakeAnswer>
 export type FakeTable = { [P in ServicePath]?: FakeHandler<P> }
