@@ -4,6 +4,7 @@ import { wechat } from './wechat'
 import { regions } from './regions'
 import { messages } from './messages'
 import { news } from './news'
+import { shops } from './shops'
 
 /** Every route module of the service; each area adds its line. */
-export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news]
+export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, shops]

@@ -1,0 +1,338 @@
+import type { Database } from 'better-sqlite3'
+import type { Consumer, OrgChoice } from '../../contract/records'
+import type { FieldsOf } from '../../contract/endpoints'
+import { absent, refuse } from '../http/errors'
+import type { ListAnswer, RouteModule, ServiceContext, SessionUser } from './types'
+
+// Shops and the companies that hold them. A shop belongs to every company that registered or
+// added it (a user without a company holds it alone); to anybody else it does not exist, except
+// for the credit-code look-up and the WeChat family's scanned-code roads.
+
+type ConsumerForm = FieldsOf<'app/consumer/add'>
+
+/** Columns the shop form writes, in table order. */
+const formColumns = [
+  'businessLicenseCode',
+  'shopName',
+  'orgName',
+  'province',
+  'provinceCode',
+  'city',
+  'cityCode',
+  'area',
+  'areaCode',
+  'streetName',
+  'streetId',
+  'address',
+  'orgType',
+  'cateringType',
+  'operatingType',
+  'openNumber',
+  'isDeviceInstall',
+  'isJk',
+  'deviceType',
+  'installationPosition',
+  'shopProvince',
+  'shopProvinceCode',
+  'shopCity',
+  'shopCityCode',
+  'shopArea',
+  'shopAreaCode',
+  'shopStreetName',
+  'shopStreetId',
+  'shopAddress',
+  'shopHead',
+  'headPhone',
+  'business',
+  'brand',
+  'doorHeadImg',
+  'picture',
+] as const satisfies readonly (keyof ConsumerForm)[]
+
+type FormColumn = (typeof formColumns)[number]
+
+/** What a new shop must carry, checked in the form's order. */
+const requiredFields: readonly (readonly [FormColumn, string])[] = [
+  ['businessLicenseCode', '请输入统一社会信用代码'],
+  ['shopName', '请输入门店名称'],
+  ['orgName', '请输入企业名称'],
+  ['province', '请选择企业所属辖区'],
+  ['address', '请输入企业所属辖区详细地址'],
+  ['orgType', '请选择企业类型'],
+  ['cateringType', '请选择餐饮类型'],
+  ['operatingType', '请选择经营场所面积'],
+  ['openNumber', '请输入排油烟设施组排口数量'],
+  ['deviceType', '请选择油烟处理设备类型'],
+  ['installationPosition', '请选择设备安装位置'],
+  ['shopProvince', '请选择店面地址'],
+  ['shopStreetName', '请选择店面地址所属街道'],
+  ['shopAddress', '请输入店面详细地址'],
+  ['shopHead', '请输入店面负责人'],
+  ['headPhone', '请输入联系方式'],
+  ['doorHeadImg', '请上传店面门口照片'],
+]
+
+function isBlankValue(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && (value.trim() === '' || value === 'null'))
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time, as records show times. */
+export function stamp(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`
+}
+
+function dictName(type: string, column: string): string {
+  return `(SELECT name FROM dict WHERE dictType = '${type}' AND code = c.${column}) AS ${column}Name`
+}
+
+/** A shop as the service answers it: display names beside the codes, street names, group counts. */
+const shopSelect = `SELECT c.*,
+  c.streetName AS street, c.shopStreetName AS shopStreet,
+  ${dictName('org_type', 'orgType')},
+  ${dictName('catering_type', 'cateringType')},
+  ${dictName('operating_type', 'operatingType')},
+  ${dictName('device_type', 'deviceType')},
+  ${dictName('installation_position', 'installationPosition')},
+  (SELECT orgName FROM org WHERE id = c.business) AS businessName,
+  (SELECT orgName FROM org WHERE id = c.brand) AS brandName
+FROM consumer c`
+
+/** Which holders a user speaks for: the user's company and the user alone. */
+const heldBy = `EXISTS (SELECT 1 FROM consumer_member m WHERE m.consumerId = c.id
+  AND ((@orgId IS NOT NULL AND m.orgId = @orgId) OR m.userId = @userId))`
+
+interface Holder {
+  orgId: number | null
+  userId: number
+}
+
+function holderOf(user: Pick<SessionUser, 'id' | 'orgId'>): Holder {
+  return { orgId: user.orgId, userId: user.id }
+}
+
+interface GroupCounts {
+  number: number
+  dcleanCount: number
+  zcleanCount: number
+  gcleanCount: number
+}
+
+/** True once facility groups are stored (their area adds the table with `consumerId` and `status`). */
+function hasGroups(db: Database): boolean {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info('device_group')`).pluck().all() as string[]
+  return columns.includes('consumerId') && columns.includes('status')
+}
+
+function groupCounts(db: Database, consumerId: number, groups: boolean): GroupCounts {
+  if (!groups) return { number: 0, dcleanCount: 0, zcleanCount: 0, gcleanCount: 0 }
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS number,
+        COALESCE(SUM(status = 1), 0) AS dcleanCount,
+        COALESCE(SUM(status = 2), 0) AS zcleanCount,
+        COALESCE(SUM(status = 3), 0) AS gcleanCount
+      FROM device_group WHERE consumerId = ?`,
+    )
+    .get(consumerId) as GroupCounts
+  return row
+}
+
+function withCounts(db: Database, rows: Record<string, unknown>[]): Consumer[] {
+  const groups = hasGroups(db)
+  return rows.map((row) => ({ ...row, ...groupCounts(db, Number(row.id), groups) }) as Consumer)
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+}
+
+interface ListQuery {
+  page?: number
+  limit?: number
+  status?: string
+  searchValue?: string | null
+}
+
+/** One page of the shops a holder has, newest first, filtered by cleaning state and name. */
+export function listShops(db: Database, holder: Holder, query: ListQuery): ListAnswer<Consumer> {
+  const where = [heldBy]
+  const params: Record<string, unknown> = { ...holder }
+  if (!isBlankValue(query.searchValue)) {
+    where.push(`(c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\')`)
+    params.search = likePattern(String(query.searchValue).trim())
+  }
+  if (query.status !== undefined) {
+    if (!['1', '2', '3'].includes(query.status)) refuse('清洗状态不正确')
+    if (!hasGroups(db)) return { rows: [], total: 0 }
+    where.push(`EXISTS (SELECT 1 FROM device_group g WHERE g.consumerId = c.id AND g.status = @status)`)
+    params.status = Number(query.status)
+  }
+  const limit = query.limit ?? 10
+  const offset = ((query.page ?? 1) - 1) * limit
+  const filter = `WHERE ${where.join(' AND ')}`
+  const total = (db.prepare(`SELECT COUNT(*) FROM consumer c ${filter}`).pluck().get(params) as number) ?? 0
+  const rows = db
+    .prepare(`${shopSelect} ${filter} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit, offset }) as Record<string, unknown>[]
+  return { rows: withCounts(db, rows), total }
+}
+
+/** A shop by id, or null when it does not exist or (with a holder) is not the holder's. */
+export function findShop(db: Database, id: number, holder: Holder | null): Consumer | null {
+  const row = holder
+    ? db.prepare(`${shopSelect} WHERE c.id = @id AND ${heldBy}`).get({ id, ...holder })
+    : db.prepare(`${shopSelect} WHERE c.id = @id`).get({ id })
+  if (!row) return null
+  return withCounts(db, [row as Record<string, unknown>])[0] ?? null
+}
+
+function addHolder(db: Database, consumerId: number, holder: Holder, at: string): void {
+  if (holder.orgId !== null) {
+    db.prepare(
+      `INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ).run(consumerId, holder.orgId, holder.userId, at)
+  } else {
+    db.prepare(
+      `INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, NULL, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ).run(consumerId, holder.userId, at)
+  }
+}
+
+function checkOrgKind(db: Database, id: number | undefined, kind: '2' | '3', what: string): void {
+  if (id === undefined) return
+  const found = db.prepare(`SELECT 1 FROM org WHERE id = ? AND orgType = ?`).get(id, kind)
+  if (!found) refuse(`${what}不存在`)
+}
+
+/** The form's values for the columns it writes; blank texts are stored as null. */
+function columnValues(form: ConsumerForm): Record<FormColumn, unknown> {
+  const values = {} as Record<FormColumn, unknown>
+  for (const column of formColumns) {
+    const value = form[column]
+    values[column] = isBlankValue(value) ? null : value
+  }
+  if (values.isDeviceInstall === null) values.isDeviceInstall = '0'
+  if (values.isJk === null) values.isJk = '0'
+  if (values.isDeviceInstall !== '0' && values.isDeviceInstall !== '1') refuse('是否安装油烟处理设备取值不正确')
+  return values
+}
+
+function checkForm(db: Database, form: ConsumerForm): Record<FormColumn, unknown> {
+  const values = columnValues(form)
+  const missing = requiredFields.find(([field]) => values[field] === null)
+  if (missing) refuse(missing[1])
+  checkOrgKind(db, form.business, '2', '所属商业综合体')
+  checkOrgKind(db, form.brand, '3', '所属品牌连锁')
+  return values
+}
+
+/** Registers a new shop for the holder; it waits for the operator's review. */
+export function registerShop(db: Database, form: ConsumerForm, user: SessionUser, at: Date): number {
+  const values = checkForm(db, form)
+  const time = stamp(at)
+  return db.transaction(() => {
+    const columns = [...formColumns, 'shStatus', 'createdBy', 'createTime']
+    const info = db
+      .prepare(`INSERT INTO consumer (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+      .run({ ...values, shStatus: '1', createdBy: user.id, createTime: time })
+    const id = Number(info.lastInsertRowid)
+    addHolder(db, id, holderOf(user), time)
+    return id
+  })()
+}
+
+/** A corrected shop goes back to pending review, whatever status the client sent. */
+export function updateShop(db: Database, id: number, form: ConsumerForm, user: SessionUser, at: Date): void {
+  if (!findShop(db, id, holderOf(user))) absent('门店')
+  const values = checkForm(db, form)
+  const sets = formColumns.map((column) => `${column} = @${column}`).join(', ')
+  db.prepare(`UPDATE consumer SET ${sets}, shStatus = '1', shRemark = NULL, updateTime = @updateTime WHERE id = @id`).run({
+    ...values,
+    updateTime: stamp(at),
+    id,
+  })
+}
+
+/** Adds a registered shop to the holder's shops; adding one already held changes nothing. */
+export function addExistingShop(db: Database, id: number, user: SessionUser, at: Date): void {
+  const exists = db.prepare(`SELECT 1 FROM consumer WHERE id = ?`).get(id)
+  if (!exists) absent('门店')
+  addHolder(db, id, holderOf(user), stamp(at))
+}
+
+/** Registered shops with this credit code that the holder does not have yet. */
+export function searchByCreditCode(db: Database, code: string, holder: Holder): OrgChoice[] {
+  return db
+    .prepare(
+      `SELECT c.id, c.orgName, c.shopName FROM consumer c
+       WHERE c.businessLicenseCode = @code AND NOT ${heldBy} ORDER BY c.id`,
+    )
+    .all({ code: code.trim(), ...holder }) as OrgChoice[]
+}
+
+/** Commercial complexes ("2") or brand chains ("3"). */
+export function listOrgsOfKind(db: Database, kind: string): OrgChoice[] {
+  if (kind !== '2' && kind !== '3') refuse('组织类型不正确')
+  return db.prepare(`SELECT id, orgName FROM org WHERE orgType = ? ORDER BY id`).all(kind) as OrgChoice[]
+}
+
+function saveShop(fields: ConsumerForm, ctx: ServiceContext): void {
+  const user = ctx.requireUser()
+  const onlyId = fields.id !== undefined && formColumns.every((column) => isBlankValue(fields[column]))
+  if (onlyId && fields.id !== undefined) {
+    addExistingShop(ctx.db, fields.id, user, ctx.now())
+    return
+  }
+  if (fields.id !== undefined) refuse('新门店不能带编号')
+  registerShop(ctx.db, fields, user, ctx.now())
+}
+
+function changeShop(fields: ConsumerForm, ctx: ServiceContext): void {
+  const user = ctx.requireUser()
+  if (fields.id === undefined) refuse('请选择要修改的门店')
+  updateShop(ctx.db, fields.id, fields, user, ctx.now())
+}
+
+export const shops: RouteModule = (api) => {
+  api.handle('app/consumer/list', (fields, ctx) => listShops(ctx.db, holderOf(ctx.requireUser()), fields))
+  api.handle('wxApi/device/listConsumer', (fields, ctx) => {
+    // A scanned user code lists that user's shops to anybody.
+    if (fields.userId !== undefined) {
+      const owner = ctx.db.prepare(`SELECT id, orgId FROM users WHERE id = ?`).get(fields.userId) as
+        | { id: number; orgId: number | null }
+        | undefined
+      if (!owner) return { rows: [], total: 0 }
+      return listShops(ctx.db, holderOf(owner), fields)
+    }
+    if (!ctx.user) return { rows: [], total: 0 }
+    return listShops(ctx.db, holderOf(ctx.user), fields)
+  })
+
+  api.handle('app/consumer/info', (fields, ctx) => {
+    return findShop(ctx.db, fields.id, holderOf(ctx.requireUser())) ?? absent('门店')
+  })
+  // Scanned codes open a shop's page for visitors, so the WeChat family reads any shop.
+  api.handle('wxApi/device/infoConsumer', (fields, ctx) => findShop(ctx.db, fields.id, null) ?? absent('门店'))
+
+  api.handle('app/consumer/add', saveShop)
+  api.handle('wxApi/device/add', saveShop)
+  api.handle('app/consumer/update', changeShop)
+  api.handle('wxApi/device/update', changeShop)
+
+  for (const path of ['app/consumer/searchShop', 'wxApi/device/searchShop'] as const) {
+    api.handle(path, (fields, ctx) => {
+      const rows = searchByCreditCode(ctx.db, fields.searchValue, holderOf(ctx.requireUser()))
+      return { rows, total: rows.length }
+    })
+  }
+  for (const path of ['app/consumer/listOrg', 'wxApi/device/listOrg'] as const) {
+    api.handle(path, (fields, ctx) => {
+      ctx.requireUser()
+      const rows = listOrgsOfKind(ctx.db, fields.searchValue)
+      return { rows, total: rows.length }
+    })
+  }
+}
