@@ -12,7 +12,8 @@ export const tableBoxClass = 'z-richtext__table'
 
 /** No scripts, event handlers, script links or page-wide styles survive. */
 export function sanitizeRichText(html: string): DocumentFragment {
-  return DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: forbiddenTags })
+  const fragment = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: forbiddenTags })
+  return fragment ?? document.createDocumentFragment()
 }
 
 /**
@@ -72,4 +73,13 @@ export function findAnchorTarget(root: ParentNode, href: string): Element | null
     elements.find((element) => element.getAttribute('name') === name) ??
     null
   )
+}
+
+/** The text of an HTML body without its markup, for one-line previews in lists. */
+export function richTextToPlain(html: string | null | undefined): string {
+  if (!html) return ''
+  // A parsed document is inert: nothing in it runs or loads.
+  const doc = new DOMParser().parseFromString(html, 'text/html')
+  for (const hidden of Array.from(doc.querySelectorAll('script, style, template'))) hidden.remove()
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }

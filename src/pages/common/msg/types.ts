@@ -1,0 +1,4 @@
+/** What the message centre asks of each tab's list. */
+export interface MessageListExpose {
+  loadRefresh(): void
+}

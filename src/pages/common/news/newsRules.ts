@@ -1,0 +1,30 @@
+import type { NewsCategory } from '@contract/records'
+import type { RequestOf } from '@contract/endpoints'
+import type { PageRequest } from '@/components/z-refreshview/types'
+import { isBlank } from '@/utils/stringUtils'
+
+/** One tab of the news centre: a category, or "全部" without an id. */
+export interface NewsTab {
+  name: string
+  id?: NewsCategory['id']
+}
+
+export const allTab: NewsTab = { name: '全部' }
+
+/** The tab list: "全部" first, then the service's categories in its order. */
+export function buildNewsTabs(categories: readonly NewsCategory[]): NewsTab[] {
+  return [allTab, ...categories.map((category) => ({ name: category.name ?? '', id: category.id }))]
+}
+
+/** Fields of one page of a tab's list: "全部" sends no `type`, a blank search no `searchValue`. */
+export function newsListFields(tab: NewsTab | undefined, req: PageRequest, searchText: string): RequestOf<'app/news/list'> {
+  const fields: RequestOf<'app/news/list'> = { page: req.pageNo, limit: req.pageSize }
+  if (tab?.id !== undefined && tab.id !== '') fields.type = tab.id
+  if (!isBlank(searchText)) fields.searchValue = searchText
+  return fields
+}
+
+/** The number after "浏览量：": "0" when the service sends none. */
+export function viewCountText(pageView: number | null | undefined): string {
+  return String(pageView ?? 0)
+}
