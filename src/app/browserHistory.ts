@@ -1,0 +1,71 @@
+// Ties the screen stack to the browser: the top screen shows in the URL hash, the browser's back
+// closes the top screen (or an open dialog), and a hash typed or linked opens its screen alone.
+import { watch } from 'vue'
+import { registry, type RoutePath } from './routes'
+import { hashOf, parseHash } from './routeUrl'
+import { goBack, restartAt, screenStack, topScreen, type RouteUrl } from './navigator'
+import { dismissOverlay } from '@/platform/ui'
+
+type Mark = 'base' | 'top'
+
+function markOf(state: unknown): Mark | null {
+  const mark = (state as { ventora?: unknown } | null)?.ventora
+  return mark === 'base' || mark === 'top' ? mark : null
+}
+
+function currentHash(): string {
+  const top = topScreen()
+  return top ? hashOf({ route: top.route, query: { ...top.query } }) : ''
+}
+
+/** The route a location hash opens, when its screen exists in this build. */
+export function deepLinkOf(hash: string): { route: RoutePath; query: Record<string, string> } | null {
+  const target = parseHash(hash)
+  return target && registry.has(target.route) ? target : null
+}
+
+/** Opens the first screen (the deep link of the URL, else `startRoute`) and follows the browser from then on. */
+export function bindBrowserHistory(startRoute: RoutePath): void {
+  const deep = deepLinkOf(window.location.hash)
+  if (deep) restartAt(deep.route as RouteUrl, deep.query)
+  else restartAt(startRoute)
+
+  // Two history entries: "base" below and "top" for the screens; going back to "base" is the back action.
+  history.replaceState({ ventora: 'base' }, '', currentHash() || window.location.href)
+  history.pushState({ ventora: 'top' }, '', currentHash() || window.location.href)
+
+  watch(
+    () => topScreen()?.key,
+    () => {
+      const hash = currentHash()
+      if (!hash) return
+      if (markOf(history.state) === 'base') history.pushState({ ventora: 'top' }, '', hash)
+      else history.replaceState({ ventora: 'top' }, '', hash)
+    },
+  )
+
+  window.addEventListener('popstate', (event) => {
+    if (markOf(event.state) !== 'base') {
+      if (window.location.hash !== currentHash()) history.replaceState({ ventora: 'top' }, '', currentHash())
+      return
+    }
+    if (dismissOverlay()) {
+      history.pushState({ ventora: 'top' }, '', currentHash())
+      return
+    }
+    if (screenStack.length > 1) {
+      goBack(1)
+      history.pushState({ ventora: 'top' }, '', currentHash())
+      return
+    }
+    // On the start screen the back action leaves the client.
+    history.back()
+  })
+
+  window.addEventListener('hashchange', () => {
+    if (window.location.hash === currentHash()) return
+    const link = deepLinkOf(window.location.hash)
+    if (link) restartAt(link.route as RouteUrl, link.query)
+    else history.replaceState(history.state, '', currentHash())
+  })
+}

@@ -1,0 +1,35 @@
+// Start-up: styles, the session record, the screen stack on the start screen, and the app's
+// launch / show / hide milestones in the debug log.
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import '@/styles/theme.css'
+import '@/styles/screens.css'
+import App from './App.vue'
+import { settings } from '@/app/settings'
+import { startScreen } from '@/app/routes'
+import { bindBrowserHistory } from '@/app/browserHistory'
+import { debugLog } from '@/platform/debugLog'
+import { trackLayoutUnit } from '@/styles/layoutUnit'
+import '@/utils/dates'
+
+document.title = settings.windowTitle
+
+const root = document.getElementById('app')
+if (!root) throw new Error('index.html lacks #app')
+
+const app = createApp(App)
+app.config.errorHandler = (error, _instance, info) => {
+  debugLog('error', info, error)
+  console.error(error)
+}
+app.mount(root)
+trackLayoutUnit(root)
+
+debugLog('App Launch')
+bindBrowserHistory(startScreen(settings.isApp))
+
+document.addEventListener('visibilitychange', () => {
+  debugLog(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
+})
