@@ -1,5 +1,6 @@
 import type { Seeder } from './types'
 import { coreSeeder } from './core'
+import { shopsSeeder } from './shops'
 
 /** Demo data by area, applied in this order; each area adds its line after the core. */
-export const seeders: Seeder[] = [coreSeeder]
+export const seeders: Seeder[] = [coreSeeder, shopsSeeder]

@@ -1,0 +1,77 @@
+import { html, opsForm } from '../html'
+import type { OpsContext, OpsForm, OpsSection } from '../types'
+import { absent, refuse } from '../../http/errors'
+import { stamp } from '../../routes/shops'
+
+// Operator review of shops: approve, or reject with a reason the company sees as `shRemark`.
+
+const statusWords: Record<string, string> = { '1': '待审核', '2': '审核通过', '3': '审核拒绝' }
+
+interface ShopLine {
+  id: number
+  shopName: string
+  orgName: string | null
+  businessLicenseCode: string | null
+  shStatus: string
+  shRemark: string | null
+  createTime: string
+}
+
+function shopId(form: OpsForm): number {
+  const id = Number(form.id)
+  if (!Number.isInteger(id) || id <= 0) refuse('门店编号不正确')
+  return id
+}
+
+function review(ctx: OpsContext, id: number, status: '2' | '3', remark: string | null): void {
+  const info = ctx.db
+    .prepare(`UPDATE consumer SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ?`)
+    .run(status, remark, stamp(ctx.now()), id)
+  if (info.changes === 0) absent('门店')
+}
+
+function render(ctx: OpsContext) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, shopName, orgName, businessLicenseCode, shStatus, shRemark, createTime FROM consumer
+       ORDER BY shStatus = '1' DESC, id DESC LIMIT 200`,
+    )
+    .all() as ShopLine[]
+  if (rows.length === 0) return html`<p>暂无门店</p>`
+  return html`<table class="ops-table">
+<thead><tr><th>编号</th><th>门店名称</th><th>企业名称</th><th>统一社会信用代码</th><th>审核状态</th><th>操作</th></tr></thead>
+<tbody>${rows.map(
+    (row) => html`<tr data-shop-id="${row.id}">
+<td>${row.id}</td><td>${row.shopName}</td><td>${row.orgName}</td><td>${row.businessLicenseCode}</td>
+<td>${statusWords[row.shStatus] ?? row.shStatus}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
+<td>${opsForm(ctx.csrf, 'shops', 'approve', html`<input type="hidden" name="id" value="${row.id}">`, '通过')}
+${opsForm(
+  ctx.csrf,
+  'shops',
+  'reject',
+  html`<input type="hidden" name="id" value="${row.id}"><input type="text" name="remark" placeholder="拒绝原因" required>`,
+  '拒绝',
+)}</td></tr>`,
+  )}</tbody></table>`
+}
+
+export const shopsSection: OpsSection = {
+  id: 'shops',
+  title: '门店审核',
+  render,
+  actions: {
+    approve(form, ctx) {
+      const id = shopId(form)
+      review(ctx, id, '2', null)
+      return `门店 ${id} 已审核通过`
+    },
+    reject(form, ctx) {
+      const id = shopId(form)
+      const remark = (form.remark ?? '').trim()
+      if (remark === '') refuse('请输入拒绝原因')
+      if (remark.length > 200) refuse('拒绝原因不能超过200个字')
+      review(ctx, id, '3', remark)
+      return `门店 ${id} 已拒绝`
+    },
+  },
+}

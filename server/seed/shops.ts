@@ -1,0 +1,161 @@
+import type { Database } from 'better-sqlite3'
+import type { SeedContext, Seeder } from './types'
+
+// Demo shops: the demo company's own in each review state, and one shop held only by another
+// company, whose credit code leads the demo company to "add an existing shop".
+
+/** Credit code of the shop that only the other company holds. */
+export const otherCompanyCreditCode = '91330206MA2H7K3X9P'
+
+interface DemoShop {
+  shopName: string
+  orgName: string
+  businessLicenseCode: string
+  shStatus: '1' | '2' | '3'
+  shRemark?: string
+  shopArea: string
+  shopAreaCode: string
+  shopStreetName: string
+  shopAddress: string
+  shopHead: string
+  headPhone: string
+}
+
+const ownShops: DemoShop[] = [
+  {
+    shopName: '湖畔小馆（文三路店）',
+    orgName: '杭州湖畔餐饮管理有限公司',
+    businessLicenseCode: '91330106MA27XY1A2B',
+    shStatus: '2',
+    shopArea: '西湖区',
+    shopAreaCode: '330106',
+    shopStreetName: '北山街道',
+    shopAddress: '文三路138号',
+    shopHead: '陈立',
+    headPhone: '13905710001',
+  },
+  {
+    shopName: '老街面馆',
+    orgName: '杭州老街餐饮有限公司',
+    businessLicenseCode: '91330102MA2CD3E4F5',
+    shStatus: '2',
+    shopArea: '上城区',
+    shopAreaCode: '330102',
+    shopStreetName: '湖滨街道',
+    shopAddress: '延安路22号',
+    shopHead: '王海',
+    headPhone: '13905710002',
+  },
+  {
+    shopName: '川味坊',
+    orgName: '杭州川味坊餐饮有限公司',
+    businessLicenseCode: '91330105MA2GH6J7K8',
+    shStatus: '1',
+    shopArea: '拱墅区',
+    shopAreaCode: '330105',
+    shopStreetName: '米市巷街道',
+    shopAddress: '湖墅南路9号',
+    shopHead: '李娟',
+    headPhone: '13905710003',
+  },
+  {
+    shopName: '粤港茶餐厅',
+    orgName: '杭州粤港餐饮有限公司',
+    businessLicenseCode: '91330108MA2LM9N0P1',
+    shStatus: '3',
+    shRemark: '店面门口照片不清晰，请重新上传',
+    shopArea: '滨江区',
+    shopAreaCode: '330108',
+    shopStreetName: '西兴街道',
+    shopAddress: '江南大道588号',
+    shopHead: '黄明',
+    headPhone: '13905710004',
+  },
+]
+
+const otherShop: DemoShop = {
+  shopName: '宁波海鲜楼',
+  orgName: '宁波海鲜楼餐饮有限公司',
+  businessLicenseCode: otherCompanyCreditCode,
+  shStatus: '2',
+  shopArea: '江北区',
+  shopAreaCode: '330205',
+  shopStreetName: '中马街道',
+  shopAddress: '人民路66号',
+  shopHead: '周强',
+  headPhone: '13905740005',
+}
+
+function firstCode(db: Database, dictType: string): string | null {
+  return (db.prepare(`SELECT code FROM dict WHERE dictType = ? ORDER BY sort, id LIMIT 1`).pluck().get(dictType) as
+    | string
+    | undefined) ?? null
+}
+
+function firstOrg(db: Database, kind: string): number | null {
+  return (db.prepare(`SELECT id FROM org WHERE orgType = ? ORDER BY id LIMIT 1`).pluck().get(kind) as number | undefined) ?? null
+}
+
+function insertShop(ctx: SeedContext, shop: DemoShop, createdBy: number | null): number {
+  const { db } = ctx
+  const ningbo = shop.shopAreaCode.startsWith('3302')
+  const city = ningbo ? { city: '宁波市', cityCode: '330200' } : { city: '杭州市', cityCode: '330100' }
+  const row = {
+    ...shop,
+    shRemark: shop.shRemark ?? null,
+    province: '浙江省',
+    provinceCode: '330000',
+    ...city,
+    area: shop.shopArea,
+    areaCode: shop.shopAreaCode,
+    streetName: shop.shopStreetName,
+    address: shop.shopAddress,
+    orgType: firstCode(db, 'org_type'),
+    cateringType: firstCode(db, 'catering_type'),
+    operatingType: firstCode(db, 'operating_type'),
+    openNumber: '2',
+    deviceType: firstCode(db, 'device_type'),
+    installationPosition: firstCode(db, 'installation_position'),
+    shopProvince: '浙江省',
+    shopProvinceCode: '330000',
+    shopCity: city.city,
+    shopCityCode: city.cityCode,
+    business: firstOrg(db, '2'),
+    brand: null,
+    createdBy,
+    createTime: ctx.stamp(ctx.now()),
+  }
+  const columns = Object.keys(row)
+  const info = db
+    .prepare(`INSERT INTO consumer (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+    .run(row)
+  return Number(info.lastInsertRowid)
+}
+
+function hold(ctx: SeedContext, consumerId: number, orgId: number | null, userId: number | null): void {
+  ctx.db
+    .prepare(`INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?)`)
+    .run(consumerId, orgId, userId, ctx.stamp(ctx.now()))
+}
+
+export const shopsSeeder: Seeder = {
+  name: 'shops',
+  run(ctx) {
+    const { db } = ctx
+    const company = db.prepare(`SELECT id, orgId FROM users WHERE phone = ?`).get(ctx.settings.demo.companyPhone) as
+      | { id: number; orgId: number | null }
+      | undefined
+    if (company) {
+      for (const shop of ownShops) hold(ctx, insertShop(ctx, shop, company.id), company.orgId, company.id)
+    }
+    const other = db
+      .prepare(
+        `INSERT INTO org (orgType, businessLicenseCode, orgName, province, provinceCode, city, cityCode, area, areaCode,
+          contacts, contactsPhone, shStatus, createTime)
+         VALUES ('1', '91330205MA2QR5S6T7', '宁波净源清洗服务有限公司', '浙江省', '330000', '宁波市', '330200', '江北区', '330205',
+          '赵敏', '13905740009', 1, ?)`,
+      )
+      .run(ctx.stamp(ctx.now()))
+    hold(ctx, insertShop(ctx, otherShop, null), Number(other.lastInsertRowid), null)
+  },
+}
