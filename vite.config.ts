@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { pdfjsAssets } from './src/pages/pdf/pdfjsAssets'
 
 // Two variants from one code base: `--mode app` (cleaning companies) and `--mode mini` (shops, visitors).
 export default defineConfig(({ mode }) => {
@@ -15,6 +16,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant components used in templates get their JS and CSS imported on demand.
       Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
+      // pdf.js beside the local PDF page (public/pdf/), outside the client bundle.
+      pdfjsAssets(),
     ],
     resolve: {
       alias: {
