@@ -24,6 +24,8 @@ export interface ServiceContext {
   ip: string
   /** The signed-in user; a signed-out request answers "1001". */
   requireUser(): SessionUser
+  /** Counts one attempt against `max` per `windowMs` for `key` in `bucket`; false when over. */
+  rateLimit(bucket: string, key: string, max: number, windowMs: number): boolean
 }
 
 /** A page of a list path: the rows, the count of all rows, and totals some lists add. */

@@ -56,7 +56,9 @@ CREATE TABLE sessions (
   tokenHash TEXT PRIMARY KEY,
   userId INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   createdAt INTEGER NOT NULL,
-  lastSeenAt INTEGER NOT NULL
+  lastSeenAt INTEGER NOT NULL,
+  -- "locked" once the account was locked: the token keeps answering so
+  revoked TEXT
 );
 CREATE INDEX sessions_user ON sessions (userId);
 

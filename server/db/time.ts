@@ -1,0 +1,21 @@
+// Times as records show them: "YYYY-MM-DD HH:mm:ss" in China time (the service's users are there).
+
+const offsetMs = 8 * 3600_000
+
+export function formatTime(at: Date): string {
+  const shifted = new Date(at.getTime() + offsetMs)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${shifted.getUTCFullYear()}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())} ` +
+    `${pad(shifted.getUTCHours())}:${pad(shifted.getUTCMinutes())}:${pad(shifted.getUTCSeconds())}`
+  )
+}
+
+/** Start of a "YYYY-MM-DD" day in China time, as a record time text comparable with formatTime. */
+export function dayStart(day: string): string {
+  return `${day} 00:00:00`
+}
+
+export function dayEnd(day: string): string {
+  return `${day} 23:59:59`
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { identify, refusalEnvelope, type ServiceDeps } from './service'
+import { refuse } from './errors'
+
+// The image store: POST /dlt/common/qiniu/upload keeps pictures under <dataDir>/files by
+// generated name; GET /files/<name> serves them. Upload names never reach the file system.
+
+export interface PictureKind {
+  ext: string
+  mime: string
+}
+
+/** What the first bytes say a file is; null when it is not a picture we keep. */
+export function pictureKind(bytes: Buffer): PictureKind | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' }
+  }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { ext: 'jpg', mime: 'image/jpeg' }
+  }
+  const head6 = bytes.subarray(0, 6).toString('latin1')
+  if (head6 === 'GIF87a' || head6 === 'GIF89a') return { ext: 'gif', mime: 'image/gif' }
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { ext: 'webp', mime: 'image/webp' }
+  }
+  return null
+}
+
+const servedName = /^([a-f0-9]{32})\.(png|jpg|gif|webp|pdf)$/
+const mimeByExt: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+}
+
+export function filesDir(dataDir: string): string {
+  return join(dataDir, 'files')
+}
+
+/** Keeps bytes under a generated name and answers the address the client loads them from. */
+export function storeFile(dataDir: string, bytes: Buffer, ext: string): string {
+  const dir = filesDir(dataDir)
+  mkdirSync(dir, { recursive: true })
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+  return name
+}
+
+/** The absolute address of a stored file as the caller reached the service. */
+export function fileUrl(request: FastifyRequest, name: string): string {
+  return `${request.protocol}://${request.host}/files/${name}`
+}
+
+interface UploadReply {
+  url?: string
+  code?: string
+  msg?: string
+}
+
+export function registerFiles(app: FastifyInstance, deps: ServiceDeps & { dataDir: string }): void {
+  app.post('/dlt/common/qiniu/upload', async (request, reply): Promise<UploadReply> => {
+    try {
+      // A signed-in user or a signed-out client with the fallback credential; a stale token is "1001".
+      const credential = identify(request, deps)
+      if (!request.isMultipart()) refuse('请以表单方式上传图片', '400')
+      let bytes: Buffer | null = null
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || bytes !== null) {
+            part.file.resume()
+            refuse('只能上传一个文件', '400')
+          }
+          bytes = await part.toBuffer()
+        }
+      }
+      if (!bytes || bytes.length === 0) refuse('没有收到图片', '400')
+      const kind = pictureKind(bytes)
+      if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
+      const name = storeFile(deps.dataDir, bytes, kind.ext)
+      deps.db
+        .prepare('INSERT INTO uploads (name, mime, size, userId, createdAt) VALUES (?, ?, ?, ?, ?)')
+        .run(name, kind.mime, bytes.length, credential.kind === 'user' ? credential.user.id : null, deps.now().getTime())
+      return { url: fileUrl(request, name) }
+    } catch (error) {
+      const code = (error as { code?: unknown }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+        reply.code(413)
+        return { code: '413', msg: `图片不能超过${Math.floor(deps.settings.uploadMaxBytes / 1024 / 1024)}MB` }
+      }
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        reply.code(400)
+        return { code: '400', msg: '上传内容过多' }
+      }
+      const envelope = refusalEnvelope(error, request)
+      reply.code(envelope.code === '1001' ? 401 : envelope.code === '500' ? 500 : 400)
+      return envelope
+    }
+  })
+
+  app.get('/files/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
+    const match = servedName.exec(request.params.name)
+    if (!match) return reply.code(404).send({ code: '404', msg: '文件不存在' })
+    const path = join(filesDir(deps.dataDir), request.params.name)
+    let size: number
+    try {
+      size = statSync(path).size
+    } catch {
+      return reply.code(404).send({ code: '404', msg: '文件不存在' })
+    }
+    return reply
+      .header('content-type', mimeByExt[match[2]])
+      .header('content-length', size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path))
+  })
+}

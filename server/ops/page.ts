@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { isRefusal } from '../http/errors'
+import { RateLimiter } from '../http/rateLimit'
+import type { ServiceDeps } from '../http/service'
+import { html, raw, type RawHtml } from './html'
+import { opsSections } from './sections'
+import type { OpsContext, OpsSection } from './types'
+
+// The operator page: plain server-rendered HTML behind the operator password. The session is a
+// signed cookie; every form carries an anti-forgery token derived from it.
+
+const cookieName = 'ventora_ops'
+const sessionMs = 8 * 3600_000
+
+function sign(secret: string, value: string): string {
+  return createHmac('sha256', secret).update(value).digest('base64url')
+}
+
+function sameText(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a).digest()
+  const hb = createHash('sha256').update(b).digest()
+  return timingSafeEqual(ha, hb)
+}
+
+function readCookie(request: FastifyRequest): string | null {
+  const header = request.headers.cookie ?? ''
+  for (const part of header.split(';')) {
+    const [name, ...rest] = part.trim().split('=')
+    if (name === cookieName) return rest.join('=')
+  }
+  return null
+}
+
+const style = `body{font-family:system-ui,sans-serif;margin:0;background:#F6F7F8;color:#333}
+header{background:#0b4aa0;color:#fff;padding:12px 20px;display:flex;justify-content:space-between;align-items:center}
+header form{margin:0}main{padding:16px 20px;max-width:1100px}section{background:#fff;border-radius:8px;padding:12px 16px;margin:0 0 16px}
+h2{font-size:18px;color:#0b4aa0;margin:4px 0 12px}table{border-collapse:collapse;width:100%;font-size:14px}
+td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
+.ops-form{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end;margin:8px 0}
+.ops-form label{display:flex;flex-direction:column;font-size:13px;gap:2px}
+input,select,textarea{font:inherit;padding:4px 6px}textarea{min-width:420px;min-height:80px}
+button{background:#0b4aa0;color:#fff;border:0;border-radius:4px;padding:6px 14px;cursor:pointer}
+.notice{background:#e8f0fb;border-left:4px solid #0b4aa0;padding:8px 12px;margin-bottom:16px}`
+
+function page(title: string, body: RawHtml): string {
+  return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
+<style>${raw(style)}</style></head><body>${body}</body></html>`.html
+}
+
+export async function registerOps(
+  app: FastifyInstance,
+  deps: ServiceDeps,
+  sections: OpsSection[] = opsSections,
+): Promise<void> {
+  const secret = deps.settings.opsCookieSecret || randomBytes(32).toString('hex')
+  const loginLimiter = new RateLimiter(10, 5 * 60_000)
+
+  function session(request: FastifyRequest): { nonce: string } | null {
+    const value = readCookie(request)
+    if (!value) return null
+    const [expires, nonce, signature] = value.split('.')
+    if (!expires || !nonce || !signature) return null
+    if (!sameText(signature, sign(secret, `${expires}.${nonce}`))) return null
+    if (Number(expires) < deps.now().getTime()) return null
+    return { nonce }
+  }
+
+  const csrfOf = (nonce: string) => sign(secret, `csrf.${nonce}`)
+
+  function context(request: FastifyRequest, nonce: string): OpsContext {
+    return { db: deps.db, settings: deps.settings, now: deps.now, log: request.log, csrf: csrfOf(nonce) }
+  }
+
+  function loginPage(reply: FastifyReply, message = ''): FastifyReply {
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'Ventora 运营后台',
+        html`<main><section><h2>运营后台登录</h2>${message ? html`<div class="notice">${message}</div>` : ''}
+<form method="post" action="/ops/login" class="ops-form"><label>运营密码<input type="password" name="password" autocomplete="current-password" required></label>
+<button type="submit">登录</button></form></section></main>`,
+      ),
+    )
+  }
+
+  app.get('/ops', async (_request, reply) => reply.redirect('/ops/'))
+
+  app.get('/ops/', async (request: FastifyRequest<{ Querystring: { notice?: string } }>, reply) => {
+    const current = session(request)
+    if (!current) return loginPage(reply)
+    const ctx = context(request, current.nonce)
+    const notice = typeof request.query.notice === 'string' ? request.query.notice.slice(0, 200) : ''
+    const rendered = sections.map((section) => {
+      let body: RawHtml | string
+      try {
+        body = section.render(ctx)
+      } catch (error) {
+        request.log.error({ err: error, section: section.id }, 'ops section failed')
+        body = html`<p>该栏目暂时无法显示</p>`
+      }
+      return html`<section id="${section.id}"><h2>${section.title}</h2>${typeof body === 'string' ? raw(body) : body}</section>`
+    })
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'Ventora 运营后台',
+        html`<header><strong>Ventora 运营后台</strong><form method="post" action="/ops/logout">
+<input type="hidden" name="_csrf" value="${ctx.csrf}"><button type="submit">退出</button></form></header>
+<main>${notice ? html`<div class="notice">${notice}</div>` : ''}${rendered}</main>`,
+      ),
+    )
+  })
+
+  app.post('/ops/login', async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
+    if (!loginLimiter.take(request.ip, deps.now().getTime())) return loginPage(reply.code(429), '尝试次数过多，请稍后再试')
+    const password = typeof request.body?.password === 'string' ? request.body.password : ''
+    if (!sameText(password, deps.settings.opsPassword)) return loginPage(reply.code(401), '密码不正确')
+    loginLimiter.reset(request.ip)
+    const expires = deps.now().getTime() + sessionMs
+    const nonce = randomBytes(16).toString('base64url')
+    const value = `${expires}.${nonce}.${sign(secret, `${expires}.${nonce}`)}`
+    return reply
+      .header('set-cookie', `${cookieName}=${value}; Path=/ops; HttpOnly; SameSite=Strict; Max-Age=${sessionMs / 1000}`)
+      .redirect('/ops/', 303)
+  })
+
+  app.post('/ops/logout', async (_request, reply) =>
+    reply.header('set-cookie', `${cookieName}=; Path=/ops; HttpOnly; SameSite=Strict; Max-Age=0`).redirect('/ops/', 303),
+  )
+
+  app.post(
+    '/ops/:section/:action',
+    async (request: FastifyRequest<{ Params: { section: string; action: string }; Body: Record<string, unknown> | undefined }>, reply) => {
+      const current = session(request)
+      if (!current) return loginPage(reply.code(401), '请先登录')
+      const form: Record<string, string> = {}
+      for (const [key, value] of Object.entries(request.body ?? {})) if (typeof value === 'string') form[key] = value
+      if (!form._csrf || !sameText(form._csrf, csrfOf(current.nonce))) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('表单已失效，请刷新页面后重试')
+      }
+      const section = sections.find((s) => s.id === request.params.section)
+      const action = section && Object.hasOwn(section.actions, request.params.action) ? section.actions[request.params.action] : undefined
+      if (!section || !action) return reply.code(404).type('text/plain; charset=utf-8').send('操作不存在')
+      let notice: string
+      try {
+        notice = action(form, context(request, current.nonce)) || '操作成功'
+      } catch (error) {
+        if (!isRefusal(error)) request.log.error({ err: error }, 'ops action failed')
+        notice = isRefusal(error) ? error.message : '操作失败，请稍后再试'
+      }
+      return reply.redirect(`/ops/?notice=${encodeURIComponent(notice)}#${section.id}`, 303)
+    },
+  )
+}

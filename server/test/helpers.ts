@@ -1,0 +1,111 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach } from 'vitest'
+import { buildServer, type BuildOptions } from '../app'
+import { signFallbackToken } from '../auth/fallback'
+import { openSession } from '../auth/sessions'
+import { formatTime } from '../db/time'
+import type { Envelope } from '../http/service'
+import { resolveSettings, type SettingsInput } from '../settings'
+
+export interface TestUser {
+  phone: string
+  userType?: 'app' | 'wx'
+  userName?: string
+  orgId?: number | null
+  locked?: boolean
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Database
+  dataDir: string
+  /** The client's signed-out credential. */
+  fallbackToken: string
+  /** A signed-in token for `phone`; the user is created (a company account) when absent. */
+  signIn(phone: string, user?: Omit<TestUser, 'phone'>): Promise<string>
+  /** Creates a user directly and answers its id. */
+  createUser(user: TestUser): number
+  /** POST /dlt/<path>; the fallback credential unless a token is given (null: no credential). */
+  call(path: string, fields?: unknown, token?: string | null): Promise<Envelope>
+  /** Moves the service clock. */
+  advance(ms: number): void
+}
+
+export interface TestServerOptions {
+  /** Apply the demo data (off by default: tests build what they need). */
+  seed?: boolean
+  settings?: SettingsInput
+  modules?: BuildOptions['modules']
+  /** The clock's start. */
+  start?: Date
+}
+
+const opened: { app: FastifyInstance; dir: string }[] = []
+
+afterEach(async () => {
+  for (const { app, dir } of opened.splice(0)) {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+/** A service on a fresh temporary database; closed and removed after the test. */
+export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ventora-test-'))
+  let clock = (options.start ?? new Date('2026-03-01T02:00:00Z')).getTime()
+  const settings = resolveSettings(
+    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed ?? false, devMode: true, distDir: join(dataDir, 'dist') },
+    options.settings,
+  )
+  const app = await buildServer({
+    dbFile: join(dataDir, 'ventora.db'),
+    dataDir,
+    settings,
+    now: () => new Date(clock),
+    modules: options.modules,
+  })
+  opened.push({ app, dir: dataDir })
+  const db = app.db
+  const fallbackToken = signFallbackToken(settings.fallbackSecret)
+
+  function createUser(user: TestUser): number {
+    const result = db
+      .prepare('INSERT INTO users (phone, userType, userName, orgId, locked, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(
+        user.phone,
+        user.userType ?? 'app',
+        user.userName ?? null,
+        user.orgId ?? null,
+        user.locked ? 1 : 0,
+        formatTime(new Date(clock)),
+      )
+    return Number(result.lastInsertRowid)
+  }
+
+  return {
+    app,
+    db,
+    dataDir,
+    fallbackToken,
+    createUser,
+    async signIn(phone, user = {}) {
+      const found = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+      const id = found?.id ?? createUser({ phone, ...user })
+      return openSession(db, id, new Date(clock))
+    },
+    async call(path, fields = {}, token) {
+      const headers: Record<string, string> = { 'content-type': 'application/json', 'version-no': '1.0.0', res: '3' }
+      const credential = token === undefined ? fallbackToken : token
+      if (credential !== null) headers.authorization = credential
+      const reply = await app.inject({ method: 'POST', url: `/dlt/${path}`, headers, payload: JSON.stringify(fields) })
+      return reply.json<Envelope>()
+    },
+    advance(ms) {
+      clock += ms
+    },
+  }
+}
