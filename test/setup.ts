@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { resetSession } from '@/app/session'
 import { screenStack } from '@/app/navigator'
+import { setScreenRegistry } from '@/app/screenComponents'
 import { setStorageBackend } from '@/platform/storage'
 import { setHttpTransport } from '@/platform/http'
 import { clearDebugLog } from '@/platform/debugLog'
@@ -19,6 +20,7 @@ beforeEach(() => {
   resetSession()
   clearDebugLog()
   screenStack.splice(0, screenStack.length)
+  setScreenRegistry(null)
   modalQueue.splice(0, modalQueue.length)
   closeSheet(null)
   setHttpTransport(async (request) => {

@@ -1,7 +1,8 @@
 // Ties the screen stack to the browser: the top screen shows in the URL hash, the browser's back
 // closes the top screen (or an open dialog), and a hash typed or linked opens its screen alone.
 import { watch } from 'vue'
-import { registry, type RoutePath } from './routes'
+import type { RoutePath } from './routes'
+import { hasScreen } from './screenComponents'
 import { hashOf, parseHash } from './routeUrl'
 import { goBack, restartAt, screenStack, topScreen, type RouteUrl } from './navigator'
 import { dismissOverlay } from '@/platform/ui'
@@ -21,7 +22,7 @@ function currentHash(): string {
 /** The route a location hash opens, when its screen exists in this build. */
 export function deepLinkOf(hash: string): { route: RoutePath; query: Record<string, string> } | null {
   const target = parseHash(hash)
-  return target && registry.has(target.route) ? target : null
+  return target && hasScreen(target.route) ? target : null
 }
 
 /** Opens the first screen (the deep link of the URL, else `startRoute`) and follows the browser from then on. */

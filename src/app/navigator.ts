@@ -2,7 +2,8 @@
 // stack stays mounted (only the top one shows), so its event subscriptions keep working beneath.
 import { computed, inject, onMounted, shallowReactive, watch } from 'vue'
 import type { ComputedRef, InjectionKey } from 'vue'
-import { registry, type RoutePath } from './routes'
+import type { RoutePath } from './routes'
+import { hasScreen } from './screenComponents'
 import { resolveRoute, type RouteQuery, type RouteTarget } from './routeUrl'
 import { toast } from '@/platform/ui'
 import { debugLog } from '@/platform/debugLog'
@@ -47,7 +48,7 @@ export function topScreen(): ScreenEntry | undefined {
 
 function entryFor(url: string, query: RouteQuery | undefined): ScreenEntry | null {
   const target: RouteTarget | null = resolveRoute(url, query)
-  if (!target || !registry.has(target.route)) {
+  if (!target || !hasScreen(target.route)) {
     debugLog('no screen for', url)
     toast(missingScreenText)
     return null
