@@ -1,0 +1,62 @@
+import { settings } from '@/app/settings'
+import { readStorage } from '@/platform/storage'
+import { isBlank } from '@/utils/stringUtils'
+
+/** A picture of the grid as hosts pass it. */
+export interface PictureItem {
+  url: string
+}
+
+/** Layout units of the tile-size formula's margin; 750 units are the window width. */
+const TILE_MARGIN_UNITS = 60
+/** Tile side until the window width is known. */
+export const DEFAULT_TILE_PX = 200
+
+/** Tile side in pixels: (window width − P × (columns + 1)) ÷ columns, P being 60 layout units. */
+export function tileSide(windowWidth: number, columns: number): number {
+  if (!(windowWidth > 0) || !(columns > 0)) return DEFAULT_TILE_PX
+  const margin = (TILE_MARGIN_UNITS * windowWidth) / 750
+  return Math.max(0, (windowWidth - margin * (columns + 1)) / columns)
+}
+
+/** Every tile but each third has a gap on its right; a single-picture field has none. */
+export function hasRightGap(index: number, count: number): boolean {
+  return count !== 1 && (index + 1) % 3 !== 0
+}
+
+/** The `count` property: a number, or a text such as "1"; 9 when unusable. */
+export function countOf(count: number | string | undefined): number {
+  const n = Number(count)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 9
+}
+
+/** The stored picture address of an upload reply, or null when the reply holds none. */
+export function urlOfReply(reply: unknown): string | null {
+  const parsed: unknown = typeof reply === 'string' ? safeJson(reply) : reply
+  if (typeof parsed !== 'object' || parsed === null || !('url' in parsed)) return null
+  const url = (parsed as { url: unknown }).url
+  return typeof url === 'string' && !isBlank(url) ? url : null
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return null
+  }
+}
+
+/** Addresses as they travel: joined by "," without spaces. */
+export function joinPictures(urls: readonly string[]): string {
+  return urls.join(',')
+}
+
+/** The image store's form fields. */
+export const UPLOAD_FIELDS = { bucket: 'imghq', dir: 'imghq' } as const
+
+/** The same credential the service requests carry. */
+export function uploadHeaders(): Record<string, string> {
+  const stored = readStorage<unknown>('access_token')
+  if (!stored.ok) return {}
+  return { Authorization: isBlank(stored.value) ? settings.fallbackToken : String(stored.value) }
+}

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { fakePictures, fakeUi, fakeUpload, later, pictureFile } from '../../../test/fakes'
+import { setPermissionImpl } from '@/platform/permission'
+import { debugText } from '@/platform/debugLog'
+import { settings } from '@/app/settings'
+import ZUploadImage from './z-uploadImage.vue'
+import type { ZUploadImageExpose } from './types'
+import { hasRightGap, tileSide, urlOfReply } from './utils'
+
+const files = (...names: string[]) => names.map((name) => pictureFile(name))
+const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `https://img.test/old${i}.jpg` }))
+
+function grid(props: Record<string, unknown> = {}) {
+  const wrapper = mount(ZUploadImage, { props })
+  return { wrapper, expose: wrapper.vm as unknown as ZUploadImageExpose }
+}
+const shown = (wrapper: ReturnType<typeof grid>['wrapper']) => wrapper.findAll('[data-test="picture"] img:first-child').map((img) => img.attributes('src'))
+
+describe('z-uploadImage', () => {
+  describe('adding', () => {
+    it('uploads three chosen files one at a time and keeps the first and third when the second fails', async () => {
+      const ui = fakeUi()
+      fakePictures(files('a.jpg', 'b.jpg', 'c.jpg'))
+      const loadingSeen: (string | null)[] = []
+      const { uploads } = fakeUpload((request) => {
+        loadingSeen.push(ui.loading.value)
+        const name = (request.file as File).name
+        if (name === 'b.jpg') throw new Error('network down')
+        return { url: `https://img.test/${name}` }
+      })
+      const { wrapper } = grid()
+      await wrapper.find('[data-test="add"]').trigger('click')
+      await later()
+      expect(shown(wrapper)).toEqual(['https://img.test/a.jpg', 'https://img.test/c.jpg'])
+      expect(wrapper.emitted('onUploadFinish')).toEqual([['https://img.test/a.jpg,https://img.test/c.jpg']])
+      expect(uploads.map((u) => [u.url, u.name, u.formData])).toEqual(
+        Array(3).fill([settings.imageUploadUrl, 'file', { bucket: 'imghq', dir: 'imghq' }]),
+      )
+      expect(loadingSeen).toEqual(['上传中...', '上传中...', '上传中...'])
+      expect(ui.loading.value).toBeNull()
+      expect(debugText()).toContain('执行完毕')
+    })
+
+    it('offers the whole limit to the chooser, not the free places', async () => {
+      const chooser = fakePictures(files('1', '2', '3', '4', '5'))
+      let n = 0
+      fakeUpload(() => ({ url: `https://img.test/new${n++}.jpg` }))
+      const { wrapper, expose } = grid()
+      expose.setOldImageList(pics(7))
+      await later()
+      await wrapper.find('[data-test="add"]').trigger('click')
+      await later()
+      expect(chooser.chooses.map((c) => c.count)).toEqual([9])
+      expect(wrapper.findAll('[data-test="picture"]')).toHaveLength(12)
+      expect(wrapper.find('[data-test="add"]').exists()).toBe(false)
+    })
+
+    it('does nothing when the chooser is cancelled', async () => {
+      fakePictures([])
+      const { uploads } = fakeUpload()
+      const { wrapper } = grid()
+      await wrapper.find('[data-test="add"]').trigger('click')
+      await later()
+      expect(uploads).toHaveLength(0)
+      expect(wrapper.emitted('onUploadFinish')).toBeUndefined()
+    })
+
+    it.runIf(settings.isApp)('opens no chooser when the permission is refused', async () => {
+      const chooser = fakePictures(files('a.jpg'))
+      setPermissionImpl(async () => false)
+      const { wrapper } = grid()
+      await wrapper.find('[data-test="add"]').trigger('click')
+      await later()
+      expect(chooser.chooses).toHaveLength(0)
+    })
+
+    it.each(['add', 'delete'])('ignores %s while disabled', async (action) => {
+      const chooser = fakePictures(files('a.jpg'))
+      const { wrapper, expose } = grid({ disabled: true, count: 3 })
+      expose.setOldImageList(pics(1))
+      await later()
+      await wrapper.find(`[data-test="${action}"]`).trigger('click')
+      await later()
+      expect(chooser.chooses).toHaveLength(0)
+      expect(wrapper.findAll('[data-test="picture"]')).toHaveLength(1)
+      expect(wrapper.emitted('onUploadFinish')).toBeUndefined()
+    })
+  })
+
+  describe('single-picture field', () => {
+    it('hides the add tile while it holds a picture and brings it back on delete with an empty text', async () => {
+      const { wrapper, expose } = grid({ count: '1' })
+      expose.setOldImageList(pics(1))
+      await later()
+      expect(wrapper.find('[data-test="add"]').exists()).toBe(false)
+      expect(wrapper.emitted('onUploadFinish')).toBeUndefined()
+      await wrapper.find('[data-test="delete"]').trigger('click')
+      expect(wrapper.find('[data-test="add"]').exists()).toBe(true)
+      expect(wrapper.emitted('onUploadFinish')).toEqual([['']])
+    })
+  })
+
+  describe('display mode', () => {
+    it('shows the given list without delete marks or add tile and previews from the tapped one', async () => {
+      const viewer = fakePictures()
+      const { wrapper } = grid({ isShowMode: true, showList: pics(3) })
+      expect(shown(wrapper)).toEqual(pics(3).map((p) => p.url))
+      expect(wrapper.find('[data-test="delete"]').exists()).toBe(false)
+      expect(wrapper.find('[data-test="add"]').exists()).toBe(false)
+      await wrapper.findAll('[data-test="picture"] img')[1]?.trigger('click')
+      expect(viewer.previews).toEqual([{ urls: pics(3).map((p) => p.url), current: 1 }])
+    })
+  })
+
+  describe('layout', () => {
+    it.each([
+      [375, 3, 85],
+      [750, 4, 112.5],
+      [0, 3, 200],
+    ])('a %i px window with %i columns gives %d px tiles', (width, columns, side) => {
+      expect(tileSide(width, columns)).toBeCloseTo(side)
+    })
+
+    it.each([
+      [0, 9, true],
+      [2, 9, false],
+      [3, 9, true],
+      [5, 9, false],
+      [0, 1, false],
+    ])('tile %i of a %i-picture grid has a right gap: %s', (index, count, gap) => {
+      expect(hasRightGap(index, count)).toBe(gap)
+    })
+  })
+
+  it.each([
+    [{ url: 'https://img.test/x.jpg' }, 'https://img.test/x.jpg'],
+    ['{"url":"https://img.test/y.jpg"}', 'https://img.test/y.jpg'],
+    ['<html>502</html>', null],
+    [{ code: 500 }, null],
+    [{ url: '' }, null],
+  ])('reads the address of the upload reply %j as %j', (reply, url) => {
+    expect(urlOfReply(reply)).toBe(url)
+  })
+})
