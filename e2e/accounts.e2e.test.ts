@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { fallbackToken, launchBrowser, phone, startService, type RunningService } from './harness'
+
+const demoPhone = '13800138000'
+const demoPassword = 'ventora123'
+
+/** The keys the app variant keeps in the browser's store. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ventora:app:')))
+}
+
+function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('ventora:app:access_token')
+    return text === null ? null : (JSON.parse(text) as string)
+  })
+}
+
+async function call<T>(service: RunningService, path: string, fields: object, token = fallbackToken): Promise<T> {
+  const reply = await fetch(`${service.baseUrl}/dlt/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token },
+    body: JSON.stringify(fields),
+  })
+  const body = (await reply.json()) as { code: string; msg?: string; data: T }
+  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg ?? ''}`)
+  return body.data
+}
+
+function waitForRoute(page: Page, route: string) {
+  return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
+}
+
+describe('account roads in the app variant', () => {
+  let service: RunningService
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('signs in by password from the account centre, shows the account, and signs out', async () => {
+    // What the account centre should show for the demo user, asked of the service directly.
+    const { token } = await call<{ token: string }>(service, 'app/login', { phone: demoPhone, password: demoPassword })
+    const user = await call<{ userName: string; packageNumber: number }>(service, 'app/getInfo', {}, token)
+
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    await session.open()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await page.getByText('我的', { exact: true }).last().click()
+    await page.getByText('点击登录').first().click()
+    await waitForRoute(page, 'pages/app/login/login')
+    await session.shot('accounts-1-sign-in-screen')
+
+    await page.locator('[data-test="submit"]:visible').click()
+    await page.getByText('请阅读并同意以下条款').waitFor()
+    await session.shot('accounts-1-consent-popup')
+    await page.getByText('同意并继续').click()
+    await page.getByText('请输入手机号码', { exact: true }).last().waitFor()
+    await session.shot('accounts-1-phone-missing')
+
+    await page.getByPlaceholder('请输入手机号码').fill(demoPhone)
+    await page.getByPlaceholder('请输入登录密码').fill(demoPassword)
+    await page.locator('[data-test="submit"]:visible').click()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    expect(await storedToken(page)).toBeTruthy()
+
+    await page.getByText('我的', { exact: true }).last().click()
+    await page.getByText(user.userName).first().waitFor()
+    await page.getByText(String(user.packageNumber)).first().waitFor()
+    await session.shot('accounts-1-signed-in-centre')
+
+    await page.getByText('设置', { exact: true }).first().click()
+    await waitForRoute(page, 'pages/common/mineInfo')
+    await page.getByText('退出登录').click()
+    await page.getByText('是否退出登录？').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, 'pages/app/login/login')
+    await session.shot('accounts-1-signed-out')
+    expect(await storedKeys(page)).toEqual([])
+    await session.close()
+  })
+
+  it('signs in with an SMS code from the development outbox', async () => {
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    await session.open('pages/app/login/login')
+    await page.getByText('短信登录', { exact: true }).first().click()
+    await waitForRoute(page, 'pages/app/login/loginCode')
+
+    await page.getByPlaceholder('请输入手机号码').fill(demoPhone)
+    await page.getByText('获取验证码').click()
+    await page.getByText('60秒后重新获取').waitFor()
+    await session.shot('accounts-2-code-sent')
+    const code = await service.smsCode(demoPhone)
+
+    await page.getByPlaceholder('请输入验证码').fill(code)
+    await page.locator('[data-test="submit"]:visible').click()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await session.shot('accounts-2-signed-in')
+    const token = await storedToken(page)
+    expect(token).toBeTruthy()
+    // The stored token is a live session with the service.
+    const user = await call<{ phone: string }>(service, 'app/getInfo', {}, token ?? '')
+    expect(user.phone).toBe(demoPhone)
+    await session.close()
+  })
+
+  it('answers a stale stored token with one account notice and lands on sign-in with an empty store', async () => {
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    await page.addInitScript(() => {
+      // Only the first load carries the stale token; the sign-in screen erases it afterwards.
+      if (!sessionStorage.getItem('stale-token-planted')) {
+        sessionStorage.setItem('stale-token-planted', '1')
+        localStorage.setItem('ventora:app:access_token', JSON.stringify('stale-token-from-an-old-session'))
+      }
+    })
+    await session.open()
+    const notice = page.getByText('账号异常提示')
+    await notice.waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await notice.count()).toBe(1)
+    await session.shot('accounts-5-account-notice')
+
+    await page.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, 'pages/app/login/login')
+    await page.getByText('手机号登录').waitFor()
+    await session.shot('accounts-5-back-at-sign-in')
+    expect(await storedKeys(page)).toEqual([])
+    await session.close()
+  })
+})
