@@ -26,7 +26,7 @@ export function deepLinkOf(hash: string): { route: RoutePath; query: Record<stri
 }
 
 /** Opens the first screen (the deep link of the URL, else `startRoute`) and follows the browser from then on. */
-export function bindBrowserHistory(startRoute: RoutePath): void {
+export function bindBrowserHistory(startRoute: RoutePath): () => void {
   const deep = deepLinkOf(window.location.hash)
   if (deep) restartAt(deep.route as RouteUrl, deep.query)
   else restartAt(startRoute)
@@ -35,7 +35,7 @@ export function bindBrowserHistory(startRoute: RoutePath): void {
   history.replaceState({ ventora: 'base' }, '', currentHash() || window.location.href)
   history.pushState({ ventora: 'top' }, '', currentHash() || window.location.href)
 
-  watch(
+  const stopWatch = watch(
     () => topScreen()?.key,
     () => {
       const hash = currentHash()
@@ -45,7 +45,7 @@ export function bindBrowserHistory(startRoute: RoutePath): void {
     },
   )
 
-  window.addEventListener('popstate', (event) => {
+  const onPopState = (event: PopStateEvent) => {
     if (markOf(event.state) !== 'base') {
       if (window.location.hash !== currentHash()) history.replaceState({ ventora: 'top' }, '', currentHash())
       return
@@ -61,12 +61,20 @@ export function bindBrowserHistory(startRoute: RoutePath): void {
     }
     // On the start screen the back action leaves the client.
     history.back()
-  })
+  }
 
-  window.addEventListener('hashchange', () => {
+  const onHashChange = () => {
     if (window.location.hash === currentHash()) return
     const link = deepLinkOf(window.location.hash)
     if (link) restartAt(link.route as RouteUrl, link.query)
     else history.replaceState(history.state, '', currentHash())
-  })
+  }
+
+  window.addEventListener('popstate', onPopState)
+  window.addEventListener('hashchange', onHashChange)
+  return () => {
+    stopWatch()
+    window.removeEventListener('popstate', onPopState)
+    window.removeEventListener('hashchange', onHashChange)
+  }
 }

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { bindBrowserHistory } from './browserHistory'
+import { openScreen, screenStack, setNavigatorImpl } from './navigator'
+import { setScreenRegistry, type ScreenLoader } from './screenComponents'
+import type { RoutePath } from './routes'
+import { setUiImpl, showModal } from '@/platform/ui'
+import { modalQueue } from '@/platform/uiState'
+
+const blank = defineComponent({ setup: () => () => h('p') })
+const built: RoutePath[] = ['pages/app/tab/tabUser', 'pages/common/device/deviceGroup', 'pages/common/news/newsDetail']
+const screens = new Map<RoutePath, ScreenLoader>(built.map((route) => [route, async () => ({ default: blank })]))
+
+let unbind: () => void = () => undefined
+
+function routes(): string[] {
+  return screenStack.map((entry) => entry.route)
+}
+
+function pressBack(): void {
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { ventora: 'base' } }))
+}
+
+beforeEach(() => {
+  setNavigatorImpl(null)
+  setScreenRegistry(screens)
+  history.replaceState(null, '', '#')
+})
+afterEach(() => unbind())
+
+describe('the browser binding', () => {
+  it('starts on the start screen and mirrors the top screen in the hash', async () => {
+    unbind = bindBrowserHistory('pages/app/tab/tabUser')
+    expect(routes()).toEqual(['pages/app/tab/tabUser'])
+    openScreen('pages/common/news/newsDetail', { id: 8, title: '通知 A&B' })
+    await nextTick()
+    expect(window.location.hash).toBe('#/pages/common/news/newsDetail?id=8&title=%E9%80%9A%E7%9F%A5%20A%26B')
+  })
+
+  it('opens a deep link alone on a fresh stack with its decoded query', () => {
+    history.replaceState(null, '', '#/pages/common/device/deviceGroup?id=12&from=share')
+    unbind = bindBrowserHistory('pages/app/tab/tabUser')
+    expect(screenStack.map((entry) => [entry.route, entry.query])).toEqual([['pages/common/device/deviceGroup', { id: '12', from: 'share' }]])
+  })
+
+  it('falls back to the start screen for a link to a screen this build lacks', () => {
+    history.replaceState(null, '', '#/pages/common/vip/vipBuy')
+    unbind = bindBrowserHistory('pages/app/tab/tabUser')
+    expect(routes()).toEqual(['pages/app/tab/tabUser'])
+  })
+
+  it('closes the top screen on the browser back, but a dialog first', async () => {
+    unbind = bindBrowserHistory('pages/app/tab/tabUser')
+    openScreen('pages/common/device/deviceGroup')
+    setUiImpl(null)
+    const answer = showModal({ title: '提示' })
+    pressBack()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
+    expect(modalQueue).toHaveLength(0)
+    expect(routes()).toEqual(['pages/app/tab/tabUser', 'pages/common/device/deviceGroup'])
+    pressBack()
+    expect(routes()).toEqual(['pages/app/tab/tabUser'])
+    pressBack()
+    expect(routes()).toEqual(['pages/app/tab/tabUser'])
+  })
+})
