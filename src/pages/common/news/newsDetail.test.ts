@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { on } from '@/app/events'
+import { fakeService, fakeUi, later, mountScreen, ok, refused } from '../../../../test/fakes'
+import NewsDetail from './newsDetail.vue'
+
+const article = { id: 21, title: '油烟清洗新规', pageView: 12, createTime: '2026-12-01 09:00:00', information: '<p>新规<b>正文</b></p>' }
+
+async function openArticle(options: { article?: object; views?: () => object } = {}) {
+  const service = fakeService({
+    'app/news/info': () => ok(options.article ?? article),
+    'app/news/updateViews': options.views ?? (() => ok()),
+  })
+  const ui = fakeUi()
+  let events = 0
+  const off = on('refreshNews', () => (events += 1))
+  const wrapper = mountScreen(NewsDetail, { id: '21' })
+  await later(30)
+  off()
+  return { service, ui, wrapper, events: () => events }
+}
+
+describe('article screen', () => {
+  it('shows the article, then counts the view and tells the centre', async () => {
+    const { service, wrapper, events } = await openArticle()
+    expect(service.calls.map((call) => [call.path, call.fields])).toEqual([
+      ['app/news/info', { id: '21' }],
+      ['app/news/updateViews', { id: '21' }],
+    ])
+    expect(wrapper.get('[data-test="news-title"]').text()).toBe('油烟清洗新规')
+    expect(wrapper.get('[data-test="news-time"]').text()).toBe('2026-12-01 09:00:00')
+    expect(wrapper.get('[data-test="news-views"]').text()).toBe('浏览量：12')
+    expect(wrapper.get('.z-richtext').text()).toBe('新规正文')
+    expect(events()).toBe(1)
+  })
+
+  it('keeps the article shown and tells nobody when the view is not counted', async () => {
+    const { wrapper, ui, events } = await openArticle({ views: () => refused('计数失败') })
+    expect(wrapper.get('[data-test="news-title"]').text()).toBe('油烟清洗新规')
+    expect(ui.toastTexts()).toEqual(['计数失败'])
+    expect(events()).toBe(0)
+  })
+
+  it('shows "浏览量：0" and an empty title for an article without them', async () => {
+    const { wrapper } = await openArticle({ article: { id: 21 } })
+    expect(wrapper.get('[data-test="news-views"]').text()).toBe('浏览量：0')
+    expect(wrapper.get('[data-test="news-title"]').text()).toBe('')
+  })
+})

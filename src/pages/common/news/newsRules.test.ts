@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { buildNewsTabs, newsListFields, viewCountText } from './newsRules'
+
+describe('buildNewsTabs', () => {
+  it('puts "全部" without an id before the categories, in service order', () => {
+    expect(buildNewsTabs([{ id: 7, name: '政策法规' }, { id: 3, name: '行业动态' }])).toEqual([
+      { name: '全部' },
+      { name: '政策法规', id: 7 },
+      { name: '行业动态', id: 3 },
+    ])
+  })
+})
+
+describe('newsListFields', () => {
+  const page = { pageNo: 1, pageSize: 10 }
+  it.each([
+    ['"全部" without search', { name: '全部' }, '', { page: 1, limit: 10 }],
+    ['a category', { name: '政策法规', id: 7 }, '', { page: 1, limit: 10, type: 7 }],
+    ['a category with a search', { name: '政策法规', id: 7 }, '油烟', { page: 1, limit: 10, type: 7, searchValue: '油烟' }],
+    ['"全部" with a search', { name: '全部' }, '清洗', { page: 1, limit: 10, searchValue: '清洗' }],
+    ['the search text "null"', { name: '全部' }, 'null', { page: 1, limit: 10 }],
+  ])('asks %s', (_case, tab, search, fields) => {
+    expect(newsListFields(tab, page, search)).toEqual(fields)
+  })
+})
+
+describe('viewCountText', () => {
+  it.each([
+    [undefined, '0'],
+    [null, '0'],
+    [0, '0'],
+    [128, '128'],
+  ])('shows %s views as "%s"', (pageView, text) => {
+    expect(viewCountText(pageView)).toBe(text)
+  })
+})

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { emit } from '@/app/events'
+import { fakeNavigator, fakeService, fakeUi, heldReply, later, mountScreen, okRows, refused, type FakeAnswer } from '../../../../test/fakes'
+import NewsTab from './newsTab.vue'
+
+const categories = [
+  { id: 7, name: '政策法规' },
+  { id: 3, name: '行业动态' },
+]
+const articles = [
+  { id: 21, title: '油烟清洗新规', cover: 'https://img.test/c.png', pageView: 12, createTime: '2026-12-01' },
+  { id: 22, title: '没有浏览量的文章', createTime: '2026-12-02' },
+]
+
+async function mountCentre(categoryList: () => FakeAnswer | Promise<FakeAnswer> = () => okRows(categories)) {
+  const service = fakeService({
+    'app/news/categoryList': categoryList,
+    'app/news/list': () => okRows(articles),
+  })
+  const ui = fakeUi()
+  const nav = fakeNavigator()
+  const wrapper = mountScreen(NewsTab)
+  await later(20)
+  return { service, ui, nav, wrapper }
+}
+
+const listFields = (service: ReturnType<typeof fakeService>) =>
+  service.callsTo('app/news/list').map(({ fields }) => ({ type: fields.type, searchValue: fields.searchValue }))
+
+async function openTab(wrapper: VueWrapper, index: number): Promise<void> {
+  await wrapper.findAll('.van-tab').at(index)?.trigger('click')
+  await later(20)
+}
+
+async function search(wrapper: VueWrapper, text: string): Promise<void> {
+  const field = wrapper.get('.news-tab__search input')
+  await field.setValue(text)
+  await field.trigger('keypress', { key: 'Enter', keyCode: 13 })
+  await later(20)
+}
+
+describe('news centre', () => {
+  it('shows "全部" alone before the categories arrive and lists it without a type', async () => {
+    const held = heldReply()
+    const { service, wrapper } = await mountCentre(() => held.reply)
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['全部'])
+    expect(service.callsTo('app/news/list').map((call) => call.fields)).toEqual([{ page: 1, limit: 10 }])
+    held.release(okRows(categories))
+    await later(20)
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['全部', '政策法规', '行业动态'])
+    expect(service.callsTo('app/news/list')).toHaveLength(1)
+  })
+
+  it('keeps "全部" listing all articles when the categories are refused', async () => {
+    const { wrapper, ui } = await mountCentre(() => refused('分类不可用'))
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['全部'])
+    expect(wrapper.findAll('[data-test="news-card"]')).toHaveLength(2)
+    expect(ui.toastTexts()).toEqual(['分类不可用'])
+  })
+
+  it('lists a category with its id once its tab is current, and only once', async () => {
+    const { service, wrapper } = await mountCentre()
+    await openTab(wrapper, 2)
+    await openTab(wrapper, 0)
+    await openTab(wrapper, 2)
+    expect(listFields(service).map((fields) => fields.type)).toEqual([undefined, 3])
+  })
+
+  describe('search', () => {
+    it('reloads every tab with the text, also while another tab is current, and clearing reloads them without it', async () => {
+      const { service, wrapper } = await mountCentre()
+      await openTab(wrapper, 1)
+      const before = service.callsTo('app/news/list').length
+      await search(wrapper, '清洗')
+      expect(listFields(service).slice(before)).toEqual([
+        { type: undefined, searchValue: '清洗' },
+        { type: 7, searchValue: '清洗' },
+        { type: 3, searchValue: '清洗' },
+      ])
+      const searched = service.callsTo('app/news/list').length
+      await wrapper.get('.news-tab__search input').trigger('focus')
+      await wrapper.get('.news-tab__search .van-field__clear').trigger('touchstart')
+      await later(20)
+      expect(listFields(service).slice(searched)).toEqual([
+        { type: undefined, searchValue: undefined },
+        { type: 7, searchValue: undefined },
+        { type: 3, searchValue: undefined },
+      ])
+    })
+
+    it('keeps the search text for the next pages of a list', async () => {
+      const { service, wrapper } = await mountCentre()
+      await search(wrapper, '清洗')
+      emit('refreshNews')
+      await later(20)
+      expect(listFields(service).slice(-3).map((fields) => fields.searchValue)).toEqual(['清洗', '清洗', '清洗'])
+    })
+  })
+
+  it('reloads every tab from page 1 on "refreshNews" and stops listening once closed', async () => {
+    const { service, wrapper } = await mountCentre()
+    emit('refreshNews')
+    await later(20)
+    expect(service.callsTo('app/news/list').slice(1).map((call) => [call.fields.type, call.fields.page])).toEqual([
+      [undefined, 1],
+      [7, 1],
+      [3, 1],
+    ])
+    wrapper.unmount()
+    emit('refreshNews')
+    await later(20)
+    expect(service.callsTo('app/news/list')).toHaveLength(4)
+  })
+
+  it('shows each article\'s views, "0" when it has none', async () => {
+    const { wrapper } = await mountCentre()
+    expect(wrapper.findAll('[data-test="views"]').map((el) => el.text())).toEqual(['浏览量：12', '浏览量：0'])
+  })
+
+  it('opens the article screen for a tapped card', async () => {
+    const { wrapper, nav } = await mountCentre()
+    await wrapper.findAll('[data-test="news-card"]')[1]?.trigger('click')
+    expect(nav.moves).toEqual([{ kind: 'open', route: 'pages/common/news/newsDetail', query: { id: '22' } }])
+  })
+})
