@@ -1,0 +1,77 @@
+/** A length property: a text or number; 0 and "" mean none. */
+export type Length = string | number
+
+/** Margins widening the viewport for the visibility test, in pixels. */
+export type ShowDistance = number | string | { top?: number; right?: number; bottom?: number; left?: number }
+
+/** CSS length of a property: "vw", "vh", "%" and "px" values as given, others in layout units; null for none. */
+export function lengthOf(value: Length | undefined | null): string | null {
+  if (value === undefined || value === null) return null
+  const text = String(value).trim()
+  if (text === '' || Number(text) === 0) return null
+  if (/vw|vh|%|px/.test(text)) return text
+  const n = Number(text)
+  return Number.isFinite(n) ? `calc(${n} * var(--rpx, 0.5px))` : null
+}
+
+export interface BoxLayout {
+  width: string
+  height: string
+  /** How the picture fills the box (CSS object-fit), or null when it keeps its proportions at the height. */
+  fit: ObjectFit | null
+}
+
+export type ObjectFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down'
+
+const fitOfMode: Record<string, ObjectFit> = {
+  scaleToFill: 'fill',
+  aspectFit: 'contain',
+  aspectFill: 'cover',
+  fill: 'fill',
+  contain: 'contain',
+  cover: 'cover',
+  none: 'none',
+  'scale-down': 'scale-down',
+}
+
+/**
+ * Box size: width is `width`, else `size`; with neither it follows a given height and is 0 otherwise;
+ * height likewise. With only a height the picture keeps its proportions; else `mode`, or fill and crop.
+ */
+export function boxLayout(props: { width?: Length; height?: Length; size?: Length; mode?: string }): BoxLayout {
+  const width = lengthOf(props.width)
+  const height = lengthOf(props.height)
+  const size = lengthOf(props.size)
+  const boxWidth = width ?? size ?? (height ? 'auto' : '0')
+  const boxHeight = height ?? size ?? (width ? 'auto' : '0')
+  const onlyHeight = height !== null && width === null && size === null
+  return {
+    width: boxWidth,
+    height: boxHeight,
+    fit: onlyHeight ? null : (fitOfMode[props.mode ?? ''] ?? 'cover'),
+  }
+}
+
+/** The placeholder shows only for web or missing pictures that are not shown yet. */
+export function placeholderVisible(src: string, isShow: boolean): boolean {
+  if (isShow) return false
+  return src.includes('http') || src === '' || src === 'null'
+}
+
+/** Milliseconds to hold a loaded picture back so it appears no sooner than `minTimeOut` after loading began. */
+export function revealDelay(elapsedMs: number, minTimeOut: Length): number {
+  const min = Number(minTimeOut)
+  if (!Number.isFinite(min) || min <= 0) return 0
+  return Math.max(0, min - elapsedMs)
+}
+
+/** IntersectionObserver root margin for `showDistance`. */
+export function rootMarginOf(distance: ShowDistance | undefined): string {
+  if (distance === undefined || distance === null || distance === '') return '0px'
+  if (typeof distance === 'object') {
+    const px = (v: number | undefined) => `${v ?? 0}px`
+    return `${px(distance.top)} ${px(distance.right)} ${px(distance.bottom)} ${px(distance.left)}`
+  }
+  const n = Number(distance)
+  return Number.isFinite(n) ? `${n}px` : String(distance)
+}
