@@ -4,7 +4,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { computed, ref, type Component, type Ref } from 'vue'
 import type { RequestOf, ServicePath } from '@contract/endpoints'
-import { settings } from '@/app/settings'
+import { settings, type Settings } from '@/app/settings'
+import { globalData } from '@/app/session'
 import { resolveRoute, type RouteQuery } from '@/app/routeUrl'
 import { screenContextKey, setNavigatorImpl, type NavigatorImpl } from '@/app/navigator'
 import { setHttpTransport, type HttpRequest } from '@/platform/http'
@@ -13,6 +14,26 @@ import { setUploadImpl, type UploadRequest } from '@/platform/upload'
 import { setDownloadImpl } from '@/platform/download'
 import { setPicturesImpl, type ChooseOptions, type PreviewOptions } from '@/platform/pictures'
 import { setDeviceImpl, type PlatformName } from '@/platform/device'
+
+// ---------------------------------------------------------------- build settings
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] }
+const builtSettings: Settings = { ...settings }
+
+/**
+ * Runs the rest of the test with other build settings, e.g. `useSettings({ isApp: false })` for the
+ * WeChat variant. test/setup.ts puts the built values back before every test.
+ */
+export function useSettings(patch: Partial<Mutable<Settings>>): void {
+  Object.assign(settings as Mutable<Settings>, patch)
+  globalData.isApp = settings.isApp
+  globalData.imageUploadUrl = settings.imageUploadUrl
+}
+
+/** The build settings of the test run (done by test/setup.ts before each test). */
+export function restoreSettings(): void {
+  Object.assign(settings as Mutable<Settings>, builtSettings)
+}
 
 // ---------------------------------------------------------------- service
 

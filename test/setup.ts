@@ -10,11 +10,14 @@ import { setHttpTransport } from '@/platform/http'
 import { clearDebugLog } from '@/platform/debugLog'
 import { setPermissionImpl } from '@/platform/permission'
 import { modalQueue, closeSheet } from '@/platform/uiState'
-import { fakeDevice, fakeDownload, fakeNavigator, fakePictures, fakeUi, fakeUpload } from './fakes'
+import { fakeDevice, fakeDownload, fakeNavigator, fakePictures, fakeUi, fakeUpload, restoreSettings, useSettings } from './fakes'
 
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  restoreSettings()
+  // A recognisable signed-out credential (the test run has no build env file).
+  useSettings({ fallbackToken: 'test-fallback-token' })
   setStorageBackend(null)
   window.localStorage.clear()
   resetSession()

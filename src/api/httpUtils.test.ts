@@ -5,11 +5,6 @@ import { getStorage, setStorage, setStorageBackend, type StorageBackend } from '
 import { debugText } from '@/platform/debugLog'
 import { expired, fakeNavigator, fakeService, fakeUi, later, noReply, ok, okRows, rawReply, refused, type FakeAnswer } from '../../test/fakes'
 
-vi.mock('@/app/settings', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/app/settings')>()
-  return { settings: { ...real.settings, isApp: true, serviceBaseUrl: '/dlt/', fallbackToken: 'fallback.jwt.token' } }
-})
-
 function answering(answer: FakeAnswer) {
   return fakeService({ 'app/consumer/list': () => answer })
 }
@@ -102,7 +97,7 @@ describe('post', () => {
           path: 'app/consumer/list',
           url: '/dlt/app/consumer/list',
           fields: { page: 2, limit: 10, searchValue: '川菜 馆' },
-          headers: { 'version-no': '1.0.0', res: '3', Authorization: 'fallback.jwt.token' },
+          headers: { 'version-no': '1.0.0', res: '3', Authorization: 'test-fallback-token' },
         },
       ])
     })
@@ -112,7 +107,7 @@ describe('post', () => {
       await post('app/getInfo', {}, {})
       setStorage('access_token', 'token-42')
       await post('app/getInfo', {}, {})
-      expect(service.calls.map((call) => call.headers.Authorization)).toEqual(['fallback.jwt.token', 'token-42'])
+      expect(service.calls.map((call) => call.headers.Authorization)).toEqual(['test-fallback-token', 'token-42'])
     })
 
     it('sends no Authorization header when the store cannot be read', async () => {
@@ -227,7 +222,7 @@ describe('post', () => {
         'enc-secret',
         'iv-secret',
         'sk-secret',
-        'fallback.jwt.token',
+        'test-fallback-token',
         'Authorization',
       ]) {
         expect(log).not.toContain(secret)

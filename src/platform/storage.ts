@@ -14,7 +14,9 @@ export interface StorageBackend {
   removeItem(key: string): void
 }
 
-const prefix = `ventora:${settings.isApp ? 'app' : 'mini'}:`
+function namespace(): string {
+  return `ventora:${settings.isApp ? 'app' : 'mini'}:`
+}
 
 let backendOverride: StorageBackend | null = null
 
@@ -32,7 +34,7 @@ export type StorageRead<T> = { ok: true; value: T | undefined } | { ok: false }
 /** Reads a key, telling a store that cannot be read apart from an absent value. */
 export function readStorage<T = unknown>(key: StorageKey): StorageRead<T> {
   try {
-    const text = backend().getItem(prefix + key)
+    const text = backend().getItem(namespace() + key)
     if (text === null) return { ok: true, value: undefined }
     return { ok: true, value: JSON.parse(text) as T }
   } catch (error) {
@@ -50,7 +52,7 @@ export function getStorage<T = unknown>(key: StorageKey): T | undefined {
 /** Stores a value as JSON; false (and a debug-log line) when the store refused it. */
 export function setStorage(key: StorageKey, value: unknown): boolean {
   try {
-    backend().setItem(prefix + key, JSON.stringify(value))
+    backend().setItem(namespace() + key, JSON.stringify(value))
     return true
   } catch (error) {
     debugLog('storage write failed', key, error)
@@ -60,7 +62,7 @@ export function setStorage(key: StorageKey, value: unknown): boolean {
 
 export function removeStorage(key: StorageKey): void {
   try {
-    backend().removeItem(prefix + key)
+    backend().removeItem(namespace() + key)
   } catch (error) {
     debugLog('storage remove failed', key, error)
   }
@@ -70,6 +72,7 @@ export function removeStorage(key: StorageKey): void {
 export function clearStorage(): void {
   try {
     const store = backend()
+    const prefix = namespace()
     const mine: string[] = []
     for (let i = 0; i < store.length; i++) {
       const name = store.key(i)
