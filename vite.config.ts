@@ -3,7 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { pdfjsAssets } from './src/pages/pdf/pdfjsAssets'
+import { pdfjsAssets } from './src/pages/pdf/pdfjsAssets.ts'
 
 // Two variants from one code base: `--mode app` (cleaning companies) and `--mode mini` (shops, visitors).
 export default defineConfig(({ mode }) => {
