@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Consumer, OrgChoice } from '../../contract/records'
 import type { FieldsOf } from '../../contract/endpoints'
+import { formatTime as stamp } from '../db/time'
 import { absent, refuse } from '../http/errors'
 import type { ListAnswer, RouteModule, ServiceContext, SessionUser } from './types'
 
@@ -76,11 +77,6 @@ function isBlankValue(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && (value.trim() === '' || value === 'null'))
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in local time, as records show times. */
-export function stamp(at: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`
-}
 
 function dictName(type: string, column: string): string {
   return `(SELECT name FROM dict WHERE dictType = '${type}' AND code = c.${column}) AS ${column}Name`

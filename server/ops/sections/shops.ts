@@ -1,7 +1,7 @@
 import { html, opsForm } from '../html'
 import type { OpsContext, OpsForm, OpsSection } from '../types'
 import { absent, refuse } from '../../http/errors'
-import { stamp } from '../../routes/shops'
+import { formatTime } from '../../db/time'
 
 // Operator review of shops: approve, or reject with a reason the company sees as `shRemark`.
 
@@ -26,7 +26,7 @@ function shopId(form: OpsForm): number {
 function review(ctx: OpsContext, id: number, status: '2' | '3', remark: string | null): void {
   const info = ctx.db
     .prepare(`UPDATE consumer SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ?`)
-    .run(status, remark, stamp(ctx.now()), id)
+    .run(status, remark, formatTime(ctx.now()), id)
   if (info.changes === 0) absent('门店')
 }
 

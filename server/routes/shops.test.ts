@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../test/helpers'
+
+const creditCode = '91330106MA27XY1A2B'
+
+function shopForm(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    businessLicenseCode: creditCode,
+    shopName: '湖畔小馆',
+    orgName: '杭州湖畔餐饮管理有限公司',
+    province: '浙江省',
+    provinceCode: '330000',
+    city: '杭州市',
+    cityCode: '330100',
+    area: '西湖区',
+    areaCode: '330106',
+    streetName: '',
+    address: '文三路1号',
+    orgType: '1',
+    cateringType: '1',
+    operatingType: '1',
+    openNumber: '2',
+    isDeviceInstall: '0',
+    isJk: '0',
+    deviceType: '1',
+    installationPosition: '1',
+    shopProvince: '浙江省',
+    shopProvinceCode: '330000',
+    shopCity: '杭州市',
+    shopCityCode: '330100',
+    shopArea: '西湖区',
+    shopAreaCode: '330106',
+    shopStreetName: '北山街道',
+    shopStreetId: 7,
+    shopAddress: '文三路2号',
+    shopHead: '陈立',
+    headPhone: '13905710001',
+    doorHeadImg: 'http://img/a.jpg,http://img/b.jpg',
+    // display fields the form carries along
+    addressStr: '浙江省杭州市西湖区',
+    orgTypeName: '个体',
+    ...overrides,
+  }
+}
+
+function addOrg(db: TestServer['db'], orgName: string, orgType = '1'): number {
+  const info = db
+    .prepare(`INSERT INTO org (orgType, orgName, shStatus, createTime) VALUES (?, ?, 1, '2026-03-01 10:00:00')`)
+    .run(orgType, orgName)
+  return Number(info.lastInsertRowid)
+}
+
+async function twoCompanies() {
+  const server = await testServer()
+  server.db
+    .prepare(`INSERT INTO dict (dictType, code, name) VALUES ('org_type', '1', '个体'), ('catering_type', '1', '中餐')`)
+    .run()
+  const orgA = addOrg(server.db, '甲清洗公司')
+  const orgB = addOrg(server.db, '乙清洗公司')
+  const a = await server.signIn('13900000001', { orgId: orgA })
+  const a2 = await server.signIn('13900000002', { orgId: orgA })
+  const b = await server.signIn('13900000003', { orgId: orgB })
+  return { server, a, a2, b }
+}
+
+type Row = Record<string, unknown>
+function rowsOf(envelope: { rows?: unknown[] | null }): Row[] {
+  return (envelope.rows ?? []) as Row[]
+}
+
+async function register(server: TestServer, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
+  const saved = await server.call('app/consumer/add', shopForm(overrides), token)
+  expect(saved.code).toBe('200')
+  const id = server.db.prepare(`SELECT MAX(id) FROM consumer`).pluck().get() as number
+  return id
+}
+
+describe('registering a shop', () => {
+  it('stores a pending shop that the whole company sees with names, streets and zero counts', async () => {
+    const { server, a, a2 } = await twoCompanies()
+    const id = await register(server, a)
+    const list = await server.call('app/consumer/list', { page: 1, limit: 10 }, a2)
+    expect(list.total).toBe(1)
+    expect(list.rows?.[0]).toMatchObject({
+      id,
+      shopName: '湖畔小馆',
+      shStatus: '1',
+      shopStreet: '北山街道',
+      street: null,
+      orgTypeName: '个体',
+      cateringTypeName: '中餐',
+      number: 0,
+      dcleanCount: 0,
+      zcleanCount: 0,
+      gcleanCount: 0,
+    })
+  })
+
+  it('ignores a review status the client sends', async () => {
+    const { server, a } = await twoCompanies()
+    const id = await register(server, a, { shStatus: '2' })
+    const info = await server.call('app/consumer/info', { id }, a)
+    expect(info.data).toMatchObject({ shStatus: '1' })
+  })
+
+  it.each([
+    ['shopName', '请输入门店名称'],
+    ['shopStreetName', '请选择店面地址所属街道'],
+    ['doorHeadImg', '请上传店面门口照片'],
+  ])('refuses a record without %s', async (field, message) => {
+    const { server, a } = await twoCompanies()
+    const saved = await server.call('app/consumer/add', shopForm({ [field]: null }), a)
+    expect(saved).toMatchObject({ msg: message })
+    expect(server.db.prepare(`SELECT COUNT(*) FROM consumer`).pluck().get()).toBe(0)
+  })
+
+  it('accepts a jurisdiction without street, and a complex and a brand of the right kinds only', async () => {
+    const { server, a } = await twoCompanies()
+    const complex = addOrg(server.db, '万象城', '2')
+    const brand = addOrg(server.db, '外婆家', '3')
+    expect((await server.call('app/consumer/add', shopForm({ business: brand }), a)).msg).toBe('所属商业综合体不存在')
+    const id = await register(server, a, { streetName: null, business: complex, brand })
+    const info = await server.call('app/consumer/info', { id }, a)
+    expect(info.data).toMatchObject({ businessName: '万象城', brandName: '外婆家' })
+  })
+
+  it('needs a signed-in user', async () => {
+    const { server } = await twoCompanies()
+    const saved = await server.call('app/consumer/add', shopForm())
+    expect(saved.code).toBe('1001')
+  })
+})
+
+describe('shops of other companies', () => {
+  it('answer as absent to info, update and lists', async () => {
+    const { server, a, b } = await twoCompanies()
+    const id = await register(server, a)
+    expect((await server.call('app/consumer/info', { id }, b)).code).toBe('404')
+    expect((await server.call('app/consumer/update', shopForm({ id }), b)).code).toBe('404')
+    expect((await server.call('app/consumer/list', {}, b)).rows).toEqual([])
+    expect((await server.call('wxApi/device/listConsumer', {}, b)).rows).toEqual([])
+  })
+
+  it('are found by credit code and join the company when added by id', async () => {
+    const { server, a, b } = await twoCompanies()
+    const id = await register(server, a)
+    const found = await server.call('app/consumer/searchShop', { searchValue: creditCode }, b)
+    expect(found.rows).toEqual([{ id, orgName: '杭州湖畔餐饮管理有限公司', shopName: '湖畔小馆' }])
+    expect((await server.call('app/consumer/add', { id }, b)).code).toBe('200')
+    expect(rowsOf(await server.call('app/consumer/list', {}, b)).map((row) => row.id)).toEqual([id])
+    // once held, the look-up no longer offers it; adding it again changes nothing
+    expect((await server.call('app/consumer/searchShop', { searchValue: creditCode }, b)).rows).toEqual([])
+    expect((await server.call('app/consumer/add', { id }, b)).code).toBe('200')
+    expect(server.db.prepare(`SELECT COUNT(*) FROM consumer`).pluck().get()).toBe(1)
+  })
+
+  it('refuses to add a shop that does not exist', async () => {
+    const { server, b } = await twoCompanies()
+    expect((await server.call('app/consumer/add', { id: 999 }, b)).code).toBe('404')
+  })
+})
+
+describe('resubmitting a rejected shop', () => {
+  it('stores the correction and goes back to pending review without the old reason', async () => {
+    const { server, a } = await twoCompanies()
+    const id = await register(server, a)
+    server.db.prepare(`UPDATE consumer SET shStatus = '3', shRemark = '照片不清晰' WHERE id = ?`).run(id)
+    const rejected = await server.call('app/consumer/list', {}, a)
+    expect(rejected.rows?.[0]).toMatchObject({ shStatus: '3', shRemark: '照片不清晰' })
+    const saved = await server.call('app/consumer/update', shopForm({ id, shopName: '湖畔小馆（新）', shStatus: '2' }), a)
+    expect(saved.code).toBe('200')
+    const info = await server.call('app/consumer/info', { id }, a)
+    expect(info.data).toMatchObject({ shopName: '湖畔小馆（新）', shStatus: '1', shRemark: null })
+  })
+})
+
+describe('lists', () => {
+  it('page newest first and search by name', async () => {
+    const { server, a } = await twoCompanies()
+    for (const name of ['一号店', '二号店', '三号面馆']) await register(server, a, { shopName: name })
+    const page2 = await server.call('app/consumer/list', { page: 2, limit: 2 }, a)
+    expect(page2).toMatchObject({ total: 3 })
+    expect(rowsOf(page2).map((row) => row.shopName)).toEqual(['一号店'])
+    const found = await server.call('app/consumer/list', { searchValue: '面馆' }, a)
+    expect(rowsOf(found).map((row) => row.shopName)).toEqual(['三号面馆'])
+    const literal = await server.call('app/consumer/list', { searchValue: '%' }, a)
+    expect(literal.rows).toEqual([])
+  })
+
+  it.each(['1', '2', '3'])('status %s lists no shop while no facility group exists', async (status) => {
+    const { server, a } = await twoCompanies()
+    await register(server, a)
+    expect((await server.call('app/consumer/list', { status }, a)).rows).toEqual([])
+  })
+
+  it("lists a scanned user's shops to a signed-out visitor, and nothing without a code", async () => {
+    const { server, a } = await twoCompanies()
+    const id = await register(server, a)
+    const owner = server.db.prepare(`SELECT id FROM users WHERE phone = '13900000001'`).pluck().get() as number
+    expect(rowsOf(await server.call('wxApi/device/listConsumer', { userId: owner })).map((row) => row.id)).toEqual([id])
+    expect((await server.call('wxApi/device/listConsumer', {})).rows).toEqual([])
+  })
+
+  it('a user without a company holds the shops registered alone', async () => {
+    const { server } = await twoCompanies()
+    const solo = await server.signIn('13900000009')
+    const id = await register(server, solo)
+    expect(rowsOf(await server.call('wxApi/device/listConsumer', {}, solo)).map((row) => row.id)).toEqual([id])
+  })
+})
+
+describe('organisations of a kind', () => {
+  it('lists complexes and brand chains, and refuses other kinds', async () => {
+    const { server, a } = await twoCompanies()
+    const complex = addOrg(server.db, '万象城', '2')
+    const brand = addOrg(server.db, '外婆家', '3')
+    expect((await server.call('app/consumer/listOrg', { searchValue: '2' }, a)).rows).toEqual([{ id: complex, orgName: '万象城' }])
+    expect((await server.call('wxApi/device/listOrg', { searchValue: '3' }, a)).rows).toEqual([{ id: brand, orgName: '外婆家' }])
+    expect((await server.call('app/consumer/listOrg', { searchValue: '1' }, a)).msg).toBe('组织类型不正确')
+  })
+})
