@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { setStorage } from '@/platform/storage'
+import type { RegionNode } from '@/utils/region'
+import CityPicker from './cityPicker.vue'
+
+const tree: RegionNode[] = [
+  {
+    value: '33', label: '浙江省', level: 1, nodes: [
+      { value: '3301', label: '杭州市', level: 2, parentCode: '33', nodes: [{ value: '330106', label: '西湖区', level: 3, parentCode: '3301' }] },
+      { value: '3302', label: '宁波市', level: 2, parentCode: '33', nodes: [] },
+    ],
+  },
+  { value: '32', label: '江苏省', level: 1, nodes: [{ value: '3201', label: '南京市', level: 2, parentCode: '32', nodes: [{ value: '320102', label: '玄武区', level: 3, parentCode: '3201' }] }] },
+  { value: '71', label: '台湾省', level: 1, nodes: [] },
+]
+
+function picker() {
+  const wrapper = mount(CityPicker)
+  const texts = (sel: string) => wrapper.findAll(`[data-test="${sel}"]`).map((el) => el.text())
+  const tapItem = (label: string) => wrapper.findAll('[data-test="item"]').find((el) => el.text() === label)?.trigger('click')
+  const tapTab = (i: number) => wrapper.findAll('[data-test="tab"]')[i]?.trigger('click')
+  return { wrapper, texts, tapItem, tapTab }
+}
+
+describe('cityPicker', () => {
+  it('lists no provinces when no tree is stored', () => {
+    const { wrapper, texts } = picker()
+    expect(wrapper.text()).toContain('选择地区')
+    expect(texts('item')).toEqual([])
+    expect(texts('tab')).toEqual(['请选择'])
+  })
+
+  describe('with a stored tree', () => {
+    it('walks province, city and district and raises conceal with the path', async () => {
+      setStorage('addressData', tree)
+      const { wrapper, texts, tapItem } = picker()
+      expect(texts('item')).toEqual(['浙江省', '江苏省', '台湾省'])
+      await tapItem('浙江省')
+      expect(texts('tab')).toEqual(['浙江省', '请选择'])
+      await tapItem('杭州市')
+      await tapItem('西湖区')
+      await tapItem('西湖区')
+      const result = { province: '浙江省', provinceCode: '33', city: '杭州市', cityCode: '3301', area: '西湖区', areaCode: '330106' }
+      expect(wrapper.emitted('conceal')).toEqual([[result], [result]])
+      expect(texts('tab')).toEqual(['浙江省', '杭州市', '西湖区'])
+    })
+
+    it('goes back by the province tab, hiding the district tab until a city is chosen again', async () => {
+      setStorage('addressData', tree)
+      const { texts, tapItem, tapTab } = picker()
+      await tapItem('浙江省')
+      await tapItem('杭州市')
+      await tapItem('西湖区')
+      await tapTab(0)
+      await tapItem('江苏省')
+      expect(texts('item')).toEqual(['南京市'])
+      expect(texts('tab')).toEqual(['江苏省', '请选择'])
+    })
+
+    it.each([
+      ['a province without cities', ['台湾省']],
+      ['a city without districts', ['浙江省', '宁波市']],
+    ])('shows an empty list for %s and never conceals', async (_name, path) => {
+      setStorage('addressData', tree)
+      const { wrapper, texts, tapItem } = picker()
+      for (const label of path) await tapItem(label)
+      expect(texts('item')).toEqual([])
+      expect(wrapper.emitted('conceal')).toBeUndefined()
+    })
+
+    it('reads the tree once, when created', async () => {
+      setStorage('addressData', tree)
+      const { texts } = picker()
+      setStorage('addressData', [])
+      expect(texts('item')).toHaveLength(3)
+    })
+  })
+
+  it('raises onClickClose from the close icon', async () => {
+    const { wrapper } = picker()
+    await wrapper.find('[data-test="close"]').trigger('click')
+    expect(wrapper.emitted('onClickClose')).toHaveLength(1)
+  })
+})
