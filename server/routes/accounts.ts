@@ -1,3 +1,173 @@
-import type { RouteModule } from './types'
+import type { Database } from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
+import { hashPassword, verifyPassword } from '../auth/passwords'
+import { openSession } from '../auth/sessions'
+import { formatTime } from '../db/time'
+import { absent, expired, refuse } from '../http/errors'
+import type { RouteModule, ServiceContext, SessionUser } from './types'
 
-export const accounts: RouteModule = () => {}
+// Accounts: sign-in by password or SMS code, codes, registration, password change, profile.
+
+const mobile = /^1\d{10}$/
+/** Wrong guesses a code survives before it is spent. */
+const maxCodeAttempts = 5
+/** Stands in for a stored hash, so an unknown phone costs as much as a wrong password. */
+let dummyHash: Promise<string> | null = null
+
+export const codePurpose = { register: '1', signIn: '3' } as const
+
+interface UserRow {
+  id: number
+  phone: string
+  userType: 'app' | 'wx'
+  passwordHash: string | null
+  userName: string | null
+  headImg: string | null
+  orgId: number | null
+  locked: number
+  createTime: string
+}
+
+function userByPhone(db: Database, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+}
+
+function limitSignIn(ctx: ServiceContext, phone: string): void {
+  const { loginMaxAttempts, loginWindowMs } = ctx.settings
+  if (!ctx.rateLimit('sign-in', phone, loginMaxAttempts, loginWindowMs) || !ctx.rateLimit('sign-in-ip', ctx.ip, loginMaxAttempts * 5, loginWindowMs)) {
+    refuse('尝试次数过多，请稍后再试')
+  }
+}
+
+/** Spends the latest code sent to `phone` for `purpose`, or refuses. */
+export function useCode(ctx: ServiceContext, phone: string, purpose: string, code: string): void {
+  const row = ctx.db
+    .prepare('SELECT id, code, createdAt, usedAt, failedAttempts FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(phone, purpose) as { id: number; code: string; createdAt: number; usedAt: number | null; failedAttempts: number } | undefined
+  const now = ctx.now().getTime()
+  if (!row || row.usedAt !== null || row.failedAttempts >= maxCodeAttempts || now - row.createdAt > ctx.settings.smsCodeTtlMs) {
+    refuse('验证码已失效，请重新获取')
+  }
+  if (row.code !== code.trim()) {
+    ctx.db.prepare('UPDATE sms_outbox SET failedAttempts = failedAttempts + 1 WHERE id = ?').run(row.id)
+    refuse('验证码错误')
+  }
+  ctx.db.prepare('UPDATE sms_outbox SET usedAt = ? WHERE id = ?').run(now, row.id)
+}
+
+function refuseLocked(user: UserRow): void {
+  if (user.locked) expired('您的账户已被锁定，请联系管理员')
+}
+
+/** The user record the account centre shows, with the company's review and report stock. */
+export function userRecord(db: Database, userId: number) {
+  const row = db
+    .prepare(
+      `SELECT u.id, u.phone, u.userName, u.headImg, u.createTime, u.userType, u.orgId,
+              o.orgName, o.shStatus AS orgShStatus, o.shRemark AS orgShRemark, o.packageNumber
+       FROM users u LEFT JOIN org o ON o.id = u.orgId WHERE u.id = ?`,
+    )
+    .get(userId) as
+    | {
+        id: number
+        phone: string
+        userName: string | null
+        headImg: string | null
+        createTime: string
+        userType: string
+        orgId: number | null
+        orgName: string | null
+        orgShStatus: number | null
+        orgShRemark: string | null
+        packageNumber: number | null
+      }
+    | undefined
+  if (!row) absent('用户')
+  return { ...row, packageNumber: row.packageNumber ?? 0 }
+}
+
+function updateProfile(ctx: ServiceContext, user: SessionUser, fields: { id?: number; userName?: string | null; headImg?: string | null }): void {
+  // Only one's own record: another id answers as if it did not exist.
+  if (fields.id !== undefined && fields.id !== user.id) absent('用户')
+  const userName = fields.userName?.trim()
+  const headImg = fields.headImg?.trim()
+  if (userName === undefined && headImg === undefined) refuse('没有要修改的内容')
+  if (userName !== undefined && userName === '') refuse('昵称不能为空')
+  ctx.db
+    .prepare('UPDATE users SET userName = COALESCE(?, userName), headImg = COALESCE(?, headImg) WHERE id = ?')
+    .run(userName ?? null, headImg || null, user.id)
+}
+
+export const accounts: RouteModule = (api) => {
+  api.handle('app/login', async (fields, ctx) => {
+    const phone = fields.phone
+    // Limits run before any hashing, so guessing costs the guesser, not the service.
+    limitSignIn(ctx, phone)
+    const user = userByPhone(ctx.db, phone)
+    if (fields.code !== undefined && fields.code !== null && fields.code.trim() !== '' && !fields.password) {
+      if (!user) refuse('该手机号尚未注册')
+      useCode(ctx, phone, codePurpose.signIn, fields.code)
+      refuseLocked(user)
+    } else {
+      if (!fields.password) refuse('请输入登录密码')
+      dummyHash ??= hashPassword('not-a-password', ctx.settings.scryptCost)
+      const ok = await verifyPassword(fields.password, user?.passwordHash ?? (await dummyHash))
+      if (!user || !user.passwordHash || !ok) refuse('手机号或密码错误')
+      refuseLocked(user)
+    }
+    return { token: openSession(ctx.db, user.id, ctx.now()) }
+  })
+
+  api.handle('app/sendMes', (fields, ctx) => {
+    const phone = fields.phone
+    if (!mobile.test(phone)) refuse('请输入正确的手机号')
+    if (fields.type !== codePurpose.signIn && fields.type !== codePurpose.register) refuse('验证码类型不正确')
+    const user = userByPhone(ctx.db, phone)
+    if (fields.type === codePurpose.register && user) refuse('该手机号已注册，请直接登录')
+    if (fields.type === codePurpose.signIn && !user) refuse('该手机号尚未注册')
+    const now = ctx.now().getTime()
+    const last = ctx.db.prepare('SELECT createdAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+      | { createdAt: number }
+      | undefined
+    if (last && now - last.createdAt < ctx.settings.smsResendMs) refuse('验证码已发送，请1分钟后再试')
+    if (!ctx.rateLimit('sms-ip', ctx.ip, 30, 3600_000)) refuse('操作过于频繁，请稍后再试')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    ctx.db.prepare('INSERT INTO sms_outbox (phone, purpose, code, createdAt) VALUES (?, ?, ?, ?)').run(phone, fields.type, code, now)
+    ctx.log.info({ sms: { phone, type: fields.type, code } }, 'SMS code sent')
+  })
+
+  api.handle('app/register', async (fields, ctx) => {
+    const phone = fields.phone
+    if (!mobile.test(phone)) refuse('请输入正确的手机号')
+    limitSignIn(ctx, phone)
+    if (userByPhone(ctx.db, phone)) refuse('该手机号已注册，请直接登录')
+    useCode(ctx, phone, codePurpose.register, fields.code)
+    const passwordHash = await hashPassword(fields.password, ctx.settings.scryptCost)
+    const now = ctx.now()
+    const userId = ctx.db.transaction(() => {
+      // A second registration of the same phone may have won the race while hashing.
+      if (userByPhone(ctx.db, phone)) refuse('该手机号已注册，请直接登录')
+      const created = ctx.db
+        .prepare("INSERT INTO users (phone, userType, passwordHash, userName, createTime) VALUES (?, 'app', ?, ?, ?)")
+        .run(phone, passwordHash, `用户${phone.slice(-4)}`, formatTime(now))
+      return Number(created.lastInsertRowid)
+    })()
+    return { token: openSession(ctx.db, userId, now) }
+  })
+
+  api.handle('app/resetPassword', async (fields, ctx) => {
+    const user = ctx.requireUser()
+    if (!ctx.rateLimit('password-change', String(user.id), ctx.settings.loginMaxAttempts, ctx.settings.loginWindowMs)) {
+      refuse('尝试次数过多，请稍后再试')
+    }
+    const row = ctx.db.prepare('SELECT passwordHash FROM users WHERE id = ?').get(user.id) as { passwordHash: string | null }
+    if (!(await verifyPassword(fields.password, row.passwordHash))) refuse('原密码不正确')
+    const passwordHash = await hashPassword(fields.newPassword, ctx.settings.scryptCost)
+    ctx.db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, user.id)
+  })
+
+  api.handle('app/getInfo', (_fields, ctx) => userRecord(ctx.db, ctx.requireUser().id))
+  api.handle('wxApi/user/info', (_fields, ctx) => userRecord(ctx.db, ctx.requireUser().id))
+  api.handle('app/update', (fields, ctx) => updateProfile(ctx, ctx.requireUser(), fields))
+  api.handle('wxApi/user/update', (fields, ctx) => updateProfile(ctx, ctx.requireUser(), fields))
+}

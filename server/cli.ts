@@ -1,0 +1,40 @@
+import { join, resolve } from 'node:path'
+import { buildServer } from './app'
+import { resolveSettings, settingsFromEnv } from './settings'
+
+// `npm start` / `npm run serve`: the local service on loopback with demo data on first start.
+// `--dev` turns on development mode (GET /dev/sms, SMS codes in the log).
+
+const dev = process.argv.includes('--dev')
+const settings = resolveSettings(settingsFromEnv(), dev ? { devMode: true } : undefined)
+const dataDir = resolve(settings.dataDir)
+
+const app = await buildServer({ dbFile: join(dataDir, 'ventora.db'), dataDir, settings: { ...settings, dataDir } })
+await app.listen({ port: settings.port, host: settings.host })
+
+const base = `http://${settings.host}:${settings.port}`
+const demo = settings.demo
+process.stdout.write(
+  [
+    '',
+    'Ventora 本地服务已启动',
+    `  app 版（清洗公司）:   ${base}/app/`,
+    `  mini 版（门店/访客）: ${base}/mini/`,
+    `  运营后台:             ${base}/ops/  （密码见 OPS_PASSWORD，默认 ops-ventora）`,
+    '',
+    '演示账号:',
+    `  清洗公司用户:   ${demo.companyPhone} / ${demo.companyPassword}`,
+    `  未登记公司用户: ${demo.noCompanyPhone} / ${demo.noCompanyPassword}`,
+    `  已锁定用户:     ${demo.lockedPhone}`,
+    `  门店负责人（微信授权手机号）: ${demo.shopWxPhone}`,
+    dev ? `  短信验证码: ${base}/dev/sms?phone=手机号` : '  短信验证码写在服务日志中（开发模式 --dev 下可见）',
+    `  数据目录: ${dataDir}`,
+    '',
+  ].join('\n'),
+)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
