@@ -27,8 +27,15 @@ export const webDownload: DownloadImpl = {
   },
   async openDocument(filePath) {
     // A new tab keeps the client's screen stack intact; browsers show PDFs natively.
-    const opened = window.open(filePath, '_blank', 'noopener')
-    if (!opened) window.location.assign(filePath)
+    if (window.open(filePath, '_blank')) return
+    // Pop-up blocked: a link click with a new-tab target is allowed where window.open is not.
+    const link = document.createElement('a')
+    link.href = filePath
+    link.target = '_blank'
+    link.rel = 'noopener'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
   },
 }
 
