@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import { signFallbackToken } from '../auth/fallback'
+import { refuse } from './errors'
+import type { RouteModule } from '../routes/types'
+import { testServer } from '../test/helpers'
+
+// A module that answers each kind of outcome, served beside nothing else.
+const probe: RouteModule = (api) => {
+  api.handle('app/news/info', (fields) => {
+    if (fields.id === 1) return { id: 1, title: '标题' }
+    if (fields.id === 2) refuse('该资讯已下架')
+    throw new Error('database exploded at /secret/path')
+  })
+  api.handle('app/news/list', (fields) => {
+    const all = Array.from({ length: 7 }, (_, i) => ({ id: i + 1, title: `第${i + 1}条` }))
+    const limit = fields.limit ?? 10
+    const start = ((fields.page ?? 1) - 1) * limit
+    return { rows: all.slice(start, start + limit), total: all.length }
+  })
+  api.handle('app/order/list', () => ({ rows: [], total: 0, statistics: { totalPrice: 0, packageNumber: 0 } }))
+  api.handle('app/update', () => undefined)
+  api.handle('app/login', (fields) => ({ token: `for-${fields.phone}` }))
+}
+
+describe('the service envelope', () => {
+  it('answers a record as data with code "200"', async () => {
+    const t = await testServer({ modules: [probe] })
+    expect(await t.call('app/news/info', { id: '1' })).toEqual({ code: '200', msg: '操作成功', data: { id: 1, title: '标题' } })
+  })
+
+  it('answers a list as rows and total, with statistics when the handler adds them', async () => {
+    const t = await testServer({ modules: [probe] })
+    expect(await t.call('app/news/list', { page: 2, limit: 5 })).toMatchObject({
+      code: '200',
+      rows: [{ id: 6 }, { id: 7 }],
+      total: 7,
+    })
+    const token = await t.signIn('13800000001')
+    expect(await t.call('app/order/list', {}, token)).toMatchObject({ rows: [], total: 0, statistics: { totalPrice: 0 } })
+  })
+
+  it('answers an action without result as data null', async () => {
+    const t = await testServer({ modules: [probe] })
+    const token = await t.signIn('13800000001')
+    expect(await t.call('app/update', { userName: 'x' }, token)).toEqual({ code: '200', msg: '操作成功', data: null })
+  })
+
+  it('passes a refusal on with its Chinese reason', async () => {
+    const t = await testServer({ modules: [probe] })
+    expect(await t.call('app/news/info', { id: 2 })).toEqual({ code: '500', msg: '该资讯已下架' })
+  })
+
+  it('turns an unexpected error into a plain refusal without its details', async () => {
+    const t = await testServer({ modules: [probe] })
+    const reply = await t.call('app/news/info', { id: 3 })
+    expect(reply).toEqual({ code: '500', msg: '服务繁忙，请稍后再试' })
+    expect(JSON.stringify(reply)).not.toContain('secret')
+  })
+
+  describe('bad requests are refused with a reason and reach no handler', () => {
+    it.each([
+      ['an id that is not a number', 'app/news/info', { id: 'abc' }, /id/],
+      ['a missing required field', 'app/news/info', {}, /缺少参数 id/],
+      ['a field of the wrong type', 'app/news/list', { page: { n: 1 } }, /page/],
+      ['a page below one', 'app/news/list', { page: 0 }, /page/],
+      ['an over-long text', 'app/login', { phone: '1'.repeat(21), password: 'x' }, /phone.*20/],
+    ])('%s', async (_name, path, fields, message) => {
+      const t = await testServer({ modules: [probe] })
+      const reply = await t.call(path, fields)
+      expect(reply.code).not.toBe('200')
+      expect(reply.msg).toMatch(message)
+    })
+
+    it.each([
+      ['malformed JSON', '{"id": 1', /JSON/],
+      ['a JSON list instead of a record', '[1,2]', /JSON对象/],
+    ])('%s', async (_name, payload, message) => {
+      const t = await testServer({ modules: [probe] })
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/dlt/app/news/info',
+        headers: { 'content-type': 'application/json', authorization: t.fallbackToken },
+        payload,
+      })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toMatchObject({ msg: expect.stringMatching(message) })
+      expect(reply.json().code).not.toBe('200')
+    })
+
+    it('refuses a body over the size limit', async () => {
+      const t = await testServer({ modules: [probe], settings: { bodyLimitBytes: 1024 } })
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/dlt/app/news/info',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ id: 1, pad: 'x'.repeat(4000) }),
+      })
+      expect(reply.json()).toEqual({ code: '413', msg: '请求内容过大' })
+    })
+
+    it('answers an unknown path as absent', async () => {
+      const t = await testServer({ modules: [probe] })
+      expect(await t.call('app/nothing/here', {})).toEqual({ code: '404', msg: '接口不存在' })
+    })
+
+    it('ignores extra fields that forms send along', async () => {
+      const t = await testServer({ modules: [probe] })
+      expect((await t.call('app/news/info', { id: 1, shopNameDisplay: '门店', listDeviceImg: [] })).code).toBe('200')
+    })
+  })
+
+  describe('the signed-out credential', () => {
+    it.each([
+      ['the fallback token', 'fallback'],
+      ['no credential at all', 'none'],
+    ])('reaches public paths with %s', async (_name, kind) => {
+      const t = await testServer({ modules: [probe] })
+      const token = kind === 'fallback' ? t.fallbackToken : null
+      expect((await t.call('app/news/info', { id: 1 }, token)).code).toBe('200')
+    })
+
+    it('is answered "1001" on a path that needs an account', async () => {
+      const t = await testServer({ modules: [probe] })
+      expect((await t.call('app/update', { userName: 'x' })).code).toBe('1001')
+    })
+
+    it('does not accept a fallback token signed with another secret', async () => {
+      const t = await testServer({ modules: [probe] })
+      expect((await t.call('app/news/info', { id: 1 }, signFallbackToken('another-secret'))).code).toBe('1001')
+    })
+  })
+
+  it('lets a sign-in through whatever stale credential comes with it', async () => {
+    const t = await testServer({ modules: [probe] })
+    expect(await t.call('app/login', { phone: '13800000009', password: 'p' }, 'stale-token')).toMatchObject({
+      code: '200',
+      data: { token: 'for-13800000009' },
+    })
+  })
+})

@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest'
+import { hashPasswordSync } from '../auth/passwords'
+import { setLocked } from '../auth/sessions'
+import { testServer, type TestServer } from '../test/helpers'
+
+const phone = '13800000001'
+const password = 'secret-1'
+
+async function withAccount(): Promise<TestServer & { userId: number }> {
+  const t = await testServer()
+  const userId = t.createUser({ phone, userName: '测试' })
+  t.db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(hashPasswordSync(password, 1024), userId)
+  return Object.assign(t, { userId })
+}
+
+async function signInByPassword(t: TestServer): Promise<string> {
+  const reply = await t.call('app/login', { phone, password })
+  expect(reply.code).toBe('200')
+  return (reply.data as { token: string }).token
+}
+
+async function latestCode(t: TestServer, of = phone): Promise<string> {
+  const reply = await t.app.inject({ method: 'GET', url: `/dev/sms?phone=${of}` })
+  return reply.json<{ code: string }>().code
+}
+
+describe('password sign-in', () => {
+  it('gives a token that reaches the account', async () => {
+    const t = await withAccount()
+    const token = await signInByPassword(t)
+    expect(await t.call('app/getInfo', {}, token)).toMatchObject({ code: '200', data: { id: t.userId, phone, userName: '测试' } })
+  })
+
+  it.each([
+    ['a wrong password', phone, 'nope'],
+    ['an unknown phone', '13899999999', password],
+  ])('refuses %s with the same message', async (_name, who, secret) => {
+    const t = await withAccount()
+    expect(await t.call('app/login', { phone: who, password: secret })).toEqual({ code: '500', msg: '手机号或密码错误' })
+  })
+
+  it('stops trying after the attempt limit, even with the right password', async () => {
+    const t = await withAccount()
+    for (let i = 0; i < 10; i++) await t.call('app/login', { phone, password: 'wrong' })
+    expect(await t.call('app/login', { phone, password })).toMatchObject({ msg: '尝试次数过多，请稍后再试' })
+  })
+})
+
+describe('token life', () => {
+  it('a new sign-in supersedes the older token', async () => {
+    const t = await withAccount()
+    const first = await signInByPassword(t)
+    const second = await signInByPassword(t)
+    expect((await t.call('app/getInfo', {}, first)).code).toBe('1001')
+    expect((await t.call('app/getInfo', {}, second)).code).toBe('200')
+  })
+
+  it.each([
+    ['idle too long', 8 * 24 * 3600_000, false],
+    ['past its absolute lifetime though in use', 31 * 24 * 3600_000, true],
+  ])('a token %s answers "1001"', async (_name, ms, keepUsing) => {
+    const t = await withAccount()
+    const token = await signInByPassword(t)
+    if (keepUsing) {
+      for (let day = 0; day < 31; day++) {
+        t.advance(24 * 3600_000)
+        await t.call('app/getInfo', {}, token)
+      }
+    } else {
+      t.advance(ms)
+    }
+    const reply = await t.call('app/getInfo', {}, token)
+    expect(reply.code).toBe('1001')
+    expect(reply.msg).not.toContain('锁定')
+  })
+
+  it('an unknown token answers "1001"', async () => {
+    const t = await withAccount()
+    expect((await t.call('app/getInfo', {}, 'made-up-token')).code).toBe('1001')
+  })
+
+  it('locking revokes the token with a message naming the lock, also after unlocking', async () => {
+    const t = await withAccount()
+    const token = await signInByPassword(t)
+    setLocked(t.db, t.userId, true)
+    const reply = await t.call('app/getInfo', {}, token)
+    expect(reply.code).toBe('1001')
+    expect(reply.msg).toContain('锁定')
+    setLocked(t.db, t.userId, false)
+    expect((await t.call('app/getInfo', {}, token)).code).toBe('1001')
+  })
+
+  it('a locked account cannot sign in', async () => {
+    const t = await withAccount()
+    setLocked(t.db, t.userId, true)
+    expect(await t.call('app/login', { phone, password })).toMatchObject({ code: '1001', msg: expect.stringContaining('锁定') })
+  })
+
+  it('only the token hash is stored', async () => {
+    const t = await withAccount()
+    const token = await signInByPassword(t)
+    const stored = t.db.prepare('SELECT tokenHash FROM sessions').all() as { tokenHash: string }[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0].tokenHash).not.toContain(token)
+  })
+})
+
+describe('SMS codes', () => {
+  it('signs in with the code that was sent, once', async () => {
+    const t = await withAccount()
+    expect((await t.call('app/sendMes', { phone, type: '3' })).code).toBe('200')
+    const code = await latestCode(t)
+    expect(code).toMatch(/^\d{6}$/)
+    expect((await t.call('app/login', { phone, code })).code).toBe('200')
+    expect((await t.call('app/login', { phone, code })).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('refuses a wrong code and spends the code after five wrong guesses', async () => {
+    const t = await withAccount()
+    await t.call('app/sendMes', { phone, type: '3' })
+    const code = await latestCode(t)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await t.call('app/login', { phone, code: wrong })).msg).toBe('验证码错误')
+    for (let i = 0; i < 4; i++) await t.call('app/login', { phone, code: wrong })
+    expect((await t.call('app/login', { phone, code })).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('sends one new code per phone per minute', async () => {
+    const t = await withAccount()
+    expect((await t.call('app/sendMes', { phone, type: '3' })).code).toBe('200')
+    t.advance(59_000)
+    expect(await t.call('app/sendMes', { phone, type: '3' })).toMatchObject({ msg: '验证码已发送，请1分钟后再试' })
+    t.advance(1_000)
+    expect((await t.call('app/sendMes', { phone, type: '3' })).code).toBe('200')
+  })
+
+  it('refuses a code that has timed out', async () => {
+    const t = await withAccount()
+    await t.call('app/sendMes', { phone, type: '3' })
+    const code = await latestCode(t)
+    t.advance(5 * 60_000 + 1)
+    expect((await t.call('app/login', { phone, code })).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it.each([
+    ['a sign-in code for an unknown phone', '13899999999', '3', '该手机号尚未注册'],
+    ['a registration code for a registered phone', phone, '1', '该手机号已注册，请直接登录'],
+    ['a number that is not a mobile number', '1380000000x', '3', '请输入正确的手机号'],
+    ['an unknown purpose', phone, '7', '验证码类型不正确'],
+  ])('refuses %s', async (_name, who, type, message) => {
+    const t = await withAccount()
+    expect(await t.call('app/sendMes', { phone: who, type })).toMatchObject({ code: '500', msg: message })
+  })
+})
+
+describe('registration', () => {
+  it('creates the account with the code and signs it in', async () => {
+    const t = await testServer()
+    const fresh = '13700000007'
+    await t.call('app/sendMes', { phone: fresh, type: '1' })
+    const reply = await t.call('app/register', { phone: fresh, code: await latestCode(t, fresh), password: 'abc' })
+    const token = (reply.data as { token: string }).token
+    expect(await t.call('app/getInfo', {}, token)).toMatchObject({ data: { phone: fresh, packageNumber: 0, orgId: null } })
+    expect((await t.call('app/login', { phone: fresh, password: 'abc' })).code).toBe('200')
+  })
+
+  it('refuses a code sent for sign-in', async () => {
+    const t = await withAccount()
+    const fresh = '13700000008'
+    t.createUser({ phone: fresh })
+    await t.call('app/sendMes', { phone: fresh, type: '3' })
+    t.db.prepare('DELETE FROM users WHERE phone = ?').run(fresh)
+    const reply = await t.call('app/register', { phone: fresh, code: await latestCode(t, fresh), password: 'abc' })
+    expect(reply.msg).toBe('验证码已失效，请重新获取')
+  })
+})
+
+describe('password change', () => {
+  it('needs the current password and then accepts the new one', async () => {
+    const t = await withAccount()
+    const token = await signInByPassword(t)
+    expect(await t.call('app/resetPassword', { password: 'wrong', newPassword: 'n' }, token)).toMatchObject({ msg: '原密码不正确' })
+    expect((await t.call('app/resetPassword', { password, newPassword: 'new-pass' }, token)).code).toBe('200')
+    expect((await t.call('app/login', { phone, password: 'new-pass' })).code).toBe('200')
+  })
+
+  it('is not reachable signed out', async () => {
+    const t = await withAccount()
+    expect((await t.call('app/resetPassword', { password, newPassword: 'x' })).code).toBe('1001')
+  })
+})
+
+describe('profile', () => {
+  it.each(['app/update', 'wxApi/user/update'])('%s changes the own nickname and avatar', async (path) => {
+    const t = await withAccount()
+    const token = await t.signIn(phone)
+    expect((await t.call(path, { id: t.userId, userName: '新名字' }, token)).code).toBe('200')
+    expect((await t.call(path, { id: String(t.userId), headImg: '/files/a.png' }, token)).code).toBe('200')
+    expect(await t.call('app/getInfo', {}, token)).toMatchObject({ data: { userName: '新名字', headImg: '/files/a.png' } })
+  })
+
+  it("answers another user's id as absent and changes nothing", async () => {
+    const t = await withAccount()
+    const otherId = t.createUser({ phone: '13800000002', userName: '别人' })
+    const token = await t.signIn(phone)
+    expect(await t.call('app/update', { id: otherId, userName: '改掉' }, token)).toEqual({ code: '404', msg: '用户不存在' })
+    expect(t.db.prepare('SELECT userName FROM users WHERE id = ?').get(otherId)).toEqual({ userName: '别人' })
+  })
+
+  it("shows the company's review and report stock on the user record", async () => {
+    const t = await testServer()
+    const orgId = Number(
+      t.db
+        .prepare("INSERT INTO org (orgName, shStatus, shRemark, packageNumber, createTime) VALUES ('公司', 2, '资质不清晰', 7, 'x')")
+        .run().lastInsertRowid,
+    )
+    const token = await t.signIn(phone, { orgId })
+    expect((await t.call('app/getInfo', {}, token)).data).toMatchObject({
+      orgId,
+      orgName: '公司',
+      orgShStatus: 2,
+      orgShRemark: '资质不清晰',
+      packageNumber: 7,
+    })
+  })
+})
