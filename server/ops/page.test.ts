@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../test/helpers'
+
+async function signInOps(t: TestServer, password = 'ops-ventora') {
+  const reply = await t.app.inject({ method: 'POST', url: '/ops/login', payload: { password } })
+  const cookie = String(reply.headers['set-cookie'] ?? '').split(';')[0]
+  return { reply, cookie }
+}
+
+async function csrfOf(t: TestServer, cookie: string): Promise<string> {
+  const page = await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie } })
+  return /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? ''
+}
+
+describe('operator page', () => {
+  it('shows only the sign-in form without a session', async () => {
+    const t = await testServer({ seed: true })
+    const page = await t.app.inject({ method: 'GET', url: '/ops/' })
+    expect(page.body).toContain('运营后台登录')
+    expect(page.body).not.toContain('资讯发布')
+  })
+
+  it('refuses a wrong operator password', async () => {
+    const t = await testServer()
+    const { reply } = await signInOps(t, 'guess')
+    expect(reply.statusCode).toBe(401)
+    expect(reply.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('publishes a message that every reader then sees, with its text escaped on the page', async () => {
+    const t = await testServer({ seed: true })
+    const { cookie } = await signInOps(t)
+    const csrf = await csrfOf(t, cookie)
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/ops/messages/publish',
+      headers: { cookie },
+      payload: { _csrf: csrf, title: '<b>停机</b>公告', messageType: '1', information: '<p>今晚停机</p>', phone: '' },
+    })
+    expect(reply.statusCode).toBe(303)
+    const list = await t.call('wxApi/message/list', { page: 1, limit: 1 })
+    expect(list.rows).toMatchObject([{ title: '<b>停机</b>公告', messageTypeName: '系统通知' }])
+    const page = await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie } })
+    expect(page.body).toContain('&lt;b&gt;停机&lt;/b&gt;公告')
+  })
+
+  it('refuses a form without the anti-forgery token and changes nothing', async () => {
+    const t = await testServer({ seed: true })
+    const { cookie } = await signInOps(t)
+    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/ops/news/publish',
+      headers: { cookie },
+      payload: { title: '伪造', type: '1', information: 'x' },
+    })
+    expect(reply.statusCode).toBe(403)
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBe(before)
+  })
+
+  it('publishes news into its category', async () => {
+    const t = await testServer({ seed: true })
+    const { cookie } = await signInOps(t)
+    const csrf = await csrfOf(t, cookie)
+    await t.app.inject({
+      method: 'POST',
+      url: '/ops/news/publish',
+      headers: { cookie },
+      payload: { _csrf: csrf, title: '新资讯', type: '2', cover: '', istop: '0', information: '<p>正文</p>' },
+    })
+    expect((await t.call('app/news/list', { type: 2, searchValue: '新资讯' })).rows).toMatchObject([{ title: '新资讯' }])
+  })
+})
