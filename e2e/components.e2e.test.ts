@@ -1,0 +1,204 @@
+// The shared components in a real browser, on the test-only harness page: what happy-dom cannot
+// show (lazy pictures, pull-to-refresh, paging on scroll, picker wheels, layout).
+import { createServer, type Server } from 'node:http'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
+import { launchBrowser, phoneProfile } from './harness'
+
+const root = resolve(import.meta.dirname, '..')
+const artifacts = join(root, 'e2e', 'artifacts')
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+
+let outDir = ''
+let server: Server
+let baseUrl = ''
+let browser: Browser
+/** Lazy pictures the page asked for, by index. */
+const pictureHits = new Set<number>()
+
+const picture = (i: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#0b4aa0"/><text x="50" y="60" font-size="30" text-anchor="middle" fill="#fff">${i}</text></svg>`
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'ventora-harness-'))
+  await build({ configFile: join(root, 'harness', 'vite.config.ts'), build: { outDir, emptyOutDir: true } })
+  server = createServer((request, reply) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/')
+    const lazy = /^\/img\/(\d+)\.svg$/.exec(path)
+    if (lazy) {
+      pictureHits.add(Number(lazy[1]))
+      reply.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' }).end(picture(Number(lazy[1])))
+      return
+    }
+    const file = normalize(join(outDir, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(outDir)) return void reply.writeHead(403).end()
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file')
+      reply.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+    } catch {
+      reply.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  browser = await launchBrowser()
+  mkdirSync(artifacts, { recursive: true })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await new Promise((done) => server?.close(done))
+  if (outDir) rmSync(outDir, { recursive: true, force: true })
+})
+
+async function openDemo(name: string): Promise<Page> {
+  const context = await browser.newContext(phoneProfile)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  page.on('close', () => expect(errors).toEqual([]))
+  await page.goto(`${baseUrl}/index.html#${name}`)
+  return page
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `components-${name}.png`) })
+const harnessLog = (page: Page) => page.evaluate(() => (window as unknown as { harnessLog: unknown[] }).harnessLog)
+
+/** A finger drag on the touch screen from (x, y) by dy pixels, in small steps. */
+async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (py: number) => [{ x, y: py, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 12) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+describe('lazy picture', () => {
+  it('asks only for pictures near the viewport and the rest once scrolled to them', async () => {
+    const page = await openDemo('images')
+    await page.locator('[data-index="0"] img[data-test="picture"]').waitFor()
+    await page.waitForFunction(() => document.querySelector('[data-index="0"] img[data-test="picture"]')?.getAttribute('style')?.includes('opacity: 1'))
+    expect(pictureHits.has(0)).toBe(true)
+    expect(pictureHits.has(29)).toBe(false)
+    await shot(page, 'images-top')
+    await page.locator('[data-index="29"]').scrollIntoViewIfNeeded()
+    await page.waitForFunction(() => document.querySelector('[data-index="29"] img[data-test="picture"]') !== null)
+    await expect.poll(() => pictureHits.has(29)).toBe(true)
+    await page.close()
+  })
+
+  it('keeps the proportions at a given height and shows the error picture for a missing one', async () => {
+    const page = await openDemo('images')
+    const heightOnly = page.locator('[data-test="height-only"]')
+    await heightOnly.scrollIntoViewIfNeeded()
+    await page.waitForFunction(() => document.querySelector('[data-test="height-only"] img[data-test="picture"]')?.getAttribute('style')?.includes('opacity: 1'))
+    const box = await heightOnly.boundingBox()
+    const unit = phoneProfile.viewport.width / 750
+    expect(box?.height).toBeCloseTo(72 * unit, 0)
+    // The association logo is square, so its width follows its height.
+    expect(box?.width).toBeCloseTo(72 * unit, 0)
+    await page.waitForFunction(() => document.querySelector('[data-test="broken"]')?.getAttribute('data-phase') === '2')
+    expect(await page.locator('[data-test="broken"] img[data-test="picture"]').getAttribute('src')).toContain('icon_default.svg')
+    await shot(page, 'images-bottom')
+    await page.close()
+  })
+})
+
+describe('page frame', () => {
+  it('pages on scroll to the end, offers back-to-top, and reloads page 1 on a pull', async () => {
+    const page = await openDemo('frame')
+    const rows = page.locator('[data-test="row"]')
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
+    const scroller = page.locator('[data-test="scroller"]')
+    for (let i = 0; i < 8 && (await rows.count()) < 35; i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(250)
+    }
+    await expect.poll(() => rows.count()).toBe(35)
+    await page.getByText('没有更多了').waitFor()
+    const asked = (await harnessLog(page)) as { pageNo: number; pageSize: number }[]
+    expect(asked.map((r) => r.pageNo)).toEqual([1, 2, 3, 4])
+    expect(new Set(asked.map((r) => r.pageSize))).toEqual(new Set([10]))
+    await shot(page, 'frame-end')
+
+    await page.locator('[data-test="back-top"]').click()
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
+    await page.locator('[data-test="back-top"]').waitFor({ state: 'detached' })
+
+    const box = await scroller.boundingBox()
+    await drag(page, (box?.x ?? 0) + 100, (box?.y ?? 0) + 40, 260)
+    await expect.poll(async () => ((await harnessLog(page)) as { pageNo: number }[]).length).toBe(5)
+    expect(((await harnessLog(page)) as { pageNo: number }[])[4]?.pageNo).toBe(1)
+    await expect.poll(() => rows.first().textContent()).toContain('第5次加载')
+    expect(await rows.count()).toBe(10)
+    await shot(page, 'frame-reloaded')
+    await page.close()
+  })
+})
+
+describe('form row', () => {
+  it('picks a time on five labelled wheels within the range', async () => {
+    const page = await openDemo('picker')
+    await page.getByText('清洗时间', { exact: true }).click()
+    const year = await page.evaluate(() => new Date().getFullYear())
+    const years = page.locator('.van-picker-column').first().locator('.van-picker-column__item')
+    await expect.poll(() => years.allTextContents()).toEqual([`${year - 1}年`, `${year}年`, `${year + 1}年`])
+    const opened = await page.locator('.van-picker-column__item--selected').allTextContents()
+    expect(opened.map((t) => t.slice(-1))).toEqual(['年', '月', '日', '时', '分'])
+    // The wheels open at the time the row was created.
+    const now = await page.evaluate(() => {
+      const d = new Date()
+      return [`${d.getFullYear()}年`, `${String(d.getMonth() + 1).padStart(2, '0')}月`, `${String(d.getDate()).padStart(2, '0')}日`]
+    })
+    expect(opened.slice(0, 3)).toEqual(now)
+    await page.waitForTimeout(400) // let the panel finish sliding in before the picture
+    await shot(page, 'picker-open')
+    await years.filter({ hasText: `${year + 1}年` }).click()
+    await page.waitForTimeout(400) // the wheel settles on the tapped year
+    // February of next year is the last month of the range.
+    const months = await page.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').allTextContents()
+    expect(months).toEqual(['01月', '02月'])
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(async () => JSON.stringify(await harnessLog(page))).toMatch(new RegExp(`"time":"${year + 1}-0[12]-\\d\\d \\d\\d:\\d\\d:\\d\\d"`))
+    await page.close()
+  })
+
+  it('keeps a phone field to 11 characters as the user types', async () => {
+    const page = await openDemo('picker')
+    await page.locator('input[type="tel"]').pressSequentially('138001380009')
+    expect(await page.locator('input[type="tel"]').inputValue()).toBe('13800138000')
+    expect(await page.locator('[data-test="phone"]').textContent()).toBe('13800138000')
+    await shot(page, 'rows')
+    await page.close()
+  })
+})
+
+describe('navigation bar', () => {
+  it('keeps a long title on one cut line', async () => {
+    const page = await openDemo('navbar')
+    const title = page.locator('[data-mode="normal"] [data-test="title"]')
+    const cut = await title.evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)) }))
+    expect(cut).toEqual({ cut: true, lines: 1 })
+    await shot(page, 'navbar')
+    await page.close()
+  })
+})
+
+describe('region picker', () => {
+  it('walks to a district in its bottom panel', async () => {
+    const page = await openDemo('city')
+    await page.getByText('浙江省').click()
+    await page.getByText('杭州市').click()
+    await shot(page, 'city')
+    await page.getByText('西湖区').click()
+    expect(await harnessLog(page)).toEqual([{ province: '浙江省', provinceCode: '33', city: '杭州市', cityCode: '3301', area: '西湖区', areaCode: '330106' }])
+    await page.close()
+  })
+})

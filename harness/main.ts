@@ -1,0 +1,24 @@
+// Mounts one demo of the shared components, chosen by the hash (#frame, #images, #picker, #navbar, #city).
+import { createApp, type Component } from 'vue'
+import 'vant/es/style/base.css'
+import '@/styles/theme.css'
+import { trackLayoutUnit } from '@/styles/layoutUnit'
+import FrameDemo from './demos/FrameDemo.vue'
+import ImagesDemo from './demos/ImagesDemo.vue'
+import PickerDemo from './demos/PickerDemo.vue'
+import NavbarDemo from './demos/NavbarDemo.vue'
+import CityDemo from './demos/CityDemo.vue'
+
+const demos: Record<string, Component> = {
+  frame: FrameDemo,
+  images: ImagesDemo,
+  picker: PickerDemo,
+  navbar: NavbarDemo,
+  city: CityDemo,
+}
+
+const root = document.getElementById('app')
+if (!root) throw new Error('harness page lacks #app')
+const name = location.hash.replace(/^#/, '').split('?')[0] ?? ''
+createApp(demos[name] ?? NavbarDemo).mount(root)
+trackLayoutUnit(root)
