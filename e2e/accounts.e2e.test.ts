@@ -28,6 +28,11 @@ async function call<T>(service: RunningService, path: string, fields: object, to
   return body.data
 }
 
+/** Screens below the top one stay mounted (hidden), so every lookup keeps to what is visible. */
+function seen(page: Page, text: string, exact = false) {
+  return page.getByText(text, { exact }).filter({ visible: true })
+}
+
 function waitForRoute(page: Page, route: string) {
   return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
 }
@@ -54,34 +59,34 @@ describe('account roads in the app variant', () => {
     const { page } = session
     await session.open()
     await waitForRoute(page, 'pages/app/tab/tabUser')
-    await page.getByText('我的', { exact: true }).last().click()
-    await page.getByText('点击登录').first().click()
+    await seen(page, '我的', true).first().click()
+    await seen(page, '点击登录').first().click()
     await waitForRoute(page, 'pages/app/login/login')
     await session.shot('accounts-1-sign-in-screen')
 
     await page.locator('[data-test="submit"]:visible').click()
-    await page.getByText('请阅读并同意以下条款').waitFor()
+    await seen(page, '请阅读并同意以下条款').first().waitFor()
     await session.shot('accounts-1-consent-popup')
-    await page.getByText('同意并继续').click()
-    await page.getByText('请输入手机号码', { exact: true }).last().waitFor()
+    await seen(page, '同意并继续').first().click()
+    await seen(page, '请输入手机号码', true).first().waitFor()
     await session.shot('accounts-1-phone-missing')
 
-    await page.getByPlaceholder('请输入手机号码').fill(demoPhone)
-    await page.getByPlaceholder('请输入登录密码').fill(demoPassword)
+    await page.locator('[placeholder="请输入手机号码"]:visible').fill(demoPhone)
+    await page.locator('[placeholder="请输入登录密码"]:visible').fill(demoPassword)
     await page.locator('[data-test="submit"]:visible').click()
     await waitForRoute(page, 'pages/app/tab/tabUser')
     expect(await storedToken(page)).toBeTruthy()
 
-    await page.getByText('我的', { exact: true }).last().click()
-    await page.getByText(user.userName).first().waitFor()
-    await page.getByText(String(user.packageNumber)).first().waitFor()
+    await seen(page, '我的', true).first().click()
+    await seen(page, user.userName).first().waitFor()
+    await seen(page, String(user.packageNumber)).first().waitFor()
     await session.shot('accounts-1-signed-in-centre')
 
-    await page.getByText('设置', { exact: true }).first().click()
+    await seen(page, '设置', true).first().click()
     await waitForRoute(page, 'pages/common/mineInfo')
-    await page.getByText('退出登录').click()
-    await page.getByText('是否退出登录？').waitFor()
-    await page.getByRole('button', { name: '确定' }).click()
+    await seen(page, '退出登录').first().click()
+    await seen(page, '是否退出登录？').first().waitFor()
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
     await waitForRoute(page, 'pages/app/login/login')
     await session.shot('accounts-1-signed-out')
     expect(await storedKeys(page)).toEqual([])
@@ -92,16 +97,16 @@ describe('account roads in the app variant', () => {
     const session = await phone(browser, service, 'app')
     const { page } = session
     await session.open('pages/app/login/login')
-    await page.getByText('短信登录', { exact: true }).first().click()
+    await seen(page, '短信登录', true).first().click()
     await waitForRoute(page, 'pages/app/login/loginCode')
 
-    await page.getByPlaceholder('请输入手机号码').fill(demoPhone)
-    await page.getByText('获取验证码').click()
-    await page.getByText('60秒后重新获取').waitFor()
+    await page.locator('[placeholder="请输入手机号码"]:visible').fill(demoPhone)
+    await seen(page, '获取验证码').first().click()
+    await seen(page, '60秒后重新获取').first().waitFor()
     await session.shot('accounts-2-code-sent')
     const code = await service.smsCode(demoPhone)
 
-    await page.getByPlaceholder('请输入验证码').fill(code)
+    await page.locator('[placeholder="请输入验证码"]:visible').fill(code)
     await page.locator('[data-test="submit"]:visible').click()
     await waitForRoute(page, 'pages/app/tab/tabUser')
     await session.shot('accounts-2-signed-in')
@@ -124,15 +129,15 @@ describe('account roads in the app variant', () => {
       }
     })
     await session.open()
-    const notice = page.getByText('账号异常提示')
-    await notice.waitFor()
+    const notice = seen(page, '账号异常提示')
+    await notice.first().waitFor()
     await page.waitForLoadState('networkidle')
     expect(await notice.count()).toBe(1)
     await session.shot('accounts-5-account-notice')
 
-    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
     await waitForRoute(page, 'pages/app/login/login')
-    await page.getByText('手机号登录').waitFor()
+    await seen(page, '手机号登录').first().waitFor()
     await session.shot('accounts-5-back-at-sign-in')
     expect(await storedKeys(page)).toEqual([])
     await session.close()
