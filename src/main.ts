@@ -11,6 +11,7 @@ import { settings } from '@/app/settings'
 import { startScreen } from '@/app/routes'
 import { bindBrowserHistory } from '@/app/browserHistory'
 import { debugLog } from '@/platform/debugLog'
+import { trackAppLifecycle } from '@/app/lifecycle'
 import { trackLayoutUnit } from '@/styles/layoutUnit'
 import '@/utils/dates'
 
@@ -27,9 +28,5 @@ app.config.errorHandler = (error, _instance, info) => {
 app.mount(root)
 trackLayoutUnit(root)
 
-debugLog('App Launch')
+trackAppLifecycle()
 bindBrowserHistory(startScreen(settings.isApp))
-
-document.addEventListener('visibilitychange', () => {
-  debugLog(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
-})
