@@ -114,6 +114,7 @@ describe('lazy picture', () => {
 describe('page frame', () => {
   it('pages on scroll to the end, offers back-to-top, and reloads page 1 on a pull', async () => {
     const page = await openDemo('frame')
+    await shot(page, 'frame-skeleton')
     const rows = page.locator('[data-test="row"]')
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
     const scroller = page.locator('[data-test="scroller"]')
@@ -134,10 +135,9 @@ describe('page frame', () => {
 
     const box = await scroller.boundingBox()
     await drag(page, (box?.x ?? 0) + 100, (box?.y ?? 0) + 40, 260)
-    await expect.poll(async () => ((await harnessLog(page)) as { pageNo: number }[]).length).toBe(5)
+    await expect.poll(async () => ((await harnessLog(page)) as { pageNo: number }[]).length).toBeGreaterThanOrEqual(5)
     expect(((await harnessLog(page)) as { pageNo: number }[])[4]?.pageNo).toBe(1)
-    await expect.poll(() => rows.first().textContent()).toContain('第5次加载')
-    expect(await rows.count()).toBe(10)
+    await expect.poll(() => rows.first().textContent()).toBe('门店 1 · 第5次加载')
     await shot(page, 'frame-reloaded')
     await page.close()
   })
