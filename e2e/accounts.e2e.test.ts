@@ -5,9 +5,9 @@ import { fallbackToken, launchBrowser, phone, startService, type RunningService 
 const demoPhone = '13800138000'
 const demoPassword = 'ventora123'
 
-/** The keys the app variant keeps in the browser's store. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ventora:app:')))
+/** The keys a variant keeps in the browser's store. */
+function storedKeys(page: Page, variant: 'app' | 'mini' = 'app'): Promise<string[]> {
+  return page.evaluate((prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)), `ventora:${variant}:`)
 }
 
 function storedToken(page: Page): Promise<string | null> {
@@ -37,7 +37,7 @@ function waitForRoute(page: Page, route: string) {
   return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
 }
 
-describe('account roads in the app variant', () => {
+describe('account roads', () => {
   let service: RunningService
   let browser: Browser
 
@@ -118,28 +118,36 @@ describe('account roads in the app variant', () => {
     await session.close()
   })
 
-  it('answers a stale stored token with one account notice and lands on sign-in with an empty store', async () => {
-    const session = await phone(browser, service, 'app')
-    const { page } = session
-    await page.addInitScript(() => {
-      // Only the first load carries the stale token; the sign-in screen erases it afterwards.
-      if (!sessionStorage.getItem('stale-token-planted')) {
-        sessionStorage.setItem('stale-token-planted', '1')
-        localStorage.setItem('ventora:app:access_token', JSON.stringify('stale-token-from-an-old-session'))
-      }
-    })
-    await session.open()
-    const notice = seen(page, '账号异常提示')
-    await notice.first().waitFor()
-    await page.waitForLoadState('networkidle')
-    expect(await notice.count()).toBe(1)
-    await session.shot('accounts-5-account-notice')
+  it.each([
+    ['app', 'pages/app/login/login', '手机号登录'],
+    ['mini', 'pages/miniProgram/login/login', '手机号快捷登录'],
+  ] as const)(
+    'the %s variant answers a stale stored token with one account notice and lands on sign-in with an empty store',
+    async (variant, signIn, signInText) => {
+      const session = await phone(browser, service, variant)
+      const { page } = session
+      await page.addInitScript((key) => {
+        // Only the first load carries the stale token; the sign-in screen erases it afterwards.
+        if (!sessionStorage.getItem('stale-token-planted')) {
+          sessionStorage.setItem('stale-token-planted', '1')
+          localStorage.setItem(key, JSON.stringify('stale-token-from-an-old-session'))
+        }
+      }, `ventora:${variant}:access_token`)
+      await session.open()
+      const notice = seen(page, '账号异常提示')
+      await notice.first().waitFor()
+      await page.waitForLoadState('networkidle')
+      expect(await notice.count()).toBe(1)
+      await session.shot(`accounts-5-${variant}-account-notice`)
 
-    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
-    await waitForRoute(page, 'pages/app/login/login')
-    await seen(page, '手机号登录').first().waitFor()
-    await session.shot('accounts-5-back-at-sign-in')
-    expect(await storedKeys(page)).toEqual([])
-    await session.close()
-  })
+      await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
+      await waitForRoute(page, signIn)
+      await seen(page, signInText).first().waitFor()
+      await session.shot(`accounts-5-${variant}-back-at-sign-in`)
+      // The WeChat sign-in screen stores a fresh openid as soon as it opens; nothing else survives.
+      const left = (await storedKeys(page, variant)).filter((key) => key !== 'ventora:mini:openId')
+      expect(left).toEqual([])
+      await session.close()
+    },
+  )
 })
