@@ -123,6 +123,36 @@ describe('reading', () => {
     await session.close()
   })
 
+  it('messages: open a system notice from the centre, and back there every tab has reloaded', async () => {
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    const listed: (string | undefined)[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/dlt/app/message/list')) listed.push((request.postDataJSON() as { type?: string }).type)
+    })
+    await session.open('pages/common/msg/msgTab')
+    await page.locator('.msg-tab .van-tab', { hasText: '系统通知' }).waitFor()
+    expect(await page.locator('.msg-tab .van-tab').allTextContents()).toEqual(['全部', '系统通知', '活动公告'])
+    await page.locator('.msg-tab .van-tab', { hasText: '系统通知' }).click()
+    const notice = page.locator('.msg-tab .van-swipe-item:nth-child(2) [data-test="msg-card"]', { hasText: '平台升级通知' })
+    await notice.waitFor()
+    await session.shot('reading-msg-centre')
+    expect(listed).toEqual([undefined, '1'])
+
+    await notice.click()
+    await page.locator('.msg-detail [data-test="msg-title"]', { hasText: '平台升级通知' }).waitFor()
+    await page.locator('.msg-detail .z-richtext', { hasText: '系统升级' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    await session.shot('reading-msg-notice')
+
+    await page.goBack()
+    await page.locator('.msg-tab').waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('.msg-tab [data-test="msg-card"]').length > 0)
+    // Marking it read made the centre reload every tab, the one never opened too.
+    expect(listed.slice(2).sort()).toEqual(['1', '3', undefined].sort())
+    await session.close()
+  })
+
   it('rich text from the service never runs script, in a real browser', async () => {
     const session = await phone(browser, service, 'app')
     const { page } = session
