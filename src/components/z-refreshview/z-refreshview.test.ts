@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import ZRefreshview from './z-refreshview.vue'
 import { usePageFrame } from './usePageFrame'
 import type { PageRequest } from './types'
@@ -84,6 +85,39 @@ describe('page frame', () => {
       frame().loadRefresh()
       await nextTick()
       expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    })
+  })
+
+  describe('pull to refresh', () => {
+    async function pull(wrapper: ReturnType<typeof screen>['wrapper']) {
+      const puller = wrapper.findComponent(PullRefresh)
+      puller.vm.$emit('update:modelValue', true)
+      puller.vm.$emit('refresh')
+      await nextTick()
+      return puller
+    }
+
+    it.each([false, true])('asks page 1 again and ends the indicator with the answer (refresh-only: %s)', async (refreshOnly) => {
+      const { wrapper, requests, frame } = screen(refreshOnly)
+      vi.advanceTimersByTime(10)
+      frame().loadFinish([1, 2])
+      const puller = await pull(wrapper)
+      expect(requests.at(-1)).toEqual({ pageNo: 1, pageSize: 10 })
+      expect(puller.props('modelValue')).toBe(true)
+      frame().loadFinish([3])
+      await nextTick()
+      expect(puller.props('modelValue')).toBe(false)
+    })
+
+    it('lets the indicator go when a refused request never answers', async () => {
+      const { wrapper, frame } = screen(true)
+      vi.advanceTimersByTime(10)
+      frame().loadFinish('done')
+      const puller = await pull(wrapper)
+      vi.advanceTimersByTime(60_000)
+      await nextTick()
+      expect(puller.props('modelValue')).toBe(false)
+      expect(wrapper.find('.content').exists()).toBe(true)
     })
   })
 
