@@ -33,4 +33,16 @@ describe('phone release sheet of the WeChat stand-in', () => {
     button('wx-allow').click()
     expect(await released).toBe('13900139001')
   })
+
+  it('offers no release for a number WeChat could not hold', async () => {
+    void askPhoneRelease()
+    await later()
+    const input = document.body.querySelector<HTMLInputElement>('[data-test="wx-phone-sheet"] input')
+    if (!input) throw new Error('no number field')
+    input.value = '1390013'
+    input.dispatchEvent(new Event('input'))
+    await later()
+    expect(button('wx-allow').hasAttribute('disabled')).toBe(true)
+    button('wx-refuse').click()
+  })
 })
