@@ -77,7 +77,10 @@ export const webWechat: WechatImpl = {
     const phone = await askPhoneRelease()
     if (phone === null) return refusedDetail
     const sealed = await devPost<{ encryptedData?: string; iv?: string }>('releasePhone', { code: lastCode, phone })
-    if (!sealed.encryptedData || !sealed.iv) return { errMsg: 'getPhoneNumber:fail no data' }
+    if (!sealed.encryptedData || !sealed.iv) {
+      debugLog('WeChat stand-in has no session to seal the phone with')
+      return { errMsg: 'getPhoneNumber:fail no data' }
+    }
     return { errMsg: 'getPhoneNumber:ok', encryptedData: sealed.encryptedData, iv: sealed.iv }
   },
 }
