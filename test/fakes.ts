@@ -14,6 +14,7 @@ import { setUploadImpl, type UploadRequest } from '@/platform/upload'
 import { setDownloadImpl } from '@/platform/download'
 import { setPicturesImpl, type ChooseOptions, type PreviewOptions } from '@/platform/pictures'
 import { setDeviceImpl, type PlatformName } from '@/platform/device'
+import { setAlbumImpl } from '@/platform/album'
 
 // ---------------------------------------------------------------- build settings
 
@@ -313,6 +314,30 @@ export function fakeDevice(platform: PlatformName = 'android', width = 375): Fak
   const calls: string[] = []
   setDeviceImpl({ platformName: () => platform, callPhone: (phone) => calls.push(phone), windowWidth: () => width })
   return { calls }
+}
+
+export interface FakeAlbum {
+  /** Names of the files written, in order. */
+  written: string[]
+  /** Names of the files saved to the album, in order. */
+  saved: string[]
+}
+/** Replaces file writing and the photo album; `fail` makes that step reject. */
+export function fakeAlbum(options: { fail?: 'write' | 'save' } = {}): FakeAlbum {
+  const written: string[] = []
+  const saved: string[] = []
+  setAlbumImpl({
+    async writeFile(_bytes, fileName) {
+      if (options.fail === 'write') throw new Error('write failed')
+      written.push(fileName)
+      return { filePath: `file:///${fileName}`, fileName }
+    },
+    async saveToAlbum(file) {
+      if (options.fail === 'save') throw new Error('save failed')
+      saved.push(file.fileName)
+    },
+  })
+  return { written, saved }
 }
 
 // ---------------------------------------------------------------- timing and mounting
