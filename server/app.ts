@@ -137,13 +137,14 @@ async function registerClients(app: FastifyInstance, settings: Settings): Promis
   for (const variant of ['app', 'mini']) {
     const root = join(dist, variant)
     if (existsSync(join(root, 'index.html'))) {
-      await app.register(fastifyStatic, { root, prefix: `/${variant}/`, decorateReply: !decorated, redirect: true, index: 'index.html' })
+      await app.register(fastifyStatic, { root, prefix: `/${variant}/`, decorateReply: !decorated, index: 'index.html' })
       decorated = true
     } else {
       app.get(`/${variant}/*`, async (_request, reply) =>
         reply.code(503).type('text/plain; charset=utf-8').send(`客户端尚未构建：先运行 npm run build（缺少 ${root}）`),
       )
     }
+    app.get(`/${variant}`, async (_request, reply) => reply.redirect(`/${variant}/`))
   }
   app.get('/', async (_request, reply) => reply.redirect('/app/'))
 }

@@ -1,0 +1,34 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { testServer } from './test/helpers'
+
+describe('client builds', () => {
+  it('serves each variant under its own prefix and sends / to the app', async () => {
+    const probe = await testServer()
+    const dist = join(probe.dataDir, 'built')
+    for (const variant of ['app', 'mini']) {
+      mkdirSync(join(dist, variant), { recursive: true })
+      writeFileSync(join(dist, variant, 'index.html'), `<title>${variant}</title>`)
+    }
+    const t = await testServer({ settings: { distDir: dist } })
+    expect((await t.app.inject({ url: '/mini/' })).body).toBe('<title>mini</title>')
+    expect((await t.app.inject({ url: '/app/' })).body).toBe('<title>app</title>')
+    expect((await t.app.inject({ url: '/' })).headers.location).toBe('/app/')
+    expect((await t.app.inject({ url: '/mini' })).headers.location).toBe('/mini/')
+  })
+
+  it('says how to build when a variant is missing', async () => {
+    const t = await testServer()
+    const reply = await t.app.inject({ url: '/app/' })
+    expect(reply.statusCode).toBe(503)
+    expect(reply.body).toContain('npm run build')
+  })
+})
+
+describe('development outbox', () => {
+  it('is not served outside development mode', async () => {
+    const t = await testServer({ settings: { devMode: false } })
+    expect((await t.app.inject({ url: '/dev/sms?phone=13800000001' })).statusCode).toBe(404)
+  })
+})
