@@ -89,6 +89,16 @@ describe('news centre', () => {
       ])
     })
 
+    it('gives a search made before the categories arrived to their lists too', async () => {
+      const held = heldReply()
+      const { service, wrapper } = await mountCentre(() => held.reply)
+      await search(wrapper, '清洗')
+      held.release(okRows(categories))
+      await later(20)
+      await openTab(wrapper, 1)
+      expect(listFields(service).at(-1)).toEqual({ type: 7, searchValue: '清洗' })
+    })
+
     it('keeps the search text for the next pages of a list', async () => {
       const { service, wrapper } = await mountCentre()
       await search(wrapper, '清洗')
