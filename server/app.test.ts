@@ -32,3 +32,17 @@ describe('development outbox', () => {
     expect((await t.app.inject({ url: '/dev/sms?phone=13800000001' })).statusCode).toBe(404)
   })
 })
+
+describe('the service log', () => {
+  it('never holds the credential, the password or a typed code', async () => {
+    const lines: string[] = []
+    const t = await testServer({ settings: { logLevel: 'info' }, logStream: { write: (line) => void lines.push(line) } })
+    t.createUser({ phone: '13800000001' })
+    await t.call('app/login', { phone: '13800000001', password: 'my-secret-pass' }, 'token-in-header-xyz')
+    await t.call('app/login', { phone: '13800000001', code: '482913' })
+    await t.call('app/news/info', { id: 'x' }, t.fallbackToken)
+    const log = lines.join('\n')
+    expect(log).toContain('/dlt/app/login')
+    for (const secret of ['my-secret-pass', 'token-in-header-xyz', '482913', t.fallbackToken]) expect(log).not.toContain(secret)
+  })
+})

@@ -24,6 +24,8 @@ export interface BuildOptions {
   now?: () => Date
   /** Route modules to serve instead of the full list (tests of one area). */
   modules?: RouteModule[]
+  /** Where the log goes (standard output when absent). */
+  logStream?: { write(line: string): void }
 }
 
 declare module 'fastify' {
@@ -67,8 +69,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      // SMS codes stay readable in the log only in development mode.
-      redact: { paths: settings.devMode ? redactPaths : [...redactPaths, 'sms.code'], censor: '[Redacted]' },
+      // Credentials never reach the log. The one exception is the SMS stand-in's own line: the log is
+      // where its codes are "delivered" (see accounts).
+      redact: { paths: redactPaths, censor: '[Redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
     connectionTimeout: settings.requestTimeoutMs * 2,

@@ -3,7 +3,7 @@ import { buildServer } from './app'
 import { resolveSettings, settingsFromEnv } from './settings'
 
 // `npm start` / `npm run serve`: the local service on loopback with demo data on first start.
-// `--dev` turns on development mode (GET /dev/sms, SMS codes in the log).
+// `--dev` turns on development mode (GET /dev/sms).
 
 const dev = process.argv.includes('--dev')
 const settings = resolveSettings(settingsFromEnv(), dev ? { devMode: true } : undefined)
@@ -27,7 +27,7 @@ process.stdout.write(
     `  未登记公司用户: ${demo.noCompanyPhone} / ${demo.noCompanyPassword}`,
     `  已锁定用户:     ${demo.lockedPhone}`,
     `  门店负责人（微信授权手机号）: ${demo.shopWxPhone}`,
-    dev ? `  短信验证码: ${base}/dev/sms?phone=手机号` : '  短信验证码写在服务日志中（开发模式 --dev 下可见）',
+    dev ? `  短信验证码: 服务日志（"SMS code sent"）或 ${base}/dev/sms?phone=手机号` : '  短信验证码: 服务日志中 "SMS code sent" 一行',
     `  数据目录: ${dataDir}`,
     '',
   ].join('\n'),

@@ -17,7 +17,7 @@ export interface Settings {
   dataDir: string
   /** Folder holding the client builds `app/` and `mini/`. */
   distDir: string
-  /** Development mode: exposes GET /dev/sms and logs SMS codes. */
+  /** Development mode: exposes GET /dev/sms (the SMS outbox). */
   devMode: boolean
   /** Apply the demo data when the database is new. */
   seedDemo: boolean

@@ -42,6 +42,7 @@ export interface TestServerOptions {
   modules?: BuildOptions['modules']
   /** The clock's start. */
   start?: Date
+  logStream?: BuildOptions['logStream']
 }
 
 const opened: { app: FastifyInstance; dir: string }[] = []
@@ -67,6 +68,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     settings,
     now: () => new Date(clock),
     modules: options.modules,
+    logStream: options.logStream,
   })
   opened.push({ app, dir: dataDir })
   const db = app.db
