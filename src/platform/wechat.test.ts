@@ -11,8 +11,9 @@ function fakeStandIn(table: Record<string, (body: Reply) => Reply>) {
     const name = new URL(url).pathname.replace(/^.*\/dev\/wx\//, '')
     const body = JSON.parse(init.body) as Reply
     posts.push({ name, body })
-    const answer = table[name]
-    return new Response(JSON.stringify(answer ? answer(body) : {}), { status: answer ? 200 : 404 })
+    const answer = table[name] as ((body: Reply) => Reply) | undefined
+    if (!answer) return new Response('{}', { status: 404 })
+    return new Response(JSON.stringify(answer(body)), { status: 200 })
   })
   return posts
 }
