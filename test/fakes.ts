@@ -15,6 +15,7 @@ import { setDownloadImpl } from '@/platform/download'
 import { setPicturesImpl, type ChooseOptions, type PreviewOptions } from '@/platform/pictures'
 import { setDeviceImpl, type PlatformName } from '@/platform/device'
 import { setAlbumImpl } from '@/platform/album'
+import { setPaymentImpl, type PaymentOutcome, type PaymentProvider, type PaymentRequest } from '@/platform/payment'
 
 // ---------------------------------------------------------------- build settings
 
@@ -338,6 +339,25 @@ export function fakeAlbum(options: { fail?: 'write' | 'save' } = {}): FakeAlbum 
     },
   })
   return { written, saved }
+}
+
+export interface FakePayment {
+  /** Every payment handed to a provider, in order. */
+  payments: PaymentRequest[]
+}
+/** Replaces the payment providers: `providers` offered, every payment answered with `outcome`. */
+export function fakePayment(
+  options: { providers?: PaymentProvider[]; outcome?: PaymentOutcome | Promise<PaymentOutcome> } = {},
+): FakePayment {
+  const payments: PaymentRequest[] = []
+  setPaymentImpl({
+    providers: async () => options.providers ?? ['alipay', 'wxpay'],
+    async pay(request) {
+      payments.push(request)
+      return options.outcome ?? { ok: true }
+    },
+  })
+  return { payments }
 }
 
 // ---------------------------------------------------------------- timing and mounting

@@ -10,7 +10,7 @@ import { setHttpTransport } from '@/platform/http'
 import { clearDebugLog } from '@/platform/debugLog'
 import { setPermissionImpl } from '@/platform/permission'
 import { modalQueue, closeSheet } from '@/platform/uiState'
-import { fakeAlbum, fakeDevice, fakeDownload, fakeNavigator, fakePictures, fakeUi, fakeUpload, restoreSettings, useSettings } from './fakes'
+import { fakeAlbum, fakeDevice, fakePayment, fakeDownload, fakeNavigator, fakePictures, fakeUi, fakeUpload, restoreSettings, useSettings } from './fakes'
 
 enableAutoUnmount(afterEach)
 
@@ -37,4 +37,5 @@ beforeEach(() => {
   fakePictures()
   fakeDevice()
   fakeAlbum()
+  fakePayment()
 })
