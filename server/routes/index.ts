@@ -5,6 +5,7 @@ import { regions } from './regions'
 import { messages } from './messages'
 import { news } from './news'
 import { shops } from './shops'
+import { company } from './company'
 
 /** Every route module of the service; each area adds its line. */
-export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, shops]
+export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, shops, company]

@@ -2,6 +2,7 @@ import type { OpsSection } from '../types'
 import { newsSection } from './news'
 import { messagesSection } from './messages'
 import { shopsSection } from './shops'
+import { companySection } from './company'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
-export const opsSections: OpsSection[] = [newsSection, messagesSection, shopsSection]
+export const opsSections: OpsSection[] = [newsSection, messagesSection, shopsSection, companySection]

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../../test/helpers'
+import { companySection } from './company'
+import type { OpsContext } from '../types'
+
+async function withPendingCompany() {
+  const server = await testServer()
+  const insert = server.db.prepare(`INSERT INTO org (orgType, orgName, shStatus, createTime) VALUES (?, ?, 0, '2026-03-01 10:00:00')`)
+  const id = Number(insert.run('1', '净风清洗').lastInsertRowid)
+  const complex = Number(insert.run('2', '万象城').lastInsertRowid)
+  const ctx = { db: server.db, now: () => new Date('2026-03-02T02:00:00Z'), csrf: 'token' } as unknown as OpsContext
+  const company = (which = id) => server.db.prepare(`SELECT shStatus, shRemark FROM org WHERE id = ?`).get(which)
+  return { id, complex, ctx, company }
+}
+
+function pageText(ctx: OpsContext): string {
+  const page = companySection.render(ctx)
+  return typeof page === 'string' ? page : page.html
+}
+
+describe('operator company review', () => {
+  it('rejects with the reason the user sees, then approves and clears it', async () => {
+    const { id, ctx, company } = await withPendingCompany()
+    companySection.actions.reject?.({ id: String(id), remark: ' 公章不清晰 ' }, ctx)
+    expect(company()).toEqual({ shStatus: 2, shRemark: '公章不清晰' })
+    companySection.actions.approve?.({ id: String(id) }, ctx)
+    expect(company()).toEqual({ shStatus: 1, shRemark: null })
+  })
+
+  it.each([[''], ['   ']])('refuses a rejection with the reason %j', async (remark) => {
+    const { id, ctx, company } = await withPendingCompany()
+    expect(() => companySection.actions.reject?.({ id: String(id), remark }, ctx)).toThrow('请输入拒绝原因')
+    expect(company()).toEqual({ shStatus: 0, shRemark: null })
+  })
+
+  it('reviews cleaning companies only, never complexes or brands', async () => {
+    const { complex, ctx, company } = await withPendingCompany()
+    expect(() => companySection.actions.approve?.({ id: String(complex) }, ctx)).toThrow('清洗公司不存在')
+    expect(company(complex)).toEqual({ shStatus: 0, shRemark: null })
+    expect(pageText(ctx)).not.toContain('万象城')
+  })
+
+  it('lists companies with their review words and escapes what they contain', async () => {
+    const { ctx } = await withPendingCompany()
+    ctx.db.prepare(`UPDATE org SET orgName = '<i>净风</i>' WHERE orgType = '1'`).run()
+    const text = pageText(ctx)
+    expect(text).toContain('待审核')
+    expect(text).toContain('&lt;i&gt;净风&lt;/i&gt;')
+  })
+})

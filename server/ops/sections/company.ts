@@ -1,0 +1,79 @@
+import { html, opsForm } from '../html'
+import type { OpsContext, OpsForm, OpsSection } from '../types'
+import { absent, refuse } from '../../http/errors'
+import { formatTime } from '../../db/time'
+
+// Operator review of cleaning companies: approve, or reject with a reason the company user
+// sees as `orgShRemark`.
+
+const statusWords: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核拒绝' }
+
+interface CompanyLine {
+  id: number
+  orgName: string
+  businessLicenseCode: string | null
+  contacts: string | null
+  contactsPhone: string | null
+  shStatus: number
+  shRemark: string | null
+  createTime: string
+}
+
+function companyId(form: OpsForm): number {
+  const id = Number(form.id)
+  if (!Number.isInteger(id) || id <= 0) refuse('清洗公司编号不正确')
+  return id
+}
+
+function review(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): void {
+  const info = ctx.db
+    .prepare(`UPDATE org SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND orgType = '1'`)
+    .run(status, remark, formatTime(ctx.now()), id)
+  if (info.changes === 0) absent('清洗公司')
+}
+
+function render(ctx: OpsContext) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, orgName, businessLicenseCode, contacts, contactsPhone, shStatus, shRemark, createTime FROM org
+       WHERE orgType = '1' ORDER BY shStatus = 0 DESC, id DESC LIMIT 200`,
+    )
+    .all() as CompanyLine[]
+  if (rows.length === 0) return html`<p>暂无清洗公司</p>`
+  return html`<table class="ops-table">
+<thead><tr><th>编号</th><th>清洗公司名称</th><th>统一社会信用代码</th><th>联系人</th><th>审核状态</th><th>操作</th></tr></thead>
+<tbody>${rows.map(
+    (row) => html`<tr data-company-id="${row.id}">
+<td>${row.id}</td><td>${row.orgName}</td><td>${row.businessLicenseCode}</td><td>${row.contacts} ${row.contactsPhone}</td>
+<td>${statusWords[row.shStatus] ?? String(row.shStatus)}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
+<td>${opsForm(ctx.csrf, 'company', 'approve', html`<input type="hidden" name="id" value="${row.id}">`, '通过')}
+${opsForm(
+  ctx.csrf,
+  'company',
+  'reject',
+  html`<input type="hidden" name="id" value="${row.id}"><input type="text" name="remark" placeholder="拒绝原因" required>`,
+  '拒绝',
+)}</td></tr>`,
+  )}</tbody></table>`
+}
+
+export const companySection: OpsSection = {
+  id: 'company',
+  title: '清洗公司审核',
+  render,
+  actions: {
+    approve(form, ctx) {
+      const id = companyId(form)
+      review(ctx, id, 1, null)
+      return `清洗公司 ${id} 已审核通过`
+    },
+    reject(form, ctx) {
+      const id = companyId(form)
+      const remark = (form.remark ?? '').trim()
+      if (remark === '') refuse('请输入拒绝原因')
+      if (remark.length > 200) refuse('拒绝原因不能超过200个字')
+      review(ctx, id, 2, remark)
+      return `清洗公司 ${id} 已拒绝`
+    },
+  },
+}

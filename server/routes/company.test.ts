@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../test/helpers'
+
+const creditCode = '91330106MA27CLEAN1'
+
+function orgForm(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    businessLicenseCode: creditCode,
+    orgName: '杭州净风清洗服务有限公司',
+    orgAddress: '杭州市西湖区文三路100号',
+    province: '浙江省',
+    provinceCode: '330000',
+    city: '杭州市',
+    cityCode: '330100',
+    area: '西湖区',
+    areaCode: '330106',
+    streetName: '北山街道',
+    streetId: 3,
+    address: '文三路100号2楼',
+    businessType: '1',
+    contacts: '王洁',
+    contactsPhone: '13905710002',
+    picture: 'http://img/licence1.jpg,http://img/licence2.jpg',
+    officialSeal: 'http://img/seal.png',
+    // display text the form carries along
+    businessTypeName: '专业清洗公司',
+    ...overrides,
+  }
+}
+
+async function serviceWithTypes(): Promise<TestServer> {
+  const server = await testServer()
+  server.db
+    .prepare(`INSERT INTO dict (dictType, code, name) VALUES ('business_type', '1', '专业清洗公司'), ('business_type', '2', '物业服务公司')`)
+    .run()
+  return server
+}
+
+function orgOf(server: TestServer, phone: string): number | null {
+  return server.db.prepare(`SELECT orgId FROM users WHERE phone = ?`).pluck().get(phone) as number | null
+}
+
+function setReview(server: TestServer, orgId: number, status: number, remark: string | null = null): void {
+  server.db.prepare(`UPDATE org SET shStatus = ?, shRemark = ? WHERE id = ?`).run(status, remark, orgId)
+}
+
+async function registered(server: TestServer, phone = '13900000001') {
+  const token = await server.signIn(phone)
+  const reply = await server.call('app/user/addOrg', orgForm(), token)
+  expect(reply.code).toBe('200')
+  const orgId = orgOf(server, phone)
+  if (orgId === null) throw new Error('registration left the user without a company')
+  return { token, orgId }
+}
+
+describe('cleaning company service', () => {
+  describe('registration', () => {
+    it('registers the company pending review and puts it on the account', async () => {
+      const server = await serviceWithTypes()
+      const { token, orgId } = await registered(server)
+      const user = await server.call('app/getInfo', {}, token)
+      expect(user.data).toMatchObject({ orgId, orgShStatus: 0, orgName: '杭州净风清洗服务有限公司' })
+      const info = await server.call('app/user/info', { id: orgId }, token)
+      expect(info.data).toMatchObject({
+        businessLicenseCode: creditCode,
+        businessTypeName: '专业清洗公司',
+        street: '北山街道',
+        picture: 'http://img/licence1.jpg,http://img/licence2.jpg',
+        officialSeal: 'http://img/seal.png',
+        shStatus: 0,
+      })
+    })
+
+    it.each([
+      ['businessLicenseCode', '请输入统一社会信用代码'],
+      ['orgName', '请输入清洗公司名称'],
+      ['orgAddress', '请输入清洗公司具体地址'],
+      ['provinceCode', '请选择所属辖区'],
+      ['address', '请输入所属辖区具体地址'],
+      ['businessType', '请选择清洗公司类型'],
+      ['contacts', '请输入联系人'],
+      ['contactsPhone', '请输入联系电话'],
+      ['picture', '请上传营业执照/其他资质证照'],
+      ['officialSeal', '请上传公司公章'],
+    ])('refuses a form without %s', async (field, message) => {
+      const server = await serviceWithTypes()
+      const token = await server.signIn('13900000001')
+      const reply = await server.call('app/user/addOrg', orgForm({ [field]: '' }), token)
+      expect(reply).toMatchObject({ code: '500', msg: message })
+      expect(orgOf(server, '13900000001')).toBeNull()
+    })
+
+    it.each([
+      ['a second seal picture', { officialSeal: 'http://img/a.png,http://img/b.png' }, '公司公章只能上传一张图片'],
+      ['an unknown company type', { businessType: '9' }, '清洗公司类型不正确'],
+    ])('refuses %s', async (_name, overrides, message) => {
+      const server = await serviceWithTypes()
+      const token = await server.signIn('13900000001')
+      expect(await server.call('app/user/addOrg', orgForm(overrides), token)).toMatchObject({ msg: message })
+    })
+
+    it('refuses a second registration of a registered credit code', async () => {
+      const server = await serviceWithTypes()
+      await registered(server)
+      const other = await server.signIn('13900000002')
+      const reply = await server.call('app/user/addOrg', orgForm({ orgName: '另一家' }), other)
+      expect(reply.msg).toBe('该清洗公司已存在，请直接添加')
+      expect(orgOf(server, '13900000002')).toBeNull()
+    })
+
+    it('needs a signed-in user', async () => {
+      const server = await serviceWithTypes()
+      expect((await server.call('app/user/addOrg', orgForm())).code).toBe('1001')
+    })
+  })
+
+  describe('joining a registered company', () => {
+    it('finds the company by credit code and joins it with only its id', async () => {
+      const server = await serviceWithTypes()
+      const { orgId } = await registered(server)
+      const other = await server.signIn('13900000002')
+      const found = await server.call('app/user/searchOrg', { searchValue: creditCode }, other)
+      expect(found.rows).toEqual([{ id: orgId, orgName: '杭州净风清洗服务有限公司' }])
+      expect((await server.call('app/user/addOrg', { id: orgId }, other)).code).toBe('200')
+      expect(orgOf(server, '13900000002')).toBe(orgId)
+    })
+
+    it('does not offer the user their own company', async () => {
+      const server = await serviceWithTypes()
+      const { token } = await registered(server)
+      expect((await server.call('app/user/searchOrg', { searchValue: creditCode }, token)).rows).toEqual([])
+    })
+
+    it.each([
+      ['pending', 0, false],
+      ['approved', 1, false],
+      ['rejected', 2, true],
+    ])('a user whose company is %s may join another: %s', async (_name, status, allowed) => {
+      const server = await serviceWithTypes()
+      const first = await registered(server, '13900000001')
+      const second = await server.signIn('13900000002')
+      await server.call('app/user/addOrg', orgForm({ businessLicenseCode: '91330106MA27CLEAN2' }), second)
+      const own = orgOf(server, '13900000002')
+      if (own === null) throw new Error('no company')
+      setReview(server, own, status)
+      const reply = await server.call('app/user/addOrg', { id: first.orgId }, second)
+      expect(reply.code === '200').toBe(allowed)
+      expect(orgOf(server, '13900000002')).toBe(allowed ? first.orgId : own)
+    })
+
+    it('answers an unknown company as absent', async () => {
+      const server = await serviceWithTypes()
+      const token = await server.signIn('13900000001')
+      expect((await server.call('app/user/addOrg', { id: 999 }, token)).code).toBe('404')
+    })
+  })
+
+  describe('ownership', () => {
+    it('shows a company only to its own users', async () => {
+      const server = await serviceWithTypes()
+      const { orgId } = await registered(server)
+      const stranger = await server.signIn('13900000009')
+      expect((await server.call('app/user/info', { id: orgId }, stranger)).code).toBe('404')
+      const changed = await server.call('app/user/updateOrg', orgForm({ id: orgId, orgName: '被改名' }), stranger)
+      expect(changed.code).toBe('404')
+      const name = server.db.prepare(`SELECT orgName FROM org WHERE id = ?`).pluck().get(orgId)
+      expect(name).toBe('杭州净风清洗服务有限公司')
+    })
+  })
+
+  describe('correction', () => {
+    it('saves a rejected company back to pending and clears the reason', async () => {
+      const server = await serviceWithTypes()
+      const { token, orgId } = await registered(server)
+      setReview(server, orgId, 2, '公章不清晰')
+      const reply = await server.call(
+        'app/user/updateOrg',
+        orgForm({ id: orgId, officialSeal: 'http://img/seal2.png', shStatus: '0' }),
+        token,
+      )
+      expect(reply.code).toBe('200')
+      const user = await server.call('app/getInfo', {}, token)
+      expect(user.data).toMatchObject({ orgShStatus: 0, orgShRemark: null })
+      const info = await server.call('app/user/info', { id: orgId }, token)
+      expect(info.data).toMatchObject({ officialSeal: 'http://img/seal2.png' })
+    })
+
+    it('keeps the stored company when the correction fails its checks', async () => {
+      const server = await serviceWithTypes()
+      const { token, orgId } = await registered(server)
+      setReview(server, orgId, 2, '公章不清晰')
+      const reply = await server.call('app/user/updateOrg', orgForm({ id: orgId, contacts: '' }), token)
+      expect(reply.msg).toBe('请输入联系人')
+      const row = server.db.prepare(`SELECT contacts, shStatus FROM org WHERE id = ?`).get(orgId)
+      expect(row).toEqual({ contacts: '王洁', shStatus: 2 })
+    })
+  })
+})
