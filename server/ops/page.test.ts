@@ -71,3 +71,14 @@ describe('operator page', () => {
     expect((await t.call('app/news/list', { type: 2, searchValue: '新资讯' })).rows).toMatchObject([{ title: '新资讯' }])
   })
 })
+
+describe('operator account actions', () => {
+  it('locks an account so that its token answers with the lock', async () => {
+    const t = await testServer({ seed: true })
+    const token = await t.signIn('13800138000')
+    const { cookie } = await signInOps(t)
+    const csrf = await csrfOf(t, cookie)
+    await t.app.inject({ method: 'POST', url: '/ops/accounts/lock', headers: { cookie }, payload: { _csrf: csrf, phone: '13800138000' } })
+    expect(await t.call('app/getInfo', {}, token)).toMatchObject({ code: '1001', msg: expect.stringContaining('锁定') })
+  })
+})

@@ -1,8 +1,9 @@
 import type { OpsSection } from '../types'
 import { newsSection } from './news'
 import { messagesSection } from './messages'
+import { accountsSection } from './accounts'
 import { shopsSection } from './shops'
 import { companySection } from './company'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
-export const opsSections: OpsSection[] = [newsSection, messagesSection, shopsSection, companySection]
+export const opsSections: OpsSection[] = [newsSection, messagesSection, accountsSection, shopsSection, companySection]
