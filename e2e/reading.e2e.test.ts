@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchBrowser, phone, startService, type RunningService } from './harness'
@@ -28,6 +30,9 @@ function samplePdf(): Buffer {
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`
   return Buffer.from(body, 'latin1')
 }
+
+/** The miniProgram road starts on the tab shell, which its own screen file brings into the build. */
+const miniShellBuilt = existsSync(resolve(import.meta.dirname, '../src/pages/miniProgram/tab/tabUser.vue'))
 
 /** The rows' view counts as shown in the current news list, by title. */
 async function viewsOf(page: Page, title: string): Promise<string> {
@@ -155,6 +160,43 @@ describe('reading', () => {
     await page.waitForFunction(() => document.querySelectorAll('.msg-tab [data-test="msg-card"]').length > 0)
     // Marking it read made the centre reload every tab, the one never opened too.
     expect(listed.slice(2).sort()).toEqual(['1', '3', undefined].sort())
+    await session.close()
+  })
+
+  it.skipIf(!miniShellBuilt)('miniProgram: sign in through WeChat, open a system notice from the centre, and back there the lists have reloaded', async () => {
+    const session = await phone(browser, service, 'mini')
+    const { page } = session
+    const listed: (string | undefined)[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/dlt/wxApi/message/list')) listed.push((request.postDataJSON() as { type?: string }).type)
+    })
+    await session.open('pages/miniProgram/login/login')
+    await page.locator('[data-test="consent-box"]').click()
+    await page.locator('[data-test="quick-login"]').click()
+    const sheet = page.locator('[data-test="wx-phone-sheet"]')
+    await sheet.waitFor()
+    await sheet.locator('input').fill('13900139000')
+    await sheet.locator('[data-test="wx-allow"]').click()
+    await page.waitForFunction(() => location.hash.includes('pages/miniProgram/tab/tabUser'))
+    await page.waitForLoadState('networkidle')
+    await session.shot('reading-mini-shell')
+
+    await page.getByText('消息中心', { exact: true }).first().click()
+    await page.locator('.msg-tab .van-tab', { hasText: '系统通知' }).waitFor()
+    const notice = page.locator('.msg-tab .van-swipe-item:first-child [data-test="msg-card"]', { hasText: '平台升级通知' })
+    await notice.waitFor()
+    const before = listed.length
+    await notice.click()
+    await page.locator('.msg-detail [data-test="msg-title"]', { hasText: '平台升级通知' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    await session.shot('reading-mini-notice')
+
+    await page.goBack()
+    await page.locator('.msg-tab').waitFor()
+    await page.waitForFunction((count) => document.querySelectorAll('.msg-tab [data-test="msg-card"]').length > count, 0)
+    // Every tab of the centre asked for its first page again.
+    expect(listed.slice(before).sort()).toEqual(['1', '3', undefined].sort())
+    await session.shot('reading-mini-centre-back')
     await session.close()
   })
 
