@@ -9,7 +9,7 @@ import { setStorageBackend } from '@/platform/storage'
 import { setHttpTransport } from '@/platform/http'
 import { clearDebugLog } from '@/platform/debugLog'
 import { setPermissionImpl } from '@/platform/permission'
-import { modalQueue, closeSheet } from '@/platform/uiState'
+import { currentSheet, modalQueue } from '@/platform/uiState'
 import { fakeAlbum, fakeDevice, fakePayment, fakeDownload, fakeNavigator, fakePictures, fakeUi, fakeUpload, restoreSettings, useSettings } from './fakes'
 
 enableAutoUnmount(afterEach)
@@ -25,7 +25,7 @@ beforeEach(() => {
   screenStack.splice(0, screenStack.length)
   setScreenRegistry(null)
   modalQueue.splice(0, modalQueue.length)
-  closeSheet(null)
+  currentSheet.value = null
   setHttpTransport(async (request) => {
     throw new Error(`no fakeService installed for ${request.url}`)
   })
