@@ -108,13 +108,15 @@ export function registerService(app: FastifyInstance, deps: ServiceDeps, modules
         return user
       },
       rateLimit(bucket, key, max, windowMs) {
-        const name = `${bucket}:${max}:${windowMs}`
-        let limiter = limiters.get(name)
+        let limiter = limiters.get(bucket)
         if (!limiter) {
           limiter = new RateLimiter(max, windowMs)
-          limiters.set(name, limiter)
+          limiters.set(bucket, limiter)
         }
         return limiter.take(key, deps.now().getTime())
+      },
+      resetRateLimit(bucket, key) {
+        limiters.get(bucket)?.reset(key)
       },
     }
     const result = await handler(parsed.data, ctx)

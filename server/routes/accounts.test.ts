@@ -44,6 +44,14 @@ describe('password sign-in', () => {
     for (let i = 0; i < 10; i++) await t.call('app/login', { phone, password: 'wrong' })
     expect(await t.call('app/login', { phone, password })).toMatchObject({ msg: '尝试次数过多，请稍后再试' })
   })
+
+  it('does not count the attempts before a successful sign-in against the next ones', async () => {
+    const t = await withAccount()
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 5; i++) await t.call('app/login', { phone, password: 'wrong' })
+      expect((await t.call('app/login', { phone, password })).code).toBe('200')
+    }
+  })
 })
 
 describe('token life', () => {

@@ -115,6 +115,7 @@ export const accounts: RouteModule = (api) => {
       if (!user || !user.passwordHash || !ok) refuse('手机号或密码错误')
       refuseLocked(user)
     }
+    ctx.resetRateLimit('sign-in', phone)
     return { token: openSession(ctx.db, user.id, ctx.now()) }
   })
 

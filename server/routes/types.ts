@@ -26,6 +26,8 @@ export interface ServiceContext {
   requireUser(): SessionUser
   /** Counts one attempt against `max` per `windowMs` for `key` in `bucket`; false when over. */
   rateLimit(bucket: string, key: string, max: number, windowMs: number): boolean
+  /** Clears the count of `key` in `bucket` (after a successful sign-in). */
+  resetRateLimit(bucket: string, key: string): void
 }
 
 /** A page of a list path: the rows, the count of all rows, and totals some lists add. */
