@@ -1,0 +1,75 @@
+import { isBlank } from '@/utils/stringUtils'
+import { joinAddress } from '@/utils/address'
+import type { Org } from '@contract/records'
+
+// The cleaning company form's record rules: starting values, the submit checks in their order,
+// the jurisdiction pick, and the texts the form and the detail show.
+
+/** The record the form edits: the company's fields, all optional while it is being filled. */
+export type CompanyForm = Partial<Org> & Record<string, unknown>
+
+/** A new form: no jurisdiction street chosen yet. */
+export function newCompanyForm(): CompanyForm {
+  return { streetName: '' }
+}
+
+/** Submit checks in their order; the first blank field stops the submit with its message. */
+export const companyChecks: readonly (readonly [keyof Org, string])[] = [
+  ['businessLicenseCode', '请输入统一社会信用代码'],
+  ['orgName', '请输入清洗公司名称'],
+  ['orgAddress', '请输入清洗公司具体地址'],
+  ['provinceCode', '请选择所属辖区'],
+  ['address', '请输入所属辖区具体地址'],
+  ['businessType', '请选择清洗公司类型'],
+  ['contacts', '请输入联系人'],
+  ['contactsPhone', '请输入联系电话'],
+  ['picture', '请上传营业执照/其他资质证照'],
+  ['officialSeal', '请上传公司公章'],
+]
+
+/** The message of the first failing check, or null when the record may be sent. */
+export function firstCompanyFailure(bean: CompanyForm): string | null {
+  const failed = companyChecks.find(([field]) => isBlank(bean[field]))
+  return failed ? failed[1] : null
+}
+
+/** The district the region picker reports. */
+export interface DistrictPick {
+  province: string
+  provinceCode: string
+  city: string
+  cityCode: string
+  area: string
+  areaCode: string
+}
+
+export function applyDistrict(bean: CompanyForm, pick: DistrictPick): void {
+  bean.province = pick.province
+  bean.provinceCode = pick.provinceCode
+  bean.city = pick.city
+  bean.cityCode = pick.cityCode
+  bean.area = pick.area
+  bean.areaCode = pick.areaCode
+}
+
+/** Row "所属辖区": province, city and district, never the street; nothing before a province. */
+export function jurisdictionText(bean: CompanyForm): string {
+  if (isBlank(bean.province)) return ''
+  return joinAddress([bean.province, bean.city, bean.area])
+}
+
+/** A stored company as the form edits it: sent back for review once saved. */
+export function formFromRecord(record: Org): CompanyForm {
+  return { ...record, shStatus: '0' }
+}
+
+/** The detail's "所属辖区": province, city, district, street and the detailed address. */
+export function addressXiaqu(record: Partial<Org>): string {
+  return joinAddress([record.province, record.city, record.area, record.street, record.address])
+}
+
+/** Picture addresses of a joined text, none for a blank one. */
+export function pictureList(joined: unknown): string[] {
+  if (typeof joined !== 'string' || isBlank(joined)) return []
+  return joined.split(',').filter((url) => url !== '')
+}
