@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AreaRow, Street } from '../../contract/records'
-import { testServer, type TestServer } from '../test/helpers'
+import { contractIssues, testServer, type TestServer } from '../test/helpers'
 import { publishMessage } from './messages'
 import { publishNews } from './news'
 
@@ -129,5 +129,27 @@ describe('regions and dictionaries', () => {
     for (const type of ['1', '2', '3']) {
       expect((await t.call('app/user/listCode', { type })).data).toMatchObject({ content: expect.stringContaining('<') })
     }
+  })
+})
+
+describe('answers on demo data', () => {
+  it.each([
+    ['app/getInfo', {}],
+    ['wxApi/user/info', {}],
+    ['app/news/categoryList', {}],
+    ['wxApi/news/list', { page: 1, limit: 10 }],
+    ['app/news/info', { id: 1 }],
+    ['app/message/list', { page: 1, limit: 100 }],
+    ['app/message/info', { id: 1 }],
+    ['app/user/getAreaList', {}],
+    ['app/user/getStreetList', { code: '330102' }],
+    ['wxApi/user/listDict', { searchValue: 'part_type' }],
+    ['app/user/listCode', {}],
+  ] as const)('%s fits the contract result', async (path, fields) => {
+    const t = await testServer({ seed: true })
+    const token = await t.signIn('13800138000')
+    const reply = await t.call(path, fields, token)
+    expect(reply.code).toBe('200')
+    expect(contractIssues(path, reply)).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach } from 'vitest'
+import { endpoints, isListPath, type ServicePath } from '../../contract/endpoints'
 import { buildServer, type BuildOptions } from '../app'
 import { signFallbackToken } from '../auth/fallback'
 import { openSession } from '../auth/sessions'
@@ -110,4 +111,11 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
       clock += ms
     },
   }
+}
+
+/** The issues of a reply's result against the contract's result schema of `path` (empty: it fits). */
+export function contractIssues(path: ServicePath, envelope: Envelope): string[] {
+  const value = isListPath(path) ? envelope.rows : envelope.data
+  const parsed = endpoints[path].result.safeParse(value)
+  return parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
 }
