@@ -1,9 +1,36 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { pdfjsAssets } from './src/pages/pdf/pdfjsAssets.ts'
+
+/**
+ * Vant's icon stylesheet carries its font inline as base64 (and a fallback on a public CDN). Move the
+ * font into a file of its own so the start stylesheet stays small and no request leaves our origin.
+ */
+function vantIconFontAsFile(): Plugin {
+  const stylesheet = /vant\/es\/icon\/index\.css$/
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!stylesheet.test(file)) return null
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+      const match = inline.exec(code)
+      if (!match) return null
+      mkdirSync(fontDir, { recursive: true })
+      const font = join(fontDir, 'vant-icon.woff2')
+      writeFileSync(font, Buffer.from(match[1], 'base64'))
+      const url = relative(dirname(file), font).split('\\').join('/')
+      return { code: code.replace(match[0], `url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
 
 // Two variants from one code base: `--mode app` (cleaning companies) and `--mode mini` (shops, visitors).
 export default defineConfig(({ mode }) => {
@@ -13,6 +40,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      vantIconFontAsFile(),
       vue(),
       // Vant components used in templates get their JS and CSS imported on demand.
       Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
