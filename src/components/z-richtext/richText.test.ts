@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ZRichtext from './z-richtext.vue'
-import { findAnchorTarget, renderRichText, shapeRichText, tableBoxClass } from './richText'
+import { findAnchorTarget, renderRichText, richTextToPlain, shapeRichText, tableBoxClass } from './richText'
 
 // DOMPurify does not run correctly on happy-dom, so here it is replaced by a plain parse; the
 // sanitiser itself is checked in Chromium by the reading road (e2e/reading.e2e.test.ts).
@@ -64,6 +64,17 @@ describe('renderRichText', () => {
 
   it('gives back the shaped markup as text', () => {
     expect(renderRichText('<p>正文<img src="a.png"></p>')).toContain('style="width:100%;height:auto;"')
+  })
+})
+
+describe('richTextToPlain', () => {
+  it.each([
+    ['<p>今晚<b>维护</b></p>\n<p>  敬请   谅解 </p>', '今晚维护 敬请 谅解'],
+    ['<style>p{color:red}</style><script>alert(1)</script><p>正文</p>', '正文'],
+    ['纯文字 &amp; 符号', '纯文字 & 符号'],
+    [null, ''],
+  ])('gives the text of %s as "%s"', (html, text) => {
+    expect(richTextToPlain(html)).toBe(text)
   })
 })
 
