@@ -1,6 +1,6 @@
 // The shared components in a real browser, on the test-only harness page: what happy-dom cannot
 // show (lazy pictures, pull-to-refresh, paging on scroll, picker wheels, layout).
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
@@ -24,11 +24,30 @@ const pictureHits = new Set<number>()
 const picture = (i: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#0b4aa0"/><text x="50" y="60" font-size="30" text-anchor="middle" fill="#fff">${i}</text></svg>`
 
+/** Multipart uploads the page sent: file name and form fields. */
+const uploads: { fileName: string; fields: Record<string, string> }[] = []
+
+// Stands in for the image store: a file whose name holds "bad" fails with a page that is not JSON.
+function answerUpload(request: IncomingMessage, reply: ServerResponse): void {
+  const chunks: Buffer[] = []
+  request.on('data', (chunk: Buffer) => chunks.push(chunk))
+  request.on('end', () => {
+    const body = Buffer.concat(chunks).toString('latin1')
+    const fileName = /name="file"; filename="([^"]*)"/.exec(body)?.[1] ?? ''
+    const fields: Record<string, string> = {}
+    for (const m of body.matchAll(/name="(bucket|dir)"\r\n\r\n([^\r]*)/g)) fields[m[1] ?? ''] = m[2] ?? ''
+    uploads.push({ fileName, fields })
+    if (fileName.includes('bad')) return void reply.writeHead(502, { 'content-type': 'text/html' }).end('<html>bad gateway</html>')
+    reply.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ url: `${baseUrl}/img/${uploads.length}.svg` }))
+  })
+}
+
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'ventora-harness-'))
   await build({ configFile: join(root, 'harness', 'vite.config.ts'), build: { outDir, emptyOutDir: true } })
   server = createServer((request, reply) => {
     const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/')
+    if (path === '/dlt/common/qiniu/upload') return void answerUpload(request, reply)
     const lazy = /^\/img\/(\d+)\.svg$/.exec(path)
     if (lazy) {
       pictureHits.add(Number(lazy[1]))
@@ -187,6 +206,44 @@ describe('navigation bar', () => {
     const cut = await title.evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)) }))
     expect(cut).toEqual({ cut: true, lines: 1 })
     await shot(page, 'navbar')
+    await page.close()
+  })
+})
+
+describe('picture grid', () => {
+  // The smallest PNG there is: one transparent pixel.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+  const file = (name: string) => ({ name, mimeType: 'image/png', buffer: png })
+
+  it('uploads the chosen files one at a time and keeps those the store accepted, in order', async () => {
+    const page = await openDemo('upload')
+    uploads.length = 0
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-test="grid-9"] [data-test="add"]').click()
+    await (await chooser).setFiles([file('door1.png'), file('bad.png'), file('door3.png')])
+    await expect.poll(async () => JSON.stringify(await harnessLog(page))).toContain('nine')
+    // The photos may travel re-encoded under another extension; their order and names stay.
+    expect(uploads.map((u) => u.fileName.replace(/\.\w+$/, ''))).toEqual(['door1', 'bad', 'door3'])
+    expect(new Set(uploads.map((u) => JSON.stringify(u.fields)))).toEqual(new Set([JSON.stringify({ bucket: 'imghq', dir: 'imghq' })]))
+    const log = (await harnessLog(page)) as { nine?: string }[]
+    expect(log).toEqual([{ nine: `${baseUrl}/img/1.svg,${baseUrl}/img/3.svg` }])
+    await expect.poll(() => page.locator('[data-test="grid-9"] [data-test="picture"]').count()).toBe(2)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await shot(page, 'upload')
+    await page.close()
+  })
+
+  it('swaps the add tile of a single-picture field for its picture and back', async () => {
+    const page = await openDemo('upload')
+    const grid = page.locator('[data-test="grid-1"]')
+    const chooser = page.waitForEvent('filechooser')
+    await grid.locator('[data-test="add"]').click()
+    await (await chooser).setFiles([file('licence.png')])
+    await grid.locator('[data-test="picture"]').waitFor()
+    expect(await grid.locator('[data-test="add"]').count()).toBe(0)
+    await grid.locator('[data-test="delete"]').click()
+    await grid.locator('[data-test="add"]').waitFor()
+    expect(((await harnessLog(page)) as { one?: string }[]).at(-1)).toEqual({ one: '' })
     await page.close()
   })
 })

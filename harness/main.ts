@@ -1,4 +1,4 @@
-// Mounts one demo of the shared components, chosen by the hash (#frame, #images, #picker, #navbar, #city).
+// Mounts one demo of the shared components, chosen by the hash (#frame, #images, #picker, #navbar, #city, #upload).
 import { createApp, type Component } from 'vue'
 import 'vant/es/style/base.css'
 import '@/styles/theme.css'
@@ -8,6 +8,7 @@ import ImagesDemo from './demos/ImagesDemo.vue'
 import PickerDemo from './demos/PickerDemo.vue'
 import NavbarDemo from './demos/NavbarDemo.vue'
 import CityDemo from './demos/CityDemo.vue'
+import UploadDemo from './demos/UploadDemo.vue'
 
 const demos: Record<string, Component> = {
   frame: FrameDemo,
@@ -15,6 +16,7 @@ const demos: Record<string, Component> = {
   picker: PickerDemo,
   navbar: NavbarDemo,
   city: CityDemo,
+  upload: UploadDemo,
 }
 
 const root = document.getElementById('app')
