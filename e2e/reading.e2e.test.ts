@@ -200,6 +200,20 @@ describe('reading', () => {
     await session.close()
   })
 
+  it.each([
+    ['隐私政策', 'Ventora 隐私政策'],
+    ['用户协议', 'Ventora 用户协议'],
+    ['套餐使用规则', '电子档报告套餐使用规则'],
+  ])('the text page "%s" shows the operator text under its name', async (from, heading) => {
+    const session = await phone(browser, service, 'mini')
+    const { page } = session
+    await session.open(`pages/common/commonWeb?from=${encodeURIComponent(from)}`)
+    await page.locator('.common-web h3', { hasText: heading }).waitFor()
+    expect(await page.locator('.z-navbar').first().textContent()).toContain(from)
+    if (from === '隐私政策') await session.shot('reading-text-privacy')
+    await session.close()
+  })
+
   it('rich text from the service never runs script, in a real browser', async () => {
     const session = await phone(browser, service, 'app')
     const { page } = session
