@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 
 // The client's signed-out credential: an HS256 JSON Web Token signed with a local secret.
 
-const expectedClaims = { sub: 'guest', iss: 'ventora', aud: 'ventora-client' }
+const expectedClaims = { sub: 'guest', iss: 'ventora', aud: 'dlt' }
 
 function base64url(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url')
