@@ -4,8 +4,9 @@ import { wechat } from './wechat'
 import { regions } from './regions'
 import { messages } from './messages'
 import { news } from './news'
+import { packages } from './packages'
 import { shops } from './shops'
 import { company } from './company'
 
 /** Every route module of the service; each area adds its line. */
-export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, shops, company]
+export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, packages, shops, company]

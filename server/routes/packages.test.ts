@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { contractIssues, testServer } from '../test/helpers'
+import { yuan } from './packages'
+
+describe('package catalogue', () => {
+  it('lists the packages on sale with the price in yuan, for a signed-in user', async () => {
+    const t = await testServer({ seed: true })
+    t.db.prepare("UPDATE package SET onSale = 0 WHERE name = '企业套餐'").run()
+    const reply = await t.call('app/user/listPackage', { page: 1, limit: 10 }, await t.signIn('13800138000'))
+    expect(reply.rows).toMatchObject([
+      { name: '体验套餐', price: '99.00', number: 10, isRecommend: 0 },
+      { name: '标准套餐', price: '399.00', number: 50, isRecommend: 1 },
+      { name: '专业套餐', price: '699.00', number: 100, isRecommend: 0 },
+    ])
+    expect(contractIssues('app/user/listPackage', reply)).toEqual([])
+  })
+
+  it('is not shown signed out', async () => {
+    const t = await testServer({ seed: true })
+    expect((await t.call('app/user/listPackage', {})).code).toBe('1001')
+  })
+
+  it.each([
+    [0, '0.00'],
+    [1, '0.01'],
+    [123456, '1234.56'],
+  ])('shows %i fen as %s yuan', (fen, text) => {
+    expect(yuan(fen)).toBe(text)
+  })
+})
