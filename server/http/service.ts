@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, isListPath, isPublicPath, isServicePath, type ServicePath } from '../../contract/endpoints'
 import { isFallbackToken } from '../auth/fallback'
 import { checkToken } from '../auth/sessions'
@@ -129,7 +129,7 @@ export function registerService(app: FastifyInstance, deps: ServiceDeps, modules
     return { code: '200', msg: '操作成功', data: result ?? null }
   }
 
-  app.post('/dlt/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+  app.post('/dlt/*', async (request: FastifyRequest<{ Params: { '*': string } }>) => {
     try {
       return await answer(request, request.params['*'])
     } catch (error) {
