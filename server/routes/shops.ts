@@ -150,10 +150,41 @@ interface ListQuery {
   searchValue?: string | null
 }
 
-/** One page of the shops a holder has, newest first, filtered by cleaning state and name. */
-export function listShops(db: Database, holder: Holder, query: ListQuery): ListAnswer<Consumer> {
-  const where = [heldBy]
-  const params: Record<string, unknown> = { ...holder }
+/** What a signed-out visitor sees of a shop in the list: its card, nothing about its people. */
+const publicFields = [
+  'id',
+  'shopName',
+  'orgName',
+  'shStatus',
+  'shopProvince',
+  'shopCity',
+  'shopArea',
+  'shopStreet',
+  'shopAddress',
+  'province',
+  'city',
+  'area',
+  'street',
+  'address',
+  'number',
+  'dcleanCount',
+  'zcleanCount',
+  'gcleanCount',
+] as const
+
+function publicCard(row: Consumer): Consumer {
+  const card: Record<string, unknown> = {}
+  for (const field of publicFields) card[field] = row[field]
+  return card as Consumer
+}
+
+/**
+ * One page of the shops a holder has, newest first, filtered by cleaning state and name. Without
+ * a holder (a signed-out visitor of the WeChat variant) the approved shops, as cards only.
+ */
+export function listShops(db: Database, holder: Holder | null, query: ListQuery): ListAnswer<Consumer> {
+  const where = holder ? [heldBy] : [`c.shStatus = '2'`]
+  const params: Record<string, unknown> = holder ? { ...holder } : {}
   if (!isBlankValue(query.searchValue)) {
     where.push(`(c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\')`)
     params.search = likePattern(String(query.searchValue).trim())
@@ -171,7 +202,8 @@ export function listShops(db: Database, holder: Holder, query: ListQuery): ListA
   const rows = db
     .prepare(`${shopSelect} ${filter} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit, offset }) as Record<string, unknown>[]
-  return { rows: withCounts(db, rows), total }
+  const shops = withCounts(db, rows)
+  return { rows: holder ? shops : shops.map(publicCard), total }
 }
 
 /** A shop by id, or null when it does not exist or (with a holder) is not the holder's. */
@@ -303,8 +335,7 @@ export const shops: RouteModule = (api) => {
       if (!owner) return { rows: [], total: 0 }
       return listShops(ctx.db, holderOf(owner), fields)
     }
-    if (!ctx.user) return { rows: [], total: 0 }
-    return listShops(ctx.db, holderOf(ctx.user), fields)
+    return listShops(ctx.db, ctx.user ? holderOf(ctx.user) : null, fields)
   })
 
   api.handle('app/consumer/info', (fields, ctx) => {

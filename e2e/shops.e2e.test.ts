@@ -1,0 +1,310 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { fallbackToken, launchBrowser, phone, startService, type PhoneSession, type RunningService } from './harness'
+import { otherCompanyCreditCode } from '../server/seed/shops'
+
+const demoPhone = '13800138000'
+const demoPassword = 'ventora123'
+const newCreditCode = '91330106MA2E2ETEST'
+const newShop = '西溪鱼庄'
+
+// A small real PNG for the picture grids.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+interface Envelope<T> {
+  code: string
+  msg?: string
+  data: T
+  rows?: T
+}
+
+async function call<T>(service: RunningService, path: string, fields: object, token = fallbackToken): Promise<Envelope<T>> {
+  const reply = await fetch(`${service.baseUrl}/dlt/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token },
+    body: JSON.stringify(fields),
+  })
+  return (await reply.json()) as Envelope<T>
+}
+
+interface AreaRow {
+  pcode: string
+  pname: string
+  ccode: string
+  cname: string
+  acode: string
+  aname: string
+}
+
+/** The region tree as the tab shell caches it, for the province of Zhejiang only (enough to pick from). */
+async function zhejiangTree(service: RunningService): Promise<unknown[]> {
+  const rows = (await call<AreaRow[]>(service, 'app/user/getAreaList', {})).rows ?? []
+  const cities = new Map<string, { value: string; label: string; level: number; parentCode: string; nodes: unknown[] }>()
+  for (const row of rows.filter((r) => r.pcode === '330000')) {
+    let city = cities.get(row.ccode)
+    if (!city) cities.set(row.ccode, (city = { value: row.ccode, label: row.cname, level: 2, parentCode: row.pcode, nodes: [] }))
+    city.nodes.push({ value: row.acode, label: row.aname, level: 3, parentCode: row.ccode })
+  }
+  return [{ value: '330000', label: '浙江省', level: 1, nodes: [...cities.values()] }]
+}
+
+/** Screens below the top one stay mounted (hidden), so every lookup keeps to what is visible. */
+function seen(page: Page, text: string, exact = false): Locator {
+  return page.getByText(text, { exact }).filter({ visible: true })
+}
+
+function waitForRoute(page: Page, route: string) {
+  return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
+}
+
+function formRow(page: Page, title: string): Locator {
+  return page.locator('[data-test="row"]:visible').filter({ has: page.locator('.z-row__title', { hasText: new RegExp(`^${title}$`) }) })
+}
+
+async function typeInto(page: Page, title: string, text: string) {
+  await formRow(page, title).locator('input').fill(text)
+}
+
+async function typeFree(page: Page, placeholder: string, text: string) {
+  await page.locator(`input[placeholder="${placeholder}"]:visible`).fill(text)
+}
+
+/** Taps a choice row and picks an entry of its list. */
+async function choose(page: Page, title: string, entry: string) {
+  await formRow(page, title).click()
+  await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: entry }).first().click()
+  await page.locator('.van-action-sheet:visible').waitFor({ state: 'hidden' })
+}
+
+/** Walks the region picker of a row down to a district, then takes the first street offered. */
+async function pickRegion(page: Page, title: string, city: string, district: string): Promise<string> {
+  await formRow(page, title).click()
+  const picker = page.locator('.city-picker:visible')
+  await picker.locator('[data-test="item"]', { hasText: '浙江省' }).click()
+  await picker.locator('[data-test="item"]', { hasText: city }).click()
+  await picker.locator('[data-test="item"]', { hasText: district }).click()
+  const street = page.locator('.van-action-sheet:visible .van-action-sheet__item').first()
+  await street.waitFor()
+  const name = (await street.textContent())?.trim() ?? ''
+  await street.click()
+  return name
+}
+
+async function addPicture(page: Page, grid: Locator, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await grid.locator('[data-test="add"]').click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png })
+  await grid.locator('[data-test="picture"]').first().waitFor()
+}
+
+/** Signs the phone in as the demo company and opens the shop management pane. */
+async function openPane(service: RunningService, session: PhoneSession): Promise<string> {
+  const login = await call<{ token: string }>(service, 'app/login', { phone: demoPhone, password: demoPassword })
+  const tree = await zhejiangTree(service)
+  // Any page of the origin will do to reach the client's store; the operator page starts nothing.
+  await session.page.goto(`${service.baseUrl}/ops/`)
+  await session.page.evaluate(
+    ({ token, tree }) => {
+      localStorage.setItem('ventora:app:access_token', JSON.stringify(token))
+      localStorage.setItem('ventora:app:addressData', JSON.stringify(tree))
+    },
+    { token: login.data.token, tree },
+  )
+  // A fresh start, so that the client takes the stored session as it does after a restart.
+  await session.page.goto('about:blank')
+  await session.open('pages/app/tab/mendianTab')
+  await waitForRoute(session.page, 'pages/app/tab/mendianTab').catch(async (error: unknown) => {
+    throw new Error(`${String(error)} at ${await session.page.evaluate(() => location.hash)}`)
+  })
+  await seen(session.page, '门店管理', true).first().waitFor()
+  return login.data.token
+}
+
+function card(page: Page, shopName: string): Locator {
+  return page.locator('.shop-card:visible').filter({ hasText: shopName }).first()
+}
+
+async function opsReview(browser: Browser, service: RunningService, shopName: string, action: 'approve' | 'reject', remark = '') {
+  const context = await browser.newContext()
+  const ops = await context.newPage()
+  await ops.goto(`${service.baseUrl}/ops/`)
+  await ops.locator('input[name="password"]').fill('ops-ventora')
+  await ops.locator('form[action="/ops/login"] button').click()
+  const line = ops.locator('tr[data-shop-id]').filter({ hasText: shopName })
+  if (action === 'reject') {
+    await line.locator('input[name="remark"]').fill(remark)
+    await line.locator('form[action="/ops/shops/reject"] button').click()
+  } else {
+    await line.locator('form[action="/ops/shops/approve"] button').click()
+  }
+  await ops.waitForLoadState('networkidle')
+  await ops.screenshot({ path: `e2e/artifacts/shops-ops-${action}.png`, fullPage: true })
+  await context.close()
+}
+
+describe('shops in the company app', () => {
+  let service: RunningService
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('registers a shop through every row, reviews, rejects, resubmits and approves it', async () => {
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    const token = await openPane(service, session)
+    await card(page, '湖畔小馆').waitFor()
+    await session.shot('shops-1-pane')
+
+    // 1. the form, row by row
+    await page.locator('img[alt="添加门店"]:visible').click()
+    await waitForRoute(page, 'pages/common/mendian/mendianAdd')
+    await seen(page, '门店信息登记', true).first().waitFor()
+    await typeInto(page, '统一社会信用代码', newCreditCode)
+    await typeInto(page, '门店名称', newShop)
+    await typeInto(page, '企业名称', '杭州西溪鱼庄餐饮有限公司')
+    const xiaquStreet = await pickRegion(page, '企业所属辖区', '杭州市', '上城区')
+    await typeFree(page, '请输入企业所属辖区具体地址', '解放路1号')
+    await choose(page, '企业类型', '有限责任公司')
+    await choose(page, '餐饮类型', '火锅')
+    await choose(page, '经营场所面积', '150㎡-500㎡')
+    await typeInto(page, '排油烟设施组排口数量', '3')
+    await formRow(page, '是否安装油烟处理设备').getByText('否', { exact: true }).click()
+    await choose(page, '油烟处理设备类型', '静电式油烟净化器')
+    await choose(page, '设备安装位置', '楼顶')
+    const shopStreet = await pickRegion(page, '店面地址', '杭州市', '西湖区')
+    await typeFree(page, '请输入店面地址具体地址', '天目山路88号')
+    await typeInto(page, '店面负责人', '孙悦')
+    await typeInto(page, '联系方式', '13905719999')
+    await choose(page, '所属商业综合体', '')
+    const grids = page.locator('[data-test="grid"]:visible')
+    await addPicture(page, grids.nth(0), 'door.png')
+    await addPicture(page, grids.nth(1), 'licence.png')
+    await session.shot('shops-1-form-filled')
+    await page.locator('button:visible', { hasText: '提交' }).dblclick()
+    await seen(page, '保存成功').first().waitFor()
+    await waitForRoute(page, 'pages/app/tab/mendianTab')
+
+    const stored = await call<{ shopName: string }[]>(service, 'app/consumer/list', { searchValue: newShop }, token)
+    expect(stored.rows).toHaveLength(1)
+
+    // pending under "全部", its card opens the detail with every row
+    const mine = card(page, newShop)
+    await expect.poll(() => mine.textContent()).toContain('待审核')
+    await session.shot('shops-1-pending')
+    await mine.locator('.shop-card__detail').click()
+    await seen(page, '您的门店正在审核中，请耐心等待').first().waitFor()
+    await mine.click()
+    await waitForRoute(page, 'pages/common/mendian/mendianDetail')
+    await seen(page, '门店信息详情', true).first().waitFor()
+    for (const text of [
+      newCreditCode,
+      '杭州西溪鱼庄餐饮有限公司',
+      `浙江省杭州市上城区${xiaquStreet}解放路1号`,
+      '有限责任公司',
+      '火锅',
+      '150㎡-500㎡',
+      '静电式油烟净化器',
+      '楼顶',
+      `浙江省杭州市西湖区${shopStreet}天目山路88号`,
+      '孙悦',
+      '13905719999',
+      '营业执照/餐饮许可证（非必填）',
+    ]) {
+      await seen(page, text).first().waitFor()
+    }
+    expect(await formRow(page, '是否安装油烟处理设备').textContent()).toContain('否')
+    expect(await formRow(page, '所属品牌连锁').textContent()).toContain('未填写')
+    expect(await page.locator('[data-test="picture"]:visible').count()).toBe(2)
+    await session.shot('shops-1-detail')
+    await page.goBack()
+    await waitForRoute(page, 'pages/app/tab/mendianTab')
+
+    // 2. rejected with a reason, corrected and resubmitted, then approved
+    await opsReview(browser, service, newShop, 'reject', '门口照片不清晰')
+    await page.locator('.van-search:visible input').first().fill(newShop)
+    await page.locator('.van-search:visible input').first().press('Enter')
+    await expect.poll(() => card(page, newShop).textContent()).toContain('拒绝原因：门口照片不清晰')
+    await seen(page, '审核拒绝', true).first().waitFor()
+    await session.shot('shops-2-rejected')
+    await card(page, newShop).locator('.shop-card__edit').click()
+    await waitForRoute(page, 'pages/common/mendian/mendianAdd')
+    await expect.poll(() => formRow(page, '门店名称').locator('input').inputValue()).toBe(newShop)
+    await typeInto(page, '门店名称', `${newShop}（西溪店）`)
+    await page.locator('button:visible', { hasText: '提交' }).click()
+    await seen(page, '保存成功').first().waitFor()
+    await waitForRoute(page, 'pages/app/tab/mendianTab')
+    await expect.poll(() => card(page, `${newShop}（西溪店）`).textContent()).toContain('待审核')
+
+    await opsReview(browser, service, newShop, 'approve')
+    await page.reload()
+    await waitForRoute(page, 'pages/app/tab/mendianTab')
+    await expect.poll(() => card(page, `${newShop}（西溪店）`).textContent()).toContain('审核通过')
+    await session.shot('shops-2-approved')
+    await session.close()
+  })
+
+  it("adds another company's shop found by its credit code", async () => {
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    await openPane(service, session)
+    await session.shot('shops-3-pane')
+    await page.locator('img[alt="添加门店"]:visible').click()
+    await waitForRoute(page, 'pages/common/mendian/mendianAdd')
+    await typeInto(page, '统一社会信用代码', otherCompanyCreditCode)
+    await seen(page, '发现该门店已存在，是否直接添加？').first().waitFor()
+    await session.shot('shops-3-offer')
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
+    await seen(page, '添加成功', true).first().waitFor()
+    await page.getByRole('button', { name: '知道了' }).filter({ visible: true }).click()
+    await waitForRoute(page, 'pages/app/tab/mendianTab')
+    await card(page, '宁波海鲜楼').waitFor()
+    await session.shot('shops-3-added')
+    await session.close()
+  })
+})
+
+describe('shops in the WeChat variant, signed out', () => {
+  let service: RunningService
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('asks for sign-in on a card tap, on "详情" and on the add button, and opens nothing', async () => {
+    const session = await phone(browser, service, 'mini')
+    const { page } = session
+    await session.open('pages/app/tab/mendianTab')
+    const shop = card(page, '湖畔小馆')
+    await shop.waitFor()
+    const taps: [string, Locator][] = [
+      ['card', shop.locator('.shop-card__name')],
+      ['detail', shop.locator('.shop-card__detail')],
+      ['add', page.locator('img[alt="添加门店"]:visible')],
+    ]
+    for (const [name, target] of taps) {
+      await target.click()
+      await seen(page, '该功能需要登录，请前往登录').first().waitFor()
+      await session.shot(`shops-4-sign-in-${name}`)
+      await page.getByRole('button', { name: '稍后再说' }).filter({ visible: true }).click()
+      await seen(page, '该功能需要登录，请前往登录').first().waitFor({ state: 'hidden' })
+      expect(await page.evaluate(() => location.hash)).toContain('pages/app/tab/mendianTab')
+    }
+    await session.close()
+  })
+})
