@@ -134,7 +134,9 @@ export const coreSeeder: Seeder = {
     const { db, settings } = ctx
     const demo = settings.demo
     const now = ctx.now()
-    const at = (daysAgo: number, hour = 10) => ctx.stamp(new Date(now.getTime() - daysAgo * 86400_000 - (10 - hour) * 3600_000))
+    // A demo time `daysAgo` days back at a plain hour of the day.
+    const at = (daysAgo: number, hour = 10) =>
+      `${ctx.stamp(new Date(now.getTime() - daysAgo * 86400_000)).slice(0, 10)} ${String(hour).padStart(2, '0')}:${String((daysAgo * 7) % 60).padStart(2, '0')}:00`
 
     const insertDict = db.prepare('INSERT OR IGNORE INTO dict (dictType, code, name, spare, sort) VALUES (?, ?, ?, ?, ?)')
     for (const [type, entries] of Object.entries(dictionaries)) {
