@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { streetsOf } from '../routes/regions'
 import type { SeedContext, Seeder } from './types'
 
 // Demo shops: the demo company's own in each review state, and one shop held only by another
@@ -15,7 +16,6 @@ interface DemoShop {
   shRemark?: string
   shopArea: string
   shopAreaCode: string
-  shopStreetName: string
   shopAddress: string
   shopHead: string
   headPhone: string
@@ -29,7 +29,6 @@ const ownShops: DemoShop[] = [
     shStatus: '2',
     shopArea: '西湖区',
     shopAreaCode: '330106',
-    shopStreetName: '北山街道',
     shopAddress: '文三路138号',
     shopHead: '陈立',
     headPhone: '13905710001',
@@ -41,7 +40,6 @@ const ownShops: DemoShop[] = [
     shStatus: '2',
     shopArea: '上城区',
     shopAreaCode: '330102',
-    shopStreetName: '湖滨街道',
     shopAddress: '延安路22号',
     shopHead: '王海',
     headPhone: '13905710002',
@@ -53,7 +51,6 @@ const ownShops: DemoShop[] = [
     shStatus: '1',
     shopArea: '拱墅区',
     shopAreaCode: '330105',
-    shopStreetName: '米市巷街道',
     shopAddress: '湖墅南路9号',
     shopHead: '李娟',
     headPhone: '13905710003',
@@ -66,7 +63,6 @@ const ownShops: DemoShop[] = [
     shRemark: '店面门口照片不清晰，请重新上传',
     shopArea: '滨江区',
     shopAreaCode: '330108',
-    shopStreetName: '西兴街道',
     shopAddress: '江南大道588号',
     shopHead: '黄明',
     headPhone: '13905710004',
@@ -80,7 +76,6 @@ const otherShop: DemoShop = {
   shStatus: '2',
   shopArea: '江北区',
   shopAreaCode: '330205',
-  shopStreetName: '中马街道',
   shopAddress: '人民路66号',
   shopHead: '周强',
   headPhone: '13905740005',
@@ -100,15 +95,20 @@ function insertShop(ctx: SeedContext, shop: DemoShop, createdBy: number | null):
   const { db } = ctx
   const ningbo = shop.shopAreaCode.startsWith('3302')
   const city = ningbo ? { city: '宁波市', cityCode: '330200' } : { city: '杭州市', cityCode: '330100' }
+  // The district's first street, as the form's street sheet would offer it.
+  const street = streetsOf(shop.shopAreaCode)[0]
   const row = {
     ...shop,
+    streetName: street?.name ?? null,
+    streetId: street?.id ?? null,
+    shopStreetName: street?.name ?? null,
+    shopStreetId: street?.id ?? null,
     shRemark: shop.shRemark ?? null,
     province: '浙江省',
     provinceCode: '330000',
     ...city,
     area: shop.shopArea,
     areaCode: shop.shopAreaCode,
-    streetName: shop.shopStreetName,
     address: shop.shopAddress,
     orgType: firstCode(db, 'org_type'),
     cateringType: firstCode(db, 'catering_type'),
