@@ -331,6 +331,17 @@ describe('shop form', () => {
       expect(ui.toastTexts()).toEqual(['保存成功'])
     })
 
+    it('a reload brings the stored record back and drops unsaved edits', async () => {
+      const { wrapper, service } = await openForm({ 'app/consumer/info': () => ok(stored) }, { id: '5' })
+      await type(wrapper, '门店名称', '改了没存')
+      await choose(wrapper, '企业类型', dict('有限责任公司', '2'))
+      wrapper.findComponent({ name: 'ZRefreshview' }).vm.$emit('onRefresh', { pageNo: 1, pageSize: 10 })
+      await later(20)
+      expect(service.callsTo('app/consumer/info')).toHaveLength(2)
+      expect(propOf(row(wrapper, '门店名称'), 'value')).toBe('粤港茶餐厅')
+      expect(row(wrapper, '企业类型').text()).toContain('个体')
+    })
+
     it('without a stored shop street name stops at the street check', async () => {
       const { wrapper, ui, service } = await openForm(
         { 'app/consumer/info': () => ok({ ...stored, shopStreetName: null }) },
