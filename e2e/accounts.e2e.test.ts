@@ -78,11 +78,14 @@ describe('account roads', () => {
     expect(await storedToken(page)).toBeTruthy()
 
     await seen(page, '我的', true).first().click()
-    await seen(page, user.userName).first().waitFor()
-    await seen(page, String(user.packageNumber)).first().waitFor()
+    const name = page.locator('[data-test="name"]:visible')
+    await name.waitFor()
+    await expect.poll(() => name.textContent()).toBe(user.userName)
+    const stock = page.locator('[data-test="count"]:visible')
+    await expect.poll(() => stock.textContent()).toContain(String(user.packageNumber))
     await session.shot('accounts-1-signed-in-centre')
 
-    await seen(page, '设置', true).first().click()
+    await page.locator('[data-test="settings"]:visible').click()
     await waitForRoute(page, 'pages/common/mineInfo')
     await seen(page, '退出登录').first().click()
     await seen(page, '是否退出登录？').first().waitFor()
