@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchBrowser, phone, startService, type RunningService } from './harness'
@@ -30,9 +28,6 @@ function samplePdf(): Buffer {
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`
   return Buffer.from(body, 'latin1')
 }
-
-/** The miniProgram road starts on the tab shell, which its own screen file brings into the build. */
-const miniShellBuilt = existsSync(resolve(import.meta.dirname, '../src/pages/miniProgram/tab/tabUser.vue'))
 
 /** The rows' view counts as shown in the current news list, by title. */
 async function viewsOf(page: Page, title: string): Promise<string> {
@@ -163,7 +158,7 @@ describe('reading', () => {
     await session.close()
   })
 
-  it.skipIf(!miniShellBuilt)('miniProgram: sign in through WeChat, open a system notice from the centre, and back there the lists have reloaded', async () => {
+  it('miniProgram: sign in through WeChat, open a system notice from the centre, and back there the lists have reloaded', async () => {
     const session = await phone(browser, service, 'mini')
     const { page } = session
     const listed: (string | undefined)[] = []
