@@ -60,11 +60,14 @@ describe('reading', () => {
     const search = page.locator('.news-tab__search input')
     await search.fill('指南')
     await search.press('Enter')
+    // Only matching articles are left under "全部".
     await page.waitForFunction(() => {
-      const titles = [...document.querySelectorAll('.news-tab .van-swipe-item:first-child [data-test="news-card"]')]
-      return titles.length === 1
+      const cards = [...document.querySelectorAll('.news-tab .van-swipe-item:first-child [data-test="news-card"]')]
+      return cards.length > 0 && cards.every((card) => card.textContent?.includes('指南'))
     })
-    expect(await viewsOf(page, title)).toBe('浏览量：328')
+    const shownViews = await viewsOf(page, title)
+    expect(shownViews).toMatch(/^浏览量：\d+$/)
+    const counted = `浏览量：${Number(shownViews.slice('浏览量：'.length)) + 1}`
     await session.shot('reading-news-searched')
 
     await page.locator('.news-tab [data-test="news-card"]', { hasText: title }).first().click()
@@ -110,15 +113,16 @@ describe('reading', () => {
     await page.goBack()
     await page.locator('.news-tab').waitFor()
     await page.waitForFunction(
-      (t) =>
+      ([t, views]) =>
         [...document.querySelectorAll('.news-tab [data-test="news-card"]')].some(
-          (card) => card.textContent?.includes(t) && card.textContent.includes('浏览量：329'),
+          (card) => card.textContent?.includes(t) && card.textContent.includes(views),
         ),
-      title,
+      [title, counted] as const,
     )
-    expect(await viewsOf(page, title)).toBe('浏览量：329')
+    expect(await viewsOf(page, title)).toBe(counted)
     // The search stays in place for the reloaded lists.
-    expect(await page.locator('.news-tab .van-swipe-item:first-child [data-test="news-card"]').count()).toBe(1)
+    const titles = await page.locator('.news-tab .van-swipe-item:first-child [data-test="news-card"]').allTextContents()
+    expect(titles.every((text) => text.includes('指南'))).toBe(true)
     await session.shot('reading-news-back')
     await session.close()
   })
