@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, phone, startService, type RunningService } from './harness'
+
+const newPhone = '13911112222'
+const newPassword = 'clean2026'
+const creditCode = '91330106MA2E2CLEAN'
+const companyName = '杭州净风油烟清洗有限公司'
+
+// A small real PNG for the picture grids.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Screens below the top one stay mounted (hidden), so every lookup keeps to what is visible. */
+function seen(page: Page, text: string, exact = false): Locator {
+  return page.getByText(text, { exact }).filter({ visible: true })
+}
+
+function waitForRoute(page: Page, route: string) {
+  return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
+}
+
+function formRow(page: Page, title: string): Locator {
+  return page.locator('[data-test="row"]:visible').filter({ has: page.locator('.z-row__title', { hasText: new RegExp(`^${title}$`) }) })
+}
+
+async function typeInto(page: Page, title: string, text: string) {
+  await formRow(page, title).locator('input').fill(text)
+}
+
+async function addPicture(page: Page, grid: Locator, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await grid.locator('[data-test="add"]').click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png })
+  await grid.locator('[data-test="picture"]').first().waitFor()
+}
+
+async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (py: number) => [{ x, y: py, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 12) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function opsApprove(browser: Browser, service: RunningService, name: string) {
+  const context = await browser.newContext()
+  const ops = await context.newPage()
+  await ops.goto(`${service.baseUrl}/ops/`)
+  await ops.locator('input[name="password"]').fill('ops-ventora')
+  await ops.locator('form[action="/ops/login"] button').click()
+  const line = ops.locator('tr[data-company-id]').filter({ hasText: name })
+  await expect.poll(() => line.textContent()).toContain('待审核')
+  await line.locator('form[action="/ops/company/approve"] button').click()
+  await ops.waitForLoadState('networkidle')
+  await expect.poll(() => ops.locator('tr[data-company-id]').filter({ hasText: name }).textContent()).toContain('审核通过')
+  await ops.screenshot({ path: 'e2e/artifacts/company-ops-approved.png', fullPage: true })
+  await context.close()
+}
+
+describe('cleaning company road', () => {
+  let service: RunningService
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('registers a user, fills the company form above the shell, waits for review and sees it approved', async () => {
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    await session.open('pages/app/login/login')
+    await seen(page, '新用户注册', true).first().click()
+    await waitForRoute(page, 'pages/app/login/register')
+
+    await page.locator('[placeholder="请输入手机号码"]:visible').fill(newPhone)
+    await page.locator('[data-test="send"]:visible').click()
+    await seen(page, '60秒后重新获取').first().waitFor()
+    await page.locator('[placeholder="请输入验证码"]:visible').fill(await service.smsCode(newPhone))
+    await page.locator('[placeholder="请输入登录密码"]:visible').fill(newPassword)
+    await page.locator('[data-test="submit"]:visible').click()
+
+    // The shell replaces registration and opens the company form above itself.
+    await waitForRoute(page, 'pages/common/mendian/companyAdd')
+    await seen(page, '清洗公司信息', true).first().waitFor()
+    await session.shot('company-1-empty-form')
+
+    await seen(page, '提交', true).first().click()
+    await seen(page, '请输入统一社会信用代码', true).first().waitFor()
+
+    await typeInto(page, '统一社会信用代码', creditCode)
+    await typeInto(page, '清洗公司名称', companyName)
+    await typeInto(page, '清洗公司地址', '杭州市西湖区文三路100号')
+
+    // The region tree the shell cached lets the picker walk down to a district; streets follow.
+    await formRow(page, '所属辖区').click()
+    const picker = page.locator('.city-picker:visible')
+    await picker.locator('[data-test="item"]', { hasText: '浙江省' }).click()
+    await picker.locator('[data-test="item"]', { hasText: '杭州市' }).click()
+    await picker.locator('[data-test="item"]', { hasText: '西湖区' }).click()
+    const street = page.locator('.van-action-sheet:visible .van-action-sheet__item').first()
+    await street.waitFor()
+    await session.shot('company-2-street-sheet')
+    await street.click()
+    await expect.poll(() => formRow(page, '所属辖区').textContent()).toContain('浙江省杭州市西湖区')
+
+    await page.locator('input[placeholder="请输入所属辖区具体地址"]:visible').fill('文三路100号2楼')
+    await formRow(page, '清洗公司类型').click()
+    await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: '专业清洗公司' }).first().click()
+    await page.locator('.van-action-sheet:visible').waitFor({ state: 'hidden' })
+    await typeInto(page, '联系人', '王洁')
+    await typeInto(page, '联系电话', '13905710002')
+    await addPicture(page, page.locator('[data-grid="licence"]:visible'), 'licence.png')
+    await addPicture(page, page.locator('[data-grid="seal"]:visible'), 'seal.png')
+    // One seal picture fills its grid.
+    expect(await page.locator('[data-grid="seal"]:visible [data-test="add"]').count()).toBe(0)
+    await session.shot('company-3-filled-form')
+
+    await seen(page, '提交', true).first().click()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await seen(page, '我的', true).first().click()
+    const review = page.locator('[data-test="review"]:visible')
+    await expect.poll(() => review.textContent()).toBe('待审核')
+    await session.shot('company-4-pending')
+
+    await opsApprove(browser, service, companyName)
+
+    const scroller = page.locator('[data-pane="2"] [data-test="scroller"]')
+    const box = await scroller.boundingBox()
+    await drag(page, (box?.x ?? 0) + 150, (box?.y ?? 0) + 40, 260)
+    await expect.poll(() => review.textContent()).toBe('审核通过')
+    await session.shot('company-5-approved')
+
+    // Approved, the company row opens the company detail.
+    await page.locator('[data-test="company"]:visible').click()
+    await waitForRoute(page, 'pages/common/mendian/companyDetail')
+    await seen(page, companyName, true).first().waitFor()
+    await expect.poll(() => page.locator('[data-test="row"]:visible').allTextContents()).toContainEqual(
+      expect.stringContaining('浙江省杭州市西湖区'),
+    )
+    await session.shot('company-6-detail')
+    await session.close()
+  })
+})
