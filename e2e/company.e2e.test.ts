@@ -127,6 +127,8 @@ describe('cleaning company road', () => {
 
     await seen(page, '提交', true).first().click()
     await waitForRoute(page, 'pages/app/tab/tabUser')
+    await seen(page, '资讯中心', true).first().waitFor()
+    await session.shot('company-home')
     await seen(page, '我的', true).first().click()
     const review = page.locator('[data-test="review"]:visible')
     await expect.poll(() => review.textContent()).toBe('待审核')
@@ -148,6 +150,23 @@ describe('cleaning company road', () => {
       expect.stringContaining('浙江省杭州市西湖区'),
     )
     await session.shot('company-6-detail')
+    await session.close()
+  })
+
+  it('opens the WeChat shell on its message card and a signed-out account centre', async () => {
+    const session = await phone(browser, service, 'mini')
+    const { page } = session
+    await session.open()
+    await waitForRoute(page, 'pages/miniProgram/tab/tabUser')
+    await seen(page, '消息中心', true).first().waitFor()
+    expect(await seen(page, '资讯中心', true).count()).toBe(0)
+    await session.shot('company-mini-home')
+    await seen(page, '我的', true).first().click()
+    await seen(page, '点击登录', true).first().waitFor()
+    expect(await seen(page, '可用电子档报告').count()).toBe(0)
+    await seen(page, '用户协议', true).first().click()
+    await seen(page, '登录提示', true).first().waitFor()
+    await session.shot('company-mini-signed-out')
     await session.close()
   })
 })
