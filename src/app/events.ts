@@ -33,7 +33,8 @@ export function emit<K extends AppEventName>(
 export function on<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
   let set = subscribers.get(name)
   if (!set) subscribers.set(name, (set = new Set()))
-  const entry = handler as Handler<never>
+  // A fresh entry per subscription: two owners subscribing one function end independently.
+  const entry: Handler<never> = (value) => (handler as Handler<never>)(value)
   set.add(entry)
   return () => set.delete(entry)
 }
