@@ -12,6 +12,16 @@ export function formatTime(time: Date | number | string, pattern: string = DATE_
   return parsed.isValid() ? parsed.format(pattern) : ''
 }
 
+/**
+ * The view formatter screens use on service values: the time by `pattern`, or an empty text for a
+ * missing or unreadable value (never the current time in place of a missing one).
+ */
+export function zTimeFormat(value: unknown, pattern: string = DATE_TIME_PATTERN): string {
+  if (value instanceof Date || typeof value === 'number') return formatTime(value, pattern)
+  if (typeof value !== 'string' || value.trim() === '' || value === 'null') return ''
+  return formatTime(value, pattern)
+}
+
 /** Parses a text written in `pattern`-like form; null when it is not a time. */
 export function parseTime(text: string): Date | null {
   const parsed = dayjs(text)
