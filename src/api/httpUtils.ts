@@ -4,11 +4,11 @@ import type { ServicePath, RequestOf, ResultOf } from '@contract/endpoints'
 import { settings } from '@/app/settings'
 import { globalData, signOut } from '@/app/session'
 import { postJson } from '@/platform/http'
-import { readStorage } from '@/platform/storage'
 import { showModal, toast } from '@/platform/ui'
 import { debugLog } from '@/platform/debugLog'
 import { isBlank } from '@/utils/stringUtils'
 import { classifyReply, parseBody } from './envelope'
+import { credentialHeader } from './credential'
 import { redactReply, redactRequest } from './redact'
 
 export interface PostCallbacks<P extends ServicePath> {
@@ -31,11 +31,7 @@ export class RequestError extends Error {
 }
 
 function buildHeaders(): Record<string, string> {
-  const headers: Record<string, string> = { 'version-no': '1.0.0', res: '3' }
-  const stored = readStorage<unknown>('access_token')
-  // A store that cannot be read sends no credential at all.
-  if (stored.ok) headers.Authorization = isBlank(stored.value) ? settings.fallbackToken : String(stored.value)
-  return headers
+  return { 'version-no': '1.0.0', res: '3', ...credentialHeader() }
 }
 
 function show(value: unknown): string {

@@ -1,5 +1,4 @@
-import { settings } from '@/app/settings'
-import { readStorage } from '@/platform/storage'
+import { credentialHeader } from '@/api/credential'
 import { isBlank } from '@/utils/stringUtils'
 
 /** A picture of the grid as hosts pass it. */
@@ -56,7 +55,5 @@ export const UPLOAD_FIELDS = { bucket: 'imghq', dir: 'imghq' } as const
 
 /** The same credential the service requests carry. */
 export function uploadHeaders(): Record<string, string> {
-  const stored = readStorage<unknown>('access_token')
-  if (!stored.ok) return {}
-  return { Authorization: isBlank(stored.value) ? settings.fallbackToken : String(stored.value) }
+  return { ...credentialHeader() }
 }

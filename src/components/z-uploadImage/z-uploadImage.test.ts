@@ -4,6 +4,7 @@ import { fakePictures, fakeUi, fakeUpload, later, pictureFile } from '../../../t
 import { setPermissionImpl } from '@/platform/permission'
 import { debugText } from '@/platform/debugLog'
 import { settings } from '@/app/settings'
+import { setStorage } from '@/platform/storage'
 import ZUploadImage from './z-uploadImage.vue'
 import type { ZUploadImageExpose } from './types'
 import { hasRightGap, tileSide, urlOfReply } from './utils'
@@ -40,6 +41,19 @@ describe('z-uploadImage', () => {
       expect(loadingSeen).toEqual(['上传中...', '上传中...', '上传中...'])
       expect(ui.loading.value).toBeNull()
       expect(debugText()).toContain('执行完毕')
+    })
+
+    it.each([
+      ['signed out', undefined, 'test-fallback-token'],
+      ['signed in', 'tok-123', 'tok-123'],
+    ])('sends the same credential as the service requests when %s', async (_case, token, sent) => {
+      if (token) setStorage('access_token', token)
+      fakePictures(files('a.jpg'))
+      const { uploads } = fakeUpload()
+      const { wrapper } = grid()
+      await wrapper.find('[data-test="add"]').trigger('click')
+      await later()
+      expect(uploads.map((u) => u.headers?.Authorization)).toEqual([sent])
     })
 
     it('offers the whole limit to the chooser, not the free places', async () => {
