@@ -1,5 +1,6 @@
 // Writing picture bytes to a file and saving that file to the photo album. On the web the album is
 // the browser's downloads: the picture is offered as a download under its file name.
+import { clickLink } from './clickLink'
 
 export interface SavedFile {
   /** A temporary URL of the written bytes. */
@@ -26,12 +27,7 @@ export const webAlbum: AlbumImpl = {
     return { filePath: URL.createObjectURL(bytes), fileName }
   },
   async saveToAlbum(file) {
-    const link = document.createElement('a')
-    link.href = file.filePath
-    link.download = file.fileName
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
+    clickLink(file.filePath, { download: file.fileName })
   },
 }
 

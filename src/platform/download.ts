@@ -1,5 +1,7 @@
 // File download to a temporary (blob) URL, and the document viewer that opens a PDF.
 import { settings } from '@/app/settings'
+import { timedFetch } from './timedFetch'
+import { clickLink } from './clickLink'
 
 export interface DownloadResult {
   /** A temporary URL of the downloaded bytes, valid for this run. */
@@ -13,29 +15,18 @@ export interface DownloadImpl {
 }
 
 export const webDownload: DownloadImpl = {
-  async download(url, timeoutMs) {
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), timeoutMs)
-    try {
-      const response = await fetch(url, { signal: controller.signal })
+  download(url, timeoutMs) {
+    return timedFetch(url, {}, timeoutMs, async (response) => {
       if (!response.ok) throw new Error(`download answered ${response.status}`)
       const blob = await response.blob()
       return { tempFilePath: URL.createObjectURL(blob), status: response.status }
-    } finally {
-      clearTimeout(timer)
-    }
+    })
   },
   async openDocument(filePath) {
     // A new tab keeps the client's screen stack intact; browsers show PDFs natively.
     if (window.open(filePath, '_blank')) return
     // Pop-up blocked: a link click with a new-tab target is allowed where window.open is not.
-    const link = document.createElement('a')
-    link.href = filePath
-    link.target = '_blank'
-    link.rel = 'noopener'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
+    clickLink(filePath, { target: '_blank', rel: 'noopener' })
   },
 }
 

@@ -1,5 +1,6 @@
 // HTTP transport: POST a JSON body with custom headers and a time-out. Replies come back as text;
 // the API client decides what they mean. Tests replace the transport with a fake service.
+import { timedFetch } from './timedFetch'
 
 export interface HttpRequest {
   url: string
@@ -16,21 +17,17 @@ export interface HttpReply {
 /** Resolves with any reply (whatever its status); rejects only when no reply arrived. */
 export type HttpTransport = (request: HttpRequest) => Promise<HttpReply>
 
-export const webTransport: HttpTransport = async (request) => {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs)
-  try {
-    const response = await fetch(request.url, {
+export const webTransport: HttpTransport = (request) =>
+  timedFetch(
+    request.url,
+    {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...request.headers },
       body: JSON.stringify(request.body ?? {}),
-      signal: controller.signal,
-    })
-    return { status: response.status, text: await response.text() }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+    },
+    request.timeoutMs,
+    async (response) => ({ status: response.status, text: await response.text() }),
+  )
 
 let transport: HttpTransport = webTransport
 

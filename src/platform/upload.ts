@@ -1,5 +1,6 @@
 // Multipart file upload with form fields; resolves with the parsed JSON reply.
 import { settings } from '@/app/settings'
+import { timedFetch } from './timedFetch'
 
 export interface UploadRequest {
   url: string
@@ -24,23 +25,16 @@ export const webUpload: UploadImpl = async (request) => {
   for (const [key, value] of Object.entries(request.formData ?? {})) form.append(key, value)
   const fileName = request.fileName ?? (request.file instanceof File ? request.file.name : 'upload.jpg')
   form.append(request.name ?? 'file', request.file, fileName)
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? settings.requestTimeoutMs)
+  const init: RequestInit = { method: 'POST', headers: request.headers, body: form }
+  return timedFetch(request.url, init, request.timeoutMs ?? settings.requestTimeoutMs, readJsonReply)
+}
+
+async function readJsonReply(response: Response): Promise<unknown> {
+  const text = await response.text()
   try {
-    const response = await fetch(request.url, {
-      method: 'POST',
-      headers: request.headers,
-      body: form,
-      signal: controller.signal,
-    })
-    const text = await response.text()
-    try {
-      return JSON.parse(text) as unknown
-    } catch {
-      throw new UploadError(`upload answered ${response.status} without JSON`)
-    }
-  } finally {
-    clearTimeout(timer)
+    return JSON.parse(text) as unknown
+  } catch {
+    throw new UploadError(`upload answered ${response.status} without JSON`)
   }
 }
 
