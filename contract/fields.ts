@@ -38,6 +38,14 @@ export function reqText(max: number) {
     .pipe(z.string().min(1, { error: '不能为空' }).max(max, { error: `不能超过${max}个字` }))
 }
 
+/** A password: required, not only spaces, and kept exactly as typed (spaces are part of it). */
+export function secretText(max: number) {
+  return z
+    .union([z.string(), z.number()], { error: '不能为空' })
+    .transform((v) => String(v))
+    .pipe(z.string().max(max, { error: `不能超过${max}个字` }).refine((v) => v.trim() !== '', { error: '不能为空' }))
+}
+
 /** A small code (status, type, dictionary code) sent as text or number; kept as text. */
 export const Code = z
   .union([z.string().trim().max(32), z.number().int()], { error: '取值不正确' })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { Amount, Code, Id, OptCode, OptId, Paging, PictureList, optText, reqText, wholeNumber } from './fields'
+import { Amount, Code, Id, OptCode, OptId, Paging, PictureList, optText, reqText, secretText, wholeNumber } from './fields'
 
 // Request fields of the service paths. Objects are loose: forms send their whole record,
 // display fields included, and the service ignores what it does not know.
@@ -22,11 +22,11 @@ export const SendCodeRequest = z.looseObject({
 export const RegisterRequest = z.looseObject({
   phone: reqText(20),
   code: reqText(12),
-  password: reqText(64),
+  password: secretText(64),
 })
 export const ChangePasswordRequest = z.looseObject({
-  password: reqText(64),
-  newPassword: reqText(64),
+  password: secretText(64),
+  newPassword: secretText(64),
 })
 export const UpdateUserRequest = z.looseObject({
   id: OptId,

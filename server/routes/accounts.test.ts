@@ -172,6 +172,22 @@ describe('registration', () => {
     expect((await t.call('app/login', { phone: fresh, password: 'abc' })).code).toBe('200')
   })
 
+  it('keeps the password exactly as typed, spaces included', async () => {
+    const t = await testServer()
+    const fresh = '13700000009'
+    await t.call('app/sendMes', { phone: fresh, type: '1' })
+    expect((await t.call('app/register', { phone: fresh, code: await latestCode(t, fresh), password: ' pass word ' })).code).toBe('200')
+    expect((await t.call('app/login', { phone: fresh, password: ' pass word ' })).code).toBe('200')
+    expect((await t.call('app/login', { phone: fresh, password: 'pass word' })).msg).toBe('手机号或密码错误')
+  })
+
+  it('refuses a password of spaces only', async () => {
+    const t = await testServer()
+    const fresh = '13700000010'
+    await t.call('app/sendMes', { phone: fresh, type: '1' })
+    expect(await t.call('app/register', { phone: fresh, code: await latestCode(t, fresh), password: '   ' })).toMatchObject({ code: '400' })
+  })
+
   it('refuses a code sent for sign-in', async () => {
     const t = await withAccount()
     const fresh = '13700000008'
@@ -190,6 +206,13 @@ describe('password change', () => {
     expect(await t.call('app/resetPassword', { password: 'wrong', newPassword: 'n' }, token)).toMatchObject({ msg: '原密码不正确' })
     expect((await t.call('app/resetPassword', { password, newPassword: 'new-pass' }, token)).code).toBe('200')
     expect((await t.call('app/login', { phone, password: 'new-pass' })).code).toBe('200')
+  })
+
+  it('keeps the new password exactly as typed, spaces included', async () => {
+    const t = await withAccount()
+    const token = await signInByPassword(t)
+    expect((await t.call('app/resetPassword', { password, newPassword: ' new ' }, token)).code).toBe('200')
+    expect((await t.call('app/login', { phone, password: ' new ' })).code).toBe('200')
   })
 
   it('is not reachable signed out', async () => {
