@@ -47,4 +47,15 @@ describe('operator company review', () => {
     expect(text).toContain('待审核')
     expect(text).toContain('&lt;i&gt;净风&lt;/i&gt;')
   })
+
+  it('links the licence and seal pictures but never a script address', async () => {
+    const { ctx } = await withPendingCompany()
+    ctx.db
+      .prepare(`UPDATE org SET picture = '/files/a.png,https://img.test/b.png', officialSeal = 'javascript:alert(1)' WHERE orgType = '1'`)
+      .run()
+    const text = pageText(ctx)
+    expect(text).toContain('href="/files/a.png"')
+    expect(text).toContain('href="https://img.test/b.png"')
+    expect(text).not.toContain('javascript:')
+  })
 })

@@ -14,6 +14,8 @@ interface CompanyLine {
   businessLicenseCode: string | null
   contacts: string | null
   contactsPhone: string | null
+  picture: string | null
+  officialSeal: string | null
   shStatus: number
   shRemark: string | null
   createTime: string
@@ -32,19 +34,26 @@ function review(ctx: OpsContext, id: number, status: 1 | 2, remark: string | nul
   if (info.changes === 0) absent('清洗公司')
 }
 
+/** Links to the stored pictures; only web and site addresses become links. */
+function pictureLinks(joined: string | null, label: string) {
+  const urls = (joined ?? '').split(',').filter((url) => /^(https?:\/\/|\/)/i.test(url))
+  return urls.map((url, index) => html`<a href="${url}" target="_blank" rel="noopener">${label}${urls.length > 1 ? index + 1 : ''}</a> `)
+}
+
 function render(ctx: OpsContext) {
   const rows = ctx.db
     .prepare(
-      `SELECT id, orgName, businessLicenseCode, contacts, contactsPhone, shStatus, shRemark, createTime FROM org
+      `SELECT id, orgName, businessLicenseCode, contacts, contactsPhone, picture, officialSeal, shStatus, shRemark, createTime FROM org
        WHERE orgType = '1' ORDER BY shStatus = 0 DESC, id DESC LIMIT 200`,
     )
     .all() as CompanyLine[]
   if (rows.length === 0) return html`<p>暂无清洗公司</p>`
   return html`<table class="ops-table">
-<thead><tr><th>编号</th><th>清洗公司名称</th><th>统一社会信用代码</th><th>联系人</th><th>审核状态</th><th>操作</th></tr></thead>
+<thead><tr><th>编号</th><th>清洗公司名称</th><th>统一社会信用代码</th><th>联系人</th><th>证照</th><th>审核状态</th><th>操作</th></tr></thead>
 <tbody>${rows.map(
     (row) => html`<tr data-company-id="${row.id}">
 <td>${row.id}</td><td>${row.orgName}</td><td>${row.businessLicenseCode}</td><td>${row.contacts} ${row.contactsPhone}</td>
+<td>${pictureLinks(row.picture, '执照')}${pictureLinks(row.officialSeal, '公章')}</td>
 <td>${statusWords[row.shStatus] ?? String(row.shStatus)}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
 <td>${opsForm(ctx.csrf, 'company', 'approve', html`<input type="hidden" name="id" value="${row.id}">`, '通过')}
 ${opsForm(
