@@ -4,7 +4,7 @@ import { on } from '@/app/events'
 import ZRowview from '@/components/z-rowview/z-rowview.vue'
 import ZUploadImage from '@/components/z-uploadImage/z-uploadImage.vue'
 import CityPicker from '@/components/cityPicker/cityPicker.vue'
-import { fakeNavigator, fakeService, fakeUi, later, mountScreen, ok, okRows, type FakeTable } from '../../../../test/fakes'
+import { fakeNavigator, fakeService, fakeUi, heldReply, later, mountScreen, ok, okRows, type FakeTable } from '../../../../test/fakes'
 import CompanyAdd from './companyAdd.vue'
 
 function propOf(row: { vm: { $props: unknown } }, name: string): unknown {
@@ -134,13 +134,27 @@ describe('company form', () => {
     expect(service.callsTo('app/user/addOrg')).toHaveLength(0)
   })
 
+  it('sends one registration for a double tap while the first is on its way', async () => {
+    const gate = heldReply()
+    const { service, ui, wrapper } = await openForm({ 'app/user/addOrg': () => gate.reply })
+    await fillAll(wrapper, ui)
+    await submit(wrapper)
+    await submit(wrapper)
+    gate.release(ok())
+    await later()
+    expect(service.callsTo('app/user/addOrg')).toHaveLength(1)
+  })
+
   it('keeps the form open when the service refuses the registration', async () => {
-    const { ui, nav, wrapper, raised } = await openForm({ 'app/user/addOrg': () => ({ code: '500', msg: '该清洗公司已存在，请直接添加' }) })
+    const { service, ui, nav, wrapper, raised } = await openForm({ 'app/user/addOrg': () => ({ code: '500', msg: '该清洗公司已存在，请直接添加' }) })
     await fillAll(wrapper, ui)
     await submit(wrapper)
     expect(ui.toastTexts()).toContain('该清洗公司已存在，请直接添加')
     expect(raised).toEqual([])
     expect(nav.moves).toEqual([])
+    // The refused form can be sent again.
+    await submit(wrapper)
+    expect(service.callsTo('app/user/addOrg')).toHaveLength(2)
   })
 
   describe('jurisdiction', () => {
