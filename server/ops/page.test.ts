@@ -58,6 +58,28 @@ describe('operator page', () => {
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBe(before)
   })
 
+  describe('signing out', () => {
+    const stillSignedIn = async (t: TestServer, cookie: string) =>
+      (await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie } })).body.includes('资讯发布')
+
+    it("ends the session from the page's own form", async () => {
+      const t = await testServer()
+      const { cookie } = await signInOps(t)
+      const reply = await t.app.inject({ method: 'POST', url: '/ops/logout', headers: { cookie }, payload: { _csrf: await csrfOf(t, cookie) } })
+      expect(reply.statusCode).toBe(303)
+      expect(String(reply.headers['set-cookie'])).toContain('Max-Age=0')
+    })
+
+    it('refuses a forged sign-out without the anti-forgery token', async () => {
+      const t = await testServer()
+      const { cookie } = await signInOps(t)
+      const reply = await t.app.inject({ method: 'POST', url: '/ops/logout', headers: { cookie }, payload: {} })
+      expect(reply.statusCode).toBe(403)
+      expect(reply.headers['set-cookie']).toBeUndefined()
+      expect(await stillSignedIn(t, cookie)).toBe(true)
+    })
+  })
+
   it('publishes news into its category', async () => {
     const t = await testServer({ seed: true })
     const { cookie } = await signInOps(t)

@@ -5,7 +5,7 @@ import { RateLimiter } from '../http/rateLimit'
 import type { ServiceDeps } from '../http/service'
 import { html, raw, type RawHtml } from './html'
 import { opsSections } from './sections'
-import type { OpsContext, OpsSection } from './types'
+import type { OpsContext, OpsForm, OpsSection } from './types'
 
 // The operator page: plain server-rendered HTML behind the operator password. The session is a
 // signed cookie; every form carries an anti-forgery token derived from it.
@@ -124,20 +124,29 @@ export async function registerOps(
       .redirect('/ops/', 303)
   })
 
-  app.post('/ops/logout', async (_request, reply) =>
-    reply.header('set-cookie', `${cookieName}=; Path=/ops; HttpOnly; SameSite=Strict; Max-Age=0`).redirect('/ops/', 303),
-  )
+  /** The submitted text fields, or null when the form lacks the session's anti-forgery token. */
+  function trustedForm(request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, nonce: string): OpsForm | null {
+    const form: OpsForm = {}
+    for (const [key, value] of Object.entries(request.body ?? {})) if (typeof value === 'string') form[key] = value
+    return form._csrf && sameText(form._csrf, csrfOf(nonce)) ? form : null
+  }
+
+  const staleForm = (reply: FastifyReply) => reply.code(403).type('text/plain; charset=utf-8').send('表单已失效，请刷新页面后重试')
+
+  app.post('/ops/logout', async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
+    // Another site must not be able to sign the operator out.
+    const current = session(request)
+    if (current && !trustedForm(request, current.nonce)) return staleForm(reply)
+    return reply.header('set-cookie', `${cookieName}=; Path=/ops; HttpOnly; SameSite=Strict; Max-Age=0`).redirect('/ops/', 303)
+  })
 
   app.post(
     '/ops/:section/:action',
     async (request: FastifyRequest<{ Params: { section: string; action: string }; Body: Record<string, unknown> | undefined }>, reply) => {
       const current = session(request)
       if (!current) return loginPage(reply.code(401), '请先登录')
-      const form: Record<string, string> = {}
-      for (const [key, value] of Object.entries(request.body ?? {})) if (typeof value === 'string') form[key] = value
-      if (!form._csrf || !sameText(form._csrf, csrfOf(current.nonce))) {
-        return reply.code(403).type('text/plain; charset=utf-8').send('表单已失效，请刷新页面后重试')
-      }
+      const form = trustedForm(request, current.nonce)
+      if (!form) return staleForm(reply)
       const section = sections.find((s) => s.id === request.params.section)
       const action = section && Object.hasOwn(section.actions, request.params.action) ? section.actions[request.params.action] : undefined
       if (!section || !action) return reply.code(404).type('text/plain; charset=utf-8').send('操作不存在')
