@@ -84,6 +84,14 @@ describe('route queries', () => {
     })
   })
 
+  it.each([
+    ['a plus in a hand-written address', 'pages/pdf/pdfView?url=https://img.test/r+1.pdf', { url: 'https://img.test/r+1.pdf' }],
+    ['an encoded space', 'pages/common/commonWeb?title=a%20b', { title: 'a b' }],
+    ['a stray percent', 'pages/common/commonWeb?title=100%', { title: '100%' }],
+  ])('reads %s as written', (_case, url, query) => {
+    expect(resolveRoute(url)?.query).toEqual(query)
+  })
+
   it('names no route for an unknown path', () => {
     expect(resolveRoute('pages/nowhere?id=1')).toBeNull()
   })

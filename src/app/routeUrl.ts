@@ -10,12 +10,12 @@ export interface RouteTarget {
 }
 
 function decodePart(text: string): string {
-  const spaced = text.replace(/\+/g, ' ')
+  // A "+" is a plus here, not a space: screens write addresses and codes into their queries as they are.
   try {
-    return decodeURIComponent(spaced)
+    return decodeURIComponent(text)
   } catch {
     // A stray "%" that is not an escape stays as it was.
-    return spaced
+    return text
   }
 }
 
