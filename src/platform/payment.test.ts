@@ -4,7 +4,10 @@ import { fakeUi, later } from '../../test/fakes'
 
 describe('the web payment stand-in', () => {
   beforeEach(() => setPaymentImpl(null))
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
 
   it.each([
     ['cancelled on the sheet', { cancel: true }, async () => new Response('{"paid":true}'), { ok: false, reason: 'cancel' }],
@@ -27,5 +30,20 @@ describe('the web payment stand-in', () => {
     expect(ui.modals[0].options.title).toBe('支付宝')
     ui.answerModal(answer)
     await expect(paid).resolves.toEqual(outcome)
+  })
+
+  it('counts a confirmation that never answers as a failed payment once the time-out passes', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    )
+    const ui = fakeUi()
+    const paid = requestPayment({ provider: 'wxpay', orderInfo: 'order-text' })
+    await vi.advanceTimersByTimeAsync(0)
+    ui.answerModal({ confirm: true })
+    await vi.advanceTimersByTimeAsync(60000)
+    await expect(paid).resolves.toEqual({ ok: false, reason: 'fail' })
   })
 })

@@ -2,7 +2,9 @@
 // has neither Alipay nor WeChat Pay, so the web stand-in shows the user a payment sheet (pay or
 // cancel) and has the local service confirm the prepared payment.
 import type { WxPayParams } from '@contract/records'
+import { settings } from '@/app/settings'
 import { showModal } from './ui'
+import { timedFetch } from './timedFetch'
 import { debugLog } from './debugLog'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
@@ -27,13 +29,11 @@ const providerTitles: Record<PaymentProvider, string> = { alipay: '支付宝', w
 
 async function confirmWithService(request: PaymentRequest): Promise<boolean> {
   try {
-    const response = await fetch(standInConfirmUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(request),
+    const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) }
+    return await timedFetch(standInConfirmUrl, init, settings.requestTimeoutMs, async (response) => {
+      const body = (await response.json()) as { paid?: unknown }
+      return response.ok && body.paid === true
     })
-    const body = (await response.json()) as { paid?: unknown }
-    return response.ok && body.paid === true
   } catch (error) {
     debugLog('payment confirmation failed', error)
     return false
