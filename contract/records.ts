@@ -9,6 +9,20 @@ const n = z.number().nullish()
 /** A small code the service may send as a number or as text (screens compare loosely). */
 const c = z.union([z.number(), z.string()]).nullish()
 
+/** The registered region and address of a company or a shop. */
+const regionMembers = {
+  province: s,
+  provinceCode: s,
+  city: s,
+  cityCode: s,
+  area: s,
+  areaCode: s,
+  streetName: s,
+  streetId: RecordId.nullish(),
+  street: s,
+  address: s,
+}
+
 export const User = z.looseObject({
   id: RecordId,
   phone: s,
@@ -32,16 +46,7 @@ export const Org = z.looseObject({
   businessLicenseCode: s,
   orgName: s,
   orgAddress: s,
-  province: s,
-  provinceCode: s,
-  city: s,
-  cityCode: s,
-  area: s,
-  areaCode: s,
-  streetName: s,
-  streetId: RecordId.nullish(),
-  street: s,
-  address: s,
+  ...regionMembers,
   businessType: s,
   businessTypeName: s,
   contacts: s,
@@ -61,16 +66,7 @@ export const Consumer = z.looseObject({
   businessLicenseCode: s,
   shopName: s,
   orgName: s,
-  province: s,
-  provinceCode: s,
-  city: s,
-  cityCode: s,
-  area: s,
-  areaCode: s,
-  street: s,
-  streetName: s,
-  streetId: RecordId.nullish(),
-  address: s,
+  ...regionMembers,
   orgType: s,
   orgTypeName: s,
   cateringType: s,

@@ -53,6 +53,19 @@ export const StreetRequest = z.looseObject({ code: reqText(12) })
 export const DictRequest = z.looseObject({ searchValue: reqText(64) })
 export const CodeTextRequest = z.looseObject({ type: OptCode })
 
+/** The region and address of a registered shop or company, as its form sends them. */
+const RegionFields = {
+  province: optText(50),
+  provinceCode: optText(12),
+  city: optText(50),
+  cityCode: optText(12),
+  area: optText(50),
+  areaCode: optText(12),
+  streetName: optText(50),
+  streetId: OptId,
+  address: optText(200),
+}
+
 // Shops
 export const ConsumerListRequest = z.looseObject({
   ...Paging,
@@ -70,15 +83,7 @@ export const ConsumerForm = z.looseObject({
   businessLicenseCode: optText(18),
   shopName: optText(100),
   orgName: optText(100),
-  province: optText(50),
-  provinceCode: optText(12),
-  city: optText(50),
-  cityCode: optText(12),
-  area: optText(50),
-  areaCode: optText(12),
-  streetName: optText(50),
-  streetId: OptId,
-  address: optText(200),
+  ...RegionFields,
   orgType: OptCode,
   cateringType: OptCode,
   operatingType: OptCode,
@@ -112,15 +117,7 @@ export const OrgForm = z.looseObject({
   businessLicenseCode: optText(18),
   orgName: optText(100),
   orgAddress: optText(200),
-  province: optText(50),
-  provinceCode: optText(12),
-  city: optText(50),
-  cityCode: optText(12),
-  area: optText(50),
-  areaCode: optText(12),
-  streetName: optText(50),
-  streetId: OptId,
-  address: optText(200),
+  ...RegionFields,
   businessType: OptCode,
   contacts: optText(50),
   contactsPhone: optText(20),
