@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { containsPattern } from '../db/like'
+import { addSearch } from '../db/like'
 import { listPage } from '../db/paging'
 import { formatTime } from '../db/time'
 import { absent } from '../http/errors'
@@ -47,11 +47,7 @@ export const messages: RouteModule = (api) => {
         where.push('m.messageType = @type')
         params.type = fields.type
       }
-      const search = fields.searchValue?.trim()
-      if (search) {
-        where.push("m.title LIKE @search ESCAPE '\\'")
-        params.search = containsPattern(search)
-      }
+      addSearch(where, params, 'm.title', fields.searchValue)
       return listPage(ctx.db, `${selectMessage} WHERE ${where.join(' AND ')} ORDER BY m.createTime DESC, m.id DESC`, params, fields)
     })
 

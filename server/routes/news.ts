@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { containsPattern } from '../db/like'
+import { addSearch } from '../db/like'
 import { listPage } from '../db/paging'
 import { formatTime } from '../db/time'
 import { absent } from '../http/errors'
@@ -35,11 +35,7 @@ export const news: RouteModule = (api) => {
         where.push('n.type = @type')
         params.type = fields.type
       }
-      const search = fields.searchValue?.trim()
-      if (search) {
-        where.push("n.title LIKE @search ESCAPE '\\'")
-        params.search = containsPattern(search)
-      }
+      addSearch(where, params, 'n.title', fields.searchValue)
       // istop "1" asks for the pinned articles only; anything else lists all, pinned first.
       if (fields.istop === '1') where.push('n.istop = 1')
       const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
