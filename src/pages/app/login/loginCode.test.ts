@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeNavigator, fakeService, fakeUi, later, mountScreen, ok, refused } from '../../../../test/fakes'
+import { fakeNavigator, fakeService, fakeUi, heldReply, later, mountScreen, ok, refused } from '../../../../test/fakes'
 import { on } from '@/app/events'
 import { getStorage } from '@/platform/storage'
 import LoginCode from './loginCode.vue'
@@ -37,6 +37,19 @@ describe('SMS sign-in screen', () => {
       await type(wrapper, 'phone', '13800138000')
       await tap(wrapper, 'send')
       expect(service.lastFields('app/sendMes')).toEqual({ phone: '13800138000', type: '3' })
+    })
+
+    it('sends one code for a double tap while the reply is out', async () => {
+      const gate = heldReply()
+      const service = fakeService({ 'app/sendMes': () => gate.reply })
+      const wrapper = mountScreen(LoginCode)
+      await type(wrapper, 'phone', '13800138000')
+      await tap(wrapper, 'send')
+      await tap(wrapper, 'send')
+      gate.release(ok())
+      await later()
+      expect(service.callsTo('app/sendMes')).toHaveLength(1)
+      expect(sendLabel(wrapper)).toBe('60秒后重新获取')
     })
 
     it('leaves the button ready for another try when the service refuses', async () => {
