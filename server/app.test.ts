@@ -45,4 +45,22 @@ describe('the service log', () => {
     expect(log).toContain('/dlt/app/login')
     for (const secret of ['my-secret-pass', 'token-in-header-xyz', '482913', t.fallbackToken]) expect(log).not.toContain(secret)
   })
+
+  it('keeps the credential out even at the most detailed level, picture uploads included', async () => {
+    const lines: string[] = []
+    const t = await testServer({ settings: { logLevel: 'trace' }, logStream: { write: (line) => void lines.push(line) } })
+    const token = await t.signIn('13800000001')
+    const boundary = '----ventora-log-test'
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nnot a picture\r\n--${boundary}--\r\n`
+    await t.app.inject({
+      method: 'POST',
+      url: '/dlt/common/qiniu/upload',
+      headers: { authorization: token, cookie: 'ventora_ops=cookie-secret-xyz', 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
+    await t.call('app/getInfo', {}, token)
+    const log = lines.join('\n')
+    expect(log).toContain('/dlt/common/qiniu/upload')
+    for (const secret of [token, 'cookie-secret-xyz']) expect(log).not.toContain(secret)
+  })
 })

@@ -39,6 +39,10 @@ const redactPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
+  // Plugins log the headers they were handed (the multipart parser at trace level).
+  '*.headers.authorization',
+  '*.headers.cookie',
   'body.password',
   'body.newPassword',
   'body.code',
