@@ -54,3 +54,27 @@ describe('resizing a photo', () => {
     await expect(resizePhoto(broken)).resolves.toBe(broken)
   })
 })
+
+describe('re-encoding a photo as JPEG', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('paints a see-through PNG on white before drawing it', async () => {
+    setPicturesImpl(null)
+    const painted: string[] = []
+    const context = {
+      fillStyle: '',
+      fillRect: (x: number, y: number, w: number, h: number) => painted.push(`fill ${context.fillStyle} ${x},${y} ${w}x${h}`),
+      drawImage: () => painted.push('draw'),
+    }
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 400, height: 300, close: () => undefined }))
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => context as never)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['jpeg'], { type: 'image/jpeg' })))
+    const seal = new File([new Uint8Array(64)], 'seal.png', { type: 'image/png' })
+    const sent = await resizePhoto(seal)
+    expect(painted).toEqual(['fill #ffffff 0,0 400x300', 'draw'])
+    expect([sent.name, sent.type]).toEqual(['seal.jpg', 'image/jpeg'])
+  })
+})

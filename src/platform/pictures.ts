@@ -67,6 +67,9 @@ async function resizeInCanvas(file: File): Promise<File> {
     canvas.height = target.height
     const context = canvas.getContext('2d')
     if (!context) return file
+    // JPEG has no transparency: a see-through PNG (a seal, a logo) goes on white, not on black.
+    context.fillStyle = '#ffffff'
+    context.fillRect(0, 0, target.width, target.height)
     context.drawImage(bitmap, 0, 0, target.width, target.height)
     const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', photoQuality))
     if (!blob) return file
