@@ -13,7 +13,7 @@ describe('service paths', () => {
         ...['getAreaList', 'getStreetList', 'listDict', 'listCode'].flatMap((p) => [`app/user/${p}`, `wxApi/user/${p}`]),
         ...['list', 'info', 'updateStatus'].flatMap((p) => [`app/message/${p}`, `wxApi/message/${p}`]),
         ...['categoryList', 'list', 'info', 'updateViews'].flatMap((p) => [`app/news/${p}`, `wxApi/news/${p}`]),
-        'wxApi/device/listConsumer', 'wxApi/device/infoConsumer', 'wxApi/device/listGroup', 'wxApi/device/infoGroup',
+        'app/consumer/list', 'wxApi/device/listConsumer', 'wxApi/device/infoConsumer', 'wxApi/device/listGroup', 'wxApi/device/infoGroup',
         'wxApi/device/queryGroup', 'wxApi/device/listDevicePart', 'wxApi/device/partDeviceInfo',
         'wxApi/standingBook/list', 'wxApi/standingBook/info',
       ].sort(),

@@ -76,7 +76,7 @@ export const endpoints = {
   'wxApi/user/listCode': regions.listCode,
 
   // Shops
-  'app/consumer/list': list(Q.ConsumerListRequest, R.Consumer),
+  'app/consumer/list': publicList(Q.ConsumerListRequest, R.Consumer),
   'app/consumer/info': endpoint({ request: Q.ById, result: R.Consumer }),
   'app/consumer/add': endpoint({ request: Q.ConsumerForm, result: None }),
   'app/consumer/update': endpoint({ request: Q.ConsumerForm, result: None }),

@@ -210,7 +210,13 @@ describe('lists', () => {
     expect(rows[0]).toMatchObject({ shopName: '通过小店', shopStreet: '北山街道', number: 0 })
     expect(rows[0]).not.toHaveProperty('headPhone')
     expect(rows[0]).not.toHaveProperty('businessLicenseCode')
-    expect((await server.call('app/consumer/list', {})).code).toBe('1001')
+  })
+
+  it('answers the shop pane of a signed-out app with no shops rather than an ended session', async () => {
+    const { server, a } = await twoCompanies()
+    await register(server, a)
+    expect(await server.call('app/consumer/list', {})).toMatchObject({ code: '200', rows: [], total: 0 })
+    expect((await server.call('app/consumer/info', { id: 1 })).code).toBe('1001')
   })
 
   it('a user without a company holds the shops registered alone', async () => {

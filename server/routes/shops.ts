@@ -325,7 +325,10 @@ function changeShop(fields: ConsumerForm, ctx: ServiceContext): void {
 }
 
 export const shops: RouteModule = (api) => {
-  api.handle('app/consumer/list', (fields, ctx) => listShops(ctx.db, holderOf(ctx.requireUser()), fields))
+  // The shop pane lives in the tab shell before anyone signs in: a signed-out caller holds no shops.
+  api.handle('app/consumer/list', (fields, ctx) =>
+    ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields) : { rows: [], total: 0 },
+  )
   api.handle('wxApi/device/listConsumer', (fields, ctx) => {
     // A scanned user code lists that user's shops to anybody.
     if (fields.userId !== undefined) {
