@@ -3,6 +3,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { resetSession } from '@/app/session'
+import { clearSubscriptions } from '@/app/events'
 import { screenStack } from '@/app/navigator'
 import { setScreenRegistry } from '@/app/screenComponents'
 import { setStorageBackend } from '@/platform/storage'
@@ -21,6 +22,7 @@ beforeEach(() => {
   setStorageBackend(null)
   window.localStorage.clear()
   resetSession()
+  clearSubscriptions()
   clearDebugLog()
   screenStack.splice(0, screenStack.length)
   setScreenRegistry(null)

@@ -47,3 +47,8 @@ export function useAppEvent<K extends AppEventName>(name: K, handler: Handler<K>
   const off = on(name, handler)
   if (getCurrentScope()) onScopeDispose(off)
 }
+
+/** Ends every subscription (tests start each case from here). */
+export function clearSubscriptions(): void {
+  subscribers.clear()
+}
