@@ -9,16 +9,20 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** The service path family a session reaches: "app" after a password or code sign-in, "wxApi" after WeChat. */
+export type SessionFamily = 'app' | 'wxApi'
+
 /** Signs the user in: a new token that supersedes every older one of the user. */
-export function openSession(db: Database, userId: number, now: Date): string {
+export function openSession(db: Database, userId: number, now: Date, family: SessionFamily = 'app'): string {
   const token = randomBytes(32).toString('base64url')
   db.transaction(() => {
     db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId)
-    db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt, lastSeenAt) VALUES (?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt, lastSeenAt, family) VALUES (?, ?, ?, ?, ?)').run(
       tokenHash(token),
       userId,
       now.getTime(),
       now.getTime(),
+      family,
     )
   })()
   return token
@@ -38,13 +42,14 @@ export function setLocked(db: Database, userId: number, locked: boolean): void {
   })()
 }
 
-export type TokenCheck = { kind: 'user'; user: SessionUser } | { kind: 'expired' } | { kind: 'locked' }
+export type TokenCheck = { kind: 'user'; user: SessionUser; family: SessionFamily } | { kind: 'expired' } | { kind: 'locked' }
 
 interface SessionRow {
   tokenHash: string
   createdAt: number
   lastSeenAt: number
   revoked: string | null
+  family: SessionFamily
   id: number
   phone: string
   userName: string | null
@@ -57,7 +62,7 @@ interface SessionRow {
 export function checkToken(db: Database, token: string, settings: Settings, now: Date): TokenCheck {
   const row = db
     .prepare(
-      `SELECT s.tokenHash, s.createdAt, s.lastSeenAt, s.revoked, u.id, u.phone, u.userName, u.userType, u.orgId, u.locked
+      `SELECT s.tokenHash, s.createdAt, s.lastSeenAt, s.revoked, s.family, u.id, u.phone, u.userName, u.userType, u.orgId, u.locked
        FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ?`,
     )
     .get(tokenHash(token)) as SessionRow | undefined
@@ -75,5 +80,6 @@ export function checkToken(db: Database, token: string, settings: Settings, now:
   return {
     kind: 'user',
     user: { id: row.id, phone: row.phone, userName: row.userName, userType: row.userType, orgId: row.orgId },
+    family: row.family,
   }
 }

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, isListPath, isPublicPath, isServicePath, type ServicePath } from '../../contract/endpoints'
 import { isFallbackToken } from '../auth/fallback'
-import { checkToken } from '../auth/sessions'
+import { checkToken, type SessionFamily } from '../auth/sessions'
 import type { Handler, ListAnswer, RouteModule, ServiceContext, SessionUser } from '../routes/types'
 import type { Settings } from '../settings'
 import { expired, isRefusal, refuse } from './errors'
@@ -52,7 +52,7 @@ export function collectHandlers(modules: RouteModule[]): Map<ServicePath, AnyHan
   return handlers
 }
 
-export type Credential = { kind: 'user'; user: SessionUser } | { kind: 'guest' }
+export type Credential = { kind: 'user'; user: SessionUser; family: SessionFamily } | { kind: 'guest' }
 
 /** Who is calling: a signed-in user, or signed out (fallback token or none). Refuses with "1001" otherwise. */
 export function identify(request: FastifyRequest, deps: ServiceDeps): Credential {
@@ -87,8 +87,11 @@ export function registerService(app: FastifyInstance, deps: ServiceDeps, modules
     let user: SessionUser | null = null
     if (!signInPaths.has(path)) {
       const credential = identify(request, deps)
-      if (credential.kind === 'user') user = credential.user
-      else if (!isPublicPath(path)) expired('请先登录')
+      if (credential.kind === 'user') {
+        // The WeChat stand-in releases any phone, so its sign-in must not open the password-guarded accounts.
+        if (credential.family === 'wxApi' && path.startsWith('app/')) refuse('微信登录不能用于清洗公司端，请用手机号登录', '403')
+        user = credential.user
+      } else if (!isPublicPath(path)) expired('请先登录')
     }
 
     const body: unknown = request.body ?? {}

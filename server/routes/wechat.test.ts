@@ -59,6 +59,29 @@ describe('WeChat sign-in stand-in', () => {
     expect((await t.call('wxApi/getOpenId', { code: 'wxcode-made-up' })).code).toBe('500')
   })
 
+  describe('a WeChat sign-in of a phone that also has a password account', () => {
+    async function signInThroughWeChat(t: TestServer, phone: string): Promise<string> {
+      const session = await openScreen(t)
+      const sealed = await devPost<{ encryptedData: string; iv: string }>(t, 'releasePhone', { code: session.code, phone })
+      await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: session.sessionkey })
+      return ((await t.call('wxApi/login', { openid: session.openid, userName: phone })).data as { accessToken: string }).accessToken
+    }
+
+    it.each(['app/getInfo', 'app/resetPassword', 'app/user/listPackage'])('does not open the company side: %s', async (path) => {
+      const t = await testServer()
+      t.createUser({ phone: '13800138000', orgId: null })
+      const token = await signInThroughWeChat(t, '13800138000')
+      expect(await t.call(path, { password: 'x', newPassword: 'y' }, token)).toMatchObject({ code: '403' })
+    })
+
+    it('still reaches the WeChat paths of the same person', async () => {
+      const t = await testServer()
+      t.createUser({ phone: '13800138000' })
+      const token = await signInThroughWeChat(t, '13800138000')
+      expect(await t.call('wxApi/user/info', {}, token)).toMatchObject({ code: '200', data: { phone: '13800138000' } })
+    })
+  })
+
   it('signs in only with the phone that was released to the openid', async () => {
     const t = await testServer()
     const session = await openScreen(t)

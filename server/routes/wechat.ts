@@ -152,6 +152,6 @@ export const wechat: RouteModule = (api) => {
         .run(fields.userName, fields.openid, formatTime(now))
       return Number(created.lastInsertRowid)
     })()
-    return { accessToken: openSession(ctx.db, userId, now) }
+    return { accessToken: openSession(ctx.db, userId, now, 'wxApi') }
   })
 }
