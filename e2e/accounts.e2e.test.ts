@@ -33,6 +33,11 @@ function seen(page: Page, text: string, exact = false) {
   return page.getByText(text, { exact }).filter({ visible: true })
 }
 
+/** A closed dialog fades out; screenshots wait until it is gone. */
+function dialogsGone(page: Page) {
+  return page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.offsetParent !== null))
+}
+
 function waitForRoute(page: Page, route: string) {
   return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
 }
@@ -91,6 +96,7 @@ describe('account roads', () => {
     await seen(page, '是否退出登录？').first().waitFor()
     await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
     await waitForRoute(page, 'pages/app/login/login')
+    await dialogsGone(page)
     await session.shot('accounts-1-signed-out')
     expect(await storedKeys(page)).toEqual([])
     await session.close()
@@ -146,6 +152,7 @@ describe('account roads', () => {
       await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
       await waitForRoute(page, signIn)
       await seen(page, signInText).first().waitFor()
+      await dialogsGone(page)
       await session.shot(`accounts-5-${variant}-back-at-sign-in`)
       // The WeChat sign-in screen stores a fresh openid as soon as it opens; nothing else survives.
       const left = (await storedKeys(page, variant)).filter((key) => key !== 'ventora:mini:openId')
