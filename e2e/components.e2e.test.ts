@@ -113,6 +113,24 @@ describe('lazy picture', () => {
     await page.close()
   })
 
+  it('loads a picture inside a scrolling list once it comes within showDistance of the visible end', async () => {
+    pictureHits.clear()
+    const page = await openDemo('images')
+    await page.locator('[data-index="0"] img[data-test="picture"]').waitFor()
+    // Scroll the list so that picture 12 starts a little below its visible end, inside the 100 px margin.
+    const target = await page.evaluate(() => {
+      const list = document.querySelector<HTMLElement>('.column')
+      const item = document.querySelector<HTMLElement>('[data-index="12"]')
+      if (!list || !item) return -1
+      list.scrollTop = item.offsetTop - list.offsetTop - list.clientHeight - 40
+      return item.getBoundingClientRect().top - list.getBoundingClientRect().bottom
+    })
+    expect(target).toBeGreaterThan(0)
+    await expect.poll(() => pictureHits.has(12)).toBe(true)
+    expect(pictureHits.has(20)).toBe(false)
+    await page.close()
+  })
+
   it('keeps the proportions at a given height and shows the error picture for a missing one', async () => {
     const page = await openDemo('images')
     const heightOnly = page.locator('[data-test="height-only"]')

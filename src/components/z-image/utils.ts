@@ -75,3 +75,15 @@ export function rootMarginOf(distance: ShowDistance | undefined): string {
   const n = Number(distance)
   return Number.isFinite(n) ? `${n}px` : String(distance)
 }
+
+/**
+ * The nearest ancestor that scrolls, the visibility test's root: margins widen that box, since a
+ * picture clipped by its scrolling list never meets the viewport's widened edge. Null: the viewport.
+ */
+export function scrollRootOf(el: Element): Element | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const style = getComputedStyle(node)
+    if (/(auto|scroll|overlay)/.test(`${style.overflowY} ${style.overflowX}`)) return node
+  }
+  return null
+}
