@@ -4,7 +4,7 @@ import { emit } from '@/app/events'
 import { saveToken } from '@/app/session'
 import { clearStorage } from '@/platform/storage'
 import ZRowview from '@/components/z-rowview/z-rowview.vue'
-import { fakeNavigator, fakeService, fakeUi, later, mountScreen, ok, useSettings, type FakeTable } from '../../../../test/fakes'
+import { fakeNavigator, fakeService, fakeUi, later, mountScreen, ok, setScreenShown, useSettings, type FakeTable } from '../../../../test/fakes'
 import Mine from './mine.vue'
 
 const user = {
@@ -98,6 +98,14 @@ describe('account centre', () => {
       await later(30)
       expect(service.callsTo('app/getInfo')).toHaveLength(2)
       expect(wrapper.find('[data-test="name"]').text()).toBe('王洁')
+    })
+
+    it('as a page of its own reloads each time it comes back to the top', async () => {
+      const { service, wrapper } = await openMine()
+      await setScreenShown(wrapper, false)
+      await setScreenShown(wrapper, true)
+      await later(30)
+      expect(service.callsTo('app/getInfo')).toHaveLength(2)
     })
 
     it('turns to the signed-out layout without a request after a sign-out', async () => {
