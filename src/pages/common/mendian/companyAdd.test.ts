@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { on } from '@/app/events'
+import { setStorage } from '@/platform/storage'
 import ZRowview from '@/components/z-rowview/z-rowview.vue'
 import ZUploadImage from '@/components/z-uploadImage/z-uploadImage.vue'
 import CityPicker from '@/components/cityPicker/cityPicker.vue'
@@ -166,6 +167,18 @@ describe('company form', () => {
       ui.pickSheet(0)
       await later()
       expect(propOf(row(wrapper, '所属辖区'), 'value')).toBe('浙江省杭州市西湖区')
+    })
+
+    it('offers a region tree that arrived after the form opened', async () => {
+      const { wrapper } = await openForm()
+      row(wrapper, '所属辖区').vm.$emit('onClickSelect')
+      await later()
+      expect(wrapper.findComponent(CityPicker).text()).not.toContain('浙江省')
+      wrapper.findComponent(CityPicker).vm.$emit('onClickClose')
+      setStorage('addressData', [{ value: '330000', label: '浙江省', level: 1, nodes: [] }])
+      row(wrapper, '所属辖区').vm.$emit('onClickSelect')
+      await later()
+      expect(wrapper.findComponent(CityPicker).text()).toContain('浙江省')
     })
 
     it('shows no sheet for a district without streets', async () => {
