@@ -63,4 +63,17 @@ describe('the service log', () => {
     expect(log).toContain('/dlt/common/qiniu/upload')
     for (const secret of [token, 'cookie-secret-xyz']) expect(log).not.toContain(secret)
   })
+
+  it.each([
+    ['a field of the wrong type', JSON.stringify({ phone: '13800000001', password: { guess: 'pass-in-object' } }), '参数 password'],
+    ['a malformed body', '{"phone":"13800000001","password":"pass-in-broken', 'VENTORA_BAD_JSON'],
+  ])('notes %s with its reason and without the values', async (_case, payload, reason) => {
+    const lines: string[] = []
+    const t = await testServer({ settings: { logLevel: 'info' }, logStream: { write: (line) => void lines.push(line) } })
+    const reply = await t.app.inject({ method: 'POST', url: '/dlt/app/login', headers: { 'content-type': 'application/json' }, payload })
+    expect(reply.json()).toMatchObject({ code: '400' })
+    const warning = lines.map((line) => JSON.parse(line) as { level: number; reason?: string }).find((entry) => entry.level === 40)
+    expect(warning?.reason).toContain(reason)
+    expect(lines.join('\n')).not.toContain('pass-in-')
+  })
 })

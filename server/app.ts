@@ -122,6 +122,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       request.log.error({ err: error }, 'request failed')
       envelope = { code: '500', msg: '服务繁忙，请稍后再试' }
     }
+    // The reason only: the body itself may carry a password.
+    if (envelope.code !== '500') request.log.warn({ reason: error.code ?? envelope.msg }, 'request body refused')
     // The client reads only the envelope: service replies go out as 200.
     void reply.code(onService ? 200 : Number(envelope.code) || 500).send(envelope)
   })

@@ -95,9 +95,14 @@ export function registerService(app: FastifyInstance, deps: ServiceDeps, modules
     }
 
     const body: unknown = request.body ?? {}
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse('请求内容应为JSON对象', '400')
+    const badRequest = (reason: string): never => {
+      // Field names and kinds of fault only, never the values (a password may be among them).
+      request.log.warn({ path, reason }, 'request fields refused')
+      refuse(reason, '400')
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) badRequest('请求内容应为JSON对象')
     const parsed = endpoints[path].request.safeParse(body)
-    if (!parsed.success) refuse(describeIssue(parsed.error, body), '400')
+    if (!parsed.success) badRequest(describeIssue(parsed.error, body))
 
     const ctx: ServiceContext = {
       db: deps.db,
