@@ -63,4 +63,11 @@ describe('the browser binding', () => {
     pressBack()
     expect(routes()).toEqual(['pages/app/tab/tabUser'])
   })
+
+  it('leads from a screen opened alone by a link to the start screen on the browser back', () => {
+    history.replaceState(null, '', '#/pages/common/device/deviceGroup?id=12')
+    unbind = bindBrowserHistory('pages/app/tab/tabUser')
+    pressBack()
+    expect(routes()).toEqual(['pages/app/tab/tabUser'])
+  })
 })

@@ -4,7 +4,7 @@ import { watch } from 'vue'
 import type { RoutePath } from './routes'
 import { hasScreen } from './screenComponents'
 import { hashOf, parseHash } from './routeUrl'
-import { goBack, restartAt, screenStack, topScreen, type RouteUrl } from './navigator'
+import { goBack, isLoneScreenAwayFromStart, restartAt, screenStack, topScreen, type RouteUrl } from './navigator'
 import { dismissOverlay } from '@/platform/ui'
 
 type Mark = 'base' | 'top'
@@ -54,7 +54,7 @@ export function bindBrowserHistory(startRoute: RoutePath): () => void {
       history.pushState({ ventora: 'top' }, '', currentHash())
       return
     }
-    if (screenStack.length > 1) {
+    if (screenStack.length > 1 || isLoneScreenAwayFromStart()) {
       goBack(1)
       history.pushState({ ventora: 'top' }, '', currentHash())
       return

@@ -145,6 +145,15 @@ describe('the screen stack', () => {
     })
   })
 
+  it.each([
+    ['a screen opened alone by a link goes to the start screen', 'pages/common/device/deviceGroup', ['pages/app/tab/tabUser']],
+    ['the start screen alone stays', 'pages/app/tab/tabUser', ['pages/app/tab/tabUser']],
+  ])('going back from the only screen: %s', (_case, alone, expected) => {
+    restartAt(alone as RoutePath)
+    goBack()
+    expect(routes()).toEqual(expected)
+  })
+
   it('shows a toast and changes nothing for a route without a screen', () => {
     const ui = fakeUi()
     openScreen('pages/common/vip/vipBuy')

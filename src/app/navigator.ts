@@ -2,7 +2,8 @@
 // stack stays mounted (only the top one shows), so its event subscriptions keep working beneath.
 import { computed, inject, onMounted, shallowReactive, watch } from 'vue'
 import type { ComputedRef, InjectionKey } from 'vue'
-import type { RoutePath } from './routes'
+import { startScreen, type RoutePath } from './routes'
+import { settings } from './settings'
 import { hasScreen } from './screenComponents'
 import { resolveRoute, type RouteQuery, type RouteTarget } from './routeUrl'
 import { toast } from '@/platform/ui'
@@ -74,7 +75,14 @@ export const stackNavigator: NavigatorImpl = {
   back(n) {
     const count = Math.min(Math.max(1, Math.floor(n) || 1), screenStack.length - 1)
     if (count > 0) screenStack.splice(screenStack.length - count, count)
+    // A screen opened alone by a link has nothing beneath: going back leads to the start screen.
+    else if (isLoneScreenAwayFromStart()) stackNavigator.restart(startScreen(settings.isApp))
   },
+}
+
+/** True when the only screen on the stack is not the variant's start screen. */
+export function isLoneScreenAwayFromStart(): boolean {
+  return screenStack.length === 1 && topScreen()?.route !== startScreen(settings.isApp)
 }
 
 let impl: NavigatorImpl = stackNavigator
