@@ -143,9 +143,24 @@ describe('cleaning company service', () => {
       const own = orgOf(server, '13900000002')
       if (own === null) throw new Error('no company')
       setReview(server, own, status)
+      await server.call('app/user/searchOrg', { searchValue: creditCode }, second)
       const reply = await server.call('app/user/addOrg', { id: first.orgId }, second)
       expect(reply.code === '200').toBe(allowed)
       expect(orgOf(server, '13900000002')).toBe(allowed ? first.orgId : own)
+    })
+
+    it.each([
+      ['without a lookup', false, 0],
+      ['once the lookup is more than half an hour old', true, 31 * 60 * 1000],
+    ])('refuses to join a company %s', async (_name, lookUp, wait) => {
+      const server = await serviceWithTypes()
+      const { orgId } = await registered(server)
+      const other = await server.signIn('13900000002')
+      if (lookUp) await server.call('app/user/searchOrg', { searchValue: creditCode }, other)
+      server.advance(wait)
+      const reply = await server.call('app/user/addOrg', { id: orgId }, other)
+      expect(reply.msg).toBe('请先输入统一社会信用代码查找清洗公司')
+      expect(orgOf(server, '13900000002')).toBeNull()
     })
 
     it('answers an unknown company as absent', async () => {

@@ -49,6 +49,8 @@ export const requiredOrgFields: readonly (readonly [FormColumn, string])[] = [
 ]
 
 const CLEANING_COMPANY = '1'
+/** How long a credit-code lookup lets the user join what it found. */
+const LOOKUP_VALID_MS = 30 * 60 * 1000
 
 function isBlankValue(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && (value.trim() === '' || value === 'null'))
@@ -93,12 +95,25 @@ function checkFree(db: Database, user: SessionUser): void {
   if (current !== null && Number(current.shStatus) !== 2) refuse('您已添加清洗公司，请勿重复添加')
 }
 
-function joinOrg(db: Database, user: SessionUser, orgId: number): void {
+function rememberLookup(db: Database, user: SessionUser, rows: OrgChoice[], at: Date): void {
+  const remember = db.prepare(
+    `INSERT INTO org_lookup (userId, orgId, foundAt) VALUES (?, ?, ?)
+     ON CONFLICT (userId, orgId) DO UPDATE SET foundAt = excluded.foundAt`,
+  )
+  for (const row of rows) remember.run(user.id, Number(row.id), at.getTime())
+}
+
+function joinOrg(db: Database, user: SessionUser, orgId: number, at: Date): void {
   const found = db.prepare(`SELECT 1 FROM org WHERE id = ? AND orgType = ?`).get(orgId, CLEANING_COMPANY)
   if (!found) absent('清洗公司')
   if (user.orgId === orgId) return
+  const looked = db
+    .prepare(`SELECT 1 FROM org_lookup WHERE userId = ? AND orgId = ? AND foundAt >= ?`)
+    .get(user.id, orgId, at.getTime() - LOOKUP_VALID_MS)
+  if (!looked) refuse('请先输入统一社会信用代码查找清洗公司')
   checkFree(db, user)
   db.prepare(`UPDATE users SET orgId = ? WHERE id = ?`).run(orgId, user.id)
+  db.prepare(`DELETE FROM org_lookup WHERE userId = ?`).run(user.id)
 }
 
 function registerOrg(db: Database, form: OrgForm, user: SessionUser, at: Date): number {
@@ -146,6 +161,7 @@ export const company: RouteModule = (api) => {
     const user = ctx.requireUser()
     // The user's own company is no "other" company to join.
     const rows = registeredUnder(ctx.db, fields.searchValue.trim()).filter((org) => Number(org.id) !== user.orgId)
+    rememberLookup(ctx.db, user, rows, ctx.now())
     return { rows, total: rows.length }
   })
 
@@ -153,7 +169,7 @@ export const company: RouteModule = (api) => {
     const user = ctx.requireUser()
     const onlyId = fields.id !== undefined && isBlankValue(fields.orgName) && isBlankValue(fields.businessLicenseCode)
     if (onlyId) {
-      joinOrg(ctx.db, user, Number(fields.id))
+      joinOrg(ctx.db, user, Number(fields.id), ctx.now())
       return
     }
     registerOrg(ctx.db, fields, user, ctx.now())
