@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { emit, on, useAppEvent } from './events'
+import { debugText } from '@/platform/debugLog'
 
 describe('app-wide events', () => {
   it('calls every current subscriber with the value before emit returns', () => {
@@ -39,5 +40,22 @@ describe('app-wide events', () => {
     emit('refreshMsg')
     expect(later).toHaveBeenCalledTimes(1)
     offFirst()
+  })
+
+  it('still reaches the other subscribers and returns to the raiser when one handler fails', () => {
+    // The failure is raised again later, outside emit; here it is only recorded.
+    const rethrow = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => undefined)
+    const reload = vi.fn()
+    const offBroken = on('refreshOrder', () => {
+      throw new Error('broken screen')
+    })
+    const offGood = on('refreshOrder', reload)
+    expect(() => emit('refreshOrder')).not.toThrow()
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(rethrow).toHaveBeenCalledTimes(1)
+    expect(debugText()).toContain('event handler failed refreshOrder')
+    rethrow.mockRestore()
+    offBroken()
+    offGood()
   })
 })

@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { InvoiceHead } from '@contract/records'
+import { debugLog } from '@/platform/debugLog'
 
 /** App-wide events and the value each carries. */
 export interface AppEvents {
@@ -26,7 +27,17 @@ export function emit<K extends AppEventName>(
 ): void {
   const set = subscribers.get(name)
   if (!set) return
-  for (const handler of [...set]) (handler as Handler<K>)(value[0] as AppEvents[K])
+  for (const handler of [...set]) {
+    try {
+      ;(handler as Handler<K>)(value[0] as AppEvents[K])
+    } catch (error) {
+      // One screen's failing handler must not keep the others from reloading, nor stop the raiser.
+      debugLog('event handler failed', name, error)
+      queueMicrotask(() => {
+        throw error
+      })
+    }
+  }
 }
 
 /** Subscribes; returns the function that ends this one subscription. */
