@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
 import { resolveSettings, settingsFromEnv } from './settings'
+import { startFailureMessage } from './startFailure'
 
 // `npm start` / `npm run serve`: the local service on loopback with demo data on first start.
 // `--dev` turns on development mode (GET /dev/sms).
@@ -10,7 +11,13 @@ const settings = resolveSettings(settingsFromEnv(), dev ? { devMode: true } : un
 const dataDir = resolve(settings.dataDir)
 
 const app = await buildServer({ dbFile: join(dataDir, 'ventora.db'), dataDir, settings: { ...settings, dataDir } })
-await app.listen({ port: settings.port, host: settings.host })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  process.stderr.write(`${startFailureMessage(error, settings.host, settings.port)}\n`)
+  await app.close()
+  process.exit(1)
+}
 
 const base = `http://${settings.host}:${settings.port}`
 const demo = settings.demo
