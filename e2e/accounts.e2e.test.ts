@@ -128,6 +128,29 @@ describe('account roads', () => {
   })
 
   it.each([
+    ['app', 'pages/app/login/login', '[data-test="submit"]'],
+    ['mini', 'pages/miniProgram/login/login', '[data-test="quick-login"]'],
+  ] as const)('the %s consent popup stays with its screen when an agreement opens from it', async (variant, signIn, button) => {
+    const session = await phone(browser, service, variant)
+    const { page } = session
+    await session.open(signIn)
+    await page.locator(`${button}:visible`).click()
+    const card = page.locator('[data-test="consent-popup"]')
+    await card.filter({ visible: true }).waitFor()
+    await card.getByText('«用户协议»').click()
+    await waitForRoute(page, 'pages/common/commonWeb')
+    await seen(page, '用户协议', true).first().waitFor()
+    await expect.poll(() => card.filter({ visible: true }).count()).toBe(0)
+    await session.shot(`accounts-6-${variant}-agreement-from-popup`)
+
+    await page.goBack()
+    await waitForRoute(page, signIn)
+    await card.filter({ visible: true }).waitFor()
+    await session.shot(`accounts-6-${variant}-popup-again`)
+    await session.close()
+  })
+
+  it.each([
     ['app', 'pages/app/login/login', '手机号登录'],
     ['mini', 'pages/miniProgram/login/login', '手机号快捷登录'],
   ] as const)(

@@ -106,6 +106,14 @@ describe('password sign-in screen', () => {
       expect(navigator.lastMove()).toMatchObject({ kind: 'open', route: 'pages/common/commonWeb', query: { from } })
     })
 
+    it('keeps the popup inside its screen, so a screen opened above covers it', async () => {
+      const wrapper = mountScreen(Login)
+      await tapSubmit(wrapper)
+      const card = popup()
+      expect(card).not.toBeNull()
+      expect(wrapper.element.contains(card)).toBe(true)
+    })
+
     it('starts unticked every time the screen opens', async () => {
       const first = mountScreen(Login)
       await consent(first)
