@@ -127,6 +127,59 @@ describe('account roads', () => {
     await session.close()
   })
 
+  it('renames the user, changes the password and sends feedback from the account screens', async () => {
+    const phoneNumber = demoPhone
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    await session.open('pages/app/login/login')
+    await page.locator('[data-test="consent-box"]:visible').click()
+    await page.locator('[placeholder="请输入手机号码"]:visible').fill(phoneNumber)
+    await page.locator('[placeholder="请输入登录密码"]:visible').fill(demoPassword)
+    await page.locator('[data-test="submit"]:visible').click()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await seen(page, '我的', true).first().click()
+
+    await page.locator('[data-test="settings"]:visible').click()
+    await waitForRoute(page, 'pages/common/mineInfo')
+    await seen(page, '用户昵称').first().click()
+    await seen(page, '编辑用户昵称').first().waitFor()
+    const nameField = page.locator('.van-dialog input:visible, .van-dialog textarea:visible').first()
+    await nameField.fill('油烟清洗王师傅')
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
+    await seen(page, '油烟清洗王师傅').first().waitFor()
+    await dialogsGone(page)
+    await session.shot('accounts-7-settings-renamed')
+    const token = (await storedToken(page)) ?? ''
+    expect((await call<{ userName: string }>(service, 'app/getInfo', {}, token)).userName).toBe('油烟清洗王师傅')
+
+    await seen(page, '用户反馈').first().click()
+    await waitForRoute(page, 'pages/common/feedback')
+    await seen(page, '提交', true).first().click()
+    await seen(page, '请输入反馈内容').first().waitFor()
+    await page.locator('[placeholder="请输入（必填）"]:visible').fill('清洗报告下载很方便')
+    await session.shot('accounts-7-feedback-filled')
+    await seen(page, '提交', true).first().click()
+    await seen(page, '提交成功，我们会尽快处理').first().waitFor()
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
+    await waitForRoute(page, 'pages/common/mineInfo')
+
+    await page.goBack()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await seen(page, '重置密码').first().click()
+    await waitForRoute(page, 'pages/common/psdSetting')
+    await page.locator('[placeholder="请输入原密码"]:visible').fill(demoPassword)
+    await page.locator('[placeholder="请输入密码"]:visible').fill('newSecret456')
+    await session.shot('accounts-7-password-form')
+    await seen(page, '确认修改').first().click()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    // The old password is spent, the new one signs in.
+    await expect(call(service, 'app/login', { phone: phoneNumber, password: demoPassword })).rejects.toThrow()
+    const { token: fresh } = await call<{ token: string }>(service, 'app/login', { phone: phoneNumber, password: 'newSecret456' })
+    // The other roads sign in with the demo password.
+    await call(service, 'app/resetPassword', { password: 'newSecret456', newPassword: demoPassword }, fresh)
+    await session.close()
+  })
+
   it.each([
     ['app', 'pages/app/login/login', '[data-test="submit"]'],
     ['mini', 'pages/miniProgram/login/login', '[data-test="quick-login"]'],
