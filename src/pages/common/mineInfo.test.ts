@@ -102,10 +102,14 @@ describe('settings screen', () => {
   })
 
   describe('avatar', () => {
-    it('uploads the chosen picture to the image store and saves its address', async () => {
+    it.each([
+      ['a JSON object', { url: 'https://img.test/new.jpg' }],
+      ['JSON text', '{"url":"https://img.test/new.jpg"}'],
+    ])('uploads the chosen picture as the signed-in user and saves the address of a reply as %s', async (_case, reply) => {
       const calls = service()
+      saveToken('tok-avatar')
       const pictures = fakePictures([pictureFile()])
-      const uploads = fakeUpload(() => ({ url: 'https://img.test/new.jpg' }))
+      const uploads = fakeUpload(() => reply)
       const wrapper = await opened()
       const raised = await refreshUserDuring(async () => {
         await wrapper.find('[data-test="avatar"]').trigger('click')
@@ -115,6 +119,7 @@ describe('settings screen', () => {
       expect(uploads.uploads).toMatchObject([
         { url: settings.imageUploadUrl, name: 'file', formData: { bucket: 'imghq', dir: 'imghq' } },
       ])
+      expect(JSON.stringify(uploads.uploads[0]?.headers)).toContain('tok-avatar')
       expect(calls.lastFields('app/update')).toEqual({ headImg: 'https://img.test/new.jpg', id: 7 })
       expect(raised).toBe(1)
     })

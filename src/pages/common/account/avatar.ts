@@ -4,6 +4,7 @@ import { chooseImage, resizePhoto } from '@/platform/pictures'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
 import { premissionCheck } from '@/utils/permissionUtils'
+import { uploadHeaders, urlOfReply, UPLOAD_FIELDS } from '@/components/z-uploadImage/utils'
 
 async function mayChoosePictures(): Promise<boolean> {
   if (!settings.isApp) return true
@@ -13,12 +14,6 @@ async function mayChoosePictures(): Promise<boolean> {
     debugLog('permission request failed', String(error))
     return false
   }
-}
-
-function urlOf(reply: unknown): string | null {
-  if (typeof reply !== 'object' || reply === null || !('url' in reply)) return null
-  const { url } = reply
-  return typeof url === 'string' && url !== '' ? url : null
 }
 
 /**
@@ -35,9 +30,10 @@ export async function pickAndUploadAvatar(): Promise<string | null> {
       url: settings.imageUploadUrl,
       file: await resizePhoto(file),
       name: 'file',
-      formData: { bucket: 'imghq', dir: 'imghq' },
+      formData: { ...UPLOAD_FIELDS },
+      headers: uploadHeaders(),
     })
-    const url = urlOf(reply)
+    const url = urlOfReply(reply)
     if (!url) debugLog('执行失败', 'upload reply without url')
     return url
   } catch (error) {
