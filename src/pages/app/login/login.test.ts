@@ -196,9 +196,10 @@ describe('password sign-in screen', () => {
   it('shows the password masked until the eye is tapped', async () => {
     const wrapper = mountScreen(Login)
     const input = () => wrapper.find('[data-test="psd"] input').attributes('type')
-    expect(input()).toBe('password')
-    await wrapper.find('[data-test="eye"]').trigger('click')
-    expect(input()).toBe('text')
+    const eye = () => wrapper.find('[data-test="eye-psd"]')
+    expect([input(), eye().classes('van-icon-closed-eye')]).toEqual(['password', true])
+    await eye().trigger('click')
+    expect([input(), eye().classes('van-icon-eye-o')]).toEqual(['text', true])
   })
 
   it.each([

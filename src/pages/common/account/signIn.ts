@@ -1,6 +1,8 @@
 import { replaceScreen, restartAt, type RouteUrl } from '@/app/navigator'
 import { saveToken } from '@/app/session'
 import { emit } from '@/app/events'
+import { post } from '@/api/httpUtils'
+import type { RequestOf } from '@contract/endpoints'
 
 /**
  * Ends a successful sign-in or registration: token into the record and the store, the tab shell
@@ -11,4 +13,11 @@ export function finishSignIn(token: string, how: { replace: RouteUrl } | { resta
   if ('replace' in how) replaceScreen(how.replace)
   else restartAt(how.restart)
   emit('refreshLogin')
+}
+
+/** The phone-app sign-in, by password or by SMS code; on success the tab shell takes its place. */
+export function postSignIn(fields: RequestOf<'app/login'>): Promise<unknown> {
+  return post('app/login', fields, {
+    success: (result) => finishSignIn(result.token, { replace: 'pages/app/tab/tabUser' }),
+  })
 }
