@@ -74,6 +74,7 @@ describe('account roads', () => {
     await session.shot('accounts-1-consent-popup')
     await seen(page, '同意并继续').first().click()
     await seen(page, '请输入手机号码', true).first().waitFor()
+    await page.locator('[data-test="consent-popup"]').waitFor({ state: 'hidden' })
     await session.shot('accounts-1-phone-missing')
 
     await page.locator('[placeholder="请输入手机号码"]:visible').fill(demoPhone)
@@ -99,6 +100,9 @@ describe('account roads', () => {
     await dialogsGone(page)
     await session.shot('accounts-1-signed-out')
     expect(await storedKeys(page)).toEqual([])
+    // The sign-in screen took the settings screen's place: back leads past it.
+    await page.goBack()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
     await session.close()
   })
 
