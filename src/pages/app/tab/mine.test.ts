@@ -4,7 +4,7 @@ import { emit } from '@/app/events'
 import { saveToken } from '@/app/session'
 import { clearStorage } from '@/platform/storage'
 import ZRowview from '@/components/z-rowview/z-rowview.vue'
-import { fakeNavigator, fakeService, fakeUi, later, mountScreen, ok, setScreenShown, useSettings, type FakeTable } from '../../../../test/fakes'
+import { fakeNavigator, fakeService, fakeUi, heldReply, later, mountScreen, ok, setScreenShown, useSettings, type FakeTable } from '../../../../test/fakes'
 import Mine from './mine.vue'
 
 const user = {
@@ -115,6 +115,24 @@ describe('account centre', () => {
       await later(30)
       expect(service.callsTo('app/getInfo')).toHaveLength(1)
       expect(wrapper.find('[data-test="signed-out"]').exists()).toBe(true)
+    })
+
+    it('shows nothing of the last account to the next one while its record is on its way', async () => {
+      const { service, ui, wrapper } = await openMine()
+      clearStorage()
+      emit('refreshLogin')
+      await later(30)
+      const next = heldReply()
+      service.answer('app/getInfo', () => next.reply)
+      saveToken('other-token')
+      emit('refreshLogin')
+      await later(30)
+      expect(wrapper.find('[data-test="name"]').text()).toBe('')
+      await tap(wrapper, '[data-test="company"]')
+      expect(ui.modals.at(-1)?.options.content).toBe('请先添加清洗公司')
+      next.release(ok({ ...user, userName: '李师傅', orgId: null, orgShStatus: null }))
+      await later(30)
+      expect(wrapper.find('[data-test="name"]').text()).toBe('李师傅')
     })
   })
 
