@@ -287,8 +287,16 @@ describe('shops in the WeChat variant, signed out', () => {
   })
 
   it('asks for sign-in on a card tap, on "详情" and on the add button, and opens nothing', async () => {
+    // The service lists no shops to a visitor without a scanned code; this visitor's pane asks for
+    // the shops of the demo company's user whose code was scanned, as the shop list of a scan does.
+    const login = await call<{ token: string }>(service, 'app/login', { phone: demoPhone, password: demoPassword })
+    const owner = await call<{ id: number }>(service, 'app/getInfo', {}, login.data.token)
     const session = await phone(browser, service, 'mini')
     const { page } = session
+    await page.route('**/wxApi/device/listConsumer', (route) => {
+      const fields = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>
+      void route.continue({ postData: JSON.stringify({ ...fields, userId: owner.data.id }) })
+    })
     await session.open('pages/app/tab/mendianTab')
     const shop = card(page, '湖畔小馆')
     await shop.waitFor()

@@ -193,23 +193,25 @@ describe('lists', () => {
     expect((await server.call('app/consumer/list', { status }, a)).rows).toEqual([])
   })
 
-  it("lists a scanned user's shops to a signed-out visitor", async () => {
-    const { server, a } = await twoCompanies()
-    const id = await register(server, a)
-    const owner = server.db.prepare(`SELECT id FROM users WHERE phone = '13900000001'`).pluck().get() as number
-    expect(rowsOf(await server.call('wxApi/device/listConsumer', { userId: owner })).map((row) => row.id)).toEqual([id])
-  })
+  describe('a signed-out WeChat visitor', () => {
+    it("gets a scanned user's shops as cards without their people or codes", async () => {
+      const { server, a } = await twoCompanies()
+      const id = await register(server, a)
+      const owner = server.db.prepare(`SELECT id FROM users WHERE phone = '13900000001'`).pluck().get() as number
+      const rows = rowsOf(await server.call('wxApi/device/listConsumer', { userId: owner }))
+      expect(rows.map((row) => row.id)).toEqual([id])
+      expect(rows[0]).toMatchObject({ shopName: '湖畔小馆', shopStreet: '北山街道', number: 0 })
+      for (const hidden of ['headPhone', 'shopHead', 'businessLicenseCode', 'doorHeadImg', 'picture']) {
+        expect(rows[0]).not.toHaveProperty(hidden)
+      }
+    })
 
-  it('shows a signed-out visitor only approved shops, as cards without their people', async () => {
-    const { server, a } = await twoCompanies()
-    await register(server, a, { shopName: '待审小店' })
-    const approved = await register(server, a, { shopName: '通过小店' })
-    server.db.prepare(`UPDATE consumer SET shStatus = '2' WHERE id = ?`).run(approved)
-    const rows = rowsOf(await server.call('wxApi/device/listConsumer', {}))
-    expect(rows.map((row) => row.id)).toEqual([approved])
-    expect(rows[0]).toMatchObject({ shopName: '通过小店', shopStreet: '北山街道', number: 0 })
-    expect(rows[0]).not.toHaveProperty('headPhone')
-    expect(rows[0]).not.toHaveProperty('businessLicenseCode')
+    it('gets no shops without a scanned code, approved ones included', async () => {
+      const { server, a } = await twoCompanies()
+      const approved = await register(server, a, { shopName: '通过小店' })
+      server.db.prepare(`UPDATE consumer SET shStatus = '2' WHERE id = ?`).run(approved)
+      expect(await server.call('wxApi/device/listConsumer', {})).toMatchObject({ code: '200', rows: [], total: 0 })
+    })
   })
 
   it('answers the shop pane of a signed-out app with no shops rather than an ended session', async () => {

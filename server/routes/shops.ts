@@ -150,7 +150,7 @@ interface ListQuery {
   searchValue?: string | null
 }
 
-/** What a signed-out visitor sees of a shop in the list: its card, nothing about its people. */
+/** What a visitor with a scanned code sees of a shop: its card, nothing about its people. */
 const publicFields = [
   'id',
   'shopName',
@@ -178,13 +178,10 @@ function publicCard(row: Consumer): Consumer {
   return card as Consumer
 }
 
-/**
- * One page of the shops a holder has, newest first, filtered by cleaning state and name. Without
- * a holder (a signed-out visitor of the WeChat variant) the approved shops, as cards only.
- */
-export function listShops(db: Database, holder: Holder | null, query: ListQuery): ListAnswer<Consumer> {
-  const where = holder ? [heldBy] : [`c.shStatus = '2'`]
-  const params: Record<string, unknown> = holder ? { ...holder } : {}
+/** One page of the shops a holder has, newest first, filtered by cleaning state and name. */
+export function listShops(db: Database, holder: Holder, query: ListQuery): ListAnswer<Consumer> {
+  const where = [heldBy]
+  const params: Record<string, unknown> = { ...holder }
   if (!isBlankValue(query.searchValue)) {
     where.push(`(c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\')`)
     params.search = likePattern(String(query.searchValue).trim())
@@ -202,8 +199,7 @@ export function listShops(db: Database, holder: Holder | null, query: ListQuery)
   const rows = db
     .prepare(`${shopSelect} ${filter} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit, offset }) as Record<string, unknown>[]
-  const shops = withCounts(db, rows)
-  return { rows: holder ? shops : shops.map(publicCard), total }
+  return { rows: withCounts(db, rows), total }
 }
 
 /** A shop by id, or null when it does not exist or (with a holder) is not the holder's. */
@@ -330,15 +326,17 @@ export const shops: RouteModule = (api) => {
     ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields) : { rows: [], total: 0 },
   )
   api.handle('wxApi/device/listConsumer', (fields, ctx) => {
-    // A scanned user code lists that user's shops to anybody.
+    // A scanned user code lists that user's shops to anybody, as cards without people or codes.
     if (fields.userId !== undefined) {
       const owner = ctx.db.prepare(`SELECT id, orgId FROM users WHERE id = ?`).get(fields.userId) as
         | { id: number; orgId: number | null }
         | undefined
       if (!owner) return { rows: [], total: 0 }
-      return listShops(ctx.db, holderOf(owner), fields)
+      const page = listShops(ctx.db, holderOf(owner), fields)
+      return { rows: page.rows.map(publicCard), total: page.total }
     }
-    return listShops(ctx.db, ctx.user ? holderOf(ctx.user) : null, fields)
+    // Without a scanned code a signed-out visitor holds no shops, like the app's pane.
+    return ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields) : { rows: [], total: 0 }
   })
 
   api.handle('app/consumer/info', (fields, ctx) => {
