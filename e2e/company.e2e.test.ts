@@ -161,6 +161,12 @@ describe('cleaning company road', () => {
     await seen(page, '消息中心', true).first().waitFor()
     expect(await seen(page, '资讯中心', true).count()).toBe(0)
     await session.shot('company-mini-home')
+    // The capsule shares the shell; without a share sheet the link goes to the clipboard.
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.locator('[data-test="share"]:visible').click()
+    await seen(page, '链接已复制，可粘贴发送给好友', true).first().waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/#\/pages\/miniProgram\/tab\/tabUser$/)
+    await page.locator('.van-toast', { hasText: '链接已复制' }).waitFor({ state: 'hidden' })
     await seen(page, '我的', true).first().click()
     await seen(page, '点击登录', true).first().waitFor()
     expect(await seen(page, '可用电子档报告').count()).toBe(0)

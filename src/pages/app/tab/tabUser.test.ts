@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { globalData } from '@/app/session'
 import { getStorage, setStorage } from '@/platform/storage'
-import { offeredShare } from '@/platform/share'
+import { offeredShare, setShareImpl } from '@/platform/share'
 import { fakeNavigator, fakeService, fakeUi, later, mountScreen, okRows, setScreenShown, useSettings } from '../../../../test/fakes'
 import AppShell from './tabUser.vue'
 import MiniShell from '../../miniProgram/tab/tabUser.vue'
@@ -95,5 +95,16 @@ describe('tab shell hand-over', () => {
     expect(offeredShare()).toEqual({ title: 'Ventora', path: '/pages/miniProgram/tab/tabUser' })
     await setScreenShown(wrapper, false)
     expect(offeredShare()).toBeNull()
+  })
+
+  it('shares the WeChat shell from its capsule with its title and link', async () => {
+    useSettings({ isApp: false })
+    const shared: { title: string; link: string }[] = []
+    setShareImpl({ share: async (title, link) => (shared.push({ title, link }), 'shared'), linkOf: (path) => `https://x.test/#${path}` })
+    const { wrapper } = await openShell(false)
+    await wrapper.find('[data-test="share"]').trigger('click')
+    await later()
+    setShareImpl(null)
+    expect(shared).toEqual([{ title: 'Ventora', link: 'https://x.test/#/pages/miniProgram/tab/tabUser' }])
   })
 })
