@@ -158,6 +158,36 @@ describe('shops of other companies', () => {
     const { server, b } = await twoCompanies()
     expect((await server.call('app/consumer/add', { id: 999 }, b)).code).toBe('404')
   })
+
+  describe('adding by id needs a recent credit-code lookup of that shop', () => {
+    const refusal = '请先输入统一社会信用代码查找门店'
+
+    it.each([
+      ['without any lookup', async () => undefined],
+      ['after a lookup of another code', async (server: TestServer, b: string) => {
+        await server.call('wxApi/device/searchShop', { searchValue: '91330106MA27XY9Z9Z' }, b)
+      }],
+      ['once the lookup is over half an hour old', async (server: TestServer, b: string) => {
+        await server.call('wxApi/device/searchShop', { searchValue: creditCode }, b)
+        server.advance(31 * 60 * 1000)
+      }],
+    ])('refuses %s and leaves the shop with its company', async (_case, before) => {
+      const { server, a, b } = await twoCompanies()
+      const id = await register(server, a)
+      await before(server, b)
+      expect(await server.call('wxApi/device/add', { id }, b)).toMatchObject({ msg: refusal })
+      expect((await server.call('app/consumer/info', { id }, b)).code).toBe('404')
+    })
+
+    it('holds for the user who looked it up, not for a colleague of another company', async () => {
+      const { server, a, b } = await twoCompanies()
+      const id = await register(server, a)
+      const c = await server.signIn('13900000004', { orgId: addOrg(server.db, '丙清洗公司') })
+      await server.call('app/consumer/searchShop', { searchValue: creditCode }, b)
+      expect(await server.call('app/consumer/add', { id }, c)).toMatchObject({ msg: refusal })
+      expect((await server.call('app/consumer/add', { id }, b)).code).toBe('200')
+    })
+  })
 })
 
 describe('resubmitting a rejected shop', () => {

@@ -280,21 +280,41 @@ export function updateShop(db: Database, id: number, form: ConsumerForm, user: S
   })
 }
 
-/** Adds a registered shop to the holder's shops; adding one already held changes nothing. */
+/** How long a credit-code lookup lets the user add the shops it found. */
+const LOOKUP_VALID_MS = 30 * 60 * 1000
+
+/**
+ * Adds a registered shop to the holder's shops; adding one already held changes nothing. Only a
+ * shop that a recent credit-code lookup of this user found may be added.
+ */
 export function addExistingShop(db: Database, id: number, user: SessionUser, at: Date): void {
   const exists = db.prepare(`SELECT 1 FROM consumer WHERE id = ?`).get(id)
   if (!exists) absent('门店')
-  addHolder(db, id, holderOf(user), stamp(at))
+  if (findShop(db, id, holderOf(user))) return
+  const looked = db
+    .prepare(`SELECT 1 FROM consumer_lookup WHERE userId = ? AND consumerId = ? AND foundAt >= ?`)
+    .get(user.id, id, at.getTime() - LOOKUP_VALID_MS)
+  if (!looked) refuse('请先输入统一社会信用代码查找门店')
+  db.transaction(() => {
+    addHolder(db, id, holderOf(user), stamp(at))
+    db.prepare(`DELETE FROM consumer_lookup WHERE userId = ? AND consumerId = ?`).run(user.id, id)
+  })()
 }
 
-/** Registered shops with this credit code that the holder does not have yet. */
-export function searchByCreditCode(db: Database, code: string, holder: Holder): OrgChoice[] {
-  return db
+/** Registered shops with this credit code that the holder does not have yet; the user may add them. */
+export function searchByCreditCode(db: Database, code: string, user: SessionUser, at: Date): OrgChoice[] {
+  const rows = db
     .prepare(
       `SELECT c.id, c.orgName, c.shopName FROM consumer c
        WHERE c.businessLicenseCode = @code AND NOT ${heldBy} ORDER BY c.id`,
     )
-    .all({ code: code.trim(), ...holder }) as OrgChoice[]
+    .all({ code: code.trim(), ...holderOf(user) }) as OrgChoice[]
+  const remember = db.prepare(
+    `INSERT INTO consumer_lookup (userId, consumerId, foundAt) VALUES (?, ?, ?)
+     ON CONFLICT (userId, consumerId) DO UPDATE SET foundAt = excluded.foundAt`,
+  )
+  for (const row of rows) remember.run(user.id, Number(row.id), at.getTime())
+  return rows
 }
 
 /** Commercial complexes ("2") or brand chains ("3"). */
@@ -352,7 +372,7 @@ export const shops: RouteModule = (api) => {
 
   for (const path of ['app/consumer/searchShop', 'wxApi/device/searchShop'] as const) {
     api.handle(path, (fields, ctx) => {
-      const rows = searchByCreditCode(ctx.db, fields.searchValue, holderOf(ctx.requireUser()))
+      const rows = searchByCreditCode(ctx.db, fields.searchValue, ctx.requireUser(), ctx.now())
       return { rows, total: rows.length }
     })
   }
