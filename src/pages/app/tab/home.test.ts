@@ -118,6 +118,21 @@ describe('company home', () => {
       expect(nav.lastMove()).toMatchObject({ kind: 'open', route: 'pages/app/tab/mendainSelect' })
     })
 
+    it('runs one shop check for a double tap on the cards, and a new one once it has answered', async () => {
+      const held = heldReply()
+      const { service, nav, wrapper } = await openHome({ 'app/consumer/list': () => held.reply }, true)
+      await wrapper.find('[data-test="entry-add"]').trigger('click')
+      await wrapper.find('[data-test="entry-view"]').trigger('click')
+      held.release(okRows([{ id: 1, shopName: '川味坊', shStatus: '1' }]))
+      await later()
+      expect(service.callsTo('app/consumer/list')).toHaveLength(1)
+      expect(nav.moves).toHaveLength(1)
+      service.answer('app/consumer/list', () => okRows([]))
+      await wrapper.find('[data-test="entry-add"]').trigger('click')
+      await later()
+      expect(service.callsTo('app/consumer/list')).toHaveLength(2)
+    })
+
     it('says there are no shops yet and stays', async () => {
       const { ui, nav, wrapper } = await openHome({ 'app/consumer/list': () => okRows([]) }, true)
       await wrapper.find('[data-test="entry-view"]').trigger('click')
