@@ -236,6 +236,21 @@ describe('lists', () => {
       }
     })
 
+    it.each([
+      ['a signed-out visitor', null],
+      ['another company', 'b'],
+    ] as const)("reads a shop's card only, as %s", async (_who, caller) => {
+      const { server, a, b } = await twoCompanies()
+      const id = await register(server, a)
+      const info = await server.call('wxApi/device/infoConsumer', { id }, caller === 'b' ? b : undefined)
+      expect(info.data).toMatchObject({ id, shopName: '湖畔小馆', number: 0 })
+      for (const hidden of ['headPhone', 'shopHead', 'businessLicenseCode', 'doorHeadImg']) {
+        expect(info.data).not.toHaveProperty(hidden)
+      }
+      const own = await server.call('wxApi/device/infoConsumer', { id }, a)
+      expect(own.data).toMatchObject({ headPhone: '13905710001', doorHeadImg: 'http://img/a.jpg,http://img/b.jpg' })
+    })
+
     it('gets no shops without a scanned code, approved ones included', async () => {
       const { server, a } = await twoCompanies()
       const approved = await register(server, a, { shopName: '通过小店' })

@@ -362,8 +362,14 @@ export const shops: RouteModule = (api) => {
   api.handle('app/consumer/info', (fields, ctx) => {
     return findShop(ctx.db, fields.id, holderOf(ctx.requireUser())) ?? absent('门店')
   })
-  // Scanned codes open a shop's page for visitors, so the WeChat family reads any shop.
-  api.handle('wxApi/device/infoConsumer', (fields, ctx) => findShop(ctx.db, fields.id, null) ?? absent('门店'))
+  // Scanned codes open a shop's page for visitors, so the WeChat family reads any shop: in full
+  // for its holders, as its card for everybody else.
+  api.handle('wxApi/device/infoConsumer', (fields, ctx) => {
+    const held = ctx.user ? findShop(ctx.db, fields.id, holderOf(ctx.user)) : null
+    if (held) return held
+    const shop = findShop(ctx.db, fields.id, null) ?? absent('门店')
+    return publicCard(shop)
+  })
 
   api.handle('app/consumer/add', saveShop)
   api.handle('wxApi/device/add', saveShop)
