@@ -184,6 +184,44 @@ describe('account roads', () => {
     await session.close()
   })
 
+  it('signs in through WeChat: a refused number changes nothing, an expired WeChat session renews in the same tap', async () => {
+    const session = await phone(browser, service, 'mini')
+    const { page } = session
+    await session.open('pages/miniProgram/login/login')
+    await expect.poll(() => storedKeys(page, 'mini')).toEqual(['ventora:mini:openId'])
+
+    await page.locator('[data-test="quick-login"]:visible').click()
+    await page.locator('[data-test="consent-popup"]').filter({ visible: true }).getByText('同意并继续').click()
+    await page.locator('[data-test="wx-phone-sheet"]').waitFor()
+    await session.shot('accounts-8-wechat-release-sheet')
+    await page.locator('[data-test="wx-refuse"]').click()
+    await page.locator('[data-test="wx-phone-sheet"]').waitFor({ state: 'detached' })
+    expect(await storedKeys(page, 'mini')).toEqual(['ventora:mini:openId'])
+    expect(page.url()).toContain('pages/miniProgram/login/login')
+
+    // WeChat signs this device in again elsewhere, so the session key the screen holds goes stale.
+    const deviceId = await page.evaluate(() => localStorage.getItem('ventora:wechat-stand-in:device') ?? '')
+    const codeReply = await fetch(`${service.baseUrl}/dev/wx/code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ deviceId }),
+    })
+    const { code } = (await codeReply.json()) as { code: string }
+    await call(service, 'wxApi/getOpenId', { code })
+
+    await page.locator('[data-test="consent-box"]:visible').click()
+    await page.locator('[data-test="quick-login"]:visible').click()
+    await page.locator('[data-test="wx-allow"]').click()
+    await waitForRoute(page, 'pages/miniProgram/tab/tabUser')
+    await session.shot('accounts-8-wechat-signed-in')
+    // The tab shell adds the region tree; the session key is never among the keys.
+    const keys = (await storedKeys(page, 'mini')).filter((key) => key !== 'ventora:mini:addressData')
+    expect(keys.sort()).toEqual(['ventora:mini:access_token', 'ventora:mini:openId', 'ventora:mini:phoneWechat'])
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored.toLowerCase()).not.toContain('sessionkey')
+    await session.close()
+  })
+
   it.each([
     ['app', 'pages/app/login/login', '[data-test="submit"]'],
     ['mini', 'pages/miniProgram/login/login', '[data-test="quick-login"]'],

@@ -51,6 +51,19 @@ describe('WeChat sign-in stand-in', () => {
     expect((await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: renewed.sessionkey })).data).toEqual({ phoneNumber: wxPhone })
   })
 
+  it('seals a release after the session went stale for the next login, so renewing completes the sign-in', async () => {
+    const t = await testServer()
+    const stale = await openScreen(t)
+    await openScreen(t)
+    expect(await devPost(t, 'checkSession', { code: stale.code })).toEqual({ valid: false })
+    const sealed = await devPost<{ encryptedData: string; iv: string }>(t, 'releasePhone', { code: stale.code, phone: wxPhone })
+    expect((await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: stale.sessionkey })).data).toBeNull()
+    const renewed = await openScreen(t)
+    expect(await devPost(t, 'checkSession', { code: renewed.code })).toEqual({ valid: true })
+    expect((await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: renewed.sessionkey })).data).toEqual({ phoneNumber: wxPhone })
+    expect((await t.call('wxApi/login', { openid: renewed.openid, userName: wxPhone })).code).toBe('200')
+  })
+
   it('accepts a login code only once', async () => {
     const t = await testServer()
     const { code } = await devPost<{ code: string }>(t, 'code', { deviceId: 'd' })

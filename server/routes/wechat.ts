@@ -19,6 +19,8 @@ import type { RouteModule } from './types'
 
 const loginCodeTtlMs = 5 * 60_000
 const sessionKeyTtlMs = 24 * 3600_000
+/** The code of a session key WeChat has made but no login has handed out yet. */
+const awaitingLogin = ''
 
 export function openidFor(deviceId: string): string {
   return `o${createHash('sha256').update(`ventora-wx:${deviceId}`).digest('base64url').slice(0, 27)}`
@@ -57,7 +59,24 @@ export function isSessionValid(db: Database, code: string, now: Date): boolean {
   return session !== null && session.code === code
 }
 
-/** Seals a phone number for the openid of a login code with its current session key. */
+/**
+ * The key WeChat seals with once the session behind the client's last code is over: a fresh one,
+ * which the next login of the openid hands out, so a client that renews its session can open it.
+ */
+function keyForNextLogin(db: Database, openid: string, now: Date): string {
+  const sessionKey = randomBytes(16).toString('base64')
+  db.prepare(
+    `INSERT INTO wx_sessions (openid, sessionKey, code, createdAt, releasedPhone) VALUES (?, ?, ?, ?, NULL)
+     ON CONFLICT (openid) DO UPDATE SET sessionKey = excluded.sessionKey, code = excluded.code,
+       createdAt = excluded.createdAt, releasedPhone = NULL`,
+  ).run(openid, sessionKey, awaitingLogin, now.getTime())
+  return sessionKey
+}
+
+/**
+ * Seals a phone number for the openid of a login code: with the session key of that code while its
+ * session is current, else with the key of the openid's next login.
+ */
 export function releasePhone(
   db: Database,
   code: string,
@@ -66,10 +85,11 @@ export function releasePhone(
   now: Date,
 ): { encryptedData: string; iv: string } | null {
   const openid = openidOfCode(db, code)
-  const session = openid ? currentSession(db, openid, now) : null
-  if (!session) return null
+  if (!openid) return null
+  const session = currentSession(db, openid, now)
+  const sessionKey = session && session.code === code ? session.sessionKey : keyForNextLogin(db, openid, now)
   const iv = randomBytes(16)
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(session.sessionKey, 'base64'), iv)
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(sessionKey, 'base64'), iv)
   const payload = JSON.stringify({
     phoneNumber: phone,
     purePhoneNumber: phone,
@@ -106,7 +126,10 @@ export const wechat: RouteModule = (api) => {
     if (!row || row.usedAt !== null || now.getTime() - row.createdAt > loginCodeTtlMs) {
       refuse('微信登录凭证无效，请重试')
     }
-    const sessionKey = randomBytes(16).toString('base64')
+    const waiting = ctx.db
+      .prepare('SELECT sessionKey FROM wx_sessions WHERE openid = ? AND code = ? AND createdAt >= ?')
+      .get(row.openid, awaitingLogin, now.getTime() - sessionKeyTtlMs) as { sessionKey: string } | undefined
+    const sessionKey = waiting?.sessionKey ?? randomBytes(16).toString('base64')
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE wx_codes SET usedAt = ? WHERE code = ?').run(now.getTime(), row.code)
       ctx.db
