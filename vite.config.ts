@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { pdfjsAssets } from './src/pages/pdf/pdfjsAssets.ts'
+import { pdfjsAssets } from './build/pdfjsAssets.ts'
 
 /**
  * Vant's icon stylesheet carries its font inline as base64 (and a fallback on a public CDN). Move the
