@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { emit } from '@/app/events'
+import { globalData, saveToken } from '@/app/session'
 import { fakeNavigator, fakeService, fakeUi, later, mountScreen, okRows, useSettings } from '../../../../test/fakes'
 import MiniHome from './miniHome.vue'
 
@@ -42,6 +44,17 @@ describe('WeChat home', () => {
     await wrapper.find('[data-test="section-head"]').trigger('click')
     expect(ui.modals.map((m) => m.options.title)).toEqual(['登录提示'])
     expect(nav.moves).toEqual([])
+  })
+
+  it('reloads its messages with the token of a WeChat sign-in on "refreshLogin"', async () => {
+    const { service } = await openHome()
+    saveToken('wx-token')
+    globalData.access_token = ''
+    emit('refreshLogin')
+    await later(30)
+    expect(globalData.access_token).toBe('wx-token')
+    expect(service.callsTo('wxApi/message/list')).toHaveLength(2)
+    expect(service.callsTo('wxApi/message/list').at(-1)?.headers.Authorization).toBe('wx-token')
   })
 
   it('shows the empty card without messages', async () => {
