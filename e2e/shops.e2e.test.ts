@@ -56,6 +56,16 @@ function seen(page: Page, text: string, exact = false): Locator {
   return page.getByText(text, { exact }).filter({ visible: true })
 }
 
+/** A screenshot waits until toasts have gone and dialogs have finished fading in or out. */
+async function shotWhenStill(session: PhoneSession, name: string) {
+  await session.page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.offsetParent !== null) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+  )
+  await session.shot(name)
+}
+
 function waitForRoute(page: Page, route: string) {
   return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
 }
@@ -163,7 +173,7 @@ describe('shops in the company app', () => {
     const { page } = session
     const token = await openPane(service, session)
     await card(page, '湖畔小馆').waitFor()
-    await session.shot('shops-1-pane')
+    await shotWhenStill(session, 'shops-1-pane')
 
     // 1. the form, row by row
     await page.locator('img[alt="添加门店"]:visible').click()
@@ -189,7 +199,7 @@ describe('shops in the company app', () => {
     const grids = page.locator('[data-test="grid"]:visible')
     await addPicture(page, grids.nth(0), 'door.png')
     await addPicture(page, grids.nth(1), 'licence.png')
-    await session.shot('shops-1-form-filled')
+    await shotWhenStill(session, 'shops-1-form-filled')
     await page.locator('button:visible', { hasText: '提交' }).dblclick()
     await seen(page, '保存成功').first().waitFor()
     await waitForRoute(page, 'pages/app/tab/mendianTab')
@@ -200,7 +210,7 @@ describe('shops in the company app', () => {
     // pending under "全部", its card opens the detail with every row
     const mine = card(page, newShop)
     await expect.poll(() => mine.textContent()).toContain('待审核')
-    await session.shot('shops-1-pending')
+    await shotWhenStill(session, 'shops-1-pending')
     await mine.locator('.shop-card__detail').click()
     await seen(page, '您的门店正在审核中，请耐心等待').first().waitFor()
     await mine.click()
@@ -225,7 +235,7 @@ describe('shops in the company app', () => {
     expect(await formRow(page, '是否安装油烟处理设备').textContent()).toContain('否')
     expect(await formRow(page, '所属品牌连锁').textContent()).toContain('未填写')
     expect(await page.locator('[data-test="picture"]:visible').count()).toBe(2)
-    await session.shot('shops-1-detail')
+    await shotWhenStill(session, 'shops-1-detail')
     await page.goBack()
     await waitForRoute(page, 'pages/app/tab/mendianTab')
 
@@ -235,7 +245,7 @@ describe('shops in the company app', () => {
     await page.locator('.van-search:visible input').first().press('Enter')
     await expect.poll(() => card(page, newShop).textContent()).toContain('拒绝原因：门口照片不清晰')
     await seen(page, '审核拒绝', true).first().waitFor()
-    await session.shot('shops-2-rejected')
+    await shotWhenStill(session, 'shops-2-rejected')
     await card(page, newShop).locator('.shop-card__edit').click()
     await waitForRoute(page, 'pages/common/mendian/mendianAdd')
     await expect.poll(() => formRow(page, '门店名称').locator('input').inputValue()).toBe(newShop)
@@ -249,7 +259,7 @@ describe('shops in the company app', () => {
     await page.reload()
     await waitForRoute(page, 'pages/app/tab/mendianTab')
     await expect.poll(() => card(page, `${newShop}（西溪店）`).textContent()).toContain('审核通过')
-    await session.shot('shops-2-approved')
+    await shotWhenStill(session, 'shops-2-approved')
     await session.close()
   })
 
@@ -257,18 +267,18 @@ describe('shops in the company app', () => {
     const session = await phone(browser, service, 'app')
     const { page } = session
     await openPane(service, session)
-    await session.shot('shops-3-pane')
+    await shotWhenStill(session, 'shops-3-pane')
     await page.locator('img[alt="添加门店"]:visible').click()
     await waitForRoute(page, 'pages/common/mendian/mendianAdd')
     await typeInto(page, '统一社会信用代码', otherCompanyCreditCode)
     await seen(page, '发现该门店已存在，是否直接添加？').first().waitFor()
-    await session.shot('shops-3-offer')
+    await shotWhenStill(session, 'shops-3-offer')
     await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
     await seen(page, '添加成功', true).first().waitFor()
     await page.getByRole('button', { name: '知道了' }).filter({ visible: true }).click()
     await waitForRoute(page, 'pages/app/tab/mendianTab')
     await card(page, '宁波海鲜楼').waitFor()
-    await session.shot('shops-3-added')
+    await shotWhenStill(session, 'shops-3-added')
     await session.close()
   })
 })
@@ -308,7 +318,7 @@ describe('shops in the WeChat variant, signed out', () => {
     for (const [name, target] of taps) {
       await target.click()
       await seen(page, '该功能需要登录，请前往登录').first().waitFor()
-      await session.shot(`shops-4-sign-in-${name}`)
+      await shotWhenStill(session, `shops-4-sign-in-${name}`)
       await page.getByRole('button', { name: '稍后再说' }).filter({ visible: true }).click()
       await seen(page, '该功能需要登录，请前往登录').first().waitFor({ state: 'hidden' })
       expect(await page.evaluate(() => location.hash)).toContain('pages/app/tab/mendianTab')
