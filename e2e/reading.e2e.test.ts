@@ -35,6 +35,24 @@ async function viewsOf(page: Page, title: string): Promise<string> {
   return (await card.locator('[data-test="views"]').textContent()) ?? ''
 }
 
+/** Whether the text of `titleSelector` runs under the faded corner logo `markSelector` anywhere on the page. */
+async function titleUnderMark(page: Page, titleSelector: string, markSelector: string): Promise<boolean> {
+  return page.evaluate(
+    ([titles, marks]) => {
+      const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+      return [...document.querySelectorAll(titles)].some((title) => {
+        const range = document.createRange()
+        range.selectNodeContents(title)
+        const mark = title.closest('.news-card, .news-detail')?.querySelector(marks)
+        if (!mark) return false
+        const markBox = mark.getBoundingClientRect()
+        return [...range.getClientRects()].some((line) => meets(line, markBox))
+      })
+    },
+    [titleSelector, markSelector] as const,
+  )
+}
+
 describe('reading', () => {
   let service: RunningService
   let browser: Browser
@@ -68,7 +86,14 @@ describe('reading', () => {
     const shownViews = await viewsOf(page, title)
     expect(shownViews).toMatch(/^浏览量：\d+$/)
     const counted = `浏览量：${Number(shownViews.slice('浏览量：'.length)) + 1}`
+    // The shot waits for the lazy cover to fade in.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.news-tab .van-swipe-item:first-child .news-card__cover [data-test="picture"]')].some(
+        (img) => getComputedStyle(img).opacity === '1',
+      ),
+    )
     await session.shot('reading-news-searched')
+    expect(await titleUnderMark(page, '.news-tab .news-card__title', '.news-card__mark')).toBe(false)
 
     await page.locator('.news-tab [data-test="news-card"]', { hasText: title }).first().click()
     const detail = page.locator('.news-detail')
@@ -95,6 +120,7 @@ describe('reading', () => {
     expect(layout.pageOverflow).toBe(0)
     expect(layout.docOverflow).toBe(0)
     await session.shot('reading-news-article')
+    expect(await titleUnderMark(page, '.news-detail__title', '.news-detail__mark')).toBe(false)
 
     // An in-text anchor scrolls to its heading and leaves the screen where it is.
     const hashBefore = await page.evaluate(() => location.hash)
