@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countText, reviewBadge, reviewGateMessage, statusOfTab, tabList, withAddresses } from './listRules'
+import { countText, mergePage, reviewBadge, reviewGateMessage, statusOfTab, tabList, withAddresses } from './listRules'
 import type { ShopRow } from './types'
 
 describe('status tabs', () => {
@@ -85,5 +85,25 @@ describe('one-line addresses', () => {
     const [row] = withAddresses([{ id: 2 } as ShopRow])
     expect(row?.addressShop).toBe('')
     expect(row?.addressXiaqu).toBe('')
+  })
+})
+
+describe('merging a page of rows', () => {
+  const held = [{ id: 1, shopName: '一号店' }, { id: 2, shopName: '二号店' }] as ShopRow[]
+  const page = [{ id: 3, shopName: '三号店', shopProvince: '浙江省' }] as ShopRow[]
+
+  it.each([
+    ['page 1 replaces the held rows', page, 1, [3]],
+    ['an empty page 1 empties the list', [], 1, []],
+    ['a later page is appended', page, 2, [1, 2, 3]],
+    ['a blank later page keeps the held rows', null, 2, [1, 2]],
+  ] as const)('%s', (_case, rows, pageNo, ids) => {
+    const merged = mergePage([...held], rows === null ? null : [...rows], pageNo)
+    expect(merged.map((row) => row.id)).toEqual(ids)
+  })
+
+  it('gives every held row its addresses', () => {
+    const merged = mergePage([...held], [...page], 2)
+    expect(merged.map((row) => row.addressShop)).toEqual(['', '', '浙江省'])
   })
 })

@@ -1,4 +1,4 @@
-import { looseEqual } from '@/utils/stringUtils'
+import { isBlank, looseEqual } from '@/utils/stringUtils'
 import { joinAddress } from '@/utils/address'
 import type { ShopRow } from './types'
 
@@ -62,4 +62,13 @@ export function withAddresses<T extends ShopRow>(rows: T[]): T[] {
     row.addressXiaqu = joinAddress([row.province, row.city, row.area, row.street, row.address])
   }
   return rows
+}
+
+/**
+ * The rows held after a page arrives: page 1 replaces them, a later page is appended unless it is
+ * blank; every held row gets its one-line addresses.
+ */
+export function mergePage(held: ShopRow[], rows: ShopRow[] | null | undefined, pageNo: number): ShopRow[] {
+  const next = pageNo === 1 ? (rows ?? []) : isBlank(rows) ? held : [...held, ...(rows ?? [])]
+  return withAddresses(next)
 }
