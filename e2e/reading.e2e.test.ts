@@ -131,7 +131,9 @@ describe('reading', () => {
       if (!target || !scroller || scroller.scrollTop === 0) return false
       const box = target.getBoundingClientRect()
       const view = scroller.getBoundingClientRect()
-      return box.top >= view.top - 1 && box.bottom <= view.bottom
+      // Settled: the heading at the top of the list, or the list at its end.
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+      return (Math.abs(box.top - view.top) <= 1 || (atEnd && box.top >= view.top - 1)) && box.bottom <= view.bottom
     })
     await session.shot('reading-news-anchor')
     expect(await page.evaluate(() => location.hash)).toBe(hashBefore)
