@@ -106,6 +106,20 @@ describe('password sign-in screen', () => {
       expect(navigator.lastMove()).toMatchObject({ kind: 'open', route: 'pages/common/commonWeb', query: { from } })
     })
 
+    it.each([
+      ['the close icon', '[data-test="consent-close"]'],
+      ['a tap outside', '.van-overlay'],
+    ])('%s hides the popup without consenting or sending', async (_case, selector) => {
+      const service = fakeService()
+      const wrapper = mountScreen(Login)
+      await tapSubmit(wrapper)
+      await wrapper.find(selector).trigger('click')
+      await later()
+      expect(popup()).toBeNull()
+      expect(agreed(wrapper)).toBe(false)
+      expect(service.calls).toEqual([])
+    })
+
     it('keeps the popup inside its screen, so a screen opened above covers it', async () => {
       const wrapper = mountScreen(Login)
       await tapSubmit(wrapper)
