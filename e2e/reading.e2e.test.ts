@@ -168,10 +168,11 @@ describe('reading', () => {
     await page.locator('.msg-tab .van-tab', { hasText: '系统通知' }).click()
     const notice = page.locator('.msg-tab .van-swipe-item:nth-child(2) [data-test="msg-card"]', { hasText: '平台升级通知' })
     await notice.waitFor()
-    // The pager has settled on the tab once its card sits inside the screen.
+    // The pager has settled on the tab once its page lines up with the screen.
     await page.waitForFunction(() => {
-      const card = document.querySelector('.msg-tab .van-swipe-item:nth-child(2) [data-test="msg-card"]')
-      return !!card && card.getBoundingClientRect().left >= 0 && card.getBoundingClientRect().right <= innerWidth
+      const pane = document.querySelector('.msg-tab .van-swipe-item:nth-child(2)')
+      const tabs = document.querySelector('.msg-tab .z-tab-pager')
+      return !!pane && !!tabs && Math.abs(pane.getBoundingClientRect().left - tabs.getBoundingClientRect().left) < 0.5
     })
     await session.shot('reading-msg-centre')
     expect(listed).toEqual([undefined, '1'])

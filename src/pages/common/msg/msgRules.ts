@@ -30,3 +30,8 @@ export function messageListFields(tab: MessageTab | undefined, req: PageRequest)
   if (tab?.code !== undefined && tab.code !== '') fields.type = tab.code
   return fields
 }
+
+/** Keeps each tab's list alive when the tab list is rebuilt. */
+export function messageTabKey(tab: MessageTab): string {
+  return tab.code ?? tab.name
+}

@@ -28,3 +28,8 @@ export function newsListFields(tab: NewsTab | undefined, req: PageRequest, searc
 export function viewCountText(pageView: number | null | undefined): string {
   return String(pageView ?? 0)
 }
+
+/** Keeps each tab's list alive (its rows and search) when the categories arrive. */
+export function newsTabKey(tab: NewsTab): string | number {
+  return tab.id ?? tab.name
+}
