@@ -264,7 +264,8 @@ describe('reading', () => {
     await page.locator('.news-detail .z-richtext', { hasText: '正文开始' }).waitFor()
     await page.locator('.news-detail .z-richtext #js').click()
     await page.locator('.news-detail .z-richtext #js2').click()
-    await page.waitForTimeout(300)
+    // Every picture has loaded or failed, so any handler on it would have run by now.
+    await page.waitForFunction(() => [...document.querySelectorAll('.news-detail .z-richtext img')].every((img) => (img as HTMLImageElement).complete))
     const outcome = await page.evaluate(() => {
       const body = document.querySelector('.news-detail .z-richtext') as HTMLElement
       const w = window as unknown as Record<string, unknown>
