@@ -110,8 +110,8 @@ async function addPicture(page: Page, grid: Locator, name: string) {
   await grid.locator('[data-test="picture"]').first().waitFor()
 }
 
-/** Signs the phone in as the demo company and opens the shop management pane. */
-async function openPane(service: RunningService, session: PhoneSession): Promise<string> {
+/** Signs the phone in as the demo company and opens the shop management pane (or another screen). */
+async function openPane(service: RunningService, session: PhoneSession, route = 'pages/app/tab/mendianTab'): Promise<string> {
   const login = await call<{ token: string }>(service, 'app/login', { phone: demoPhone, password: demoPassword })
   const tree = await zhejiangTree(service)
   // Any page of the origin will do to reach the client's store; the operator page starts nothing.
@@ -125,11 +125,10 @@ async function openPane(service: RunningService, session: PhoneSession): Promise
   )
   // A fresh start, so that the client takes the stored session as it does after a restart.
   await session.page.goto('about:blank')
-  await session.open('pages/app/tab/mendianTab')
-  await waitForRoute(session.page, 'pages/app/tab/mendianTab').catch(async (error: unknown) => {
+  await session.open(route)
+  await waitForRoute(session.page, route).catch(async (error: unknown) => {
     throw new Error(`${String(error)} at ${await session.page.evaluate(() => location.hash)}`)
   })
-  await seen(session.page, '门店管理', true).first().waitFor()
   return login.data.token
 }
 
@@ -172,6 +171,7 @@ describe('shops in the company app', () => {
     const session = await phone(browser, service, 'app')
     const { page } = session
     const token = await openPane(service, session)
+    await seen(page, '门店管理', true).first().waitFor()
     await card(page, '湖畔小馆').waitFor()
     await shotWhenStill(session, 'shops-1-pane')
 
@@ -263,10 +263,51 @@ describe('shops in the company app', () => {
     await session.close()
   })
 
+  it('shows the pane in the tab shell with its add button above the tab bar', async () => {
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    await openPane(service, session, 'pages/app/tab/tabUser')
+    await page.locator('[data-tab="1"]:visible').click()
+    await card(page, '湖畔小馆').waitFor()
+    const add = await page.locator('img[alt="添加门店"]:visible').boundingBox()
+    const bar = await page.locator('.van-tabbar:visible').boundingBox()
+    expect(add && bar && add.y + add.height <= bar.y).toBe(true)
+    // The pane was made while hidden; its pages still fit the phone's width once it shows.
+    const width = page.viewportSize()?.width ?? 0
+    for (const target of ['.shop-card:visible', '.shop-card__badge:visible', '.shop-card__detail:visible']) {
+      const box = await page.locator(target).first().boundingBox()
+      expect(box && box.x + box.width <= width).toBe(true)
+    }
+    await shotWhenStill(session, 'shops-5-shell-pane')
+    await session.close()
+  })
+
+  it('lets the selection page open an approved shop and keep a pending one closed', async () => {
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    await openPane(service, session, 'pages/app/tab/mendainSelect')
+    await seen(page, '选择门店', true).first().waitFor()
+    const row = (name: string) => page.locator('.shop-select__card:visible').filter({ hasText: name }).first()
+    await row('川味坊').waitFor()
+    await shotWhenStill(session, 'shops-6-select')
+    await row('川味坊').click()
+    await seen(page, '您的门店正在审核中，请耐心等待').first().waitFor()
+    expect(await page.evaluate(() => location.hash)).toContain('pages/app/tab/mendainSelect')
+    await seen(page, '您的门店正在审核中，请耐心等待').first().waitFor({ state: 'hidden' })
+    await row('老街面馆').click()
+    // The facility groups come with their own screen; until it is there the navigator says so.
+    await expect
+      .poll(() => page.evaluate(() => location.hash.startsWith('#/pages/common/device/deviceGroup') || document.body.innerText.includes('页面暂未开放')))
+      .toBe(true)
+    expect(await seen(page, '您的门店正在审核中，请耐心等待').count()).toBe(0)
+    await session.close()
+  })
+
   it("adds another company's shop found by its credit code", async () => {
     const session = await phone(browser, service, 'app')
     const { page } = session
     await openPane(service, session)
+    await seen(page, '门店管理', true).first().waitFor()
     await shotWhenStill(session, 'shops-3-pane')
     await page.locator('img[alt="添加门店"]:visible').click()
     await waitForRoute(page, 'pages/common/mendian/mendianAdd')
