@@ -99,6 +99,17 @@ describe('news centre', () => {
       expect(listFields(service).at(-1)).toEqual({ type: 7, searchValue: '清洗' })
     })
 
+    it('empties the list when a search finds nothing, and clearing brings the articles back', async () => {
+      const { service, wrapper } = await mountCentre()
+      service.answer('app/news/list', (fields) => okRows((fields as { searchValue?: string }).searchValue ? [] : articles))
+      await search(wrapper, '没有这篇')
+      expect(wrapper.findAll('[data-test="news-card"]')).toHaveLength(0)
+      await wrapper.get('.news-tab__search input').trigger('focus')
+      await wrapper.get('.news-tab__search .van-field__clear').trigger('touchstart')
+      await later(20)
+      expect(wrapper.findAll('.van-swipe-item')[0]?.findAll('[data-test="news-card"]')).toHaveLength(2)
+    })
+
     it('keeps the search text for the next pages of a list', async () => {
       const { service, wrapper } = await mountCentre()
       await search(wrapper, '清洗')
