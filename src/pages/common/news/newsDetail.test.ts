@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { on } from '@/app/events'
+import { settings } from '@/app/settings'
 import { fakeService, fakeUi, later, mountScreen, ok, refused } from '../../../../test/fakes'
 import NewsDetail from './newsDetail.vue'
 
@@ -44,5 +45,18 @@ describe('article screen', () => {
     const { wrapper } = await openArticle({ article: { id: 21 } })
     expect(wrapper.get('[data-test="news-views"]').text()).toBe('浏览量：0')
     expect(wrapper.get('[data-test="news-title"]').text()).toBe('')
+  })
+
+  it('asks the WeChat family in the miniProgram variant', async () => {
+    const variant = settings as { isApp: boolean }
+    variant.isApp = false
+    try {
+      const service = fakeService({ 'wxApi/news/info': () => ok(article), 'wxApi/news/updateViews': () => ok() })
+      mountScreen(NewsDetail, { id: '21' })
+      await later(30)
+      expect(service.calls.map((call) => call.path)).toEqual(['wxApi/news/info', 'wxApi/news/updateViews'])
+    } finally {
+      variant.isApp = true
+    }
   })
 })

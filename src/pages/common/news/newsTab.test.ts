@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { emit } from '@/app/events'
+import { settings } from '@/app/settings'
 import { fakeNavigator, fakeService, fakeUi, heldReply, later, mountScreen, okRows, refused, type FakeAnswer } from '../../../../test/fakes'
 import NewsTab from './newsTab.vue'
 
@@ -143,5 +144,18 @@ describe('news centre', () => {
     const { wrapper, nav } = await mountCentre()
     await wrapper.findAll('[data-test="news-card"]')[1]?.trigger('click')
     expect(nav.moves).toEqual([{ kind: 'open', route: 'pages/common/news/newsDetail', query: { id: '22' } }])
+  })
+
+  it('asks the WeChat family in the miniProgram variant', async () => {
+    const variant = settings as { isApp: boolean }
+    variant.isApp = false
+    try {
+      const service = fakeService({ 'wxApi/news/categoryList': () => okRows(categories), 'wxApi/news/list': () => okRows(articles) })
+      mountScreen(NewsTab)
+      await later(20)
+      expect(service.calls.map((call) => call.path)).toEqual(['wxApi/news/categoryList', 'wxApi/news/list'])
+    } finally {
+      variant.isApp = true
+    }
   })
 })
