@@ -323,4 +323,15 @@ describe('reading', () => {
     expect(control).toEqual({ right: 20, bottom: 20, width: 100, position: 'fixed' })
     await session.close()
   })
+
+  it('the PDF viewer says the file failed when its address answers nothing', async () => {
+    const session = await phone(browser, service, 'app')
+    const { page } = session
+    await session.open(`pages/pdf/pdfView?url=${encodeURIComponent(`${service.baseUrl}/fixtures/missing.pdf`)}`)
+    const frame = (await (await page.waitForSelector('[data-test="pdf-frame"]')).contentFrame()) as Frame
+    await frame.locator('#status', { hasText: '文件加载失败' }).waitFor()
+    expect(await frame.locator('.page').count()).toBe(0)
+    await session.close()
+  })
 })
+
