@@ -1,6 +1,7 @@
 import { isBlank } from '@/utils/stringUtils'
 import { joinAddress } from '@/utils/address'
 import type { Org } from '@contract/records'
+import type { CityPickerResult } from '@/components/cityPicker/utils'
 
 // The cleaning company form's record rules: starting values, the submit checks in their order,
 // the jurisdiction pick, and the texts the form and the detail show.
@@ -33,17 +34,7 @@ export function firstCompanyFailure(bean: CompanyForm): string | null {
   return failed ? failed[1] : null
 }
 
-/** The district the region picker reports. */
-export interface DistrictPick {
-  province: string
-  provinceCode: string
-  city: string
-  cityCode: string
-  area: string
-  areaCode: string
-}
-
-export function applyDistrict(bean: CompanyForm, pick: DistrictPick): void {
+export function applyDistrict(bean: CompanyForm, pick: CityPickerResult): void {
   bean.province = pick.province
   bean.provinceCode = pick.provinceCode
   bean.city = pick.city

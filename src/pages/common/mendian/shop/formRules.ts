@@ -1,5 +1,6 @@
 import { isBlank } from '@/utils/stringUtils'
 import { joinAddress } from '@/utils/address'
+import type { CityPickerResult } from '@/components/cityPicker/utils'
 import type { ShopForm } from './types'
 
 // The shop form's record rules: starting values, the submit checks in their order, and how the
@@ -50,16 +51,6 @@ export function radioValue(name: string): string | undefined {
   return listRadio.find((entry) => entry.name === name)?.value
 }
 
-/** The district a region picker reports. */
-export interface DistrictPick {
-  province: string
-  provinceCode: string
-  city: string
-  cityCode: string
-  area: string
-  areaCode: string
-}
-
 export interface StreetChoice {
   id: string | number
   name: string
@@ -94,7 +85,7 @@ const fieldsOf = {
 } as const satisfies Record<AddressKind, Record<string, keyof ShopForm>>
 
 /** Stores a picked district; the row text names province, city and district only. */
-export function applyDistrict(bean: ShopForm, kind: AddressKind, pick: DistrictPick): void {
+export function applyDistrict(bean: ShopForm, kind: AddressKind, pick: CityPickerResult): void {
   const f = fieldsOf[kind]
   bean[f.province] = pick.province
   bean[f.provinceCode] = pick.provinceCode
