@@ -7,7 +7,6 @@ import {
   formFromRecord,
   jurisdictionText,
   newCompanyForm,
-  pictureList,
   type CompanyForm,
 } from './companyForm'
 
@@ -71,14 +70,5 @@ describe('company form rules', () => {
 
   it('sends a loaded company back to pending review', () => {
     expect(formFromRecord({ id: 7, shStatus: 2, orgName: '净风清洗' })).toEqual({ id: 7, shStatus: '0', orgName: '净风清洗' })
-  })
-
-  it.each([
-    ['http://img/a.jpg,http://img/b.jpg', ['http://img/a.jpg', 'http://img/b.jpg']],
-    ['http://img/a.jpg', ['http://img/a.jpg']],
-    ['', []],
-    [null, []],
-  ])('splits pictures %j', (joined, urls) => {
-    expect(pictureList(joined)).toEqual(urls)
   })
 })

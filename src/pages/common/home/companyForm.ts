@@ -58,9 +58,3 @@ export function formFromRecord(record: Org): CompanyForm {
 export function addressXiaqu(record: Partial<Org>): string {
   return joinAddress([record.province, record.city, record.area, record.street, record.address])
 }
-
-/** Picture addresses of a joined text, none for a blank one. */
-export function pictureList(joined: unknown): string[] {
-  if (typeof joined !== 'string' || isBlank(joined)) return []
-  return joined.split(',').filter((url) => url !== '')
-}

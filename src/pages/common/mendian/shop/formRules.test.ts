@@ -5,7 +5,6 @@ import {
   firstFailure,
   formFromRecord,
   newShopForm,
-  pictureList,
   radioName,
   radioValue,
   shopChecks,
@@ -183,17 +182,5 @@ describe('record loaded for editing', () => {
   it('without a stored shop street name stops at the street check', () => {
     const form = formFromRecord({ ...complete, id: 4, shopStreetName: null, shopStreet: '北山街道' })
     expect(firstFailure(form)).toBe('请选择店面地址所属街道')
-  })
-})
-
-describe('picture lists', () => {
-  it.each([
-    ['http://x/a.jpg,http://x/b.jpg', ['http://x/a.jpg', 'http://x/b.jpg']],
-    ['http://x/a.jpg', ['http://x/a.jpg']],
-    ['', []],
-    ['null', []],
-    [null, []],
-  ])('%j gives %j', (joined, urls) => {
-    expect(pictureList(joined)).toEqual(urls)
   })
 })

@@ -118,9 +118,3 @@ export function formFromRecord(record: ShopForm): ShopForm {
     shStatus: '1',
   }
 }
-
-/** Picture addresses of a joined text, none for a blank one. */
-export function pictureList(joined: unknown): string[] {
-  if (typeof joined !== 'string' || isBlank(joined)) return []
-  return joined.split(',').filter((url) => url !== '')
-}
