@@ -1,4 +1,5 @@
-import { isBlank, looseEqual } from '@/utils/stringUtils'
+import { looseEqual } from '@/utils/stringUtils'
+import { appendPage } from '@/components/z-refreshview/appendPage'
 import { joinAddress } from '@/utils/address'
 import type { ShopRow } from './types'
 
@@ -69,6 +70,5 @@ export function withAddresses<T extends ShopRow>(rows: T[]): T[] {
  * blank; every held row gets its one-line addresses.
  */
 export function mergePage(held: ShopRow[], rows: ShopRow[] | null | undefined, pageNo: number): ShopRow[] {
-  const next = pageNo === 1 ? (rows ?? []) : isBlank(rows) ? held : [...held, ...(rows ?? [])]
-  return withAddresses(next)
+  return withAddresses(appendPage(held, rows, pageNo))
 }
