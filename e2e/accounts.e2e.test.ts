@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { fallbackToken, launchBrowser, phone, startService, type RunningService } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callService, demoAccount, signInByPassword, dialogsGone, seen, useRoad, waitForRoute } from './harness'
 
-const demoPhone = '13800138000'
-const demoPassword = 'ventora123'
+const { phone: demoPhone, password: demoPassword } = demoAccount
 
 /** The keys a variant keeps in the browser's store. */
 function storedKeys(page: Page, variant: 'app' | 'mini' = 'app'): Promise<string[]> {
@@ -17,50 +16,15 @@ function storedToken(page: Page): Promise<string | null> {
   })
 }
 
-async function call<T>(service: RunningService, path: string, fields: object, token = fallbackToken): Promise<T> {
-  const reply = await fetch(`${service.baseUrl}/dlt/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token },
-    body: JSON.stringify(fields),
-  })
-  const body = (await reply.json()) as { code: string; msg?: string; data: T }
-  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg ?? ''}`)
-  return body.data
-}
-
-/** Screens below the top one stay mounted (hidden), so every lookup keeps to what is visible. */
-function seen(page: Page, text: string, exact = false) {
-  return page.getByText(text, { exact }).filter({ visible: true })
-}
-
-/** A closed dialog fades out; screenshots wait until it is gone. */
-function dialogsGone(page: Page) {
-  return page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.offsetParent !== null))
-}
-
-function waitForRoute(page: Page, route: string) {
-  return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
-}
-
 describe('account roads', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const road = useRoad()
 
   it('signs in by password from the account centre, shows the account, and signs out', async () => {
     // What the account centre should show for the demo user, asked of the service directly.
-    const { token } = await call<{ token: string }>(service, 'app/login', { phone: demoPhone, password: demoPassword })
-    const user = await call<{ userName: string; packageNumber: number }>(service, 'app/getInfo', {}, token)
+    const token = await signInByPassword(road.service)
+    const user = await callService<{ userName: string; packageNumber: number }>(road.service, 'app/getInfo', {}, token)
 
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
     await session.open()
     await waitForRoute(page, 'pages/app/tab/tabUser')
@@ -107,7 +71,7 @@ describe('account roads', () => {
   })
 
   it('signs in with an SMS code from the development outbox', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
     await session.open('pages/app/login/login')
     await seen(page, '短信登录', true).first().click()
@@ -117,7 +81,7 @@ describe('account roads', () => {
     await seen(page, '获取验证码').first().click()
     await seen(page, '60秒后重新获取').first().waitFor()
     await session.shot('accounts-2-code-sent')
-    const code = await service.smsCode(demoPhone)
+    const code = await road.service.smsCode(demoPhone)
 
     await page.locator('[placeholder="请输入验证码"]:visible').fill(code)
     await page.locator('[data-test="submit"]:visible').click()
@@ -126,14 +90,14 @@ describe('account roads', () => {
     const token = await storedToken(page)
     expect(token).toBeTruthy()
     // The stored token is a live session with the service.
-    const user = await call<{ phone: string }>(service, 'app/getInfo', {}, token ?? '')
+    const user = await callService<{ phone: string }>(road.service, 'app/getInfo', {}, token ?? '')
     expect(user.phone).toBe(demoPhone)
     await session.close()
   })
 
   it('renames the user, changes the password and sends feedback from the account screens', async () => {
     const phoneNumber = demoPhone
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
     await session.open('pages/app/login/login')
     await page.locator('[data-test="consent-box"]:visible').click()
@@ -154,7 +118,7 @@ describe('account roads', () => {
     await dialogsGone(page)
     await session.shot('accounts-7-settings-renamed')
     const token = (await storedToken(page)) ?? ''
-    expect((await call<{ userName: string }>(service, 'app/getInfo', {}, token)).userName).toBe('油烟清洗王师傅')
+    expect((await callService<{ userName: string }>(road.service, 'app/getInfo', {}, token)).userName).toBe('油烟清洗王师傅')
 
     await seen(page, '用户反馈').first().click()
     await waitForRoute(page, 'pages/common/feedback')
@@ -177,15 +141,15 @@ describe('account roads', () => {
     await seen(page, '确认修改').first().click()
     await waitForRoute(page, 'pages/app/tab/tabUser')
     // The old password is spent, the new one signs in.
-    await expect(call(service, 'app/login', { phone: phoneNumber, password: demoPassword })).rejects.toThrow()
-    const { token: fresh } = await call<{ token: string }>(service, 'app/login', { phone: phoneNumber, password: 'newSecret456' })
+    await expect(callService(road.service, 'app/login', { phone: phoneNumber, password: demoPassword })).rejects.toThrow()
+    const { token: fresh } = await callService<{ token: string }>(road.service, 'app/login', { phone: phoneNumber, password: 'newSecret456' })
     // The other roads sign in with the demo password.
-    await call(service, 'app/resetPassword', { password: 'newSecret456', newPassword: demoPassword }, fresh)
+    await callService(road.service, 'app/resetPassword', { password: 'newSecret456', newPassword: demoPassword }, fresh)
     await session.close()
   })
 
   it('signs in through WeChat: a refused number changes nothing, an expired WeChat session renews in the same tap', async () => {
-    const session = await phone(browser, service, 'mini')
+    const session = await road.phone('mini')
     const { page } = session
     await session.open('pages/miniProgram/login/login')
     await expect.poll(() => storedKeys(page, 'mini')).toEqual(['ventora:mini:openId'])
@@ -201,13 +165,13 @@ describe('account roads', () => {
 
     // WeChat signs this device in again elsewhere, so the session key the screen holds goes stale.
     const deviceId = await page.evaluate(() => localStorage.getItem('ventora:wechat-stand-in:device') ?? '')
-    const codeReply = await fetch(`${service.baseUrl}/dev/wx/code`, {
+    const codeReply = await fetch(`${road.service.baseUrl}/dev/wx/code`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ deviceId }),
     })
     const { code } = (await codeReply.json()) as { code: string }
-    await call(service, 'wxApi/getOpenId', { code })
+    await callService(road.service, 'wxApi/getOpenId', { code })
 
     await page.locator('[data-test="consent-box"]:visible').click()
     await page.locator('[data-test="quick-login"]:visible').click()
@@ -226,7 +190,7 @@ describe('account roads', () => {
     ['app', 'pages/app/login/login', '[data-test="submit"]'],
     ['mini', 'pages/miniProgram/login/login', '[data-test="quick-login"]'],
   ] as const)('the %s consent popup stays with its screen when an agreement opens from it', async (variant, signIn, button) => {
-    const session = await phone(browser, service, variant)
+    const session = await road.phone(variant)
     const { page } = session
     await session.open(signIn)
     await page.locator(`${button}:visible`).click()
@@ -251,7 +215,7 @@ describe('account roads', () => {
   ] as const)(
     'the %s variant answers a stale stored token with one account notice and lands on sign-in with an empty store',
     async (variant, signIn, signInText) => {
-      const session = await phone(browser, service, variant)
+      const session = await road.phone(variant)
       const { page } = session
       await page.addInitScript((key) => {
         // Only the first load carries the stale token; the sign-in screen erases it afterwards.

@@ -1,58 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phone, startService, type RunningService } from './harness'
+import { describe, expect, it } from 'vitest'
+import { addPicture, drag, formRow, openOps, seen, typeInto, useRoad, waitForRoute, type Road } from './harness'
 
 const newPhone = '13911112222'
 const newPassword = 'clean2026'
 const creditCode = '91330106MA2E2CLEAN'
 const companyName = '杭州净风油烟清洗有限公司'
 
-// A small real PNG for the picture grids.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-/** Screens below the top one stay mounted (hidden), so every lookup keeps to what is visible. */
-function seen(page: Page, text: string, exact = false): Locator {
-  return page.getByText(text, { exact }).filter({ visible: true })
-}
-
-function waitForRoute(page: Page, route: string) {
-  return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
-}
-
-function formRow(page: Page, title: string): Locator {
-  return page.locator('[data-test="row"]:visible').filter({ has: page.locator('.z-row__title', { hasText: new RegExp(`^${title}$`) }) })
-}
-
-async function typeInto(page: Page, title: string, text: string) {
-  await formRow(page, title).locator('input').fill(text)
-}
-
-async function addPicture(page: Page, grid: Locator, name: string) {
-  const chooser = page.waitForEvent('filechooser')
-  await grid.locator('[data-test="add"]').click()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png })
-  await grid.locator('[data-test="picture"]').first().waitFor()
-}
-
-async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (py: number) => [{ x, y: py, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) })
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 12) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
-async function opsApprove(browser: Browser, service: RunningService, name: string) {
-  const context = await browser.newContext()
-  const ops = await context.newPage()
-  await ops.goto(`${service.baseUrl}/ops/`)
-  await ops.locator('input[name="password"]').fill('ops-ventora')
-  await ops.locator('form[action="/ops/login"] button').click()
+async function opsApprove(road: Road, name: string) {
+  const { context, ops } = await openOps(road)
   const line = ops.locator('tr[data-company-id]').filter({ hasText: name })
   await expect.poll(() => line.textContent()).toContain('待审核')
   await line.locator('form[action="/ops/company/approve"] button').click()
@@ -63,20 +18,10 @@ async function opsApprove(browser: Browser, service: RunningService, name: strin
 }
 
 describe('cleaning company road', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const road = useRoad()
 
   it('registers a user, fills the company form above the shell, waits for review and sees it approved', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
     await session.open('pages/app/login/login')
     await seen(page, '新用户注册', true).first().click()
@@ -85,7 +30,7 @@ describe('cleaning company road', () => {
     await page.locator('[placeholder="请输入手机号码"]:visible').fill(newPhone)
     await page.locator('[data-test="send"]:visible').click()
     await seen(page, '60秒后重新获取').first().waitFor()
-    await page.locator('[placeholder="请输入验证码"]:visible').fill(await service.smsCode(newPhone))
+    await page.locator('[placeholder="请输入验证码"]:visible').fill(await road.service.smsCode(newPhone))
     await page.locator('[placeholder="请输入登录密码"]:visible').fill(newPassword)
     await page.locator('[data-test="submit"]:visible').click()
 
@@ -134,7 +79,7 @@ describe('cleaning company road', () => {
     await expect.poll(() => review.textContent()).toBe('待审核')
     await session.shot('company-4-pending')
 
-    await opsApprove(browser, service, companyName)
+    await opsApprove(road, companyName)
 
     const scroller = page.locator('[data-pane="2"] [data-test="scroller"]')
     const box = await scroller.boundingBox()
@@ -154,7 +99,7 @@ describe('cleaning company road', () => {
   })
 
   it('opens the WeChat shell on its message card and a signed-out account centre', async () => {
-    const session = await phone(browser, service, 'mini')
+    const session = await road.phone('mini')
     const { page } = session
     await session.open()
     await waitForRoute(page, 'pages/miniProgram/tab/tabUser')

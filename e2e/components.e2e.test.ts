@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
-import { launchBrowser, phoneProfile } from './harness'
+import { drag, launchBrowser, phoneProfile } from './harness'
 
 const root = resolve(import.meta.dirname, '..')
 const artifacts = join(root, 'e2e', 'artifacts')
@@ -87,17 +87,6 @@ async function openDemo(name: string): Promise<Page> {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `components-${name}.png`) })
 const harnessLog = (page: Page) => page.evaluate(() => (window as unknown as { harnessLog: unknown[] }).harnessLog)
-
-/** A finger drag on the touch screen from (x, y) by dy pixels, in small steps. */
-async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (py: number) => [{ x, y: py, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) })
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 12) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 describe('lazy picture', () => {
   it('asks only for pictures near the viewport and the rest once scrolled to them', async () => {

@@ -4,7 +4,8 @@ import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync } f
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 export type Variant = 'app' | 'mini'
 
@@ -138,4 +139,140 @@ export async function phone(browser: Browser, service: RunningService, variant: 
       if (errors.length > 0) throw new Error(`page errors:\n${errors.join('\n')}`)
     },
   }
+}
+
+/** One road's service and browser, started before its tests and stopped after them. */
+export interface Road {
+  readonly service: RunningService
+  readonly browser: Browser
+  /** A fresh phone on the road's service, in a variant. */
+  phone(variant: Variant): Promise<PhoneSession>
+}
+
+/** Registers the start/stop hooks of the enclosing describe block and hands out what they start. */
+export function useRoad(): Road {
+  let service: RunningService | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+  const road: Road = {
+    get service() {
+      if (!service) throw new Error('the road has not started: use it inside a test')
+      return service
+    },
+    get browser() {
+      if (!browser) throw new Error('the road has not started: use it inside a test')
+      return browser
+    },
+    phone: (variant) => phone(road.browser, road.service, variant),
+  }
+  return road
+}
+
+/** The demo company account the seed data creates. */
+export const demoAccount = { phone: '13800138000', password: 'ventora123' } as const
+
+/** A service reply as it travels: code, message, and the record or the rows. */
+export interface Envelope<T> {
+  code: string
+  msg?: string
+  data: T
+  rows?: T
+}
+
+/** Posts fields to a service path and hands back the whole reply, whatever its code. */
+export async function askService<T>(service: RunningService, path: string, fields: object, token = fallbackToken): Promise<Envelope<T>> {
+  const reply = await fetch(`${service.baseUrl}/dlt/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token },
+    body: JSON.stringify(fields),
+  })
+  return (await reply.json()) as Envelope<T>
+}
+
+/** Posts fields to a service path and hands back its record; any code but "200" throws. */
+export async function callService<T>(service: RunningService, path: string, fields: object, token = fallbackToken): Promise<T> {
+  const body = await askService<T>(service, path, fields, token)
+  if (body.code !== '200') throw new Error(`${path}: ${body.code} ${body.msg ?? ''}`)
+  return body.data
+}
+
+/** Signs in by password straight at the service and hands back the session token. */
+export async function signInByPassword(service: RunningService, account: { phone: string; password: string } = demoAccount): Promise<string> {
+  const { token } = await callService<{ token: string }>(service, 'app/login', account)
+  return token
+}
+
+/** Screens below the top one stay mounted (hidden), so every lookup keeps to what is visible. */
+export function seen(page: Page, text: string, exact = false): Locator {
+  return page.getByText(text, { exact }).filter({ visible: true })
+}
+
+export function waitForRoute(page: Page, route: string) {
+  return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
+}
+
+/** A closed dialog fades out; screenshots wait until it is gone. */
+export function dialogsGone(page: Page) {
+  return page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.offsetParent !== null))
+}
+
+/** A screenshot waits until toasts have gone and dialogs have finished fading in or out. */
+export async function shotWhenStill(session: PhoneSession, name: string) {
+  await session.page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.offsetParent !== null) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+  )
+  await session.shot(name)
+}
+
+/** The form row whose title is exactly `title`. */
+export function formRow(page: Page, title: string): Locator {
+  return page.locator('[data-test="row"]:visible').filter({ has: page.locator('.z-row__title', { hasText: new RegExp(`^${title}$`) }) })
+}
+
+export async function typeInto(page: Page, title: string, text: string) {
+  await formRow(page, title).locator('input').fill(text)
+}
+
+// A small real PNG for the picture grids.
+export const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Picks a file for a picture grid and waits until its first picture shows. */
+export async function addPicture(page: Page, grid: Locator, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await grid.locator('[data-test="add"]').click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png })
+  await grid.locator('[data-test="picture"]').first().waitFor()
+}
+
+/** A finger drag on the touch screen from (x, y) by dy pixels, in small steps. */
+export async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (py: number) => [{ x, y: py, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 12) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** The operator page signed in, in a desktop context of its own; close the context when done. */
+export async function openOps(road: Road): Promise<{ context: BrowserContext; ops: Page }> {
+  const context = await road.browser.newContext()
+  const ops = await context.newPage()
+  await ops.goto(`${road.service.baseUrl}/ops/`)
+  await ops.locator('input[name="password"]').fill('ops-ventora')
+  await ops.locator('form[action="/ops/login"] button').click()
+  return { context, ops }
 }

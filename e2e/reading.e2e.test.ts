@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, phone, startService, type RunningService } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { useRoad } from './harness'
 
 // Reading roads: the news centre with its view counts, rich-text bodies in a real browser, the PDF viewer.
 
@@ -54,20 +54,10 @@ async function titleUnderMark(page: Page, titleSelector: string, markSelector: s
 }
 
 describe('reading', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const road = useRoad()
 
   it('news: search, open an article, go back, and its view count has risen', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
     await session.open('pages/common/news/newsTab')
     await page.getByText('资讯中心').first().waitFor()
@@ -156,7 +146,7 @@ describe('reading', () => {
   })
 
   it('messages: open a system notice from the centre, and back there every tab has reloaded', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
     const listed: (string | undefined)[] = []
     page.on('request', (request) => {
@@ -192,7 +182,7 @@ describe('reading', () => {
   })
 
   it('miniProgram: sign in through WeChat, open a system notice from the centre, and back there the lists have reloaded', async () => {
-    const session = await phone(browser, service, 'mini')
+    const session = await road.phone('mini')
     const { page } = session
     const listed: (string | undefined)[] = []
     page.on('request', (request) => {
@@ -233,7 +223,7 @@ describe('reading', () => {
     ['用户协议', 'Ventora 用户协议'],
     ['套餐使用规则', '电子档报告套餐使用规则'],
   ])('the text page "%s" shows the operator text under its name', async (from, heading) => {
-    const session = await phone(browser, service, 'mini')
+    const session = await road.phone('mini')
     const { page } = session
     await session.open(`pages/common/commonWeb?from=${encodeURIComponent(from)}`)
     await page.locator('.common-web h3', { hasText: heading }).waitFor()
@@ -243,7 +233,7 @@ describe('reading', () => {
   })
 
   it('rich text from the service never runs script, in a real browser', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
     const hostile = [
       '<p id="top">正文开始</p>',
@@ -283,9 +273,9 @@ describe('reading', () => {
   })
 
   it('the PDF viewer draws a PDF whose address has its own query, and zooms in and out', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
-    const pdfUrl = `${service.baseUrl}/fixtures/sample.pdf?sign=a1&expires=9`
+    const pdfUrl = `${road.service.baseUrl}/fixtures/sample.pdf?sign=a1&expires=9`
     let asked = ''
     await page.route((url) => url.pathname === '/fixtures/sample.pdf', (route) => {
       asked = route.request().url()
@@ -325,9 +315,9 @@ describe('reading', () => {
   })
 
   it('the PDF viewer says the file failed when its address answers nothing', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
-    await session.open(`pages/pdf/pdfView?url=${encodeURIComponent(`${service.baseUrl}/fixtures/missing.pdf`)}`)
+    await session.open(`pages/pdf/pdfView?url=${encodeURIComponent(`${road.service.baseUrl}/fixtures/missing.pdf`)}`)
     const frame = (await (await page.waitForSelector('[data-test="pdf-frame"]')).contentFrame()) as Frame
     await frame.locator('#status', { hasText: '文件加载失败' }).waitFor()
     expect(await frame.locator('.page').count()).toBe(0)

@@ -1,34 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { fallbackToken, launchBrowser, phone, startService, type PhoneSession, type RunningService } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import {
+  addPicture,
+  askService,
+  formRow,
+  openOps,
+  seen,
+  signInByPassword,
+  typeInto,
+  useRoad,
+  waitForRoute,
+  shotWhenStill,
+  type PhoneSession,
+  type Road,
+  type RunningService,
+} from './harness'
 import { otherCompanyCreditCode } from '../server/seed/shops'
 
-const demoPhone = '13800138000'
-const demoPassword = 'ventora123'
 const newCreditCode = '91330106MA2E2ETEST'
 const newShop = '西溪鱼庄'
-
-// A small real PNG for the picture grids.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-interface Envelope<T> {
-  code: string
-  msg?: string
-  data: T
-  rows?: T
-}
-
-async function call<T>(service: RunningService, path: string, fields: object, token = fallbackToken): Promise<Envelope<T>> {
-  const reply = await fetch(`${service.baseUrl}/dlt/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token },
-    body: JSON.stringify(fields),
-  })
-  return (await reply.json()) as Envelope<T>
-}
 
 interface AreaRow {
   pcode: string
@@ -41,7 +31,7 @@ interface AreaRow {
 
 /** The region tree as the tab shell caches it, for the province of Zhejiang only (enough to pick from). */
 async function zhejiangTree(service: RunningService): Promise<unknown[]> {
-  const rows = (await call<AreaRow[]>(service, 'app/user/getAreaList', {})).rows ?? []
+  const rows = (await askService<AreaRow[]>(service, 'app/user/getAreaList', {})).rows ?? []
   const cities = new Map<string, { value: string; label: string; level: number; parentCode: string; nodes: unknown[] }>()
   for (const row of rows.filter((r) => r.pcode === '330000')) {
     let city = cities.get(row.ccode)
@@ -49,33 +39,6 @@ async function zhejiangTree(service: RunningService): Promise<unknown[]> {
     city.nodes.push({ value: row.acode, label: row.aname, level: 3, parentCode: row.ccode })
   }
   return [{ value: '330000', label: '浙江省', level: 1, nodes: [...cities.values()] }]
-}
-
-/** Screens below the top one stay mounted (hidden), so every lookup keeps to what is visible. */
-function seen(page: Page, text: string, exact = false): Locator {
-  return page.getByText(text, { exact }).filter({ visible: true })
-}
-
-/** A screenshot waits until toasts have gone and dialogs have finished fading in or out. */
-async function shotWhenStill(session: PhoneSession, name: string) {
-  await session.page.waitForFunction(
-    () =>
-      ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.offsetParent !== null) &&
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-  )
-  await session.shot(name)
-}
-
-function waitForRoute(page: Page, route: string) {
-  return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
-}
-
-function formRow(page: Page, title: string): Locator {
-  return page.locator('[data-test="row"]:visible').filter({ has: page.locator('.z-row__title', { hasText: new RegExp(`^${title}$`) }) })
-}
-
-async function typeInto(page: Page, title: string, text: string) {
-  await formRow(page, title).locator('input').fill(text)
 }
 
 async function typeFree(page: Page, placeholder: string, text: string) {
@@ -103,16 +66,9 @@ async function pickRegion(page: Page, title: string, city: string, district: str
   return name
 }
 
-async function addPicture(page: Page, grid: Locator, name: string) {
-  const chooser = page.waitForEvent('filechooser')
-  await grid.locator('[data-test="add"]').click()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png })
-  await grid.locator('[data-test="picture"]').first().waitFor()
-}
-
 /** Signs the phone in as the demo company and opens the shop management pane (or another screen). */
 async function openPane(service: RunningService, session: PhoneSession, route = 'pages/app/tab/mendianTab'): Promise<string> {
-  const login = await call<{ token: string }>(service, 'app/login', { phone: demoPhone, password: demoPassword })
+  const token = await signInByPassword(service)
   const tree = await zhejiangTree(service)
   // Any page of the origin will do to reach the client's store; the operator page starts nothing.
   await session.page.goto(`${service.baseUrl}/ops/`)
@@ -121,7 +77,7 @@ async function openPane(service: RunningService, session: PhoneSession, route = 
       localStorage.setItem('ventora:app:access_token', JSON.stringify(token))
       localStorage.setItem('ventora:app:addressData', JSON.stringify(tree))
     },
-    { token: login.data.token, tree },
+    { token, tree },
   )
   // A fresh start, so that the client takes the stored session as it does after a restart.
   await session.page.goto('about:blank')
@@ -129,19 +85,15 @@ async function openPane(service: RunningService, session: PhoneSession, route = 
   await waitForRoute(session.page, route).catch(async (error: unknown) => {
     throw new Error(`${String(error)} at ${await session.page.evaluate(() => location.hash)}`)
   })
-  return login.data.token
+  return token
 }
 
 function card(page: Page, shopName: string): Locator {
   return page.locator('.shop-card:visible').filter({ hasText: shopName }).first()
 }
 
-async function opsReview(browser: Browser, service: RunningService, shopName: string, action: 'approve' | 'reject', remark = '') {
-  const context = await browser.newContext()
-  const ops = await context.newPage()
-  await ops.goto(`${service.baseUrl}/ops/`)
-  await ops.locator('input[name="password"]').fill('ops-ventora')
-  await ops.locator('form[action="/ops/login"] button').click()
+async function opsReview(road: Road, shopName: string, action: 'approve' | 'reject', remark = '') {
+  const { context, ops } = await openOps(road)
   const line = ops.locator('tr[data-shop-id]').filter({ hasText: shopName })
   if (action === 'reject') {
     await line.locator('input[name="remark"]').fill(remark)
@@ -155,22 +107,12 @@ async function opsReview(browser: Browser, service: RunningService, shopName: st
 }
 
 describe('shops in the company app', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const road = useRoad()
 
   it('registers a shop through every row, reviews, rejects, resubmits and approves it', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
-    const token = await openPane(service, session)
+    const token = await openPane(road.service, session)
     await seen(page, '门店管理', true).first().waitFor()
     await card(page, '湖畔小馆').waitFor()
     await shotWhenStill(session, 'shops-1-pane')
@@ -204,7 +146,7 @@ describe('shops in the company app', () => {
     await seen(page, '保存成功').first().waitFor()
     await waitForRoute(page, 'pages/app/tab/mendianTab')
 
-    const stored = await call<{ shopName: string }[]>(service, 'app/consumer/list', { searchValue: newShop }, token)
+    const stored = await askService<{ shopName: string }[]>(road.service, 'app/consumer/list', { searchValue: newShop }, token)
     expect(stored.rows).toHaveLength(1)
 
     // pending under "全部", its card opens the detail with every row
@@ -240,7 +182,7 @@ describe('shops in the company app', () => {
     await waitForRoute(page, 'pages/app/tab/mendianTab')
 
     // 2. rejected with a reason, corrected and resubmitted, then approved
-    await opsReview(browser, service, newShop, 'reject', '门口照片不清晰')
+    await opsReview(road, newShop, 'reject', '门口照片不清晰')
     await page.locator('.van-search:visible input').first().fill(newShop)
     await page.locator('.van-search:visible input').first().press('Enter')
     await expect.poll(() => card(page, newShop).textContent()).toContain('拒绝原因：门口照片不清晰')
@@ -255,7 +197,7 @@ describe('shops in the company app', () => {
     await waitForRoute(page, 'pages/app/tab/mendianTab')
     await expect.poll(() => card(page, `${newShop}（西溪店）`).textContent()).toContain('待审核')
 
-    await opsReview(browser, service, newShop, 'approve')
+    await opsReview(road, newShop, 'approve')
     await page.reload()
     await waitForRoute(page, 'pages/app/tab/mendianTab')
     await expect.poll(() => card(page, `${newShop}（西溪店）`).textContent()).toContain('审核通过')
@@ -264,9 +206,9 @@ describe('shops in the company app', () => {
   })
 
   it('shows the pane in the tab shell with its add button above the tab bar', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
-    await openPane(service, session, 'pages/app/tab/tabUser')
+    await openPane(road.service, session, 'pages/app/tab/tabUser')
     await page.locator('[data-tab="1"]:visible').click()
     await card(page, '湖畔小馆').waitFor()
     const add = await page.locator('img[alt="添加门店"]:visible').boundingBox()
@@ -283,9 +225,9 @@ describe('shops in the company app', () => {
   })
 
   it('lets the selection page open an approved shop and keep a pending one closed', async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
-    await openPane(service, session, 'pages/app/tab/mendainSelect')
+    await openPane(road.service, session, 'pages/app/tab/mendainSelect')
     await seen(page, '选择门店', true).first().waitFor()
     const row = (name: string) => page.locator('.shop-select__card:visible').filter({ hasText: name }).first()
     await row('川味坊').waitFor()
@@ -304,9 +246,9 @@ describe('shops in the company app', () => {
   })
 
   it("adds another company's shop found by its credit code", async () => {
-    const session = await phone(browser, service, 'app')
+    const session = await road.phone('app')
     const { page } = session
-    await openPane(service, session)
+    await openPane(road.service, session)
     await seen(page, '门店管理', true).first().waitFor()
     await shotWhenStill(session, 'shops-3-pane')
     await page.locator('img[alt="添加门店"]:visible').click()
@@ -325,24 +267,14 @@ describe('shops in the company app', () => {
 })
 
 describe('shops in the WeChat variant, signed out', () => {
-  let service: RunningService
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const road = useRoad()
 
   it('asks for sign-in on a card tap, on "详情" and on the add button, and opens nothing', async () => {
     // The service lists no shops to a visitor without a scanned code; this visitor's pane asks for
     // the shops of the demo company's user whose code was scanned, as the shop list of a scan does.
-    const login = await call<{ token: string }>(service, 'app/login', { phone: demoPhone, password: demoPassword })
-    const owner = await call<{ id: number }>(service, 'app/getInfo', {}, login.data.token)
-    const session = await phone(browser, service, 'mini')
+    const token = await signInByPassword(road.service)
+    const owner = await askService<{ id: number }>(road.service, 'app/getInfo', {}, token)
+    const session = await road.phone('mini')
     const { page } = session
     await page.route('**/wxApi/device/listConsumer', (route) => {
       const fields = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>
