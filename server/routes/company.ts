@@ -3,6 +3,7 @@ import type { FieldsOf } from '../../contract/endpoints'
 import type { Org, OrgChoice } from '../../contract/records'
 import { formatTime as stamp } from '../db/time'
 import { absent, refuse } from '../http/errors'
+import { isBlankValue, jurisdictionColumns } from './formFields'
 import type { RouteModule, SessionUser } from './types'
 
 // The cleaning company of a company account: registration, joining a company already registered
@@ -16,15 +17,7 @@ const formColumns = [
   'businessLicenseCode',
   'orgName',
   'orgAddress',
-  'province',
-  'provinceCode',
-  'city',
-  'cityCode',
-  'area',
-  'areaCode',
-  'streetName',
-  'streetId',
-  'address',
+  ...jurisdictionColumns,
   'businessType',
   'contacts',
   'contactsPhone',
@@ -51,10 +44,6 @@ export const requiredOrgFields: readonly (readonly [FormColumn, string])[] = [
 const CLEANING_COMPANY = '1'
 /** How long a credit-code lookup lets the user join what it found. */
 const LOOKUP_VALID_MS = 30 * 60 * 1000
-
-function isBlankValue(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && (value.trim() === '' || value === 'null'))
-}
 
 const orgSelect = `SELECT o.id, o.businessLicenseCode, o.orgName, o.orgAddress, o.province, o.provinceCode,
   o.city, o.cityCode, o.area, o.areaCode, o.streetName, o.streetId, o.streetName AS street, o.address,

@@ -3,6 +3,7 @@ import type { Consumer, OrgChoice } from '../../contract/records'
 import type { FieldsOf } from '../../contract/endpoints'
 import { formatTime as stamp } from '../db/time'
 import { absent, refuse } from '../http/errors'
+import { isBlankValue, jurisdictionColumns } from './formFields'
 import type { ListAnswer, RouteModule, ServiceContext, SessionUser } from './types'
 
 // Shops and the companies that hold them. A shop belongs to every company that registered or
@@ -16,15 +17,7 @@ const formColumns = [
   'businessLicenseCode',
   'shopName',
   'orgName',
-  'province',
-  'provinceCode',
-  'city',
-  'cityCode',
-  'area',
-  'areaCode',
-  'streetName',
-  'streetId',
-  'address',
+  ...jurisdictionColumns,
   'orgType',
   'cateringType',
   'operatingType',
@@ -72,11 +65,6 @@ const requiredFields: readonly (readonly [FormColumn, string])[] = [
   ['headPhone', '请输入联系方式'],
   ['doorHeadImg', '请上传店面门口照片'],
 ]
-
-function isBlankValue(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && (value.trim() === '' || value === 'null'))
-}
-
 
 function dictName(type: string, column: string): string {
   return `(SELECT name FROM dict WHERE dictType = '${type}' AND code = c.${column}) AS ${column}Name`
