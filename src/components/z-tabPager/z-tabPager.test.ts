@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { later } from '../../../test/fakes'
@@ -42,5 +42,40 @@ describe('z-tabPager', () => {
     await later(10)
     expect(current.value).toBe(2)
     wrapper.unmount()
+  })
+
+  describe('when its size changes', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+
+    it('measures its pages again, so pages created hidden fit once shown, and stops watching when gone', async () => {
+      const watched: Element[] = []
+      let onResize: (() => void) | undefined
+      const disconnect = vi.fn()
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: () => void) {
+            onResize = callback
+          }
+          observe(el: Element) {
+            watched.push(el)
+          }
+          disconnect = disconnect
+        },
+      )
+      const { wrapper } = await mountPager(names(3))
+      expect(watched).toEqual([wrapper.find('.z-tab-pager').element])
+      const track = wrapper.find('.van-swipe__track').element as HTMLElement
+      // Shown at last: the swipe track takes the pager's width again.
+      Object.defineProperty(wrapper.find('.van-swipe').element, 'offsetWidth', { configurable: true, value: 375 })
+      vi.spyOn(wrapper.find('.van-swipe').element, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 375, 600))
+      onResize?.()
+      await later(10)
+      expect(track.style.width).toBe('1125px')
+      wrapper.unmount()
+      expect(disconnect).toHaveBeenCalled()
+    })
   })
 })
