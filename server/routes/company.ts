@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FieldsOf } from '../../contract/endpoints'
 import type { Org, OrgChoice } from '../../contract/records'
+import { companyFormChecks } from '../../contract/formChecks'
 import { formatTime as stamp } from '../db/time'
 import { absent, refuse } from '../http/errors'
 import { isBlankValue, jurisdictionColumns } from './formFields'
@@ -28,18 +29,7 @@ const formColumns = [
 type FormColumn = (typeof formColumns)[number]
 
 /** What a company must carry, checked in the form's order. */
-export const requiredOrgFields: readonly (readonly [FormColumn, string])[] = [
-  ['businessLicenseCode', '请输入统一社会信用代码'],
-  ['orgName', '请输入清洗公司名称'],
-  ['orgAddress', '请输入清洗公司具体地址'],
-  ['provinceCode', '请选择所属辖区'],
-  ['address', '请输入所属辖区具体地址'],
-  ['businessType', '请选择清洗公司类型'],
-  ['contacts', '请输入联系人'],
-  ['contactsPhone', '请输入联系电话'],
-  ['picture', '请上传营业执照/其他资质证照'],
-  ['officialSeal', '请上传公司公章'],
-]
+export const requiredOrgFields: readonly (readonly [FormColumn, string])[] = companyFormChecks
 
 const CLEANING_COMPANY = '1'
 /** How long a credit-code lookup lets the user join what it found. */

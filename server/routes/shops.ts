@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Consumer, OrgChoice } from '../../contract/records'
 import type { FieldsOf } from '../../contract/endpoints'
+import { shopFormChecks } from '../../contract/formChecks'
 import { formatTime as stamp } from '../db/time'
 import { absent, refuse } from '../http/errors'
 import { isBlankValue, jurisdictionColumns } from './formFields'
@@ -46,25 +47,7 @@ const formColumns = [
 type FormColumn = (typeof formColumns)[number]
 
 /** What a new shop must carry, checked in the form's order. */
-const requiredFields: readonly (readonly [FormColumn, string])[] = [
-  ['businessLicenseCode', '请输入统一社会信用代码'],
-  ['shopName', '请输入门店名称'],
-  ['orgName', '请输入企业名称'],
-  ['province', '请选择企业所属辖区'],
-  ['address', '请输入企业所属辖区详细地址'],
-  ['orgType', '请选择企业类型'],
-  ['cateringType', '请选择餐饮类型'],
-  ['operatingType', '请选择经营场所面积'],
-  ['openNumber', '请输入排油烟设施组排口数量'],
-  ['deviceType', '请选择油烟处理设备类型'],
-  ['installationPosition', '请选择设备安装位置'],
-  ['shopProvince', '请选择店面地址'],
-  ['shopStreetName', '请选择店面地址所属街道'],
-  ['shopAddress', '请输入店面详细地址'],
-  ['shopHead', '请输入店面负责人'],
-  ['headPhone', '请输入联系方式'],
-  ['doorHeadImg', '请上传店面门口照片'],
-]
+const requiredFields: readonly (readonly [FormColumn, string])[] = shopFormChecks
 
 function dictName(type: string, column: string): string {
   return `(SELECT name FROM dict WHERE dictType = '${type}' AND code = c.${column}) AS ${column}Name`

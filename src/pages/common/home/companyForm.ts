@@ -1,6 +1,7 @@
 import { isBlank } from '@/utils/stringUtils'
 import { joinAddress } from '@/utils/address'
 import type { Org } from '@contract/records'
+import { companyFormChecks } from '@contract/formChecks'
 import type { CityPickerResult } from '@/components/cityPicker/utils'
 
 // The cleaning company form's record rules: starting values, the submit checks in their order,
@@ -15,18 +16,7 @@ export function newCompanyForm(): CompanyForm {
 }
 
 /** Submit checks in their order; the first blank field stops the submit with its message. */
-export const companyChecks: readonly (readonly [keyof Org, string])[] = [
-  ['businessLicenseCode', '请输入统一社会信用代码'],
-  ['orgName', '请输入清洗公司名称'],
-  ['orgAddress', '请输入清洗公司具体地址'],
-  ['provinceCode', '请选择所属辖区'],
-  ['address', '请输入所属辖区具体地址'],
-  ['businessType', '请选择清洗公司类型'],
-  ['contacts', '请输入联系人'],
-  ['contactsPhone', '请输入联系电话'],
-  ['picture', '请上传营业执照/其他资质证照'],
-  ['officialSeal', '请上传公司公章'],
-]
+export const companyChecks: readonly (readonly [keyof Org, string])[] = companyFormChecks
 
 /** The message of the first failing check, or null when the record may be sent. */
 export function firstCompanyFailure(bean: CompanyForm): string | null {

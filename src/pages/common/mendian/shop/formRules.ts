@@ -1,5 +1,6 @@
 import { isBlank } from '@/utils/stringUtils'
 import { joinAddress } from '@/utils/address'
+import { shopFormChecks } from '@contract/formChecks'
 import type { CityPickerResult } from '@/components/cityPicker/utils'
 import type { ShopForm } from './types'
 
@@ -12,25 +13,7 @@ export function newShopForm(): ShopForm {
 }
 
 /** Submit checks in their order; the first blank field stops the submit with its message. */
-export const shopChecks: readonly (readonly [keyof ShopForm, string])[] = [
-  ['businessLicenseCode', '请输入统一社会信用代码'],
-  ['shopName', '请输入门店名称'],
-  ['orgName', '请输入企业名称'],
-  ['province', '请选择企业所属辖区'],
-  ['address', '请输入企业所属辖区详细地址'],
-  ['orgType', '请选择企业类型'],
-  ['cateringType', '请选择餐饮类型'],
-  ['operatingType', '请选择经营场所面积'],
-  ['openNumber', '请输入排油烟设施组排口数量'],
-  ['deviceType', '请选择油烟处理设备类型'],
-  ['installationPosition', '请选择设备安装位置'],
-  ['shopProvince', '请选择店面地址'],
-  ['shopStreetName', '请选择店面地址所属街道'],
-  ['shopAddress', '请输入店面详细地址'],
-  ['shopHead', '请输入店面负责人'],
-  ['headPhone', '请输入联系方式'],
-  ['doorHeadImg', '请上传店面门口照片'],
-]
+export const shopChecks: readonly (readonly [keyof ShopForm, string])[] = shopFormChecks
 
 /** The message of the first failing check, or null when the record may be sent. */
 export function firstFailure(bean: ShopForm): string | null {
