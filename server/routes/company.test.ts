@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers'
+import { westLakeDistrict } from '../test/fixtures'
 
 const creditCode = '91330106MA27CLEAN1'
 
@@ -8,12 +9,7 @@ function orgForm(overrides: Record<string, unknown> = {}): Record<string, unknow
     businessLicenseCode: creditCode,
     orgName: '杭州净风清洗服务有限公司',
     orgAddress: '杭州市西湖区文三路100号',
-    province: '浙江省',
-    provinceCode: '330000',
-    city: '杭州市',
-    cityCode: '330100',
-    area: '西湖区',
-    areaCode: '330106',
+    ...westLakeDistrict,
     streetName: '北山街道',
     streetId: 3,
     address: '文三路100号2楼',

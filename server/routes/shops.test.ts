@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers'
+import { westLakeDistrict } from '../test/fixtures'
 
 const creditCode = '91330106MA27XY1A2B'
 
@@ -8,12 +9,7 @@ function shopForm(overrides: Record<string, unknown> = {}): Record<string, unkno
     businessLicenseCode: creditCode,
     shopName: '湖畔小馆',
     orgName: '杭州湖畔餐饮管理有限公司',
-    province: '浙江省',
-    provinceCode: '330000',
-    city: '杭州市',
-    cityCode: '330100',
-    area: '西湖区',
-    areaCode: '330106',
+    ...westLakeDistrict,
     streetName: '',
     address: '文三路1号',
     orgType: '1',
