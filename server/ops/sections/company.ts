@@ -1,6 +1,7 @@
-import { html, opsForm } from '../html'
-import type { OpsContext, OpsForm, OpsSection } from '../types'
-import { absent, refuse } from '../../http/errors'
+import { html } from '../html'
+import { rejectRemark, reviewButtons, reviewedId } from '../review'
+import type { OpsContext, OpsSection } from '../types'
+import { absent } from '../../http/errors'
 import { formatTime } from '../../db/time'
 
 // Operator review of cleaning companies: approve, or reject with a reason the company user
@@ -19,12 +20,6 @@ interface CompanyLine {
   shStatus: number
   shRemark: string | null
   createTime: string
-}
-
-function companyId(form: OpsForm): number {
-  const id = Number(form.id)
-  if (!Number.isInteger(id) || id <= 0) refuse('清洗公司编号不正确')
-  return id
 }
 
 function review(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): void {
@@ -55,14 +50,7 @@ function render(ctx: OpsContext) {
 <td>${row.id}</td><td>${row.orgName}</td><td>${row.businessLicenseCode}</td><td>${row.contacts} ${row.contactsPhone}</td>
 <td>${pictureLinks(row.picture, '执照')}${pictureLinks(row.officialSeal, '公章')}</td>
 <td>${statusWords[row.shStatus] ?? String(row.shStatus)}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
-<td>${opsForm(ctx.csrf, 'company', 'approve', html`<input type="hidden" name="id" value="${row.id}">`, '通过')}
-${opsForm(
-  ctx.csrf,
-  'company',
-  'reject',
-  html`<input type="hidden" name="id" value="${row.id}"><input type="text" name="remark" placeholder="拒绝原因" required>`,
-  '拒绝',
-)}</td></tr>`,
+<td>${reviewButtons(ctx.csrf, 'company', row.id)}</td></tr>`,
   )}</tbody></table>`
 }
 
@@ -72,15 +60,13 @@ export const companySection: OpsSection = {
   render,
   actions: {
     approve(form, ctx) {
-      const id = companyId(form)
+      const id = reviewedId(form, '清洗公司')
       review(ctx, id, 1, null)
       return `清洗公司 ${id} 已审核通过`
     },
     reject(form, ctx) {
-      const id = companyId(form)
-      const remark = (form.remark ?? '').trim()
-      if (remark === '') refuse('请输入拒绝原因')
-      if (remark.length > 200) refuse('拒绝原因不能超过200个字')
+      const id = reviewedId(form, '清洗公司')
+      const remark = rejectRemark(form)
       review(ctx, id, 2, remark)
       return `清洗公司 ${id} 已拒绝`
     },

@@ -1,6 +1,7 @@
-import { html, opsForm } from '../html'
-import type { OpsContext, OpsForm, OpsSection } from '../types'
-import { absent, refuse } from '../../http/errors'
+import { html } from '../html'
+import { rejectRemark, reviewButtons, reviewedId } from '../review'
+import type { OpsContext, OpsSection } from '../types'
+import { absent } from '../../http/errors'
 import { formatTime } from '../../db/time'
 
 // Operator review of shops: approve, or reject with a reason the company sees as `shRemark`.
@@ -15,12 +16,6 @@ interface ShopLine {
   shStatus: string
   shRemark: string | null
   createTime: string
-}
-
-function shopId(form: OpsForm): number {
-  const id = Number(form.id)
-  if (!Number.isInteger(id) || id <= 0) refuse('门店编号不正确')
-  return id
 }
 
 function review(ctx: OpsContext, id: number, status: '2' | '3', remark: string | null): void {
@@ -44,14 +39,7 @@ function render(ctx: OpsContext) {
     (row) => html`<tr data-shop-id="${row.id}">
 <td>${row.id}</td><td>${row.shopName}</td><td>${row.orgName}</td><td>${row.businessLicenseCode}</td>
 <td>${statusWords[row.shStatus] ?? row.shStatus}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
-<td>${opsForm(ctx.csrf, 'shops', 'approve', html`<input type="hidden" name="id" value="${row.id}">`, '通过')}
-${opsForm(
-  ctx.csrf,
-  'shops',
-  'reject',
-  html`<input type="hidden" name="id" value="${row.id}"><input type="text" name="remark" placeholder="拒绝原因" required>`,
-  '拒绝',
-)}</td></tr>`,
+<td>${reviewButtons(ctx.csrf, 'shops', row.id)}</td></tr>`,
   )}</tbody></table>`
 }
 
@@ -61,15 +49,13 @@ export const shopsSection: OpsSection = {
   render,
   actions: {
     approve(form, ctx) {
-      const id = shopId(form)
+      const id = reviewedId(form, '门店')
       review(ctx, id, '2', null)
       return `门店 ${id} 已审核通过`
     },
     reject(form, ctx) {
-      const id = shopId(form)
-      const remark = (form.remark ?? '').trim()
-      if (remark === '') refuse('请输入拒绝原因')
-      if (remark.length > 200) refuse('拒绝原因不能超过200个字')
+      const id = reviewedId(form, '门店')
+      const remark = rejectRemark(form)
       review(ctx, id, '3', remark)
       return `门店 ${id} 已拒绝`
     },
