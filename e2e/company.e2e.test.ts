@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPicture, drag, formRow, openOps, seen, typeInto, useRoad, waitForRoute, type Road } from './harness'
+import { addPicture, choose, drag, formRow, openOps, seen, typeFree, typeInto, useRoad, waitForRoute, type Road } from './harness'
 
 const newPhone = '13911112222'
 const newPassword = 'clean2026'
@@ -58,10 +58,8 @@ describe('cleaning company road', () => {
     await street.click()
     await expect.poll(() => formRow(page, '所属辖区').textContent()).toContain('浙江省杭州市西湖区')
 
-    await page.locator('input[placeholder="请输入所属辖区具体地址"]:visible').fill('文三路100号2楼')
-    await formRow(page, '清洗公司类型').click()
-    await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: '专业清洗公司' }).first().click()
-    await page.locator('.van-action-sheet:visible').waitFor({ state: 'hidden' })
+    await typeFree(page, '请输入所属辖区具体地址', '文三路100号2楼')
+    await choose(page, '清洗公司类型', '专业清洗公司')
     await typeInto(page, '联系人', '王洁')
     await typeInto(page, '联系电话', '13905710002')
     await addPicture(page, page.locator('[data-grid="licence"]:visible'), 'licence.png')

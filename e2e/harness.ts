@@ -242,6 +242,18 @@ export async function typeInto(page: Page, title: string, text: string) {
   await formRow(page, title).locator('input').fill(text)
 }
 
+/** Fills the visible text field with this placeholder. */
+export async function typeFree(page: Page, placeholder: string, text: string) {
+  await page.locator(`input[placeholder="${placeholder}"]:visible`).fill(text)
+}
+
+/** Taps a choice row and picks an entry of its list. */
+export async function choose(page: Page, title: string, entry: string) {
+  await formRow(page, title).click()
+  await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: entry }).first().click()
+  await page.locator('.van-action-sheet:visible').waitFor({ state: 'hidden' })
+}
+
 // A small real PNG for the picture grids.
 export const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

@@ -3,10 +3,12 @@ import type { Locator, Page } from 'playwright-core'
 import {
   addPicture,
   askService,
+  choose,
   formRow,
   openOps,
   seen,
   signInByPassword,
+  typeFree,
   typeInto,
   useRoad,
   waitForRoute,
@@ -39,17 +41,6 @@ async function zhejiangTree(service: RunningService): Promise<unknown[]> {
     city.nodes.push({ value: row.acode, label: row.aname, level: 3, parentCode: row.ccode })
   }
   return [{ value: '330000', label: '浙江省', level: 1, nodes: [...cities.values()] }]
-}
-
-async function typeFree(page: Page, placeholder: string, text: string) {
-  await page.locator(`input[placeholder="${placeholder}"]:visible`).fill(text)
-}
-
-/** Taps a choice row and picks an entry of its list. */
-async function choose(page: Page, title: string, entry: string) {
-  await formRow(page, title).click()
-  await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: entry }).first().click()
-  await page.locator('.van-action-sheet:visible').waitFor({ state: 'hidden' })
 }
 
 /** Walks the region picker of a row down to a district, then takes the first street offered. */
