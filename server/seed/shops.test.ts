@@ -12,4 +12,19 @@ describe('demo shops', () => {
     const found = await server.call('app/consumer/searchShop', { searchValue: otherCompanyCreditCode }, token)
     expect(found.rows).toHaveLength(1)
   })
+
+  it('give the demo shop person a shop of their own, with door and licence pictures that load', async () => {
+    const server = await testServer({ seed: true })
+    const token = await server.signIn(server.app.settings.demo.shopWxPhone)
+    const mine = await server.call('wxApi/device/listConsumer', { page: 1, limit: 50 }, token)
+    const rows = mine.rows as { id: number; shopName: string }[]
+    expect(rows.map((row) => row.shopName)).toEqual(['湖畔小馆（文三路店）'])
+    const shop = await server.call('wxApi/device/infoConsumer', { id: rows[0].id }, token)
+    const record = shop.data as { doorHeadImg: string; picture: string }
+    for (const url of [record.doorHeadImg, record.picture]) {
+      const file = await server.app.inject({ method: 'GET', url })
+      expect(file.statusCode).toBe(200)
+      expect(file.headers['content-type']).toBe('image/png')
+    }
+  })
 })

@@ -1,9 +1,12 @@
 import type { Database } from 'better-sqlite3'
+import { storeFile } from '../http/files'
 import { streetsOf } from '../routes/regions'
+import { demoPicture, type Rgb } from './pictures'
 import type { SeedContext, Seeder } from './types'
 
-// Demo shops: the demo company's own in each review state, and one shop held only by another
-// company, whose credit code leads the demo company to "add an existing shop".
+// Demo shops: the demo company's own in each review state, the first of them also held by the demo
+// shop person (so the WeChat shop pane has a shop), and one shop held only by another company, whose
+// credit code leads the demo company to "add an existing shop".
 
 /** Credit code of the shop that only the other company holds. */
 export const otherCompanyCreditCode = '91330206MA2H7K3X9P'
@@ -91,6 +94,13 @@ function firstOrg(db: Database, kind: string): number | null {
   return (db.prepare(`SELECT id FROM org WHERE orgType = ? ORDER BY id LIMIT 1`).pluck().get(kind) as number | undefined) ?? null
 }
 
+const doorColours: [Rgb, Rgb] = [[11, 74, 160], [246, 247, 248]]
+const licenceColours: [Rgb, Rgb] = [[250, 240, 220], [214, 180, 120]]
+
+function storedPicture(ctx: SeedContext, [top, bottom]: [Rgb, Rgb]): string {
+  return `/files/${storeFile(ctx.settings.dataDir, demoPicture(480, 360, top, bottom), 'png')}`
+}
+
 function insertShop(ctx: SeedContext, shop: DemoShop, createdBy: number | null): number {
   const { db } = ctx
   const ningbo = shop.shopAreaCode.startsWith('3302')
@@ -122,6 +132,8 @@ function insertShop(ctx: SeedContext, shop: DemoShop, createdBy: number | null):
     shopCityCode: city.cityCode,
     business: firstOrg(db, '2'),
     brand: null,
+    doorHeadImg: storedPicture(ctx, doorColours),
+    picture: storedPicture(ctx, licenceColours),
     createdBy,
     createTime: ctx.stamp(ctx.now()),
   }
@@ -145,8 +157,15 @@ export const shopsSeeder: Seeder = {
     const company = db.prepare(`SELECT id, orgId FROM users WHERE phone = ?`).get(ctx.settings.demo.companyPhone) as
       | { id: number; orgId: number | null }
       | undefined
+    const shopPerson = db.prepare(`SELECT id FROM users WHERE phone = ?`).pluck().get(ctx.settings.demo.shopWxPhone) as
+      | number
+      | undefined
     if (company) {
-      for (const shop of ownShops) hold(ctx, insertShop(ctx, shop, company.id), company.orgId, company.id)
+      ownShops.forEach((shop, index) => {
+        const id = insertShop(ctx, shop, company.id)
+        hold(ctx, id, company.orgId, company.id)
+        if (index === 0 && shopPerson !== undefined) hold(ctx, id, null, shopPerson)
+      })
     }
     const other = db
       .prepare(
