@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { usePageFrame, type PageFrame } from '@/components/z-refreshview/usePageFrame'
+import { usePageFrame, type PageFrame } from '@/composables/usePageFrame'
 import type { PageRequest } from '@/components/z-refreshview/types'
 import { historyCards, type SampleCard } from './monitorSamples'
 

@@ -1,4 +1,0 @@
-/** What a device list under a tab offers its panel. */
-export interface DeviceListExpose {
-  loadRefresh(): void
-}
