@@ -68,7 +68,7 @@ describe('device monitoring', () => {
 
     await seen(page, '查看更多').click()
     await waitForRoute(page, 'pages/common/device/deviceChuliList')
-    await expect.poll(() => page.locator('[data-test="fault-card"]:visible').count()).toBe(5)
+    await expect.poll(() => page.locator('[data-test="fault-record"]:visible').count()).toBe(5)
     await shotWhenStill(session, 'device-chuli-list')
 
     await page.goBack()

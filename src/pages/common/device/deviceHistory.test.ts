@@ -15,10 +15,10 @@ async function pullDown(wrapper: VueWrapper): Promise<void> {
   await flushPromises()
 }
 
-describe.each<[string, Component, string, string]>([
-  ['measurement history', DeviceHistoryList, 'history-card', '采集时间：2023-12-19 20:20:39'],
-  ['fault handling history', DeviceChuliList, 'fault-card', '处理结果：处理中'],
-])('%s', (_name, screen, card, cardText) => {
+describe.each<[string, Component, string]>([
+  ['measurement history', DeviceHistoryList, '采集时间：2023-12-19 20:20:39'],
+  ['fault handling history', DeviceChuliList, '处理结果：处理中'],
+])('%s', (_name, screen, cardText) => {
   async function openList() {
     const service = fakeService()
     const nav = fakeNavigator()
@@ -26,7 +26,7 @@ describe.each<[string, Component, string, string]>([
     await flushPromises()
     return { service, nav, wrapper }
   }
-  const cards = (wrapper: VueWrapper) => wrapper.findAll(`[data-test="${card}"]`)
+  const cards = (wrapper: VueWrapper) => wrapper.findAll('[data-test="history-card"]')
 
   it('shows five sample cards titled "设备异常处理记录", without asking the service', async () => {
     const { service, wrapper } = await openList()
