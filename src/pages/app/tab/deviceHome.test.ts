@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { globalData } from '@/app/session'
 import { setStorage } from '@/platform/storage'
-import { fakeService, mountScreen, okRows, setScreenShown } from '../../../../test/fakes'
+import { fakeService, later, mountScreen, okRows, setScreenShown } from '../../../../test/fakes'
 import DeviceHome from './deviceHome.vue'
-
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
-afterEach(() => vi.useRealTimers())
 
 async function openHome() {
   const service = fakeService({ 'app/news/list': () => okRows([{ id: 1 }]) })
   const wrapper = mountScreen(DeviceHome)
-  await vi.advanceTimersByTimeAsync(10)
-  await flushPromises()
+  await later(10)
   return { service, wrapper }
 }
 

@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { emit } from '@/app/events'
-import { fakeNavigator, fakeService, heldReply, mountScreen, okRows, refused, type FakeAnswer } from '../../../../test/fakes'
+import { type FakeAnswer, fakeNavigator, fakeService, heldReply, later, mountScreen, okRows, refused } from '../../../../test/fakes'
 import DeviceRightTab from './deviceRightTab.vue'
 
 const newsRows = [{ id: 1 }, { id: 2 }, { id: 3 }]
-
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
-afterEach(() => vi.useRealTimers())
-
-async function settle(ms = 10): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 async function openPanel(answer: () => FakeAnswer | Promise<FakeAnswer> = () => okRows(newsRows)) {
   const service = fakeService({ 'app/news/list': answer })
   const nav = fakeNavigator()
   const wrapper = mountScreen(DeviceRightTab)
-  await settle()
+  await later(10)
   return { service, nav, wrapper }
 }
 
@@ -27,7 +19,7 @@ const cardsOn = (wrapper: VueWrapper, index: number) => pane(wrapper, index)?.fi
 
 async function openTab(wrapper: VueWrapper, index: number): Promise<void> {
   await wrapper.findAll('.van-tab')[index]?.trigger('click')
-  await settle()
+  await later(10)
 }
 
 describe('device list panel', () => {
@@ -44,7 +36,7 @@ describe('device list panel', () => {
     expect(service.callsTo('app/news/list').map((call) => call.fields)).toEqual([{ page: 1, limit: 10 }])
     expect(cardsOn(wrapper, 0)).toHaveLength(6)
     held.release(okRows(newsRows))
-    await settle()
+    await later(10)
     expect(cardsOn(wrapper, 0)).toHaveLength(3)
     expect(cardsOn(wrapper, 0)[0]?.text()).toContain('预警')
     expect(cardsOn(wrapper, 0)[0]?.text()).toContain('设备编号：')
@@ -75,7 +67,7 @@ describe('device list panel', () => {
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await input.trigger('focus')
     await wrapper.get('.van-search .van-field__clear').trigger('touchstart')
-    await settle()
+    await later(10)
     expect(service.callsTo('app/news/list')).toHaveLength(1)
     expect(cardsOn(wrapper, 0)).toHaveLength(3)
   })
@@ -93,7 +85,7 @@ describe('device list panel', () => {
   it('reloads every tab on "refreshOrder", also those never opened', async () => {
     const { service } = await openPanel()
     emit('refreshOrder')
-    await settle()
+    await later(10)
     expect(service.callsTo('app/news/list')).toHaveLength(6)
   })
 })

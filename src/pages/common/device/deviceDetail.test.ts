@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { fakeNavigator, fakeService, mountScreen } from '../../../../test/fakes'
+import { describe, expect, it } from 'vitest'
+import { fakeNavigator, fakeService, later, mountScreen } from '../../../../test/fakes'
 import DeviceDetail from './deviceDetail.vue'
-
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
-afterEach(() => vi.useRealTimers())
 
 async function openDetail() {
   const service = fakeService()
   const nav = fakeNavigator()
   const wrapper = mountScreen(DeviceDetail, { id: '5', from: 'list' })
-  await vi.advanceTimersByTimeAsync(10)
-  await flushPromises()
+  await later(10)
   return { service, nav, wrapper }
 }
 

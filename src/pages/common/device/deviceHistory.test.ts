@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { fakeNavigator, fakeService, mountScreen } from '../../../../test/fakes'
+import { fakeNavigator, fakeService, later, mountScreen } from '../../../../test/fakes'
 import DeviceHistoryList from './deviceHistoryList.vue'
 import DeviceChuliList from './deviceChuliList.vue'
-
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
-afterEach(() => vi.useRealTimers())
 
 async function pullDown(wrapper: VueWrapper): Promise<void> {
   // What a pull-down asks of the frame: start over at page 1.
   const frame = wrapper.findComponent({ name: 'z-refreshview' })
   ;(frame.vm as unknown as { loadRefresh(): void }).loadRefresh()
-  await flushPromises()
+  await later()
 }
 
 describe.each<[string, Component, string]>([
@@ -23,7 +20,7 @@ describe.each<[string, Component, string]>([
     const service = fakeService()
     const nav = fakeNavigator()
     const wrapper = mountScreen(screen)
-    await flushPromises()
+    await later()
     return { service, nav, wrapper }
   }
   const cards = (wrapper: VueWrapper) => wrapper.findAll('[data-test="history-card"]')
