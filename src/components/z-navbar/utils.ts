@@ -17,7 +17,7 @@ const blue = '#0b4aa0'
 const navPicture = '/static/bg_nav.png'
 
 /** Bar settings of each look; null for a mode that shows nothing. */
-export function barLookOf(mode: string, back: boolean): BarLook | null {
+export function barLookOf(mode: NavbarMode, back: boolean): BarLook | null {
   switch (mode) {
     case 'normal':
     case 'search':

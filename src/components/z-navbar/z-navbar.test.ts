@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ZNavbar from './z-navbar.vue'
+import type { NavbarMode } from './utils'
 import { setNavigatorImpl } from '@/app/navigator'
 import { settings } from '@/app/settings'
 
@@ -13,7 +14,7 @@ function recordMoves() {
 describe('z-navbar', () => {
   afterEach(() => setNavigatorImpl(null))
 
-  it.each([
+  it.each<[NavbarMode, boolean, string, string]>([
     ['normal', true, '#0b4aa0', '#ffffff'],
     ['normalWhite', true, '#0b4aa0', '#ffffff'],
     ['search', true, '#0b4aa0', '#ffffff'],
@@ -71,7 +72,8 @@ describe('z-navbar', () => {
   })
 
   it('shows nothing for an unknown mode', () => {
-    const wrapper = mount(ZNavbar, { props: { mode: 'other', title: 'x' } })
+    // Only an untyped caller can pass it; the bar still draws nothing rather than a wrong look.
+    const wrapper = mount(ZNavbar, { props: { mode: 'other' as NavbarMode, title: 'x' } })
     expect(wrapper.find('.z-navbar').exists()).toBe(false)
   })
 })
