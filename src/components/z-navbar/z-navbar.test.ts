@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ZNavbar from './z-navbar.vue'
 import type { NavbarMode } from './utils'
+import { themeColor } from '@/styles/theme'
 import { setNavigatorImpl } from '@/app/navigator'
 import { settings } from '@/app/settings'
 
@@ -15,11 +16,11 @@ describe('z-navbar', () => {
   afterEach(() => setNavigatorImpl(null))
 
   it.each<[NavbarMode, boolean, string, string]>([
-    ['normal', true, '#0b4aa0', '#ffffff'],
-    ['normalWhite', true, '#0b4aa0', '#ffffff'],
-    ['search', true, '#0b4aa0', '#ffffff'],
-    ['home', false, '#0b4aa0', '#ffffff'],
-    ['logo', false, '#0b4aa0', '#ffffff'],
+    ['normal', true, themeColor, '#ffffff'],
+    ['normalWhite', true, themeColor, '#ffffff'],
+    ['search', true, themeColor, '#ffffff'],
+    ['home', false, themeColor, '#ffffff'],
+    ['logo', false, themeColor, '#ffffff'],
     ['share', false, '#ffffff', '#333333'],
   ])('"%s" shows a back button: %s, on %s with %s text', (mode, hasBack, background, text) => {
     const wrapper = mount(ZNavbar, { props: { mode, title: '标题' } })
