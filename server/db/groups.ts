@@ -4,25 +4,19 @@ import { cleaningState, worseState, type CleaningStatus } from '../domain/cleani
 import { formatTime } from './time'
 
 // Facility groups of the shops. Counts, dates and cleaning state are computed whenever a group is
-// read, from its parts and the cleanings counted for it, through the one rule in
-// server/domain/cleaningState.ts (which SQL reaches as cleaning_status and worst_cleaning_status).
-
-/**
- * The cleanings that count for a group's state: one row per cleaning with `deviceGroupId` and
- * `cleanTime` (milliseconds since the epoch). No cleaning records are kept yet, so none count;
- * once they are, this selects the approved ones.
- */
-export const countedCleanings = `SELECT NULL AS deviceGroupId, NULL AS cleanTime WHERE 0`
+// read, from its parts and the view `counted_cleaning` (the cleanings that count: group and time),
+// through the one rule in server/domain/cleaningState.ts, which SQL reaches as cleaning_status
+// and worst_cleaning_status.
 
 /** Latest counted cleaning of group `g`, in milliseconds, or NULL. */
-const lastCleaningOf = (g: string) => `(SELECT MAX(k.cleanTime) FROM (${countedCleanings}) k WHERE k.deviceGroupId = ${g}.id)`
+const lastCleaningOf = (g: string) => `(SELECT MAX(k.cleanTime) FROM counted_cleaning k WHERE k.deviceGroupId = ${g}.id)`
 
 /** Cleaning state of group `g` of shop `shop` at @now. */
 const statusOf = (g: string, shop: string) => `cleaning_status(${lastCleaningOf(g)}, ${shop}.cleanCycle, @now)`
 
 const groupColumns = `g.id, g.consumerId, g.name,
   (SELECT COUNT(*) FROM device_part p WHERE p.deviceGroupId = g.id) AS partCount,
-  (SELECT COUNT(*) FROM (${countedCleanings}) k WHERE k.deviceGroupId = g.id) AS cleanCount,
+  (SELECT COUNT(*) FROM counted_cleaning k WHERE k.deviceGroupId = g.id) AS cleanCount,
   ${lastCleaningOf('g')} AS lastCleanTime,
   c.cleanCycle AS cleanCycle`
 

@@ -29,6 +29,11 @@ CREATE TABLE device_part (
 );
 CREATE INDEX device_part_group ON device_part (deviceGroupId, id);
 
+-- The cleanings that count for a group's state: one row per cleaning with the group and its time
+-- (milliseconds since the epoch). No cleaning records are kept yet; once they are, this view is
+-- redefined over the approved ones.
+CREATE VIEW counted_cleaning AS SELECT NULL AS deviceGroupId, NULL AS cleanTime WHERE 0;
+
 -- How often a shop's exhaust facilities are to be cleaned, in calendar months; blank means 12.
 ALTER TABLE consumer ADD COLUMN cleanCycle INTEGER CHECK (cleanCycle IS NULL OR cleanCycle > 0);
 
