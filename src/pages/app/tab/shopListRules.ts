@@ -1,7 +1,7 @@
 import { looseEqual } from '@/utils/stringUtils'
 import { appendPage } from '@/components/z-refreshview/appendPage'
 import { joinAddress } from '@/utils/address'
-import type { ShopRow } from './types'
+import type { ShopRow } from './shopTypes'
 
 // Words and colours of a shop's review status, the status filter of the list tabs, and the
 // gate in front of a shop's facility groups.

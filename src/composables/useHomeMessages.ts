@@ -3,7 +3,7 @@ import { post } from '@/api/httpUtils'
 import { useAppEvent } from '@/app/events'
 import { openScreen } from '@/app/navigator'
 import { doHandleLogin, restoreSession } from '@/app/session'
-import { usePageFrame, type PageFrame } from '@/components/z-refreshview/usePageFrame'
+import { usePageFrame, type PageFrame } from '@/composables/usePageFrame'
 import type { Message } from '@contract/records'
 
 export type HomeMessagePath = 'app/message/list' | 'wxApi/message/list'

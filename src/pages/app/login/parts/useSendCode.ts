@@ -1,8 +1,8 @@
 import { post } from '@/api/httpUtils'
 import { toast } from '@/platform/ui'
-import { firstFailure, sendCodeRules } from './validation'
+import { firstFailure, sendCodeRules } from '@/pages/common/account/validation'
 import { useSmsCountdown, type SmsCountdown } from './useSmsCountdown'
-import { useSingleRequest } from './useSingleRequest'
+import { useSingleRequest } from '@/composables/useSingleRequest'
 
 /** What the code is for: "3" sign-in, "1" registration. */
 export type SendCodeType = '1' | '3'

@@ -5,9 +5,6 @@ export type RecordId = Consumer['id']
 /** A shop row of the lists with the two one-line addresses the client joins. */
 export type ShopRow = Consumer & { addressShop?: string; addressXiaqu?: string }
 
-/** The shop form's record: the shop as it will be sent, plus the two address row texts. */
-export type ShopForm = Partial<Consumer> & { addressStr?: string; addressShopStr?: string }
-
 /** What the pane may ask of one status list. */
 export interface TabItemExpose {
   loadRefresh: () => void

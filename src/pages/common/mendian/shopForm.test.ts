@@ -8,8 +8,8 @@ import {
   radioName,
   radioValue,
   shopChecks,
-} from './formRules'
-import type { ShopForm } from './types'
+} from './shopForm'
+import type { ShopForm } from './shopForm'
 
 const complete: ShopForm = {
   businessLicenseCode: '91330100MA2AAAAA1X',

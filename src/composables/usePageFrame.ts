@@ -1,5 +1,5 @@
 import type { ComponentPublicInstance } from 'vue'
-import type { ZRefreshviewExpose } from './types'
+import type { ZRefreshviewExpose } from '../components/z-refreshview/types'
 
 export interface PageFrame {
   /** Function template ref: `<z-refreshview :ref="frameRef" @on-refresh="requestData">`. */

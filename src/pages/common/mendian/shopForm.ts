@@ -2,10 +2,13 @@ import { isBlank } from '@/utils/stringUtils'
 import { joinAddress } from '@/utils/address'
 import { shopFormChecks } from '@contract/formChecks'
 import type { CityPickerResult } from '@/components/cityPicker/utils'
-import type { ShopForm } from './types'
+import type { Consumer } from '@contract/records'
 
 // The shop form's record rules: starting values, the submit checks in their order, and how the
 // region pickers and street choices write into the record.
+
+/** The shop form's record: the shop as it will be sent, plus the two address row texts. */
+export type ShopForm = Partial<Consumer> & { addressStr?: string; addressShopStr?: string }
 
 /** A new form: default radio "是" ("0"), not monitored, no jurisdiction street yet. */
 export function newShopForm(): ShopForm {

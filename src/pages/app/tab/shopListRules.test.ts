@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { countText, mergePage, reviewBadge, reviewGateMessage, statusOfTab, tabList, withAddresses } from './listRules'
-import type { ShopRow } from './types'
+import { countText, mergePage, reviewBadge, reviewGateMessage, statusOfTab, tabList, withAddresses } from './shopListRules'
+import type { ShopRow } from './shopTypes'
 
 describe('status tabs', () => {
   it('keeps the four tabs in their order', () => {

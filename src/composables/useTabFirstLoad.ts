@@ -1,5 +1,5 @@
 import { getCurrentInstance, getCurrentScope, onScopeDispose, provide, ref, watch, type Ref } from 'vue'
-import { tabManagedKey } from './tabManaged'
+import { tabManagedKey } from '../components/z-refreshview/tabManaged'
 
 export interface TabFirstLoadOptions {
   tabIndex: () => number

@@ -1,7 +1,7 @@
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import { usePageFrame, type PageFrame } from './usePageFrame'
 import { useTabFirstLoad } from './useTabFirstLoad'
-import { appendPage } from './appendPage'
+import { appendPage } from '../components/z-refreshview/appendPage'
 
 export interface PagedTabListOptions<T> {
   tabIndex: () => number

@@ -1,8 +1,8 @@
 import { openScreen } from '@/app/navigator'
 import { doHandleLogin } from '@/app/session'
 import { toast } from '@/platform/ui'
-import type { RecordId } from './types'
-import { reviewGateMessage } from './listRules'
+import type { RecordId } from './shopTypes'
+import { reviewGateMessage } from './shopListRules'
 
 // What a tap on a shop card does. The WeChat variant asks for sign-in before the detail and the
 // facility groups; the company app is always signed in here.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { emit } from '@/app/events'
 import { globalData, saveToken } from '@/app/session'
-import { fakeNavigator, fakeService, fakeUi, later, mountScreen, okRows, useSettings } from '../../../../test/fakes'
+import { fakeNavigator, fakeService, fakeUi, later, mountScreen, okRows, useSettings } from '../../../../../test/fakes'
 import MiniHome from './miniHome.vue'
 
 const messages = [
