@@ -23,4 +23,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The rules the phone client and the service share are plain data: the client bundle imports
+    // them, so neither zod nor the contract's schema modules may come in with them.
+    files: ['contract/text.ts', 'contract/statuses.ts', 'contract/formChecks.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['zod', 'zod/*', './endpoints', './records', './requests', './fields'],
+              message: 'Shared rules stay plain data: no zod in the client bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )
