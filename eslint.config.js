@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The contract's zod modules: the client takes only their types, so zod never reaches its bundle.
+const zodModules = ['endpoints', 'records', 'requests', 'fields']
+const zodImports = {
+  group: ['zod', 'zod/*', ...zodModules.flatMap((name) => [`@contract/${name}`, `./${name}`, `../contract/${name}`])],
+  allowTypeImports: true,
+  message: 'Import only types from zod and the contract\'s zod modules: zod must stay out of the client bundle.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**', 'coverage/**'] },
   js.configs.recommended,
@@ -24,21 +32,11 @@ export default tseslint.config(
     },
   },
   {
-    // The rules the phone client and the service share are plain data: the client bundle imports
-    // them, so neither zod nor the contract's schema modules may come in with them.
-    files: ['contract/text.ts', 'contract/statuses.ts', 'contract/formChecks.ts'],
+    // The client, and the plain-data rules of contract/ that it shares with the service.
+    files: ['src/**/*.{ts,vue}', 'harness/**/*.{ts,vue}', 'contract/**/*.ts'],
+    ignores: ['**/*.test.ts', ...zodModules.map((name) => `contract/${name}.ts`)],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['zod', 'zod/*', './endpoints', './records', './requests', './fields'],
-              message: 'Shared rules stay plain data: no zod in the client bundle.',
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [zodImports] }],
     },
   },
 )

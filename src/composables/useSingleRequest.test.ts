@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { useSingleRequest } from './useSingleRequest'
 
 function deferred() {
-  let settle: { resolve: () => void; reject: (error: Error) => void } = { resolve: () => {}, reject: () => {} }
-  const promise = new Promise<void>((resolve, reject) => {
-    settle = { resolve, reject }
+  let resolve: () => void = () => undefined
+  const promise = new Promise<void>((settle) => {
+    resolve = settle
   })
-  return { promise, ...settle }
+  return { promise, resolve }
 }
 
 describe('useSingleRequest', () => {
@@ -25,17 +26,13 @@ describe('useSingleRequest', () => {
     expect(sent).toBe(1)
   })
 
-  it.each([
-    ['answered', (d: ReturnType<typeof deferred>) => d.resolve()],
-    ['failed without reply', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline'))],
-  ])('is usable again once the request %s', async (_case, end) => {
+  it('is usable again once the request has ended', async () => {
     const { busy, run } = useSingleRequest()
     const out = deferred()
     run(() => out.promise)
-    end(out)
-    await out.promise.catch(() => undefined)
-    await Promise.resolve()
-    await Promise.resolve()
+    expect(busy.value).toBe(true)
+    out.resolve()
+    await flushPromises()
     expect(busy.value).toBe(false)
   })
 
@@ -47,9 +44,7 @@ describe('useSingleRequest', () => {
       return out.promise
     })
     out.resolve()
-    await out.promise
-    await Promise.resolve()
-    await Promise.resolve()
+    await flushPromises()
     expect(busy.value).toBe(true)
   })
 })

@@ -1,5 +1,4 @@
 import { ref, type Ref } from 'vue'
-import { debugLog } from '@/platform/debugLog'
 
 export interface SingleRequest {
   busy: Readonly<Ref<boolean>>
@@ -18,12 +17,9 @@ export function useSingleRequest(): SingleRequest {
     let held = false
     send(() => {
       held = true
+    }).finally(() => {
+      if (!held) busy.value = false
     })
-      // The API client has already told the user; the form only has to become usable again.
-      .catch((error: unknown) => debugLog('request ended without reply', String(error)))
-      .finally(() => {
-        if (!held) busy.value = false
-      })
   }
   return { busy, run }
 }
