@@ -84,12 +84,14 @@ const blockTags = 'p, div, br, li, dt, dd, tr, td, th, h1, h2, h3, h4, h5, h6, b
  */
 export function richTextToPlain(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  // A parsed document is inert: nothing in it runs or loads.
-  const doc = new DOMParser().parseFromString(html, 'text/html')
-  for (const hidden of Array.from(doc.querySelectorAll('script, style, template'))) hidden.remove()
-  for (const block of Array.from(doc.body.querySelectorAll(blockTags))) {
+  // A template's content is inert: nothing in it runs or loads.
+  const holder = document.createElement('template')
+  holder.innerHTML = html
+  const body = holder.content
+  for (const hidden of Array.from(body.querySelectorAll('script, style, template'))) hidden.remove()
+  for (const block of Array.from(body.querySelectorAll(blockTags))) {
     block.before(' ')
     block.after(' ')
   }
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+  return (body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
