@@ -1,12 +1,11 @@
+import type { DeviceGroup } from '@contract/records'
+import { groupNameMessage } from '@contract/facilityChecks'
 import type { ModalOptions } from '@/platform/ui'
 import type { RouteQuery, RouteUrl } from '@/app/navigator'
-import type { DeviceGroup } from '@contract/records'
-
-type RecordId = DeviceGroup['id']
 
 // The facility group screen's dialog texts and where its rows lead.
 
-export const groupNameHint = '请输入排油烟设施组名称'
+type RecordId = DeviceGroup['id']
 
 /** The add dialog (empty field) or the rename dialog (prefilled with the group's name). */
 export function groupNameDialog(current: string | null | undefined, kind: 'add' | 'rename'): ModalOptions {
@@ -14,7 +13,7 @@ export function groupNameDialog(current: string | null | undefined, kind: 'add' 
     title: kind === 'add' ? '新增排油烟设施组' : '编辑排油烟设施',
     editable: true,
     content: kind === 'add' ? '' : (current ?? ''),
-    placeholderText: groupNameHint,
+    placeholderText: groupNameMessage,
     cancelText: '取消',
     confirmText: '确定',
   }

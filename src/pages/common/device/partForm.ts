@@ -13,22 +13,6 @@ export type PartForm = Partial<DevicePart> & {
 
 type Check = readonly [field: keyof PartForm, message: string]
 
-/** Adding: type, quantity and device photos are required, in this order. */
-export const addPartChecks: readonly Check[] = [
-  ['partType', '请选择设备类型'],
-  ['number', '请输入设备数量'],
-  ['deviceImg', '请上传设备照片'],
-]
-
-/** Editing also asks for the device number and a nameplate photo. */
-export const editPartChecks: readonly Check[] = [
-  ['partType', '请选择设备类型'],
-  ['code', '请输入设备编号'],
-  ['number', '请输入设备数量'],
-  ['deviceImg', '请上传设备照片'],
-  ['nameplateImg', '请上传铭牌照片'],
-]
-
 /** The message of the first blank field, or null when the form may be sent. */
 export function firstFailure(bean: PartForm, checks: readonly Check[]): string | null {
   return checks.find(([field]) => isBlank(bean[field]))?.[1] ?? null
