@@ -111,6 +111,7 @@ export function registerService(app: FastifyInstance, deps: ServiceDeps, modules
       now: deps.now,
       log: request.log,
       ip: request.ip,
+      origin: `${request.protocol}://${request.host}`,
       requireUser() {
         if (!user) expired('请先登录')
         return user

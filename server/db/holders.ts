@@ -1,0 +1,39 @@
+import type { Database, Statement } from 'better-sqlite3'
+import type { SessionUser } from '../routes/types'
+
+// Who holds a shop: every company that registered or added it, and a user alone (a cleaner
+// without a company yet, or the shop's own person signed in through WeChat).
+
+export interface Holder {
+  orgId: number | null
+  userId: number
+}
+
+export function holderOf(user: Pick<SessionUser, 'id' | 'orgId'>): Holder {
+  return { orgId: user.orgId, userId: user.id }
+}
+
+/** True for a shop `c` that the holder in @orgId / @userId holds. */
+export const heldBy = `EXISTS (SELECT 1 FROM consumer_member m WHERE m.consumerId = c.id
+  AND ((@orgId IS NOT NULL AND m.orgId = @orgId) OR m.userId = @userId))`
+
+/** A shop's review state and whether a holder holds it. */
+export interface ShopAccess {
+  shStatus: string
+  held: boolean
+}
+
+const accessStatements = new WeakMap<Database, Statement>()
+
+/** The shop's review state and whether `holder` holds it (none: nobody signed in); null for an unknown shop. */
+export function shopAccess(db: Database, consumerId: number, holder: Holder | null): ShopAccess | null {
+  let statement = accessStatements.get(db)
+  if (!statement) {
+    statement = db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`)
+    accessStatements.set(db, statement)
+  }
+  const row = statement.get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) }) as
+    | { shStatus: string; held: number }
+    | undefined
+  return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
+}
