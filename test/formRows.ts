@@ -2,7 +2,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import ZRowview from '@/components/z-rowview/z-rowview.vue'
 import ZUploadImage from '@/components/z-uploadImage/z-uploadImage.vue'
-import { settle } from './timers'
+import { later } from './fakes'
 
 /** A prop of a mounted row (the generic row component types its props loosely). */
 export function rowProp(row: { vm: { $props: unknown } }, name: string): unknown {
@@ -17,23 +17,23 @@ export function formRow(wrapper: VueWrapper, title: string) {
 
 export async function typeRow(wrapper: VueWrapper, title: string, value: string): Promise<void> {
   formRow(wrapper, title).vm.$emit('onChangeEdit', { value })
-  await settle(0)
+  await later(0)
 }
 
 export async function chooseRow(wrapper: VueWrapper, title: string, entry: object): Promise<void> {
   formRow(wrapper, title).vm.$emit('onResultList', entry)
-  await settle(0)
+  await later(0)
 }
 
 /** Photo grid `index` (in screen order) reports its joined addresses. */
 export async function setPhotos(wrapper: VueWrapper, index: number, joined: string): Promise<void> {
   wrapper.findAllComponents(ZUploadImage)[index]?.vm.$emit('onUploadFinish', joined)
-  await settle(0)
+  await later(0)
 }
 
 export async function tapButton(wrapper: VueWrapper, text: string): Promise<void> {
   const button = wrapper.findAll('button').find((b) => b.text() === text)
   if (!button) throw new Error(`no button ${text}`)
   await button.trigger('click')
-  await settle(0)
+  await later(0)
 }

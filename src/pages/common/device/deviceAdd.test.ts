@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { on } from '@/app/events'
-import { fakeNavigator, fakeService, fakeUi, heldReply, mountScreen, ok, okRows, useSettings, type FakeTable } from '../../../../test/fakes'
-import { settle } from '../../../../test/timers'
+import { fakeNavigator, fakeService, fakeUi, heldReply, mountScreen, ok, okRows, useSettings, type FakeTable, later } from '../../../../test/fakes'
 import { chooseRow, formRow, rowProp, setPhotos, tapButton, typeRow } from '../../../../test/formRows'
 import DeviceAdd from './deviceAdd.vue'
 
@@ -22,12 +21,9 @@ async function open(query = { id: '7', shopId: '5' }, extra: FakeTable = {}) {
   const raised: string[] = []
   on('refreshDevice', () => raised.push('refreshDevice'))
   const wrapper = mountScreen(DeviceAdd, query)
-  await settle()
+  await later(20)
   return { service, ui, nav, raised, wrapper }
 }
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('adding a part', () => {
   it('asks for the part types and the first 100 groups of the shop, and names the preselected group', async () => {
@@ -103,7 +99,7 @@ describe('adding a part', () => {
     await tapButton(wrapper, '提交')
     expect(service.callsTo('app/device/addPartDevice')).toHaveLength(1)
     gate.release(ok())
-    await settle()
+    await later(20)
   })
 
   it('a grid emptied again counts as no photos', async () => {

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { on } from '@/app/events'
-import { fakeNavigator, fakeService, fakeUi, heldReply, mountScreen, ok, okRows, type FakeTable } from '../../../../test/fakes'
-import { settle } from '../../../../test/timers'
+import { fakeNavigator, fakeService, fakeUi, heldReply, mountScreen, ok, okRows, type FakeTable, later } from '../../../../test/fakes'
 import { chooseRow, formRow, rowProp, setPhotos, tapButton, typeRow } from '../../../../test/formRows'
 import DeviceEdit from './deviceEdit.vue'
 
@@ -34,7 +33,7 @@ async function open(extra: FakeTable = {}) {
   const raised: string[] = []
   on('refreshDevice', () => raised.push('refreshDevice'))
   const wrapper = mountScreen(DeviceEdit, { id: '31', shopId: '5' })
-  await settle()
+  await later(20)
   return { service, ui, nav, raised, wrapper }
 }
 
@@ -46,9 +45,6 @@ function gridPictures(wrapper: VueWrapper, test: string): string[] {
     .map((img) => img.attributes('src') ?? '')
     .filter((src) => src.startsWith('http'))
 }
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('editing a part', () => {
   it('fills the rows and both grids from the stored part, then names its group', async () => {
@@ -76,7 +72,7 @@ describe('editing a part', () => {
     await setPhotos(wrapper, 1, 'http://img/n.jpg')
     await chooseRow(wrapper, '设备分组', groups[1] as object)
     await tapButton(wrapper, '提交')
-    await settle()
+    await later(20)
     expect(ui.toastTexts()).toEqual(['请输入设备编号', '请上传铭牌照片', '保存成功'])
     expect(service.callsTo('app/device/editPartDevice')).toHaveLength(1)
     expect(service.lastFields('app/device/editPartDevice')).toMatchObject({
@@ -104,7 +100,7 @@ describe('editing a part', () => {
       await tapButton(wrapper, '删除')
       expect(ui.modals[0]?.options).toMatchObject({ title: '提示', content: '是否确定删除该部件？', cancelText: '取消', confirmText: '确定' })
       ui.answerModal()
-      await settle()
+      await later(20)
       expect(service.lastFields('app/device/deletePartDevice')).toEqual({ id: 31 })
       expect(ui.toastTexts()).toEqual([])
       expect(raised).toEqual(['refreshDevice'])
@@ -115,7 +111,7 @@ describe('editing a part', () => {
       const { service, ui, nav, wrapper } = await open()
       await tapButton(wrapper, '删除')
       ui.answerModal({ cancel: true })
-      await settle()
+      await later(20)
       expect(service.callsTo('app/device/deletePartDevice')).toEqual([])
       expect(nav.moves).toEqual([])
     })
@@ -125,9 +121,9 @@ describe('editing a part', () => {
       const { ui, nav, raised, wrapper } = await open({ 'app/device/deletePartDevice': () => gate.reply })
       await tapButton(wrapper, '删除')
       ui.answerModal()
-      await settle()
+      await later(20)
       gate.release({ code: '500', msg: '无权操作该部件' })
-      await settle()
+      await later(20)
       expect(ui.toastTexts()).toEqual(['无权操作该部件'])
       expect(raised).toEqual([])
       expect(nav.moves).toEqual([])

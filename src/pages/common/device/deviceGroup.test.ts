@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { emit, on } from '@/app/events'
-import { fakeNavigator, fakeService, fakeUi, mountScreen, ok, okRows, refused, useSettings, type FakeTable } from '../../../../test/fakes'
-import { settle } from '../../../../test/timers'
+import { fakeNavigator, fakeService, fakeUi, mountScreen, ok, okRows, refused, useSettings, type FakeTable, later } from '../../../../test/fakes'
 import DeviceGroup from './deviceGroup.vue'
 
 const shop = { id: 5, shopName: '湖畔小馆', number: 2 }
@@ -24,7 +23,7 @@ async function open(query: Record<string, string>, options: { isApp?: boolean; r
   const ui = fakeUi()
   const nav = fakeNavigator()
   const wrapper = mountScreen(DeviceGroup, query)
-  await settle()
+  await later(20)
   return { service, ui, nav, wrapper }
 }
 
@@ -33,9 +32,6 @@ function block(wrapper: VueWrapper, name: string) {
   if (!found) throw new Error(`no group ${name}`)
   return found
 }
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('facility groups of a shop', () => {
   it('asks for the shop and the page of groups and shows each group as delivered', async () => {
@@ -65,11 +61,11 @@ describe('facility groups of a shop', () => {
   it('reloads on "refreshDevice" until it closes', async () => {
     const { service, wrapper } = await open({ id: '5' })
     emit('refreshDevice')
-    await settle()
+    await later(20)
     expect(service.callsTo('app/device/listGroup')).toHaveLength(2)
     wrapper.unmount()
     emit('refreshDevice')
-    await settle()
+    await later(20)
     expect(service.callsTo('app/device/listGroup')).toHaveLength(2)
   })
 
@@ -135,7 +131,7 @@ describe('facility groups of a shop', () => {
         confirmText: '确定',
       })
       ui.answerModal({ content: '  ' })
-      await settle()
+      await later(20)
       expect(service.lastFields('app/device/addGroup')).toEqual({ consumerId: '5', name: '  ' })
       expect(raised).toEqual(['refreshMendian'])
       expect(service.callsTo('app/device/listGroup')).toHaveLength(2)
@@ -145,7 +141,7 @@ describe('facility groups of a shop', () => {
       const { wrapper, ui, service, raised } = await withDialog()
       await wrapper.get('[data-test="group-add"]').trigger('click')
       ui.answerModal({ content })
-      await settle()
+      await later(20)
       expect(ui.toastTexts()).toEqual(['请输入排油烟设施组名称'])
       expect(service.callsTo('app/device/addGroup')).toEqual([])
       expect(raised).toEqual([])
@@ -155,7 +151,7 @@ describe('facility groups of a shop', () => {
       const { wrapper, ui, service } = await withDialog()
       await wrapper.get('[data-test="group-add"]').trigger('click')
       ui.answerModal({ cancel: true, content: '三号' })
-      await settle()
+      await later(20)
       expect(service.callsTo('app/device/addGroup')).toEqual([])
       expect(ui.toastTexts()).toEqual([])
     })
@@ -165,7 +161,7 @@ describe('facility groups of a shop', () => {
       await block(wrapper, '二号灶台').get('[data-test="group-edit"]').trigger('click')
       expect(ui.modals[0]?.options).toMatchObject({ title: '编辑排油烟设施', content: '二号灶台', editable: true })
       ui.answerModal({ content: '二号灶台' })
-      await settle()
+      await later(20)
       expect(service.lastFields('app/device/editGroup')).toEqual({ id: 12, name: '二号灶台' })
       expect(raised).toEqual(['refreshMendian'])
     })
@@ -175,7 +171,7 @@ describe('facility groups of a shop', () => {
       service.answer('app/device/addGroup', () => refused('无权操作该门店'))
       await wrapper.get('[data-test="group-add"]').trigger('click')
       ui.answerModal({ content: '三号' })
-      await settle()
+      await later(20)
       expect(ui.toastTexts()).toEqual(['无权操作该门店'])
       expect(raised).toEqual([])
       expect(service.callsTo('app/device/listGroup')).toHaveLength(1)
@@ -186,7 +182,7 @@ describe('facility groups of a shop', () => {
     it('opens the report form once the company may create another report', async () => {
       const { wrapper, nav, service } = await open({ id: '5' }, { extra: { 'app/standingBook/checkOrderNumber': () => ok() } })
       await block(wrapper, '二号灶台').get('[data-test="group-create"]').trigger('click')
-      await settle()
+      await later(20)
       expect(service.lastFields('app/standingBook/checkOrderNumber')).toEqual({})
       expect(nav.moves).toEqual([{ kind: 'open', route: 'pages/common/report/reportAdd', query: { id: '12', shopId: '5' } }])
     })
@@ -194,7 +190,7 @@ describe('facility groups of a shop', () => {
     it('stays when the check is refused', async () => {
       const { wrapper, nav, ui } = await open({ id: '5' }, { extra: { 'app/standingBook/checkOrderNumber': () => refused('电子报告余量不足') } })
       await block(wrapper, '一号灶台').get('[data-test="group-create"]').trigger('click')
-      await settle()
+      await later(20)
       expect(ui.toastTexts()).toEqual(['电子报告余量不足'])
       expect(nav.moves).toEqual([])
     })

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { emit } from '@/app/events'
-import { fakeNavigator, fakeService, fakeUi, mountScreen, ok, okRows, useSettings } from '../../../../test/fakes'
-import { settle } from '../../../../test/timers'
+import { fakeNavigator, fakeService, fakeUi, mountScreen, ok, okRows, useSettings, later } from '../../../../test/fakes'
 import DeviceGroupPart from './deviceGroupPart.vue'
 
 const parts = [
@@ -21,12 +20,9 @@ async function open(query: Record<string, string>) {
   fakeUi()
   const nav = fakeNavigator()
   const wrapper = mountScreen(DeviceGroupPart, query)
-  await settle()
+  await later(20)
   return { service, nav, wrapper }
 }
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('parts of a facility group', () => {
   it('shows the shop, the group with its total and each part with its device number', async () => {
@@ -62,7 +58,7 @@ describe('parts of a facility group', () => {
   it('reloads on "refreshDevice"', async () => {
     const { service } = await open({ id: '7', shopId: '5' })
     emit('refreshDevice')
-    await settle()
+    await later(20)
     expect(service.callsTo('app/device/listDevicePart')).toHaveLength(2)
   })
 })

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { setAlbumImpl, type SavedFile } from '@/platform/album'
 import { debugLines } from '@/platform/debugLog'
-import { fakeAlbum, fakeService, fakeUi, mountScreen, ok } from '../../../../test/fakes'
-import { settle } from '../../../../test/timers'
+import { fakeAlbum, fakeService, fakeUi, mountScreen, ok, later } from '../../../../test/fakes'
 import Code from './code.vue'
 
 // A 1 × 1 PNG, broken into lines as the service may send it.
@@ -13,12 +12,9 @@ async function open() {
   const service = fakeService({ 'wxApi/user/businessQRcode': () => ok({ img: withBreaks }) })
   const ui = fakeUi()
   const wrapper = mountScreen(Code)
-  await settle()
+  await later(20)
   return { service, ui, wrapper }
 }
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('share code', () => {
   it('shows the code without the line breaks the service put in', async () => {
@@ -44,11 +40,11 @@ describe('share code', () => {
     const { ui, wrapper } = await open()
     const image = wrapper.get('[data-test="share-code"]')
     await image.trigger('pointerdown')
-    await settle(300)
+    await later(300)
     expect(written).toEqual([])
-    await settle(400)
+    await later(400)
     await image.trigger('pointerup')
-    await settle(0)
+    await later(0)
     expect(written.map((w) => w.name)).toEqual(['qrcode.png'])
     expect(Buffer.from(written[0]?.bytes ?? []).toString('base64')).toBe(png)
     expect(saved.map((f) => f.fileName)).toEqual(['qrcode.png'])
@@ -60,9 +56,9 @@ describe('share code', () => {
     const { wrapper } = await open()
     const image = wrapper.get('[data-test="share-code"]')
     await image.trigger('pointerdown')
-    await settle(200)
+    await later(200)
     await image.trigger('pointerup')
-    await settle(1000)
+    await later(1000)
     expect(album.written).toEqual([])
   })
 
@@ -70,7 +66,7 @@ describe('share code', () => {
     fakeAlbum({ fail })
     const { ui, wrapper } = await open()
     await wrapper.get('[data-test="share-code"]').trigger('contextmenu')
-    await settle(0)
+    await later(0)
     expect(ui.toastTexts()).toEqual([])
     expect(debugLines().some((line) => line.includes('saving the shop code failed'))).toBe(true)
   })

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { fakeNavigator, fakeService, fakeUi, mountScreen, ok, refused } from '../../../../test/fakes'
-import { settle } from '../../../../test/timers'
+import { fakeNavigator, fakeService, fakeUi, mountScreen, ok, refused, later } from '../../../../test/fakes'
 import DevicePartScan from './devicePartScan.vue'
 import Test from './test.vue'
 
@@ -15,12 +14,9 @@ async function open(screen: Component, groupAnswer = () => ok(group)) {
   fakeUi()
   const nav = fakeNavigator()
   const wrapper = mountScreen(screen, { scene: '11' })
-  await settle()
+  await later(20)
   return { service, nav, wrapper }
 }
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe.each([
   ['devicePartScan', DevicePartScan],

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeNavigator, fakeService, fakeUi, mountScreen, okRows } from '../../../../test/fakes'
-import { settle } from '../../../../test/timers'
+import { fakeNavigator, fakeService, fakeUi, mountScreen, okRows, later } from '../../../../test/fakes'
 import DeviceScan from './deviceScan.vue'
 
 const shops = [
@@ -15,7 +14,7 @@ async function open(rows: unknown[] = shops) {
   const ui = fakeUi()
   const nav = fakeNavigator()
   const wrapper = mountScreen(DeviceScan, { scene: '42' })
-  await settle()
+  await later(20)
   return { service, ui, nav, wrapper }
 }
 
@@ -24,9 +23,6 @@ function card(wrapper: VueWrapper, name: string) {
   if (!found) throw new Error(`no card ${name}`)
   return found
 }
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('shops reached by a scanned user code', () => {
   it("lists the scanned user's shops with their counters, read-only", async () => {
