@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { Amount, Code, Id, OptCode, OptId, Paging, PictureList, optText, reqText, secretText, wholeNumber } from './fields'
+import { Amount, Id, OptCode, OptId, Paging, PictureList, codeOf, optCodeOf, optText, reqText, secretText, wholeNumber } from './fields'
 import { groupNameMax } from './facilityChecks'
 
 // Request fields of the service paths. Objects are loose: forms send their whole record,
@@ -18,7 +18,7 @@ export const LoginRequest = z.looseObject({
 export const SendCodeRequest = z.looseObject({
   phone: reqText(20),
   /** "3" sign-in, "1" registration. */
-  type: Code,
+  type: codeOf(['1', '3'], '验证码类型不正确'),
 })
 export const RegisterRequest = z.looseObject({
   phone: reqText(20),
@@ -71,12 +71,14 @@ const RegionFields = {
 export const ConsumerListRequest = z.looseObject({
   ...Paging,
   /** Cleaning state filter: "1" warning, "2" normal, "3" overdue. */
-  status: OptCode,
+  status: optCodeOf(['1', '2', '3'], '清洗状态不正确'),
   searchValue: optText(100),
   /** A scanned user code: that user's shops. */
   userId: OptId,
 })
 export const SearchValueRequest = z.looseObject({ searchValue: reqText(100) })
+/** Commercial complexes ("2") or brand chains ("3"), asked for by their kind. */
+export const OrgKindRequest = z.looseObject({ searchValue: codeOf(['2', '3'], '组织类型不正确') })
 
 /** The shop form: also "add an existing shop" with only `id`, so the handler checks what it needs. */
 export const ConsumerForm = z.looseObject({
@@ -89,7 +91,8 @@ export const ConsumerForm = z.looseObject({
   cateringType: OptCode,
   operatingType: OptCode,
   openNumber: optText(20),
-  isDeviceInstall: OptCode,
+  /** "0" fume treatment equipment installed, "1" not; blank means "0". */
+  isDeviceInstall: optCodeOf(['0', '1'], '是否安装油烟处理设备取值不正确'),
   isJk: OptCode,
   deviceType: OptCode,
   installationPosition: OptCode,
@@ -195,7 +198,7 @@ export const ReportEditForm = ReportForm.extend({ id: Id })
 export const CustomerReviewRequest = z.looseObject({
   id: Id,
   /** 3 approve, 4 reject. */
-  status: Code,
+  status: codeOf(['3', '4'], '审核结果不正确'),
   userRemark: optText(200),
 })
 
@@ -204,7 +207,7 @@ export const CreateOrderRequest = z.looseObject({
   packageId: Id,
   totalPrice: Amount,
   /** 1 Alipay, 2 WeChat Pay, 3 Apple Pay. */
-  payType: Code,
+  payType: codeOf(['1', '2', '3'], '支付方式不正确'),
 })
 export const PayOrderRequest = z.looseObject({ code: reqText(64) })
 export const OrderListRequest = z.looseObject({

@@ -89,6 +89,9 @@ function prepare(db: Database) {
     refById: db.prepare(`SELECT id, consumerId, name FROM device_group WHERE id = ?`),
     insert: db.prepare(`INSERT INTO device_group (consumerId, name, createdBy, createTime) VALUES (@consumerId, @name, @createdBy, @createTime)`),
     rename: db.prepare(`UPDATE device_group SET name = @name, updateTime = @updateTime WHERE id = @id`),
+    refsOfShops: db.prepare(
+      `SELECT id, consumerId, name FROM device_group WHERE consumerId IN (SELECT value FROM json_each(?)) ORDER BY consumerId, id`,
+    ),
     countsByShop: db.prepare(
       `SELECT consumerId, COUNT(*) AS number,
          SUM(status = 1) AS dcleanCount, SUM(status = 2) AS zcleanCount, SUM(status = 3) AS gcleanCount
@@ -109,6 +112,13 @@ function prepare(db: Database) {
     },
     refById(id: number): GroupRef | null {
       return (statements.refById.get(id) as GroupRef | undefined) ?? null
+    },
+    /** The groups of several shops, by shop, oldest first. */
+    refsOfShops(consumerIds: number[]): Map<number, GroupRef[]> {
+      const byShop = new Map<number, GroupRef[]>(consumerIds.map((id) => [id, []]))
+      if (consumerIds.length === 0) return byShop
+      for (const ref of statements.refsOfShops.all(JSON.stringify(consumerIds)) as GroupRef[]) byShop.get(ref.consumerId)?.push(ref)
+      return byShop
     },
     insert(group: { consumerId: number; name: string; createdBy: number; createTime: string }): number {
       return Number(statements.insert.run(group).lastInsertRowid)

@@ -37,3 +37,41 @@ export function shopAccess(db: Database, consumerId: number, holder: Holder | nu
     | undefined
   return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
 }
+
+/** A shop with its own person: the first WeChat user who holds it alone, if any. */
+export interface ShopWithPerson {
+  id: number
+  shopName: string
+  shStatus: string
+  personId: number | null
+  personName: string | null
+  personPhone: string | null
+}
+
+const personOf = `(SELECT u.id FROM consumer_member m JOIN users u ON u.id = m.userId
+  WHERE m.consumerId = c.id AND m.orgId IS NULL AND u.userType = 'wx' ORDER BY m.id LIMIT 1)`
+
+const personStatements = new WeakMap<Database, { list: Statement; one: Statement }>()
+
+function personQueries(db: Database) {
+  let statements = personStatements.get(db)
+  if (!statements) {
+    const select = `SELECT c.id, c.shopName, c.shStatus, p.id AS personId, p.userName AS personName, p.phone AS personPhone
+      FROM consumer c LEFT JOIN users p ON p.id = ${personOf}`
+    statements = {
+      list: db.prepare(`${select} ORDER BY c.id DESC LIMIT ?`),
+      one: db.prepare(`${select} WHERE c.id = ?`),
+    }
+    personStatements.set(db, statements)
+  }
+  return statements
+}
+
+/** The newest shops with their own person. */
+export function shopsWithPerson(db: Database, limit: number): ShopWithPerson[] {
+  return personQueries(db).list.all(limit) as ShopWithPerson[]
+}
+
+export function shopWithPerson(db: Database, consumerId: number): ShopWithPerson | null {
+  return (personQueries(db).one.get(consumerId) as ShopWithPerson | undefined) ?? null
+}

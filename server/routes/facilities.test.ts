@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openSession } from '../auth/sessions'
-import type { Envelope } from '../http/service'
+import type { Envelope } from '../http/envelope'
 import { testServer, type TestServer } from '../test/helpers'
 import { decodeQrPng } from '../test/qr'
 

@@ -1,4 +1,3 @@
-import QRCode from 'qrcode'
 import type { FieldsOf } from '../../contract/endpoints'
 import { groupNameMessage, partAddChecks, partEditChecks } from '../../contract/facilityChecks'
 import type { DeviceGroup } from '../../contract/records'
@@ -7,6 +6,7 @@ import { holderOf, shopAccess } from '../db/holders'
 import { pageOf } from '../db/paging'
 import { partsTable, type PartValues } from '../db/parts'
 import { formatTime } from '../db/time'
+import { clientOrigin, qrPng, scanAddress } from '../docs/scanCodes'
 import { absent, refuse } from '../http/errors'
 import { isBlankValue } from './formFields'
 import type { RouteModule, ServiceContext, SessionUser } from './types'
@@ -80,9 +80,7 @@ function checkedPart(ctx: ServiceContext, form: PartForm, checks: readonly (read
 
 async function shopCode(ctx: ServiceContext): Promise<{ img: string }> {
   const user = ctx.requireUser()
-  const origin = ctx.settings.clientOrigin.replace(/\/+$/, '') || ctx.origin
-  const address = `${origin}/mini/#/pages/miniProgram/tab/deviceScan?scene=${user.id}`
-  const png = await QRCode.toBuffer(address, { type: 'png', width: 430, margin: 2, errorCorrectionLevel: 'M' })
+  const png = await qrPng(scanAddress(clientOrigin(ctx.settings, ctx.origin), 'deviceScan', user.id))
   return { img: png.toString('base64') }
 }
 

@@ -80,7 +80,7 @@ function likePattern(text: string): string {
 interface ListQuery {
   page?: number
   limit?: number
-  status?: string
+  status?: '1' | '2' | '3'
   searchValue?: string | null
 }
 
@@ -121,7 +121,6 @@ export function listShops(db: Database, holder: Holder, query: ListQuery, now: D
     params.search = likePattern(String(query.searchValue).trim())
   }
   if (query.status !== undefined) {
-    if (!['1', '2', '3'].includes(query.status)) refuse('清洗状态不正确')
     // A shop is in its worst group's state; a shop without groups has none and shows under "全部" only.
     where.push(`${groupsTable(db).shopStatusOf('c')} = @status`)
     params.status = Number(query.status)
@@ -175,7 +174,6 @@ function columnValues(form: ConsumerForm): Record<FormColumn, unknown> {
   }
   if (values.isDeviceInstall === null) values.isDeviceInstall = '0'
   if (values.isJk === null) values.isJk = '0'
-  if (values.isDeviceInstall !== '0' && values.isDeviceInstall !== '1') refuse('是否安装油烟处理设备取值不正确')
   return values
 }
 
@@ -253,8 +251,7 @@ export function searchByCreditCode(db: Database, code: string, user: SessionUser
 }
 
 /** Commercial complexes ("2") or brand chains ("3"). */
-export function listOrgsOfKind(db: Database, kind: string): OrgChoice[] {
-  if (kind !== '2' && kind !== '3') refuse('组织类型不正确')
+export function listOrgsOfKind(db: Database, kind: '2' | '3'): OrgChoice[] {
   return db.prepare(`SELECT id, orgName FROM org WHERE orgType = ? ORDER BY id`).all(kind) as OrgChoice[]
 }
 
