@@ -120,7 +120,7 @@ function prepare(db: Database) {
       for (const ref of statements.refsOfShops.all(JSON.stringify(consumerIds)) as GroupRef[]) byShop.get(ref.consumerId)?.push(ref)
       return byShop
     },
-    insert(group: { consumerId: number; name: string; createdBy: number; createTime: string }): number {
+    insert(group: { consumerId: number; name: string; createdBy: number | null; createTime: string }): number {
       return Number(statements.insert.run(group).lastInsertRowid)
     },
     rename(id: number, name: string, updateTime: string): void {

@@ -68,7 +68,7 @@ function prepare(db: Database) {
     partType(code: string): PartType | null {
       return (statements.partType.get(code) as PartType | undefined) ?? null
     },
-    insert(values: PartValues & { createdBy: number; createTime: string }): number {
+    insert(values: PartValues & { createdBy: number | null; createTime: string }): number {
       return Number(statements.insert.run(values).lastInsertRowid)
     },
     update(id: number, values: PartValues & { updateTime: string }): void {
