@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { perDatabase } from './perDatabase'
 import type { SessionUser } from '../routes/types'
 
 // Who holds a shop: every company that registered or added it, and a user alone (a cleaner
@@ -23,16 +24,11 @@ export interface ShopAccess {
   held: boolean
 }
 
-const accessStatements = new WeakMap<Database, Statement>()
+const accessStatement = perDatabase((db) => db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`))
 
 /** The shop's review state and whether `holder` holds it (none: nobody signed in); null for an unknown shop. */
 export function shopAccess(db: Database, consumerId: number, holder: Holder | null): ShopAccess | null {
-  let statement = accessStatements.get(db)
-  if (!statement) {
-    statement = db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`)
-    accessStatements.set(db, statement)
-  }
-  const row = statement.get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) }) as
+  const row = accessStatement(db).get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) }) as
     | { shStatus: string; held: number }
     | undefined
   return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
@@ -51,21 +47,14 @@ export interface ShopWithPerson {
 const personOf = `(SELECT u.id FROM consumer_member m JOIN users u ON u.id = m.userId
   WHERE m.consumerId = c.id AND m.orgId IS NULL AND u.userType = 'wx' ORDER BY m.id LIMIT 1)`
 
-const personStatements = new WeakMap<Database, { list: Statement; one: Statement }>()
-
-function personQueries(db: Database) {
-  let statements = personStatements.get(db)
-  if (!statements) {
-    const select = `SELECT c.id, c.shopName, c.shStatus, p.id AS personId, p.userName AS personName, p.phone AS personPhone
-      FROM consumer c LEFT JOIN users p ON p.id = ${personOf}`
-    statements = {
-      list: db.prepare(`${select} ORDER BY c.id DESC LIMIT ?`),
-      one: db.prepare(`${select} WHERE c.id = ?`),
-    }
-    personStatements.set(db, statements)
+const personQueries = perDatabase((db) => {
+  const select = `SELECT c.id, c.shopName, c.shStatus, p.id AS personId, p.userName AS personName, p.phone AS personPhone
+    FROM consumer c LEFT JOIN users p ON p.id = ${personOf}`
+  return {
+    list: db.prepare(`${select} ORDER BY c.id DESC LIMIT ?`),
+    one: db.prepare(`${select} WHERE c.id = ?`),
   }
-  return statements
-}
+})
 
 /** The newest shops with their own person. */
 export function shopsWithPerson(db: Database, limit: number): ShopWithPerson[] {
