@@ -1,6 +1,6 @@
 import type { Package, WxPayParams } from '@contract/records'
 import type { PlatformName } from '@/platform/device'
-import type { PaymentProvider } from '@/platform/payment'
+import type { WechatPayParams } from '@/platform/payment'
 import { looseEqual } from '@/utils/stringUtils'
 
 // The purchase screen's rules: which package starts selected, which cards wear "推荐", the payment
@@ -61,11 +61,6 @@ export function initialPayWay(isIOS: boolean): PayWay {
   return isIOS ? 3 : 1
 }
 
-/** The provider that carries each way. */
-export function providerOf(way: PayWay): PaymentProvider {
-  return way === 1 ? 'alipay' : way === 2 ? 'wxpay' : 'applepay'
-}
-
 /** WeChat Pay's app-payment parameters, copied from the prepared payment. */
 export function wxPayParams(reply: WxPayParams): WechatPayParams {
   return {
@@ -77,14 +72,4 @@ export function wxPayParams(reply: WxPayParams): WechatPayParams {
     timestamp: reply.timeStamp,
     sign: reply.sign,
   }
-}
-
-export interface WechatPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
 }
