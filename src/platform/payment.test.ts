@@ -4,34 +4,45 @@ import { flushPromises } from '@vue/test-utils'
 import './cashier/cashierSheet'
 import { requestPayment, setPaymentImpl, type PaymentRequest } from './payment'
 
-const order = { merchant: 'Ventora 清洗服务', subject: '标准套餐', amount: '99.00' }
+const checkout = { merchant: 'Ventora 清洗服务', subject: '标准套餐', amount: '99.00' }
 const alipay: PaymentRequest = { provider: 'alipay', orderInfo: 'app_id=1&biz_content=x&sign=y' }
+const wxpay: PaymentRequest = {
+  provider: 'wxpay',
+  orderInfo: { appid: 'wx1', partnerid: 'mch', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', timestamp: '17', sign: 'S' },
+}
+const wxPrepared = { params: { appId: 'wx1', partnerId: 'mch', prepayId: 'pp', packageStr: 'Sign=WXPay', nonceStr: 'n', timeStamp: '17', sign: 'S' } }
 
 let abortSignal: AbortSignal | null | undefined
-type StandIn = (name: string, body: unknown) => Response | Promise<Response>
+type StandIn = (step: string, body: unknown) => Response | Promise<Response>
 
-function standIn(answer: StandIn): { calls: { name: string; body: unknown }[] } {
-  const calls: { name: string; body: unknown }[] = []
+/** The stand-in provider; records each call as "<provider>/<step>" with its body. */
+function standIn(answer: StandIn): { calls: { url: string; body: unknown }[] } {
+  const calls: { url: string; body: unknown }[] = []
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
-      const name = url.split('/').at(-1) ?? ''
+      const [provider, step] = url.split('/').slice(-2)
       const body: unknown = JSON.parse(String(init.body))
-      calls.push({ name, body })
+      calls.push({ url: `${provider}/${step}`, body })
       abortSignal = init.signal
-      return answer(name, body)
+      return answer(step, body)
     }),
   )
   return { calls }
 }
 
 const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status })
+const paid = () => json({ status: 'paid', tradeNo: 'T1' })
+const standard: StandIn = (step, body) =>
+  step === 'preview' ? json(checkout) : (body as { decline?: boolean }).decline ? json({ status: 'declined', msg: '余额不足' }) : paid()
 
 function tap(testId: string): void {
   const button = document.querySelector<HTMLElement>(`[data-test="${testId}"]`)
   if (!button) throw new Error(`no ${testId} on the cashier`)
   button.click()
 }
+
+const sheetShown = () => vi.waitFor(() => expect(document.querySelector('[data-test="cashier"]')).not.toBeNull())
 
 describe('the web payment stand-in', () => {
   beforeEach(() => setPaymentImpl(null))
@@ -41,57 +52,77 @@ describe('the web payment stand-in', () => {
     document.body.innerHTML = ''
   })
 
-  it('shows the merchant, the package and the amount the stand-in provider knows the payment by', async () => {
-    const { calls } = standIn((name) => json(name === 'inspect' ? order : { paid: true }))
-    const paid = requestPayment(alipay)
-    await vi.waitFor(() => expect(document.querySelector('[data-test="cashier"]')).not.toBeNull())
+  it('shows what the stand-in provider knows the payment by, then pays that amount', async () => {
+    const { calls } = standIn(standard)
+    const outcome = requestPayment(alipay)
+    await sheetShown()
     expect(document.querySelector('[data-test="cashier-merchant"]')?.textContent).toBe('Ventora 清洗服务')
     expect(document.querySelector('[data-test="cashier-subject"]')?.textContent).toBe('标准套餐')
     expect(document.querySelector('[data-test="cashier-amount"]')?.textContent).toBe('¥99.00')
     tap('cashier-pay')
-    await expect(paid).resolves.toEqual({ ok: true })
+    await expect(outcome).resolves.toEqual({ ok: true })
     expect(calls).toEqual([
-      { name: 'inspect', body: alipay },
-      { name: 'confirm', body: alipay },
+      { url: 'alipay/preview', body: { orderInfo: alipay.orderInfo } },
+      { url: 'alipay/pay', body: { orderInfo: alipay.orderInfo, amount: '99.00' } },
+    ])
+  })
+
+  it('hands WeChat Pay the parameters back in the merchant form it signed them in', async () => {
+    const { calls } = standIn(standard)
+    const outcome = requestPayment(wxpay)
+    await sheetShown()
+    tap('cashier-pay')
+    await expect(outcome).resolves.toEqual({ ok: true })
+    expect(calls.map((call) => [call.url, call.body])).toEqual([
+      ['wxpay/preview', wxPrepared],
+      ['wxpay/pay', { ...wxPrepared, amount: '99.00' }],
     ])
   })
 
   it.each([
-    ['cancelled on the sheet', 'cashier-cancel', { paid: true }, { ok: false, reason: 'cancel' }, ['inspect']],
-    ['failed on the sheet', 'cashier-fail', { paid: true }, { ok: false, reason: 'fail' }, ['inspect']],
-    ['refused by the provider', 'cashier-pay', { paid: false }, { ok: false, reason: 'fail' }, ['inspect', 'confirm']],
-  ])('%s', async (_case, button, settled, outcome, sent) => {
-    const { calls } = standIn((name) => json(name === 'inspect' ? order : settled))
-    const paid = requestPayment(alipay)
-    await vi.waitFor(() => expect(document.querySelector('[data-test="cashier"]')).not.toBeNull())
+    ['cancelled on the sheet', 'cashier-cancel', standard, { ok: false, reason: 'cancel' }, ['alipay/preview']],
+    ['failed on the sheet', 'cashier-fail', standard, { ok: false, reason: 'fail' }, ['alipay/preview', 'alipay/pay']],
+    ['refused by the provider', 'cashier-pay', ((step) => (step === 'preview' ? json(checkout) : json({ msg: '金额不符' }, 400))) as StandIn, { ok: false, reason: 'fail' }, ['alipay/preview', 'alipay/pay']],
+  ])('%s', async (_case, button, answer, outcome, sent) => {
+    const { calls } = standIn(answer)
+    const result = requestPayment(alipay)
+    await sheetShown()
     tap(button)
-    await expect(paid).resolves.toEqual(outcome)
-    expect(calls.map((call) => call.name)).toEqual(sent)
+    await expect(result).resolves.toEqual(outcome)
+    expect(calls.map((call) => call.url)).toEqual(sent)
+  })
+
+  it('tells the provider to decline a payment the user makes fail', async () => {
+    const { calls } = standIn(standard)
+    const result = requestPayment(alipay)
+    await sheetShown()
+    tap('cashier-fail')
+    await result
+    expect(calls[1].body).toEqual({ orderInfo: alipay.orderInfo, amount: '99.00', decline: true })
   })
 
   it.each([
-    ['an unknown payment', () => json({ msg: '未知的支付' }, 404)],
+    ['a payment the provider refuses', () => json({ msg: '签名错误' }, 400)],
     ['an unreachable provider', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('fails %s without showing the sheet', async (_case, inspect) => {
-    standIn(inspect)
+  ])('fails %s without showing the sheet', async (_case, preview) => {
+    standIn(preview)
     await expect(requestPayment(alipay)).resolves.toEqual({ ok: false, reason: 'fail' })
     expect(document.querySelector('[data-test="cashier"]')).toBeNull()
   })
 
-  it('counts a settlement that never answers as a failed payment once the time-out passes', async () => {
-    // The settlement hangs until the stand-in's own time-out aborts it.
-    standIn(
-      (name) =>
-        name === 'inspect'
-          ? json(order)
-          : new Promise<Response>((_resolve, reject) => abortSignal?.addEventListener('abort', () => reject(new Error('aborted')))),
+  it('counts a payment that never answers as failed once the time-out passes', async () => {
+    // The payment hangs until the stand-in's own time-out aborts it.
+    standIn((step) =>
+      step === 'preview'
+        ? json(checkout)
+        : new Promise<Response>((_resolve, reject) => abortSignal?.addEventListener('abort', () => reject(new Error('aborted')))),
     )
     vi.useFakeTimers()
-    const paid = requestPayment({ provider: 'wxpay', orderInfo: { appid: 'a', partnerid: 'p', prepayid: 'x', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } })
-    await vi.waitFor(() => expect(document.querySelector('[data-test="cashier"]')).not.toBeNull())
+    const result = requestPayment(wxpay)
+    await sheetShown()
     tap('cashier-pay')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(60000)
-    await expect(paid).resolves.toEqual({ ok: false, reason: 'fail' })
+    await expect(result).resolves.toEqual({ ok: false, reason: 'fail' })
   })
 })

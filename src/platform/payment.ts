@@ -2,8 +2,9 @@
 // has neither Alipay, WeChat Pay nor Apple Pay, so the web implementation is a stand-in cashier: it
 // asks the local service's stand-in provider what the prepared payment is for, shows the user a
 // sheet with the merchant, the package and the amount (pay, cancel, or make the payment fail), and
-// on "支付" has the stand-in provider settle it. Only the provider's answer counts as paid.
-import type { PayPrepared } from '@contract/records'
+// hands the user's answer to the stand-in provider, which notifies the service before it answers.
+// Only the provider's "paid" counts as paid.
+import type { PayAttempt, PayCheckout, PayRefusal, PayResult, PreparedPayment } from '@contract/payStandIn'
 import { settings } from '@/app/settings'
 import { timedFetch } from './timedFetch'
 import { debugLog } from './debugLog'
@@ -22,10 +23,9 @@ export interface WechatPayParams {
 }
 
 export type PaymentRequest =
-  /** Alipay takes the order text the service prepared, unchanged. */
-  | { provider: 'alipay'; orderInfo: string }
+  /** Alipay and Apple Pay take the order text the service prepared, unchanged. */
+  | { provider: 'alipay' | 'applepay'; orderInfo: string }
   | { provider: 'wxpay'; orderInfo: WechatPayParams }
-  | { provider: 'applepay'; orderInfo: PayPrepared }
 
 export type PaymentOutcome = { ok: true } | { ok: false; reason: 'cancel' | 'fail' }
 
@@ -34,40 +34,50 @@ export interface PaymentImpl {
   pay(request: PaymentRequest): Promise<PaymentOutcome>
 }
 
-/** What the stand-in provider says a prepared payment is for. */
-export interface CashierOrder {
-  merchant: string
-  subject: string
-  /** Amount in yuan, as text ("99.00"). */
-  amount: string
-}
-
 /** The user's answer on the cashier sheet. */
 export type CashierAnswer = 'pay' | 'cancel' | 'fail'
 
-/** Endpoints of the stand-in provider, beside the service base ("…/dlt/" → "…/dev/pay/"). */
-export function standInPayUrl(name: 'inspect' | 'confirm'): string {
+/** Endpoints of the stand-in provider, beside the service base ("…/dlt/" → "…/dev/pay/<provider>/<step>"). */
+export function standInPayUrl(provider: PaymentProvider, step: 'preview' | 'pay'): string {
   const base = new URL(settings.serviceBaseUrl, window.location.href)
-  return new URL(`../dev/pay/${name}`, base).toString()
+  return new URL(`../dev/pay/${provider}/${step}`, base).toString()
 }
 
-async function standInPost<T>(name: 'inspect' | 'confirm', body: unknown): Promise<T | null> {
+/** The payment as the phone hands it to the provider's SDK; WeChat Pay's names back in the merchant's form. */
+function preparedOf(request: PaymentRequest): PreparedPayment {
+  if (request.provider !== 'wxpay') return { orderInfo: request.orderInfo }
+  const wx = request.orderInfo
+  return {
+    params: {
+      appId: wx.appid,
+      partnerId: wx.partnerid,
+      prepayId: wx.prepayid,
+      packageStr: wx.package,
+      nonceStr: wx.noncestr,
+      timeStamp: wx.timestamp,
+      sign: wx.sign,
+    },
+  }
+}
+
+async function standInPost<T>(provider: PaymentProvider, step: 'preview' | 'pay', body: unknown): Promise<T | null> {
   const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
   try {
-    return await timedFetch(standInPayUrl(name), init, settings.requestTimeoutMs, async (response) => {
+    return await timedFetch(standInPayUrl(provider, step), init, settings.requestTimeoutMs, async (response) => {
       if (!response.ok) {
-        debugLog('payment stand-in refused', name, response.status)
+        const refusal = (await response.json().catch(() => ({}))) as Partial<PayRefusal>
+        debugLog('payment stand-in refused', step, response.status, refusal.msg ?? '')
         return null
       }
       return (await response.json()) as T
     })
   } catch (error) {
-    debugLog('payment stand-in unreachable', name, String(error))
+    debugLog('payment stand-in unreachable', step, String(error))
     return null
   }
 }
 
-function isCashierOrder(value: unknown): value is CashierOrder {
+function isCheckout(value: unknown): value is PayCheckout {
   if (typeof value !== 'object' || value === null) return false
   const order = value as Record<string, unknown>
   return typeof order.merchant === 'string' && typeof order.subject === 'string' && typeof order.amount === 'string'
@@ -78,15 +88,17 @@ export const webPayment: PaymentImpl = {
     return ['alipay', 'wxpay', 'applepay']
   },
   async pay(request) {
-    // A payment the provider does not recognise never reaches the sheet: the provider fails it.
-    const order = await standInPost<unknown>('inspect', request)
-    if (!isCashierOrder(order)) return { ok: false, reason: 'fail' }
+    const prepared = preparedOf(request)
+    // A payment the provider does not accept (bad signature, unknown or paid order) never reaches the sheet.
+    const checkout = await standInPost<unknown>(request.provider, 'preview', prepared)
+    if (!isCheckout(checkout)) return { ok: false, reason: 'fail' }
     const { askCashier } = await import('./cashier/cashierSheet')
-    const answer = await askCashier(request.provider, order)
+    const answer = await askCashier(request.provider, checkout)
     if (answer === 'cancel') return { ok: false, reason: 'cancel' }
-    if (answer === 'fail') return { ok: false, reason: 'fail' }
-    const settled = await standInPost<{ paid?: unknown }>('confirm', request)
-    return settled?.paid === true ? { ok: true } : { ok: false, reason: 'fail' }
+    const attempt: PayAttempt = { ...prepared, amount: checkout.amount, ...(answer === 'fail' ? { decline: true } : {}) }
+    const result = await standInPost<PayResult>(request.provider, 'pay', attempt)
+    if (result?.status === 'declined') debugLog('payment declined', result.msg)
+    return result?.status === 'paid' ? { ok: true } : { ok: false, reason: 'fail' }
   },
 }
 

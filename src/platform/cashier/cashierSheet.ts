@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
-import type { CashierAnswer, CashierOrder, PaymentProvider } from '../payment'
+import type { PayCheckout } from '@contract/payStandIn'
+import type { CashierAnswer, PaymentProvider } from '../payment'
 import CashierSheet from './cashierSheet.vue'
 
 /** Shows the stand-in cashier of `provider`; resolves with the user's answer. */
-export function askCashier(provider: PaymentProvider, order: CashierOrder): Promise<CashierAnswer> {
+export function askCashier(provider: PaymentProvider, order: PayCheckout): Promise<CashierAnswer> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

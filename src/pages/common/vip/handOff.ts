@@ -7,9 +7,9 @@ import { wxPayParams, type PayWay } from './buyRules'
 export type HandOffResult = PaymentOutcome | { ok: false; reason: 'notOffered' }
 
 function requestOf(way: PayWay, prepared: PayPrepared): PaymentRequest | null {
-  if (way === 1) return typeof prepared === 'string' ? { provider: 'alipay', orderInfo: prepared } : null
   if (way === 2) return typeof prepared === 'object' ? { provider: 'wxpay', orderInfo: wxPayParams(prepared) } : null
-  return { provider: 'applepay', orderInfo: prepared }
+  if (typeof prepared !== 'string') return null
+  return { provider: way === 1 ? 'alipay' : 'applepay', orderInfo: prepared }
 }
 
 /** Hands the prepared payment to the provider of `way`, when the device offers it. */

@@ -27,8 +27,8 @@ describe('the total lines', () => {
   })
 
   it.each([
-    [{ useNumber: 3 }, '共消耗3份'],
-    [{ useNumber: 0 }, '共消耗0份'],
+    [{ consumeNumber: 3 }, '共消耗3份'],
+    [{ consumeNumber: 0 }, '共消耗0份'],
     [null, null],
   ])('consumed %j reads %j', (totals, line) => {
     expect(consumedLine(totals)).toBe(line)

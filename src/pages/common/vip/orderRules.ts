@@ -1,4 +1,4 @@
-import type { Order, OrderStatistics } from '@contract/records'
+import type { Order, OrderStatistics, OrderUseStatistics } from '@contract/records'
 import type { RoutePath } from '@/app/routes'
 import { isBlank, looseEqual } from '@/utils/stringUtils'
 
@@ -35,18 +35,10 @@ export function rechargeLine(totals: OrderStatistics | null): string | null {
   return `共充值：${shown(totals.totalPrice)}￥（${shown(totals.packageNumber)}份）`
 }
 
-/** The reports consumed in the chosen range, as the statistics record counts them. */
-export interface UseStatistics {
-  /** Reports consumed in the range. */
-  useNumber?: number | string | null
-  /** The list's total, where the service names it so. */
-  total?: number | string | null
-}
-
-/** "共消耗…份" under the filter of "消耗明细": the count of the statistics record; null hides the line. */
-export function consumedLine(totals: UseStatistics | null): string | null {
+/** "共消耗…份" under the filter of "消耗明细": the reports consumed in the range; null hides the line. */
+export function consumedLine(totals: Partial<OrderUseStatistics> | null): string | null {
   if (!totals) return null
-  return `共消耗${shown(totals.useNumber ?? totals.total)}份`
+  return `共消耗${shown(totals.consumeNumber)}份`
 }
 
 /** The statistics record of a reply as a record, or null. */

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { RowOf } from '@contract/endpoints'
+import type { RowOf, StatisticsOf } from '@contract/endpoints'
 import { post } from '@/api/httpUtils'
 import { useAppEvent } from '@/app/events'
 import { usePagedList } from '@/components/z-refreshview/usePagedList'
@@ -13,15 +13,15 @@ type DatedPath = 'app/order/list' | 'app/order/listOrderUser'
  * A paged list of the company's orders or consumed reports between two chosen dates, with the
  * statistics record of its latest page; it reloads from page 1 on a new date and on "refreshOrder".
  */
-export function useDatedList<P extends DatedPath, S extends object>(path: P) {
+export function useDatedList<P extends DatedPath>(path: P) {
   const list = usePagedList<RowOf<P>>()
   const range = ref(initialRange(new Date()))
-  const statistics = shallowRef<S | null>(null)
+  const statistics = shallowRef<Partial<StatisticsOf<P>> | null>(null)
 
   function requestData(req: PageRequest): void {
     post<DatedPath>(path, datedListFields(range.value, req), {
       success(rows, _page, totals) {
-        statistics.value = statisticsOf<S>(totals)
+        statistics.value = statisticsOf<Partial<StatisticsOf<P>>>(totals)
         list.acceptPage(rows as RowOf<P>[], req.pageNo)
       },
     })

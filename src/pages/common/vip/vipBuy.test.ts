@@ -97,14 +97,14 @@ describe('paying', () => {
 
   it('on iOS starts at Apple Pay and hands the payment to it', async () => {
     fakeDevice('ios')
-    const { service, pay, nav, wrapper } = await open({}, { providers: ['applepay'] })
+    const { service, pay, nav, wrapper } = await open({ 'app/order/payOrder': () => ok('apple-order-text') }, { providers: ['applepay'] })
     const ways = wrapper.findAll('[data-test="pay-way"]')
     expect(ways.map((way) => way.text())).toEqual(['Apple Pay'])
     expect(ways[0].find('[data-test="pay-way-tick"]').exists()).toBe(true)
     await tapPay(wrapper)
     await settle()
     expect(service.lastFields('app/order/createOrder')).toMatchObject({ payType: 3 })
-    expect(pay.payments.map((payment) => payment.provider)).toEqual(['applepay'])
+    expect(pay.payments).toEqual([{ provider: 'applepay', orderInfo: 'apple-order-text' }])
     expect(nav.lastMove()?.kind).toBe('replace')
   })
 
