@@ -42,13 +42,15 @@ describe('the title form', () => {
 
 describe('the progress header', () => {
   it.each([
-    ['apply', undefined, { submitted: false, issued: false }],
-    ['apply', 3, { submitted: false, issued: false }],
-    ['detail', 2, { submitted: true, issued: false }],
-    ['detail', '3', { submitted: true, issued: true }],
-    ['detail', 1, null],
-    ['detail', null, null],
-  ] as const)('%s screen in state %j shows %j', (screen, status, steps) => {
-    expect(progressSteps(screen, status)).toEqual(steps)
+    [2, { submitted: true, issued: false }],
+    ['3', { submitted: true, issued: true }],
+    [1, null],
+    [null, null],
+  ])('detail screen in state %j shows %j', (status, steps) => {
+    expect(progressSteps('detail', status)).toEqual(steps)
+  })
+
+  it('shows both steps inactive on the application screen', () => {
+    expect(progressSteps('apply')).toEqual({ submitted: false, issued: false })
   })
 })

@@ -1,4 +1,5 @@
 import type { InvoiceHead, Order } from '@contract/records'
+import { invoiceHeadFormChecks } from '@contract/invoiceChecks'
 import { isBlank, looseEqual } from '@/utils/stringUtils'
 
 // Invoice titles: the names derived for display, the form's rows by title type, its submit checks
@@ -114,20 +115,13 @@ export function titleTextRows(form: Pick<TitleForm, 'headType'>): readonly TextR
   return [headRow, ...(isOrganisation(form) ? organisationRows : []), ...closingRows]
 }
 
-interface TitleCheck {
-  fails(form: TitleForm): boolean
-  message: string
-}
-
-const titleChecks: readonly TitleCheck[] = [
-  { fails: (form) => isBlank(form.invoiceHead), message: '请输入发票抬头' },
-  { fails: (form) => isOrganisation(form) && isBlank(form.accountNumber), message: '请输入单位税号' },
-  { fails: (form) => isBlank(form.phone), message: '请输入手机号码' },
-]
-
 /** The message of the first failing check, in the form's order; null when the title may be sent. */
 export function firstTitleFailure(form: TitleForm): string | null {
-  return titleChecks.find((check) => check.fails(form))?.message ?? null
+  const failed = invoiceHeadFormChecks.find((check) => {
+    if ('when' in check && !looseEqual(form[check.when.field], check.when.value)) return false
+    return isBlank(form[check.field])
+  })
+  return failed?.message ?? null
 }
 
 // ------------------------------------------------------------------ progress header
@@ -138,6 +132,8 @@ export interface ProgressSteps {
 }
 
 /** The application shows both steps inactive; the detail shows them by state, or no header (null). */
+export function progressSteps(screen: 'apply'): ProgressSteps
+export function progressSteps(screen: 'detail', status: Order['status']): ProgressSteps | null
 export function progressSteps(screen: 'apply' | 'detail', status?: Order['status']): ProgressSteps | null {
   if (screen === 'apply') return { submitted: false, issued: false }
   if (looseEqual(status, 2)) return { submitted: true, issued: false }
