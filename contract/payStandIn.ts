@@ -23,7 +23,9 @@ export function payStandInUrl(provider: PayProvider, step: 'preview' | 'pay'): s
 
 /** What the prepared payment is: Alipay's and Apple Pay's signed order text, or WeChat Pay's parameters. */
 export const OrderTextPayment = z.object({ orderInfo: z.string().min(1).max(4000) })
+export type OrderTextPayment = z.infer<typeof OrderTextPayment>
 export const WxPayPayment = z.object({ params: WxPayParams })
+export type WxPayPayment = z.infer<typeof WxPayPayment>
 export const PreparedPayment = z.union([OrderTextPayment, WxPayPayment])
 export type PreparedPayment = z.infer<typeof PreparedPayment>
 

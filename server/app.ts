@@ -11,6 +11,7 @@ import { registerDev } from './http/dev'
 import { registerFiles } from './http/files'
 import { registerService, type Envelope } from './http/service'
 import { registerOps } from './ops/page'
+import { registerPayNotify } from './pay/notify'
 import { routeModules } from './routes'
 import type { RouteModule } from './routes/types'
 import { applySeeds } from './seed/run'
@@ -136,6 +137,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerService(app, deps, options.modules ?? routeModules)
   registerFiles(app, deps)
   registerDev(app, deps)
+  registerPayNotify(app, deps)
   await registerOps(app, deps)
   await registerClients(app, settings)
   return app

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { registerPayStandIn } from '../pay/provider'
 import { issueLoginCode, isSessionValid, releasePhone } from '../routes/wechat'
 import type { ServiceDeps } from './service'
 
-// Development helpers: the WeChat stand-in's endpoints (always: the browser has no WeChat) and the
-// SMS outbox (development mode only).
+// Development helpers: the WeChat and payment providers' stand-ins (always: the browser has neither
+// WeChat nor the payment apps) and the SMS and mail outboxes (development mode only).
 
 const DeviceBody = z.object({ deviceId: z.string().min(1).max(128) })
 const CodeBody = z.object({ code: z.string().min(1).max(128) })
@@ -28,6 +29,8 @@ export function registerDev(app: FastifyInstance, deps: ServiceDeps): void {
     if (!body.success) return reply.code(400).send({ msg: '手机号应为11位数字' })
     return releasePhone(deps.db, body.data.code, body.data.phone, deps.settings.wechatAppId, deps.now()) ?? {}
   })
+
+  registerPayStandIn(app, deps)
 
   if (deps.settings.devMode) {
     app.get('/dev/sms', async (request: FastifyRequest<{ Querystring: { phone?: string } }>) => {
