@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The contract's zod modules: the client takes only their types, so zod never reaches its bundle.
+const zodModules = ['endpoints', 'records', 'requests', 'fields', 'payStandIn']
+const zodImports = {
+  group: ['zod', 'zod/*', ...zodModules.flatMap((name) => [`@contract/${name}`, `./${name}`, `../contract/${name}`])],
+  allowTypeImports: true,
+  message: 'Import only types from zod and the contract\'s zod modules: zod must stay out of the client bundle.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**', 'coverage/**'] },
   js.configs.recommended,
@@ -21,6 +29,14 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The client, and the plain-data rules of contract/ that it shares with the service.
+    files: ['src/**/*.{ts,vue}', 'harness/**/*.{ts,vue}', 'contract/**/*.ts'],
+    ignores: ['**/*.test.ts', ...zodModules.map((name) => `contract/${name}.ts`)],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [zodImports] }],
     },
   },
 )

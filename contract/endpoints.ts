@@ -12,6 +12,8 @@ interface Endpoint<Req extends z.ZodType, Res extends z.ZodType> {
   list?: true
   /** Reachable with the fallback (signed-out) credential. */
   public?: true
+  /** A sign-in path: it ignores whatever credential comes along (an old token must not block a new sign-in). */
+  signIn?: true
 }
 
 function endpoint<Req extends z.ZodType, Res extends z.ZodType>(e: Endpoint<Req, Res>) {
@@ -33,6 +35,11 @@ function listWithTotals<Req extends z.ZodType, Row extends z.ZodType, Totals ext
 
 function publicList<Req extends z.ZodType, Row extends z.ZodType>(request: Req, row: Row) {
   return { request, result: z.array(row), list: true, public: true } as const
+}
+
+/** A path that signs in, or prepares a sign-in; public by nature. */
+function signIn<Req extends z.ZodType, Res extends z.ZodType>(request: Req, result: Res) {
+  return { request, result, public: true, signIn: true } as const
 }
 
 const None = z.undefined().or(z.null())
@@ -61,18 +68,18 @@ const news = {
 
 export const endpoints = {
   // Accounts
-  'app/login': endpoint({ request: Q.LoginRequest, result: R.LoginToken, public: true }),
-  'app/sendMes': endpoint({ request: Q.SendCodeRequest, result: None, public: true }),
-  'app/register': endpoint({ request: Q.RegisterRequest, result: R.LoginToken, public: true }),
+  'app/login': signIn(Q.LoginRequest, R.LoginToken),
+  'app/sendMes': signIn(Q.SendCodeRequest, None),
+  'app/register': signIn(Q.RegisterRequest, R.LoginToken),
   'app/resetPassword': endpoint({ request: Q.ChangePasswordRequest, result: None }),
   'app/getInfo': endpoint({ request: Q.NoFields, result: R.User }),
   'app/update': endpoint({ request: Q.UpdateUserRequest, result: None }),
   'wxApi/user/info': endpoint({ request: Q.NoFields, result: R.User }),
   'wxApi/user/update': endpoint({ request: Q.UpdateUserRequest, result: None }),
-  'wxApi/getOpenId': endpoint({ request: Q.WxOpenIdRequest, result: R.WxOpenId, public: true }),
+  'wxApi/getOpenId': signIn(Q.WxOpenIdRequest, R.WxOpenId),
   // A blank result means the session key no longer matches.
-  'wxApi/getPhoneNumber': endpoint({ request: Q.WxPhoneRequest, result: R.WxPhone.nullable(), public: true }),
-  'wxApi/login': endpoint({ request: Q.WxLoginRequest, result: R.WxToken, public: true }),
+  'wxApi/getPhoneNumber': signIn(Q.WxPhoneRequest, R.WxPhone.nullable()),
+  'wxApi/login': signIn(Q.WxLoginRequest, R.WxToken),
 
   // Regions, dictionaries and texts
   'app/user/getAreaList': regions.getAreaList,
@@ -90,14 +97,14 @@ export const endpoints = {
   'app/consumer/add': endpoint({ request: Q.ConsumerForm, result: None }),
   'app/consumer/update': endpoint({ request: Q.ConsumerForm, result: None }),
   'app/consumer/searchShop': list(Q.SearchValueRequest, R.OrgChoice),
-  'app/consumer/listOrg': list(Q.SearchValueRequest, R.OrgChoice),
+  'app/consumer/listOrg': list(Q.OrgKindRequest, R.OrgChoice),
   // Visitors who scanned a code read shops, groups, parts and reports signed out.
   'wxApi/device/listConsumer': publicList(Q.ConsumerListRequest, R.Consumer),
   'wxApi/device/infoConsumer': endpoint({ request: Q.ById, result: R.Consumer, public: true }),
   'wxApi/device/add': endpoint({ request: Q.ConsumerForm, result: None }),
   'wxApi/device/update': endpoint({ request: Q.ConsumerForm, result: None }),
   'wxApi/device/searchShop': list(Q.SearchValueRequest, R.OrgChoice),
-  'wxApi/device/listOrg': list(Q.SearchValueRequest, R.OrgChoice),
+  'wxApi/device/listOrg': list(Q.OrgKindRequest, R.OrgChoice),
 
   // Cleaning companies
   'app/user/info': endpoint({ request: Q.ById, result: R.Org }),
@@ -191,6 +198,21 @@ export function isListPath(path: ServicePath): boolean {
 export function isPublicPath(path: ServicePath): boolean {
   return 'public' in endpoints[path] && endpoints[path].public === true
 }
+
+/** Whether a path signs in (and so ignores the credential it comes with). */
+export function isSignInPath(path: ServicePath): boolean {
+  return 'signIn' in endpoints[path] && endpoints[path].signIn === true
+}
+
+/** The family of a path: the cleaning companies' app ("app/…") or the WeChat side ("wxApi/…"). */
+export type PathFamily = 'app' | 'wxApi'
+
+export function familyOf(path: ServicePath): PathFamily {
+  return path.startsWith('wxApi/') ? 'wxApi' : 'app'
+}
+
+/** Every service path, in the order the contract lists them. */
+export const servicePaths = Object.keys(endpoints) as ServicePath[]
 
 export function isServicePath(path: string): path is ServicePath {
   return Object.prototype.hasOwnProperty.call(endpoints, path)

@@ -56,6 +56,23 @@ export const OptCode = z
   .optional()
   .transform((v) => (v === null || v === '' ? undefined : v))
 
+/**
+ * One code of a closed set (a kind, a status), sent as text or number. `error` is the whole
+ * sentence the client shows when the code is not one of them.
+ */
+export function codeOf<const Codes extends readonly [string, ...string[]]>(codes: Codes, error: string) {
+  return Code.pipe(z.enum(codes, { error }))
+}
+
+/** A code of a closed set that forms may leave blank: absent, null, "" or the text "null" a picker leaves behind. */
+export function optCodeOf<const Codes extends readonly [string, ...string[]]>(codes: Codes, error: string) {
+  return z
+    .union([Code, z.null()], { error })
+    .optional()
+    .transform((v) => (v === null || v === undefined || v === '' || v === 'null' ? undefined : v))
+    .pipe(z.enum(codes, { error }).optional())
+}
+
 /** A whole number sent as a number or as its digits. */
 export function wholeNumber(min: number, max: number) {
   return z

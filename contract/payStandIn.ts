@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { payProviders } from './payStandInPaths'
 import { WxPayParams } from './records'
 
 // The payment providers' stand-in, which the local service plays because the browser has neither
@@ -10,16 +11,11 @@ import { WxPayParams } from './records'
 //
 // The provider checks the merchant's signature and the amount, and before answering "paid" it
 // sends the service its own signed payment notification. Only that notification credits the order.
+// The client takes only the types of this module; its addresses are in payStandInPaths.ts.
 // Replies are plain JSON (no envelope): 200 with the record below, 400 with `{ msg }` when refused.
 
-export const payProviders = ['alipay', 'wxpay', 'applepay'] as const
 export const PayProvider = z.enum(payProviders)
 export type PayProvider = z.infer<typeof PayProvider>
-
-/** Address of one stand-in call, on the service's origin. */
-export function payStandInUrl(provider: PayProvider, step: 'preview' | 'pay'): string {
-  return `/dev/pay/${provider}/${step}`
-}
 
 /** What the prepared payment is: Alipay's and Apple Pay's signed order text, or WeChat Pay's parameters. */
 export const OrderTextPayment = z.object({ orderInfo: z.string().min(1).max(4000) })

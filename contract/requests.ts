@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { Amount, Code, Id, OptCode, OptId, Paging, PictureList, optText, reqText, secretText, wholeNumber } from './fields'
+import { Amount, Id, OptCode, OptId, Paging, PictureList, codeOf, optCodeOf, optText, reqText, secretText, wholeNumber } from './fields'
 
 // Request fields of the service paths. Objects are loose: forms send their whole record,
 // display fields included, and the service ignores what it does not know.
@@ -17,7 +17,7 @@ export const LoginRequest = z.looseObject({
 export const SendCodeRequest = z.looseObject({
   phone: reqText(20),
   /** "3" sign-in, "1" registration. */
-  type: Code,
+  type: codeOf(['1', '3'], '验证码类型不正确'),
 })
 export const RegisterRequest = z.looseObject({
   phone: reqText(20),
@@ -70,12 +70,14 @@ const RegionFields = {
 export const ConsumerListRequest = z.looseObject({
   ...Paging,
   /** Cleaning state filter: "1" warning, "2" normal, "3" overdue. */
-  status: OptCode,
+  status: optCodeOf(['1', '2', '3'], '清洗状态不正确'),
   searchValue: optText(100),
   /** A scanned user code: that user's shops. */
   userId: OptId,
 })
 export const SearchValueRequest = z.looseObject({ searchValue: reqText(100) })
+/** Commercial complexes ("2") or brand chains ("3"), asked for by their kind. */
+export const OrgKindRequest = z.looseObject({ searchValue: codeOf(['2', '3'], '组织类型不正确') })
 
 /** The shop form: also "add an existing shop" with only `id`, so the handler checks what it needs. */
 export const ConsumerForm = z.looseObject({
@@ -88,7 +90,8 @@ export const ConsumerForm = z.looseObject({
   cateringType: OptCode,
   operatingType: OptCode,
   openNumber: optText(20),
-  isDeviceInstall: OptCode,
+  /** "0" fume treatment equipment installed, "1" not; blank means "0". */
+  isDeviceInstall: optCodeOf(['0', '1'], '是否安装油烟处理设备取值不正确'),
   isJk: OptCode,
   deviceType: OptCode,
   installationPosition: OptCode,
@@ -187,19 +190,17 @@ export const ReportEditForm = ReportForm.extend({ id: Id })
 export const CustomerReviewRequest = z.looseObject({
   id: Id,
   /** 3 approve, 4 reject. */
-  status: Code,
+  status: codeOf(['3', '4'], '审核结果不正确'),
   userRemark: optText(200),
 })
 
 // Packages, orders, invoices
-/** Payment way: "1" Alipay, "2" WeChat Pay, "3" Apple Pay. */
-export const PayType = Code.pipe(z.enum(['1', '2', '3'], { error: '请选择支付方式' }))
-export type PayType = z.output<typeof PayType>
 export const CreateOrderRequest = z.looseObject({
   packageId: Id,
   /** Must equal the package's price: the service charges the package, never what the client says. */
   totalPrice: Amount,
-  payType: PayType,
+  /** 1 Alipay, 2 WeChat Pay, 3 Apple Pay. */
+  payType: codeOf(['1', '2', '3'], '支付方式不正确'),
 })
 export const PayOrderRequest = z.looseObject({ code: reqText(64) })
 /** A day "yyyy-mm-dd" of the date filters; blank means no limit. */
@@ -212,7 +213,7 @@ const Day = z
 export const OrderListRequest = z.looseObject({
   ...Paging,
   /** Payment state of the orders listed: "1" awaiting payment, "2" paid (the screens always send "2"). */
-  status: OptCode.pipe(z.enum(['1', '2'], { error: '订单状态不正确' }).optional()),
+  status: optCodeOf(['1', '2'], '订单状态不正确'),
   startTime: Day,
   endTime: Day,
 })
@@ -223,8 +224,7 @@ export const ApplyInvoiceRequest = z.looseObject({
   invoiceId: Id,
 })
 /** "1" electronic ordinary invoice, "2" electronic special VAT invoice; "1" private person, "2" organisation. */
-const OneOrTwo = (error: string) =>
-  OptCode.pipe(z.enum(['1', '2'], { error }).optional()).transform((v) => v ?? '1')
+const OneOrTwo = (error: string) => optCodeOf(['1', '2'], error).transform((v) => v ?? '1')
 export const InvoiceHeadForm = z.looseObject({
   id: OptId,
   invoiceType: OneOrTwo('发票类型不正确'),

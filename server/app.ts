@@ -7,11 +7,12 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
-import { registerDev } from './http/dev'
-import { registerFiles } from './http/files'
-import { registerService, type Envelope } from './http/service'
-import { registerOps } from './ops/page'
-import { registerPayNotify } from './pay/notify'
+import { devPlugin } from './http/dev'
+import { failureEnvelope } from './http/envelope'
+import { filesPlugin, uploadPlugin } from './http/files'
+import { servicePlugin } from './http/service'
+import { opsPlugin } from './ops/page'
+import { payNotifyPlugin } from './pay/notify'
 import { routeModules } from './routes'
 import type { RouteModule } from './routes/types'
 import { applySeeds } from './seed/run'
@@ -29,10 +30,13 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
+// The one way every plugin (service, files, operator page, development helpers) reaches the
+// database, the settings and the clock.
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     settings: Settings
+    now(): Date
   }
 }
 
@@ -87,6 +91,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('now', now)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -112,33 +117,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   })
 
-  app.setErrorHandler((error: { code?: string; statusCode?: number; message: string }, request, reply) => {
-    const onService = request.url.startsWith('/dlt/')
-    let envelope: Envelope
-    if (error.code === 'VENTORA_BAD_JSON') envelope = { code: '400', msg: '请求内容不是有效的JSON' }
-    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') envelope = { code: '413', msg: '请求内容过大' }
-    else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') envelope = { code: '415', msg: '请求内容类型不支持' }
-    else if ((error.statusCode ?? 500) < 500) envelope = { code: String(error.statusCode), msg: '请求无效' }
-    else {
-      request.log.error({ err: error }, 'request failed')
-      envelope = { code: '500', msg: '服务繁忙，请稍后再试' }
-    }
-    // The reason only: the body itself may carry a password.
-    if (envelope.code !== '500') request.log.warn({ reason: error.code ?? envelope.msg }, 'request body refused')
-    // The client reads only the envelope: service replies go out as 200.
-    void reply.code(onService ? 200 : Number(envelope.code) || 500).send(envelope)
+  // Outside the service (operator page, files, development helpers) a failure keeps its HTTP status.
+  app.setErrorHandler((error, request, reply) => {
+    const envelope = failureEnvelope(error, request)
+    void reply.code(Number(envelope.code) || 500).send(envelope)
   })
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/dlt/')) return reply.code(200).send({ code: '404', msg: '接口不存在' })
-    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
-  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('页面不存在'))
 
-  const deps = { db, settings, now, dataDir: settings.dataDir }
-  registerService(app, deps, options.modules ?? routeModules)
-  registerFiles(app, deps)
-  registerDev(app, deps)
-  registerPayNotify(app, deps)
-  await registerOps(app, deps)
+  await app.register(servicePlugin, { prefix: '/dlt', modules: options.modules ?? routeModules })
+  await app.register(uploadPlugin, { prefix: '/dlt/common/qiniu' })
+  await app.register(filesPlugin, { prefix: '/files' })
+  await app.register(devPlugin, { prefix: '/dev' })
+  await app.register(payNotifyPlugin, { prefix: '/pay/notify' })
+  await app.register(opsPlugin, { prefix: '/ops' })
   await registerClients(app, settings)
   return app
 }

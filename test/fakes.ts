@@ -1,6 +1,7 @@
 // Shared helpers of client tests: a fake service, a recording UI, navigator and platform, and a
 // screen mounter. test/setup.ts installs quiet defaults before every test; call a helper to get a
 // fresh recorder you can read and answer.
+import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { computed, ref, type Component, type Ref } from 'vue'
 import type { RequestOf, ServicePath } from '@contract/endpoints'
@@ -362,9 +363,13 @@ export function fakePayment(
 
 // ---------------------------------------------------------------- timing and mounting
 
-/** Waits `ms` on the real clock, then lets pending promises and Vue updates run. */
+/**
+ * Moves the test clock on by `ms` (client tests run on fake timers, see test/setup.ts), running
+ * the timers that fall due, then lets pending promises and Vue updates run. `later()` only flushes.
+ */
 export async function later(ms = 0): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, ms))
+  await flushPromises()
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
 }
 

@@ -1,6 +1,7 @@
-// Shared setup of client tests: every test starts with an empty store, a fresh session record and
-// quiet fakes in place of the service, UI, navigator and platform (no network, no real dialogs).
-import { afterEach, beforeEach } from 'vitest'
+// Shared setup of client tests: every test starts on the fake clock with an empty store, a fresh
+// session record and quiet fakes in place of the service, UI, navigator and platform (no network,
+// no real dialogs). Time moves only when a test moves it (`later(ms)` in test/fakes.ts).
+import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { resetSession } from '@/app/session'
 import { clearSubscriptions } from '@/app/events'
@@ -16,6 +17,7 @@ import { fakeAlbum, fakeDevice, fakePayment, fakeDownload, fakeNavigator, fakePi
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  vi.useFakeTimers()
   restoreSettings()
   // A recognisable signed-out credential (the test run has no build env file).
   useSettings({ fallbackToken: 'test-fallback-token' })
@@ -40,4 +42,8 @@ beforeEach(() => {
   fakeDevice()
   fakeAlbum()
   fakePayment()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })

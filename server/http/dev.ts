@@ -1,41 +1,40 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { registerPayStandIn } from '../pay/provider'
+import { payStandInPlugin } from '../pay/provider'
 import { issueLoginCode, isSessionValid, releasePhone } from '../routes/wechat'
-import type { ServiceDeps } from './service'
 
-// Development helpers: the WeChat and payment providers' stand-ins (always: the browser has neither
-// WeChat nor the payment apps) and the SMS and mail outboxes (development mode only).
+// Development helpers under /dev: the WeChat and payment providers' stand-ins (always: the browser
+// has neither WeChat nor the payment apps) and the SMS and mail outboxes (development mode only).
 
 const DeviceBody = z.object({ deviceId: z.string().min(1).max(128) })
 const CodeBody = z.object({ code: z.string().min(1).max(128) })
 const ReleaseBody = z.object({ code: z.string().min(1).max(128), phone: z.string().regex(/^\d{11}$/) })
 
-export function registerDev(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post('/dev/wx/code', async (request, reply) => {
+export const devPlugin: FastifyPluginAsync = async (app) => {
+  app.post('/wx/code', async (request, reply) => {
     const body = DeviceBody.safeParse(request.body)
     if (!body.success) return reply.code(400).send({ msg: '缺少 deviceId' })
-    return { code: issueLoginCode(deps.db, body.data.deviceId, deps.now()) }
+    return { code: issueLoginCode(app.db, body.data.deviceId, app.now()) }
   })
 
-  app.post('/dev/wx/checkSession', async (request, reply) => {
+  app.post('/wx/checkSession', async (request, reply) => {
     const body = CodeBody.safeParse(request.body)
     if (!body.success) return reply.code(400).send({ msg: '缺少 code' })
-    return { valid: isSessionValid(deps.db, body.data.code, deps.now()) }
+    return { valid: isSessionValid(app.db, body.data.code, app.now()) }
   })
 
-  app.post('/dev/wx/releasePhone', async (request, reply) => {
+  app.post('/wx/releasePhone', async (request, reply) => {
     const body = ReleaseBody.safeParse(request.body)
     if (!body.success) return reply.code(400).send({ msg: '手机号应为11位数字' })
-    return releasePhone(deps.db, body.data.code, body.data.phone, deps.settings.wechatAppId, deps.now()) ?? {}
+    return releasePhone(app.db, body.data.code, body.data.phone, app.settings.wechatAppId, app.now()) ?? {}
   })
 
-  registerPayStandIn(app, deps)
+  await app.register(payStandInPlugin, { prefix: '/pay' })
 
-  if (deps.settings.devMode) {
-    app.get('/dev/sms', async (request: FastifyRequest<{ Querystring: { phone?: string } }>) => {
+  if (app.settings.devMode) {
+    app.get('/sms', async (request: FastifyRequest<{ Querystring: { phone?: string } }>) => {
       const phone = String(request.query.phone ?? '')
-      const row = deps.db
+      const row = app.db
         .prepare('SELECT code, purpose, createdAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
         .get(phone) as { code: string; purpose: string; createdAt: number } | undefined
       return row ? { phone, code: row.code, type: row.purpose, sentAt: new Date(row.createdAt).toISOString() } : { phone }

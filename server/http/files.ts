@@ -1,12 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { identify, refusalEnvelope, type ServiceDeps } from './service'
+import { identify } from './admission'
+import { failureEnvelope } from './envelope'
 import { refuse } from './errors'
 
 // The image store: POST /dlt/common/qiniu/upload keeps pictures under <dataDir>/files by
 // generated name; GET /files/<name> serves them. Upload names never reach the file system.
+// Two plugins: `uploadPlugin` under /dlt/common/qiniu, `filesPlugin` under /files.
 
 export interface PictureKind {
   ext: string
@@ -62,11 +64,11 @@ interface UploadReply {
   msg?: string
 }
 
-export function registerFiles(app: FastifyInstance, deps: ServiceDeps & { dataDir: string }): void {
-  app.post('/dlt/common/qiniu/upload', async (request, reply): Promise<UploadReply> => {
+export const uploadPlugin: FastifyPluginAsync = async (app) => {
+  app.post('/upload', async (request, reply): Promise<UploadReply> => {
     try {
       // A signed-in user or a signed-out client with the fallback credential; a stale token is "1001".
-      const credential = identify(request, deps)
+      const credential = identify(request)
       if (!request.isMultipart()) refuse('请以表单方式上传图片', '400')
       let bytes: Buffer | null = null
       for await (const part of request.parts()) {
@@ -81,31 +83,33 @@ export function registerFiles(app: FastifyInstance, deps: ServiceDeps & { dataDi
       if (!bytes || bytes.length === 0) refuse('没有收到图片', '400')
       const kind = pictureKind(bytes)
       if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
-      const name = storeFile(deps.dataDir, bytes, kind.ext)
-      deps.db
+      const name = storeFile(app.settings.dataDir, bytes, kind.ext)
+      app.db
         .prepare('INSERT INTO uploads (name, mime, size, userId, createdAt) VALUES (?, ?, ?, ?, ?)')
-        .run(name, kind.mime, bytes.length, credential.kind === 'user' ? credential.user.id : null, deps.now().getTime())
+        .run(name, kind.mime, bytes.length, credential.kind === 'user' ? credential.user.id : null, app.now().getTime())
       return { url: fileUrl(request, name) }
     } catch (error) {
       const code = (error as { code?: unknown }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') {
         reply.code(413)
-        return { code: '413', msg: `图片不能超过${Math.floor(deps.settings.uploadMaxBytes / 1024 / 1024)}MB` }
+        return { code: '413', msg: `图片不能超过${Math.floor(app.settings.uploadMaxBytes / 1024 / 1024)}MB` }
       }
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
         reply.code(400)
         return { code: '400', msg: '上传内容过多' }
       }
-      const envelope = refusalEnvelope(error, request)
+      const envelope = failureEnvelope(error, request)
       reply.code(envelope.code === '1001' ? 401 : envelope.code === '500' ? 500 : 400)
       return envelope
     }
   })
+}
 
-  app.get('/files/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
+export const filesPlugin: FastifyPluginAsync = async (app) => {
+  app.get('/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
     const match = servedName.exec(request.params.name)
     if (!match) return reply.code(404).send({ code: '404', msg: '文件不存在' })
-    const path = join(filesDir(deps.dataDir), request.params.name)
+    const path = join(filesDir(app.settings.dataDir), request.params.name)
     let size: number
     try {
       size = statSync(path).size

@@ -1,8 +1,13 @@
+import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { servicePaths, type ServicePath } from '../../contract/endpoints'
 import { signFallbackToken } from '../auth/fallback'
+import { openSession, setLocked } from '../auth/sessions'
+import { routeModules } from '../routes'
 import { refuse } from './errors'
 import type { RouteModule } from '../routes/types'
-import { testServer } from '../test/helpers'
+import { collectHandlers, servicePlugin } from './service'
+import { testServer, type TestServer } from '../test/helpers'
 
 // A module that answers each kind of outcome, served beside nothing else.
 const probe: RouteModule = (api) => {
@@ -136,5 +141,89 @@ describe('the service envelope', () => {
       code: '200',
       data: { token: 'for-13800000009' },
     })
+  })
+})
+
+describe('the route registry', () => {
+  it('serves every contract path as one POST route of its own, and nothing else', async () => {
+    const app = Fastify()
+    const routes: string[] = []
+    app.addHook('onRoute', (route) => void routes.push(`${String(route.method)} ${route.url}`))
+    await app.register(servicePlugin, { prefix: '/dlt', modules: routeModules })
+    await app.ready()
+    expect(routes.sort()).toEqual(servicePaths.map((path) => `POST /dlt/${path}`).sort())
+    await app.close()
+  })
+
+  it('answers a contract path that no module serves as not open yet, whoever asks', async () => {
+    const t = await testServer({ modules: [probe] })
+    for (const token of [null, await t.signIn('13800000001')]) {
+      expect(await t.call('app/device/listGroup', { consumerId: 'x' }, token)).toEqual({ code: '404', msg: '接口暂未开放' })
+    }
+  })
+
+  it('refuses a module that serves a path outside the contract, or one a second time', () => {
+    const stray: RouteModule = (api) => api.handle('app/nothing' as ServicePath, () => undefined)
+    expect(() => collectHandlers([stray])).toThrow('not a contract path')
+    expect(() => collectHandlers([probe, probe])).toThrow('two handlers for app/news/info')
+  })
+})
+
+describe('who reaches a path', () => {
+  // One path of each kind; the handler tells whether it serves a signed-in user or a guest.
+  const kinds = {
+    'app, signed in': ['app/getInfo', {}],
+    'app, public': ['app/user/listCode', {}],
+    'app, sign-in': ['app/login', { phone: '13800000009' }],
+    'wxApi, signed in': ['wxApi/user/info', {}],
+    'wxApi, public': ['wxApi/user/listCode', {}],
+    'wxApi, sign-in': ['wxApi/getPhoneNumber', {}],
+  } as const satisfies Record<string, readonly [ServicePath, object]>
+  const who: RouteModule = (api) => {
+    for (const [path] of Object.values(kinds)) api.handle(path, (_fields, ctx) => (ctx.user ? 'user' : 'guest') as never)
+  }
+
+  type Credential = 'none' | 'fallback' | 'app session' | 'WeChat session' | 'stale token' | 'locked account'
+  const credentials: Credential[] = ['none', 'fallback', 'app session', 'WeChat session', 'stale token', 'locked account']
+  // Outcome per credential, in the order above: the handler's answer, or the refusal code.
+  const outcomes: Record<keyof typeof kinds, string[]> = {
+    'app, signed in': ['1001', '1001', 'user', '403', '1001', '1001'],
+    'app, public': ['guest', 'guest', 'user', '403', '1001', '1001'],
+    'app, sign-in': ['guest', 'guest', 'guest', 'guest', 'guest', 'guest'],
+    'wxApi, signed in': ['1001', '1001', 'user', 'user', '1001', '1001'],
+    'wxApi, public': ['guest', 'guest', 'user', 'user', '1001', '1001'],
+    'wxApi, sign-in': ['guest', 'guest', 'guest', 'guest', 'guest', 'guest'],
+  }
+  const cases = (Object.keys(kinds) as (keyof typeof kinds)[]).flatMap((kind) =>
+    credentials.map((credential, i) => [kind, credential, outcomes[kind][i]] as const),
+  )
+
+  async function tokenFor(t: TestServer, credential: Credential): Promise<string | null> {
+    const at = new Date('2026-03-01T02:00:00Z')
+    switch (credential) {
+      case 'none':
+        return null
+      case 'fallback':
+        return t.fallbackToken
+      case 'app session':
+        return t.signIn('13800000001')
+      case 'WeChat session':
+        return openSession(t.db, t.createUser({ phone: '13900000001', userType: 'wx' }), at, 'wxApi')
+      case 'stale token':
+        return 'no-such-session'
+      case 'locked account': {
+        const id = t.createUser({ phone: '13800000002' })
+        const token = openSession(t.db, id, at)
+        setLocked(t.db, id, true)
+        return token
+      }
+    }
+  }
+
+  it.each(cases)('%s path with %s: %s', async (kind, credential, outcome) => {
+    const t = await testServer({ modules: [who] })
+    const [path, fields] = kinds[kind]
+    const reply = await t.call(path, fields, await tokenFor(t, credential))
+    expect(reply.code === '200' ? reply.data : reply.code).toBe(outcome)
   })
 })

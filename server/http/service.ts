@@ -1,39 +1,31 @@
-import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoints, isListPath, isPublicPath, isServicePath, type ServicePath } from '../../contract/endpoints'
-import { isFallbackToken } from '../auth/fallback'
-import { checkToken, type SessionFamily } from '../auth/sessions'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { endpoints, isListPath, isServicePath, servicePaths, type ServicePath } from '../../contract/endpoints'
 import type { Handler, ListAnswer, RouteModule, ServiceContext, SessionUser } from '../routes/types'
-import type { Settings } from '../settings'
-import { expired, isRefusal, refuse } from './errors'
+import { admit, identify, rulesOf } from './admission'
+import { failureEnvelope, FieldsRefusal, type Envelope } from './envelope'
+import { expired, refuse } from './errors'
 import { RateLimiter } from './rateLimit'
 import { describeIssue } from './validation'
 
-// POST /dlt/<service path>: credential, contract validation, the handler, the envelope.
+// The service under /dlt/: one POST route per contract path. Its hooks, in the order a request
+// meets them: who is calling (preValidation), the contract's request schema (validation), the
+// handler, the envelope (preSerialization); any failure becomes a refusal envelope.
 
-/** Sign-in paths ignore whatever credential comes with them: an old token must not block a new sign-in. */
-const signInPaths = new Set<ServicePath>([
-  'app/login',
-  'app/sendMes',
-  'app/register',
-  'wxApi/getOpenId',
-  'wxApi/getPhoneNumber',
-  'wxApi/login',
-])
-
-export interface Envelope {
-  code: string
-  msg: string
-  data?: unknown
-  rows?: unknown[]
-  total?: number
-  statistics?: unknown
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The contract path a service route serves. */
+    servicePath?: ServicePath
+  }
+  interface FastifyRequest {
+    /** The signed-in caller of a service path; null when signed out. */
+    caller: SessionUser | null
+  }
 }
 
-export interface ServiceDeps {
-  db: Database
-  settings: Settings
-  now(): Date
+export interface ServiceOptions {
+  /** The route modules whose handlers serve the contract's paths. */
+  modules: RouteModule[]
 }
 
 type AnyHandler = (fields: unknown, ctx: ServiceContext) => unknown
@@ -52,63 +44,64 @@ export function collectHandlers(modules: RouteModule[]): Map<ServicePath, AnyHan
   return handlers
 }
 
-export type Credential = { kind: 'user'; user: SessionUser; family: SessionFamily } | { kind: 'guest' }
-
-/** Who is calling: a signed-in user, or signed out (fallback token or none). Refuses with "1001" otherwise. */
-export function identify(request: FastifyRequest, deps: ServiceDeps): Credential {
-  const header = request.headers.authorization
-  const token = typeof header === 'string' ? header.trim() : ''
-  if (token === '' || isFallbackToken(token, deps.settings.fallbackSecret)) return { kind: 'guest' }
-  const check = checkToken(deps.db, token, deps.settings, deps.now())
-  if (check.kind === 'locked') expired('您的账户已被锁定')
-  if (check.kind === 'expired') expired()
-  return check
+/** What a handler answered, on its way to the envelope. */
+class Answer {
+  constructor(
+    readonly path: ServicePath,
+    readonly value: unknown,
+  ) {}
 }
 
 function isListAnswer(value: unknown): value is ListAnswer<unknown> {
   return typeof value === 'object' && value !== null && Array.isArray((value as ListAnswer<unknown>).rows)
 }
 
-export function refusalEnvelope(error: unknown, request: FastifyRequest): Envelope {
-  if (isRefusal(error)) return { code: error.code, msg: error.message }
-  request.log.error({ err: error }, 'request failed')
-  return { code: '500', msg: '服务繁忙，请稍后再试' }
+function envelopeOf({ path, value }: Answer): Envelope {
+  if (isListPath(path)) {
+    if (!isListAnswer(value)) throw new Error(`${path} answered without rows`)
+    const envelope: Envelope = { code: '200', msg: '查询成功', rows: value.rows, total: value.total }
+    if (value.statistics !== undefined) envelope.statistics = value.statistics
+    return envelope
+  }
+  return { code: '200', msg: '操作成功', data: value ?? null }
 }
 
-export function registerService(app: FastifyInstance, deps: ServiceDeps, modules: RouteModule[]): void {
+/** Checks a body against a request schema; an absent body is an empty record. */
+function validatorOf(schema: z.ZodType) {
+  return (data: unknown): { value: unknown } | { error: Error } => {
+    const body = data ?? {}
+    if (typeof body !== 'object' || Array.isArray(body)) return { error: new FieldsRefusal('请求内容应为JSON对象') }
+    const parsed = schema.safeParse(body)
+    return parsed.success ? { value: parsed.data } : { error: new FieldsRefusal(describeIssue(parsed.error, body)) }
+  }
+}
+
+export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { modules }) => {
   const handlers = collectHandlers(modules)
   const limiters = new Map<string, RateLimiter>()
+  const now = () => app.now()
 
-  async function answer(request: FastifyRequest, path: string): Promise<Envelope> {
-    if (!isServicePath(path)) refuse('接口不存在', '404')
-    const handler = handlers.get(path)
-    if (!handler) refuse('接口暂未开放', '404')
+  app.decorateRequest('caller', null)
+  app.setValidatorCompiler(({ schema }) => validatorOf(schema as z.ZodType))
+  // The client reads only the envelope: service replies go out as 200.
+  app.setErrorHandler((error, request, reply) => reply.code(200).send(failureEnvelope(error, request)))
+  app.setNotFoundHandler((_request, reply) => reply.code(200).send({ code: '404', msg: '接口不存在' }))
 
-    let user: SessionUser | null = null
-    if (!signInPaths.has(path)) {
-      const credential = identify(request, deps)
-      if (credential.kind === 'user') {
-        // The WeChat stand-in releases any phone, so its sign-in must not open the password-guarded accounts.
-        if (credential.family === 'wxApi' && path.startsWith('app/')) refuse('微信登录不能用于清洗公司端，请用手机号登录', '403')
-        user = credential.user
-      } else if (!isPublicPath(path)) expired('请先登录')
-    }
+  app.addHook('preValidation', async (request) => {
+    const path = request.routeOptions.config.servicePath
+    if (path === undefined) return
+    if (!handlers.has(path)) refuse('接口暂未开放', '404')
+    request.caller = admit(rulesOf(path), () => identify(request))
+  })
+  app.addHook('preSerialization', async (_request, _reply, payload) => (payload instanceof Answer ? envelopeOf(payload) : payload))
 
-    const body: unknown = request.body ?? {}
-    const badRequest = (reason: string): never => {
-      // Field names and kinds of fault only, never the values (a password may be among them).
-      request.log.warn({ path, reason }, 'request fields refused')
-      refuse(reason, '400')
-    }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) badRequest('请求内容应为JSON对象')
-    const parsed = endpoints[path].request.safeParse(body)
-    if (!parsed.success) badRequest(describeIssue(parsed.error, body))
-
-    const ctx: ServiceContext = {
-      db: deps.db,
+  function context(request: FastifyRequest): ServiceContext {
+    const user = request.caller
+    return {
+      db: app.db,
       user,
-      settings: deps.settings,
-      now: deps.now,
+      settings: app.settings,
+      now,
       log: request.log,
       ip: request.ip,
       requireUser() {
@@ -121,27 +114,24 @@ export function registerService(app: FastifyInstance, deps: ServiceDeps, modules
           limiter = new RateLimiter(max, windowMs)
           limiters.set(bucket, limiter)
         }
-        return limiter.take(key, deps.now().getTime())
+        return limiter.take(key, now().getTime())
       },
       resetRateLimit(bucket, key) {
         limiters.get(bucket)?.reset(key)
       },
     }
-    const result = await handler(parsed.data, ctx)
-    if (isListPath(path)) {
-      if (!isListAnswer(result)) throw new Error(`${path} answered without rows`)
-      const envelope: Envelope = { code: '200', msg: '查询成功', rows: result.rows, total: result.total }
-      if (result.statistics !== undefined) envelope.statistics = result.statistics
-      return envelope
-    }
-    return { code: '200', msg: '操作成功', data: result ?? null }
   }
 
-  app.post('/dlt/*', async (request: FastifyRequest<{ Params: { '*': string } }>) => {
-    try {
-      return await answer(request, request.params['*'])
-    } catch (error) {
-      return refusalEnvelope(error, request)
-    }
-  })
+  for (const path of servicePaths) {
+    const handler = handlers.get(path)
+    app.post(
+      `/${path}`,
+      { schema: handler ? { body: endpoints[path].request } : {}, config: { servicePath: path } },
+      async (request) => {
+        // Unserved paths are refused before this (preValidation).
+        if (!handler) refuse('接口暂未开放', '404')
+        return new Answer(path, await handler(request.body, context(request)))
+      },
+    )
+  }
 }

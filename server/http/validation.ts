@@ -20,6 +20,8 @@ export function describeIssue(error: z.ZodError, body: unknown): string {
   const issue = error.issues[0]
   if (!issue) return '请求参数不正确'
   const field = fieldName(issue.path)
+  // A closed set names its own whole refusal ("验证码类型不正确").
+  if (issue.code === 'invalid_value' && chinese.test(issue.message)) return issue.message
   if (chinese.test(issue.message)) {
     return valueAt(body, issue.path) === undefined ? `缺少参数 ${field}` : `参数 ${field} ${issue.message}`
   }

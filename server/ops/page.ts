@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { isRefusal } from '../http/errors'
 import { RateLimiter } from '../http/rateLimit'
-import type { ServiceDeps } from '../http/service'
 import { html, raw, type RawHtml } from './html'
 import { opsSections } from './sections'
 import type { OpsContext, OpsForm, OpsSection } from './types'
@@ -49,12 +48,16 @@ function page(title: string, body: RawHtml): string {
 <style>${raw(style)}</style></head><body>${body}</body></html>`.html
 }
 
-export async function registerOps(
-  app: FastifyInstance,
-  deps: ServiceDeps,
-  sections: OpsSection[] = opsSections,
-): Promise<void> {
-  const secret = deps.settings.opsCookieSecret || randomBytes(32).toString('hex')
+export interface OpsOptions {
+  /** The sections shown, in order (all of them when absent). */
+  sections?: OpsSection[]
+}
+
+/** The operator page, registered under /ops. */
+export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections = opsSections }) => {
+  const settings = app.settings
+  const now = () => app.now()
+  const secret = settings.opsCookieSecret || randomBytes(32).toString('hex')
   const loginLimiter = new RateLimiter(10, 5 * 60_000)
 
   function session(request: FastifyRequest): { nonce: string } | null {
@@ -63,14 +66,14 @@ export async function registerOps(
     const [expires, nonce, signature] = value.split('.')
     if (!expires || !nonce || !signature) return null
     if (!sameText(signature, sign(secret, `${expires}.${nonce}`))) return null
-    if (Number(expires) < deps.now().getTime()) return null
+    if (Number(expires) < now().getTime()) return null
     return { nonce }
   }
 
   const csrfOf = (nonce: string) => sign(secret, `csrf.${nonce}`)
 
   function context(request: FastifyRequest, nonce: string): OpsContext {
-    return { db: deps.db, settings: deps.settings, now: deps.now, log: request.log, csrf: csrfOf(nonce) }
+    return { db: app.db, settings, now, log: request.log, csrf: csrfOf(nonce) }
   }
 
   function loginPage(reply: FastifyReply, message = ''): FastifyReply {
@@ -84,9 +87,9 @@ export async function registerOps(
     )
   }
 
-  app.get('/ops', async (_request, reply) => reply.redirect('/ops/'))
+  app.get('', { prefixTrailingSlash: 'no-slash' }, async (_request, reply) => reply.redirect('/ops/'))
 
-  app.get('/ops/', async (request: FastifyRequest<{ Querystring: { notice?: string } }>, reply) => {
+  app.get('/', { prefixTrailingSlash: 'slash' }, async (request: FastifyRequest<{ Querystring: { notice?: string } }>, reply) => {
     const current = session(request)
     if (!current) return loginPage(reply)
     const ctx = context(request, current.nonce)
@@ -111,12 +114,12 @@ export async function registerOps(
     )
   })
 
-  app.post('/ops/login', async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
-    if (!loginLimiter.take(request.ip, deps.now().getTime())) return loginPage(reply.code(429), '尝试次数过多，请稍后再试')
+  app.post('/login', async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
+    if (!loginLimiter.take(request.ip, now().getTime())) return loginPage(reply.code(429), '尝试次数过多，请稍后再试')
     const password = typeof request.body?.password === 'string' ? request.body.password : ''
-    if (!sameText(password, deps.settings.opsPassword)) return loginPage(reply.code(401), '密码不正确')
+    if (!sameText(password, settings.opsPassword)) return loginPage(reply.code(401), '密码不正确')
     loginLimiter.reset(request.ip)
-    const expires = deps.now().getTime() + sessionMs
+    const expires = now().getTime() + sessionMs
     const nonce = randomBytes(16).toString('base64url')
     const value = `${expires}.${nonce}.${sign(secret, `${expires}.${nonce}`)}`
     return reply
@@ -133,7 +136,7 @@ export async function registerOps(
 
   const staleForm = (reply: FastifyReply) => reply.code(403).type('text/plain; charset=utf-8').send('表单已失效，请刷新页面后重试')
 
-  app.post('/ops/logout', async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
+  app.post('/logout', async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
     // Another site must not be able to sign the operator out.
     const current = session(request)
     if (current && !trustedForm(request, current.nonce)) return staleForm(reply)
@@ -141,7 +144,7 @@ export async function registerOps(
   })
 
   app.post(
-    '/ops/:section/:action',
+    '/:section/:action',
     async (request: FastifyRequest<{ Params: { section: string; action: string }; Body: Record<string, unknown> | undefined }>, reply) => {
       const current = session(request)
       if (!current) return loginPage(reply.code(401), '请先登录')

@@ -1,7 +1,15 @@
+import type { Database } from 'better-sqlite3'
 import type { PayProvider } from '../../contract/payStandIn'
 import type { Settings } from '../settings'
 
 // The merchant's accounts at the providers, and where each provider sends its notifications.
+
+/** What both sides of a payment reach: the database, the settings with the keys, the clock. */
+export interface PayDeps {
+  db: Database
+  settings: Settings
+  now(): Date
+}
 
 export interface MerchantAccount {
   /** Alipay's app id, Apple Pay's merchant id, WeChat Pay's merchant number. */

@@ -5,8 +5,7 @@ import { markOrderPaid, orderByCode, type OrderRow } from '../db/orders'
 import { addReports } from '../db/orgStock'
 import { formatTime } from '../db/time'
 import { refuse } from '../http/errors'
-import type { ServiceDeps } from '../http/service'
-import { merchantAccount, notifyPath, orderTextMethod, providerOfPayType } from './accounts'
+import { merchantAccount, notifyPath, orderTextMethod, providerOfPayType, type PayDeps } from './accounts'
 import { fenOf, yuan } from './money'
 import { encodeOrderText, orderTextSign, sameSignature, wxSign, type PayParams } from './sign'
 import { ProviderRefusal, wxUnifiedOrder } from './provider'
@@ -20,7 +19,7 @@ function nonce(): string {
   return randomBytes(16).toString('hex')
 }
 
-function orderText(deps: ServiceDeps, provider: 'alipay' | 'applepay', order: OrderRow): string {
+function orderText(deps: PayDeps, provider: 'alipay' | 'applepay', order: OrderRow): string {
   const account = merchantAccount(deps.settings, provider)
   const params: PayParams = {
     app_id: account.merchantId,
@@ -41,7 +40,7 @@ function orderText(deps: ServiceDeps, provider: 'alipay' | 'applepay', order: Or
   return encodeOrderText({ ...params, sign: orderTextSign(params, account.key) })
 }
 
-function wxAppParams(deps: ServiceDeps, order: OrderRow): PayPrepared {
+function wxAppParams(deps: PayDeps, order: OrderRow): PayPrepared {
   const account = merchantAccount(deps.settings, 'wxpay')
   const unified: PayParams = {
     appid: account.appId,
@@ -80,7 +79,7 @@ function wxAppParams(deps: ServiceDeps, order: OrderRow): PayPrepared {
 }
 
 /** What the phone hands to the order's provider: an order text, or WeChat Pay's app parameters. */
-export function preparePayment(deps: ServiceDeps, order: OrderRow): PayPrepared {
+export function preparePayment(deps: PayDeps, order: OrderRow): PayPrepared {
   const provider = providerOfPayType(order.payType)
   return provider === 'wxpay' ? wxAppParams(deps, order) : orderText(deps, provider, order)
 }
@@ -96,7 +95,7 @@ interface NotifiedPayment {
   amountFen: number | null
 }
 
-function readNotification(deps: ServiceDeps, provider: PayProvider, fields: PayParams): NotifiedPayment {
+function readNotification(deps: PayDeps, provider: PayProvider, fields: PayParams): NotifiedPayment {
   const account = merchantAccount(deps.settings, provider)
   if (provider === 'wxpay') {
     return {
@@ -123,7 +122,7 @@ function readNotification(deps: ServiceDeps, provider: PayProvider, fields: PayP
  * order paid and adds its reports to the company's stock, both in one transaction; a repeated one
  * changes nothing. Anything that does not hold is refused.
  */
-export function acceptNotification(deps: ServiceDeps, provider: PayProvider, fields: PayParams): NotifyOutcome {
+export function acceptNotification(deps: PayDeps, provider: PayProvider, fields: PayParams): NotifyOutcome {
   const paid = readNotification(deps, provider, fields)
   if (!paid.signatureHolds) return { ok: false, reason: 'bad signature' }
   if (paid.merchantId !== merchantAccount(deps.settings, provider).merchantId) return { ok: false, reason: 'another merchant' }

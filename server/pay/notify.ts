@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { PayProvider } from '../../contract/payStandIn'
-import type { ServiceDeps } from '../http/service'
+import type { PayDeps } from './accounts'
 import { acceptNotification } from './merchant'
 import type { PayParams } from './sign'
 
@@ -14,8 +14,9 @@ function textFields(body: unknown): PayParams {
   return fields
 }
 
-export function registerPayNotify(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post('/pay/notify/:provider', async (request, reply) => {
+export const payNotifyPlugin: FastifyPluginAsync = async (app) => {
+  const deps: PayDeps = { db: app.db, settings: app.settings, now: () => app.now() }
+  app.post('/:provider', async (request, reply) => {
     const provider = PayProvider.safeParse((request.params as { provider?: string }).provider)
     if (!provider.success) return reply.code(404).send({ msg: '接口不存在' })
     const fields = textFields(request.body)

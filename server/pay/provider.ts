@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import {
   OrderTextPayment,
@@ -11,8 +11,7 @@ import {
 } from '../../contract/payStandIn'
 import { openTrade, payTrade, tradeByPrepayId, type StandInTrade } from '../db/payStandIn'
 import { formatTime } from '../db/time'
-import type { ServiceDeps } from '../http/service'
-import { merchantAccount } from './accounts'
+import { merchantAccount, type PayDeps } from './accounts'
 import { fenOf, yuan } from './money'
 import { decodeOrderText, orderTextSign, sameSignature, wxSign, type PayParams } from './sign'
 
@@ -47,7 +46,7 @@ function wxTime(at: Date): string {
  * WeChat Pay's unified order, as the merchant's service calls it before the app pays: answers the
  * prepay id the app payment refers to.
  */
-export function wxUnifiedOrder(deps: ServiceDeps, request: PayParams): string {
+export function wxUnifiedOrder(deps: PayDeps, request: PayParams): string {
   const account = merchantAccount(deps.settings, 'wxpay')
   if (request.mch_id !== account.merchantId || request.appid !== account.appId) decline('商户号不存在')
   if (!sameSignature(request.sign, wxSign(request, account.key))) decline('签名错误')
@@ -71,7 +70,7 @@ export function wxUnifiedOrder(deps: ServiceDeps, request: PayParams): string {
 }
 
 /** The trade of an order text (Alipay, Apple Pay), once its signature holds. */
-function orderTextTrade(deps: ServiceDeps, provider: 'alipay' | 'applepay', orderInfo: string): StandInTrade {
+function orderTextTrade(deps: PayDeps, provider: 'alipay' | 'applepay', orderInfo: string): StandInTrade {
   const params = decodeOrderText(orderInfo)
   if (!params) decline('订单信息格式不正确')
   const account = merchantAccount(deps.settings, provider)
@@ -103,7 +102,7 @@ function orderTextTrade(deps: ServiceDeps, provider: 'alipay' | 'applepay', orde
 }
 
 /** The trade of WeChat Pay's app parameters, once their signature holds. */
-function wxTrade(deps: ServiceDeps, payment: WxPayPayment): StandInTrade {
+function wxTrade(deps: PayDeps, payment: WxPayPayment): StandInTrade {
   const p = payment.params
   const account = merchantAccount(deps.settings, 'wxpay')
   const signed = { appid: p.appId, partnerid: p.partnerId, prepayid: p.prepayId, package: p.packageStr, noncestr: p.nonceStr, timestamp: p.timeStamp }
@@ -114,7 +113,7 @@ function wxTrade(deps: ServiceDeps, payment: WxPayPayment): StandInTrade {
   return trade
 }
 
-function tradeOf(deps: ServiceDeps, provider: PayProvider, payment: PreparedPayment): StandInTrade {
+function tradeOf(deps: PayDeps, provider: PayProvider, payment: PreparedPayment): StandInTrade {
   let trade: StandInTrade
   if (provider === 'wxpay') {
     if (!('params' in payment)) decline('支付参数不正确')
@@ -128,12 +127,12 @@ function tradeOf(deps: ServiceDeps, provider: PayProvider, payment: PreparedPaym
 }
 
 /** What the cashier shows before the payer pays. */
-export function previewPayment(deps: ServiceDeps, provider: PayProvider, payment: PreparedPayment): PayCheckout {
+export function previewPayment(deps: PayDeps, provider: PayProvider, payment: PreparedPayment): PayCheckout {
   const trade = tradeOf(deps, provider, payment)
   return { merchant: deps.settings.pay.merchantName, subject: trade.subject, amount: yuan(trade.amountFen) }
 }
 
-function notification(deps: ServiceDeps, provider: PayProvider, trade: StandInTrade, tradeNo: string): PayParams {
+function notification(deps: PayDeps, provider: PayProvider, trade: StandInTrade, tradeNo: string): PayParams {
   const account = merchantAccount(deps.settings, provider)
   const at = deps.now()
   if (provider === 'wxpay') {
@@ -172,7 +171,7 @@ function notification(deps: ServiceDeps, provider: PayProvider, trade: StandInTr
  * payment charges nothing. A charged trade is notified to the merchant before the answer.
  */
 export async function payPrepared(
-  deps: ServiceDeps,
+  deps: PayDeps,
   provider: PayProvider,
   attempt: PayAttempt,
   deliver: NotifyDelivery,
@@ -188,8 +187,12 @@ export async function payPrepared(
   return { status: 'paid', tradeNo }
 }
 
-/** The stand-in's calls for the client's cashier sheet, and its notifications through the service's own routes. */
-export function registerPayStandIn(app: FastifyInstance, deps: ServiceDeps): void {
+/**
+ * The stand-in's calls for the client's cashier sheet (under /dev/pay), with its notifications
+ * posted to the service's own notify routes.
+ */
+export const payStandInPlugin: FastifyPluginAsync = async (app) => {
+  const deps: PayDeps = { db: app.db, settings: app.settings, now: () => app.now() }
   const deliver: NotifyDelivery = async (url, provider, fields) => {
     const reply =
       provider === 'wxpay'
@@ -210,7 +213,7 @@ export function registerPayStandIn(app: FastifyInstance, deps: ServiceDeps): voi
     return reply.body.trim() === 'success'
   }
 
-  app.post('/dev/pay/:provider/:step', async (request, reply) => {
+  app.post('/:provider/:step', async (request, reply) => {
     const params = request.params as { provider?: string; step?: string }
     const provider = PayProvider.safeParse(params.provider)
     if (!provider.success || (params.step !== 'preview' && params.step !== 'pay')) {

@@ -151,13 +151,14 @@ describe('SMS codes', () => {
   })
 
   it.each([
-    ['a sign-in code for an unknown phone', '13899999999', '3', '该手机号尚未注册'],
-    ['a registration code for a registered phone', phone, '1', '该手机号已注册，请直接登录'],
-    ['a number that is not a mobile number', '1380000000x', '3', '请输入正确的手机号'],
-    ['an unknown purpose', phone, '7', '验证码类型不正确'],
-  ])('refuses %s', async (_name, who, type, message) => {
+    ['a sign-in code for an unknown phone', '13899999999', '3', '500', '该手机号尚未注册'],
+    ['a registration code for a registered phone', phone, '1', '500', '该手机号已注册，请直接登录'],
+    ['a number that is not a mobile number', '1380000000x', '3', '500', '请输入正确的手机号'],
+    // The purposes are a closed set of the request's fields.
+    ['an unknown purpose', phone, '7', '400', '验证码类型不正确'],
+  ])('refuses %s', async (_name, who, type, code, message) => {
     const t = await withAccount()
-    expect(await t.call('app/sendMes', { phone: who, type })).toMatchObject({ code: '500', msg: message })
+    expect(await t.call('app/sendMes', { phone: who, type })).toMatchObject({ code, msg: message })
   })
 })
 

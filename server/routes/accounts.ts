@@ -122,7 +122,6 @@ export const accounts: RouteModule = (api) => {
   api.handle('app/sendMes', (fields, ctx) => {
     const phone = fields.phone
     if (!mobile.test(phone)) refuse('请输入正确的手机号')
-    if (fields.type !== codePurpose.signIn && fields.type !== codePurpose.register) refuse('验证码类型不正确')
     const user = userByPhone(ctx.db, phone)
     if (fields.type === codePurpose.register && user) refuse('该手机号已注册，请直接登录')
     if (fields.type === codePurpose.signIn && !user) refuse('该手机号尚未注册')

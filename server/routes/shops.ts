@@ -117,7 +117,7 @@ function likePattern(text: string): string {
 interface ListQuery {
   page?: number
   limit?: number
-  status?: string
+  status?: '1' | '2' | '3'
   searchValue?: string | null
 }
 
@@ -158,7 +158,6 @@ export function listShops(db: Database, holder: Holder, query: ListQuery): ListA
     params.search = likePattern(String(query.searchValue).trim())
   }
   if (query.status !== undefined) {
-    if (!['1', '2', '3'].includes(query.status)) refuse('清洗状态不正确')
     if (!hasGroups(db)) return { rows: [], total: 0 }
     where.push(`EXISTS (SELECT 1 FROM device_group g WHERE g.consumerId = c.id AND g.status = @status)`)
     params.status = Number(query.status)
@@ -211,7 +210,6 @@ function columnValues(form: ConsumerForm): Record<FormColumn, unknown> {
   }
   if (values.isDeviceInstall === null) values.isDeviceInstall = '0'
   if (values.isJk === null) values.isJk = '0'
-  if (values.isDeviceInstall !== '0' && values.isDeviceInstall !== '1') refuse('是否安装油烟处理设备取值不正确')
   return values
 }
 
@@ -289,8 +287,7 @@ export function searchByCreditCode(db: Database, code: string, user: SessionUser
 }
 
 /** Commercial complexes ("2") or brand chains ("3"). */
-export function listOrgsOfKind(db: Database, kind: string): OrgChoice[] {
-  if (kind !== '2' && kind !== '3') refuse('组织类型不正确')
+export function listOrgsOfKind(db: Database, kind: '2' | '3'): OrgChoice[] {
   return db.prepare(`SELECT id, orgName FROM org WHERE orgType = ? ORDER BY id`).all(kind) as OrgChoice[]
 }
 

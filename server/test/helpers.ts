@@ -9,7 +9,7 @@ import { buildServer, type BuildOptions } from '../app'
 import { signFallbackToken } from '../auth/fallback'
 import { openSession } from '../auth/sessions'
 import { formatTime } from '../db/time'
-import type { Envelope } from '../http/service'
+import type { Envelope } from '../http/envelope'
 import { resolveSettings, type SettingsInput } from '../settings'
 
 export interface TestUser {

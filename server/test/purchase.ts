@@ -1,7 +1,7 @@
 import type { PayAttempt, PayProvider } from '../../contract/payStandIn'
 import type { WxPayParams } from '../../contract/records'
 import { formatTime } from '../db/time'
-import type { Envelope } from '../http/service'
+import type { Envelope } from '../http/envelope'
 import { decodeOrderText } from '../pay/sign'
 import type { TestServer } from './helpers'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { post, byVariant, RequestError } from './httpUtils'
+import { post, byVariant, request } from './httpUtils'
 import { globalData } from '@/app/session'
 import { getStorage, setStorage, setStorageBackend, type StorageBackend } from '@/platform/storage'
 import { debugText } from '@/platform/debugLog'
@@ -28,17 +28,10 @@ describe('post', () => {
       answering(answer)
       const ui = fakeUi()
       const success = vi.fn()
-      const raw = await callList({ success })
+      const outcome = await callList({ success })
       expect(success.mock.calls).toEqual([expectedArgs])
-      expect(raw).toEqual(answer)
+      expect(outcome).toMatchObject({ kind: 'accepted', reply: answer })
       expect(ui.toasts).toEqual([])
-    })
-
-    it('runs success before the handle resolves', async () => {
-      answering(ok(1))
-      const order: string[] = []
-      await callList({ success: () => order.push('success') }).then(() => order.push('resolved'))
-      expect(order).toEqual(['success', 'resolved'])
     })
   })
 
@@ -55,7 +48,7 @@ describe('post', () => {
       const ui = fakeUi()
       const success = vi.fn()
       const fail = vi.fn()
-      await expect(callList({ success, fail })).resolves.toBeUndefined()
+      await expect(callList({ success, fail })).resolves.toEqual({ kind: 'refused', msg: failArg })
       expect(success).not.toHaveBeenCalled()
       expect(fail.mock.calls).toEqual([[failArg]])
       expect(ui.toasts).toEqual([{ text, options: { duration: 1500, mask: true } }])
@@ -63,28 +56,38 @@ describe('post', () => {
   })
 
   describe('a transport failure', () => {
-    it('rejects with 请求返回错误, calls fail without a message and shows nothing', async () => {
+    it('calls fail without a message and shows nothing', async () => {
       fakeService({ 'app/consumer/list': () => noReply() })
       const ui = fakeUi()
       const success = vi.fn()
       const fail = vi.fn()
-      const handle = callList({ success, fail })
-      await expect(handle).rejects.toThrow(RequestError)
-      await expect(handle).rejects.toThrow('请求返回错误')
+      await callList({ success, fail })
       expect(fail.mock.calls).toEqual([[]])
       expect(success).not.toHaveBeenCalled()
       expect(ui.toasts).toEqual([])
       expect(ui.modals).toEqual([])
     })
+  })
 
-    it('does not leave an unhandled rejection when nobody waits', async () => {
-      fakeService({ 'app/consumer/list': () => noReply() })
-      const unhandled = vi.fn()
-      process.on('unhandledRejection', unhandled)
-      void callList({ success: vi.fn() })
-      await later(5)
-      process.off('unhandledRejection', unhandled)
-      expect(unhandled).not.toHaveBeenCalled()
+  describe('the settled request', () => {
+    it.each([
+      ['accepted', () => ok({ id: 5 }), { kind: 'accepted', result: { id: 5 }, page: undefined, statistics: undefined, reply: ok({ id: 5 }) }, ['success']],
+      ['refused', () => refused('门店不存在'), { kind: 'refused', msg: '门店不存在' }, ['fail']],
+      ['expired', () => expired(), { kind: 'expired' }, []],
+      ['offline', () => noReply(), { kind: 'offline' }, ['fail']],
+    ])('%s: both calls resolve with the outcome, post after its callbacks ran', async (_case, reply, outcome, callbacks) => {
+      fakeService({ 'app/getInfo': reply })
+      await expect(request('app/getInfo', {})).resolves.toEqual(outcome)
+      const order: string[] = []
+      const settled = await post('app/getInfo', {}, {
+        success: () => order.push('success'),
+        fail: () => order.push('fail'),
+      }).then((value) => {
+        order.push('settled')
+        return value
+      })
+      expect(settled).toEqual(outcome)
+      expect(order).toEqual([...callbacks, 'settled'])
     })
   })
 
@@ -141,15 +144,12 @@ describe('post', () => {
       const ui = fakeUi()
       const nav = fakeNavigator()
       const success = vi.fn()
-      const settled = vi.fn()
-      for (const handle of [
+      const outcomes = await Promise.all([
         callList({ success }),
         post('app/getInfo', {}, { success }),
         post('app/message/list', { page: 1, limit: 10 }, { success }),
-      ]) {
-        handle.then(settled, settled)
-      }
-      await later()
+      ])
+      expect(outcomes).toEqual([{ kind: 'expired' }, { kind: 'expired' }, { kind: 'expired' }])
       expect(ui.modals.map((modal) => modal.options)).toEqual([
         { title: '账号异常提示', content: '您的账户在另外一个设备上登录或者登录令牌已过期，请重新登录', showCancel: false },
       ])
@@ -163,7 +163,6 @@ describe('post', () => {
       expect(globalData.isShowTokenErr).toBe(false)
       expect(nav.moves).toEqual([{ kind: 'restart', route: 'pages/app/login/login', query: {} }])
       expect(success).not.toHaveBeenCalled()
-      expect(settled).not.toHaveBeenCalled()
       expect(debugText()).toContain('用户点击确定')
     })
 

@@ -1,5 +1,6 @@
 // The only way to the service: fixed headers and the credential, the reply envelope unwrapped for
-// the screen, refusals in a toast, and one expired-session dialog for the whole client.
+// the screen, refusals in a toast, and one expired-session dialog for the whole client. Every
+// request settles: `request` resolves with what happened, `post` runs a screen's callbacks on top.
 import type { ServicePath, RequestOf, ResultOf } from '@contract/endpoints'
 import { settings } from '@/app/settings'
 import { globalData, signOut } from '@/app/session'
@@ -16,8 +17,24 @@ export interface PostCallbacks<P extends ServicePath> {
   fail?: (msg?: string) => void
 }
 
-/** Rejection of a request that got no reply. */
-export const transportErrorText = '请求返回错误'
+/**
+ * How a request ended. The client has already told the user about every outcome but `accepted`
+ * (a refusal toast, the expired-session dialog; nothing when no reply came).
+ */
+export type RequestOutcome<P extends ServicePath> =
+  | {
+      kind: 'accepted'
+      result: ResultOf<P>
+      /** Present when a list came back with rows. */
+      page?: { total: number }
+      /** Present when the reply carries non-empty statistics. */
+      statistics?: unknown
+      /** The reply as the service sent it. */
+      reply: unknown
+    }
+  | { kind: 'refused'; msg: string | undefined }
+  | { kind: 'expired' }
+  | { kind: 'offline' }
 /** Toast of a refusal that carries no message of its own. */
 export const refusalFallbackText = '服务繁忙，请稍后重试'
 export const refusalToastMs = 1500
@@ -25,10 +42,6 @@ export const refusalToastMs = 1500
 export const expiredTitle = '账号异常提示'
 export const lockedText = '您的账户已被禁用，请联系管理员'
 export const elsewhereText = '您的账户在另外一个设备上登录或者登录令牌已过期，请重新登录'
-
-export class RequestError extends Error {
-  override name = 'RequestError'
-}
 
 function buildHeaders(): Record<string, string> {
   return { 'version-no': '1.0.0', res: '3', ...credentialHeader() }
@@ -79,57 +92,69 @@ function rethrowLater(error: unknown): void {
   })
 }
 
-/** POST `fields` to `path`; `success` runs only when the service accepted the request. */
-export function post<P extends ServicePath>(
-  path: P,
-  fields: RequestOf<P>,
-  callbacks: PostCallbacks<P>,
-): Promise<unknown> {
+/** POSTs `fields` to `path` and resolves with the outcome; never rejects, never stays pending. */
+export async function request<P extends ServicePath>(path: P, fields: RequestOf<P>): Promise<RequestOutcome<P>> {
   const body = (fields ?? {}) as Record<string, unknown>
   const headers = buildHeaders()
   const url = encodeURI(settings.serviceBaseUrl + path)
   logRequest(url, body, headers)
 
-  const handle = new Promise<unknown>((resolve, reject) => {
-    postJson({ url, headers, body, timeoutMs: settings.requestTimeoutMs }).then(
-      (reply) => {
-        const parsed = parseBody(reply.text)
-        logReply(parsed, reply.text)
-        const outcome = classifyReply(parsed)
-        if (outcome.kind === 'accepted') {
-          if (callbacks.success) {
-            const result = outcome.result as ResultOf<P>
-            try {
-              if (outcome.statistics !== undefined) callbacks.success(result, outcome.page, outcome.statistics)
-              else callbacks.success(result, outcome.page)
-            } catch (error) {
-              rethrowLater(error)
-            }
-            debugLog('-------------res.data.object----------------')
-            debugLog(show(redactReply(outcome.result) ?? 'undefined'))
-            debugLog('')
-          }
-          resolve(parsed)
-        } else if (outcome.kind === 'expired') {
-          // The handle stays pending: the session is over, nobody waits for this reply.
-          onExpired(outcome.msg)
-        } else {
-          const msg = outcome.msg
-          toast(isBlank(msg) ? refusalFallbackText : (msg as string), { duration: refusalToastMs, mask: true })
-          callbacks.fail?.(msg)
-          resolve(undefined)
-        }
-      },
-      (error: unknown) => {
-        debugLog('request failed', url, error)
-        callbacks.fail?.()
-        reject(new RequestError(transportErrorText))
-      },
-    )
-  })
-  // Screens never wait on the handle; a rejection nobody awaits must not count as unhandled.
-  handle.catch(() => undefined)
-  return handle
+  let text: string
+  try {
+    text = (await postJson({ url, headers, body, timeoutMs: settings.requestTimeoutMs })).text
+  } catch (error) {
+    debugLog('request failed', url, error)
+    return { kind: 'offline' }
+  }
+  const parsed = parseBody(text)
+  logReply(parsed, text)
+  const outcome = classifyReply(parsed)
+  switch (outcome.kind) {
+    case 'accepted':
+      return {
+        kind: 'accepted',
+        result: outcome.result as ResultOf<P>,
+        page: outcome.page,
+        statistics: outcome.statistics,
+        reply: parsed,
+      }
+    case 'expired':
+      onExpired(outcome.msg)
+      return { kind: 'expired' }
+    case 'refused':
+      toast(isBlank(outcome.msg) ? refusalFallbackText : (outcome.msg as string), { duration: refusalToastMs, mask: true })
+      return { kind: 'refused', msg: outcome.msg }
+  }
+}
+
+/**
+ * POSTs `fields` to `path`; `success` runs only when the service accepted the request, `fail` on a
+ * refusal (with its message) or when no reply came. Resolves with the outcome once the callbacks ran.
+ */
+export async function post<P extends ServicePath>(
+  path: P,
+  fields: RequestOf<P>,
+  callbacks: PostCallbacks<P>,
+): Promise<RequestOutcome<P>> {
+  const outcome = await request(path, fields)
+  if (outcome.kind === 'accepted') {
+    if (callbacks.success) {
+      try {
+        if (outcome.statistics !== undefined) callbacks.success(outcome.result, outcome.page, outcome.statistics)
+        else callbacks.success(outcome.result, outcome.page)
+      } catch (error) {
+        rethrowLater(error)
+      }
+      debugLog('-------------res.data.object----------------')
+      debugLog(show(redactReply(outcome.result) ?? 'undefined'))
+      debugLog('')
+    }
+  } else if (outcome.kind === 'refused') {
+    callbacks.fail?.(outcome.msg)
+  } else if (outcome.kind === 'offline') {
+    callbacks.fail?.()
+  }
+  return outcome
 }
 
 /** Picks the service path of the running variant. */

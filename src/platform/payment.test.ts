@@ -47,7 +47,6 @@ const sheetShown = () => vi.waitFor(() => expect(document.querySelector('[data-t
 describe('the web payment stand-in', () => {
   beforeEach(() => setPaymentImpl(null))
   afterEach(() => {
-    vi.useRealTimers()
     vi.unstubAllGlobals()
     document.body.innerHTML = ''
   })
@@ -117,7 +116,6 @@ describe('the web payment stand-in', () => {
         ? json(checkout)
         : new Promise<Response>((_resolve, reject) => abortSignal?.addEventListener('abort', () => reject(new Error('aborted')))),
     )
-    vi.useFakeTimers()
     const result = requestPayment(wxpay)
     await sheetShown()
     tap('cashier-pay')

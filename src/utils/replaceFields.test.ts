@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { replaceFields } from './replaceFields'
 
 describe('replaceFields', () => {
-  it('drops fields the new record lacks and keeps the same reactive object', () => {
+  it('drops fields the new record lacks, and what reads the form sees the new record', () => {
     const form = reactive<Record<string, unknown>>({ orgName: '旧名', streetName: '北山街道' })
-    const held = form
+    const shown = computed(() => `${String(form.orgName)}/${String(form.streetName ?? '')}`)
+    expect(shown.value).toBe('旧名/北山街道')
     replaceFields(form, { orgName: '新名', id: 7 })
     expect(form).toEqual({ orgName: '新名', id: 7 })
-    expect(form).toBe(held)
+    expect(shown.value).toBe('新名/')
   })
 })

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import ZRefreshview from './z-refreshview.vue'
-import { usePageFrame } from './usePageFrame'
+import { usePageFrame } from '@/composables/usePageFrame'
 import type { PageRequest } from './types'
 
 // A screen as screens are written: the frame bound to requestData, answers through usePageFrame.

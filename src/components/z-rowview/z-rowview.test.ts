@@ -3,8 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import ZRowview from './z-rowview.vue'
 import { setNavigatorImpl } from '@/app/navigator'
-
-const later = () => new Promise((done) => setTimeout(done, 0))
+import { later } from '../../../test/fakes'
 
 describe('z-rowview', () => {
   afterEach(() => {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeNavigator, fakeService, fakeUi, later, mountScreen, ok, refused } from '../../../test/fakes'
+import { expired, fakeNavigator, fakeService, fakeUi, later, mountScreen, ok, refused } from '../../../test/fakes'
 import { on } from '@/app/events'
 import { saveToken } from '@/app/session'
 import { getStorage } from '@/platform/storage'
+import { dismissOverlay, setUiImpl } from '@/platform/ui'
+import { modalQueue } from '@/platform/uiState'
 import PsdSetting from './psdSetting.vue'
 
 async function opened(): Promise<VueWrapper> {
@@ -64,5 +66,22 @@ describe('password change screen', () => {
     await wrapper.find(`[data-test="eye-${field}"]`).trigger('click')
     const types = ['password', 'newPassword'].map((name) => wrapper.find(`[data-test="${name}"] input`).attributes('type'))
     expect(types).toEqual(field === 'password' ? ['text', 'password'] : ['password', 'text'])
+  })
+
+  it('takes the next tap again once the expired-session dialog is dismissed by the back action', async () => {
+    setUiImpl(null)
+    const service = fakeService({ 'app/resetPassword': () => expired() })
+    const navigator = fakeNavigator()
+    const wrapper = await opened()
+    await change(wrapper, 'old', 'new')
+    expect(modalQueue.map((modal) => modal.options.title)).toEqual(['账号异常提示'])
+
+    expect(dismissOverlay()).toBe(true)
+    await later()
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await later()
+    expect(service.callsTo('app/resetPassword')).toHaveLength(2)
+    expect(modalQueue).toEqual([])
+    expect(navigator.moves).toEqual([])
   })
 })

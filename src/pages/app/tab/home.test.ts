@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { emit } from '@/app/events'
 import { globalData, saveToken } from '@/app/session'
 import { fakeNavigator, fakeService, fakeUi, heldReply, later, mountScreen, okRows, type FakeTable } from '../../../../test/fakes'
-import HomeSearch from '@/pages/common/home/homeSearch.vue'
+import HomeSearch from '@/components/homeSearch/homeSearch.vue'
 import Home from './home.vue'
 
 const news = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `资讯${i + 1}`, cover: '', pageView: i, createTime: '2026-03-01' }))

@@ -5,7 +5,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { offeredShare, setShareImpl } from '@/platform/share'
 import { fakeNavigator, fakeService, fakeUi, later, mountScreen, okRows, setScreenShown, useSettings } from '../../../../test/fakes'
 import AppShell from './tabUser.vue'
-import MiniShell from '../../miniProgram/tab/tabUser.vue'
+import MiniShell from '@/pages/miniProgram/tab/tabUser.vue'
 
 const regionRows = [
   { pcode: '330000', pname: '浙江省', plevel: 1, ccode: '330100', cname: '杭州市', clevel: 2, cparentCode: '330000', acode: '330106', aname: '西湖区', alevel: 3, aparentCode: '330100' },

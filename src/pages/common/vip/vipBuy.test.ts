@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { on } from '@/app/events'
 import type { PaymentOutcome } from '@/platform/payment'
-import { fakeDevice, fakeNavigator, fakePayment, fakeService, fakeUi, heldReply, mountScreen, ok, okRows, refused, type FakeTable } from '../../../../test/fakes'
+import { fakeDevice, fakeNavigator, fakePayment, fakeService, fakeUi, expired, heldReply, later, mountScreen, noReply, ok, okRows, refused, type FakeTable } from '../../../../test/fakes'
 import VipBuy from './vipBuy.vue'
 
 const packages = [
@@ -21,10 +21,6 @@ function table(patch: FakeTable = {}): FakeTable {
   }
 }
 
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0)
-}
-
 async function open(patch: FakeTable = {}, payment: { providers?: ('alipay' | 'wxpay' | 'applepay')[]; outcome?: PaymentOutcome | Promise<PaymentOutcome> } = {}) {
   const service = fakeService(table(patch))
   const ui = fakeUi()
@@ -33,20 +29,13 @@ async function open(patch: FakeTable = {}, payment: { providers?: ('alipay' | 'w
   const raised: string[] = []
   on('refreshUser', () => raised.push('refreshUser'))
   const wrapper = mountScreen(VipBuy)
-  await vi.advanceTimersByTimeAsync(10)
+  await later(10)
   return { service, ui, nav, pay, wrapper, raised }
 }
 
 const cards = (wrapper: VueWrapper) => wrapper.findAll('[data-test="package"]')
 const checked = (wrapper: VueWrapper) => cards(wrapper).map((card) => card.attributes('data-checked'))
 const tapPay = (wrapper: VueWrapper) => wrapper.get('[data-test="pay"]').trigger('click')
-
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('the package grid', () => {
   it('starts with the recommended package selected, "推荐" on the others, and moves the selection by tap', async () => {
@@ -74,14 +63,14 @@ describe('paying', () => {
   it('creates the order from the selected package, hands the Alipay text over and opens my packages', async () => {
     const { service, pay, nav, ui, wrapper, raised } = await open()
     await tapPay(wrapper)
-    await settle()
+    await later()
     expect(service.lastFields('app/order/createOrder')).toEqual({ packageId: 2, totalPrice: '199.00', payType: 1 })
     expect(service.lastFields('app/order/payOrder')).toEqual({ code: 'VT001' })
     expect(pay.payments).toEqual([{ provider: 'alipay', orderInfo: 'alipay-order-text' }])
     expect(nav.lastMove()).toMatchObject({ kind: 'replace', route: 'pages/common/vip/taocanList' })
     expect(raised).toEqual(['refreshUser'])
     expect(ui.toastTexts()).not.toContain('支付成功')
-    await vi.advanceTimersByTimeAsync(500)
+    await later(500)
     expect(ui.toastTexts()).toEqual(['支付成功'])
   })
 
@@ -89,7 +78,7 @@ describe('paying', () => {
     const { pay, wrapper } = await open({ 'app/order/payOrder': () => ok(wxPrepared) })
     await wrapper.findAll('[data-test="pay-way"]')[1].trigger('click')
     await tapPay(wrapper)
-    await settle()
+    await later()
     expect(pay.payments).toEqual([
       { provider: 'wxpay', orderInfo: { appid: 'wx1', partnerid: 'mch', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', timestamp: '17', sign: 'S' } },
     ])
@@ -102,7 +91,7 @@ describe('paying', () => {
     expect(ways.map((way) => way.text())).toEqual(['Apple Pay'])
     expect(ways[0].find('[data-test="pay-way-tick"]').exists()).toBe(true)
     await tapPay(wrapper)
-    await settle()
+    await later()
     expect(service.lastFields('app/order/createOrder')).toMatchObject({ payType: 3 })
     expect(pay.payments).toEqual([{ provider: 'applepay', orderInfo: 'apple-order-text' }])
     expect(nav.lastMove()?.kind).toBe('replace')
@@ -136,15 +125,15 @@ describe('the payment guard', () => {
     await tapPay(wrapper)
     await tapPay(wrapper)
     created.release(ok({ code: 'VT001' }))
-    await settle()
+    await later()
     await tapPay(wrapper)
-    await settle()
+    await later()
     expect(service.callsTo('app/order/createOrder')).toHaveLength(1)
     expect(pay.payments).toHaveLength(1)
     answer({ ok: false, reason: 'cancel' })
-    await settle()
+    await later()
     await tapPay(wrapper)
-    await settle()
+    await later()
     expect(service.callsTo('app/order/createOrder')).toHaveLength(2)
   })
 
@@ -154,24 +143,26 @@ describe('the payment guard', () => {
   ])('when %s: "支付失败，请重新尝试", the screen stays and can pay again', async (_case, outcome) => {
     const { ui, nav, pay, wrapper, raised } = await open({}, { outcome })
     await tapPay(wrapper)
-    await settle()
+    await later()
     expect(ui.toastTexts()).toEqual(['支付失败，请重新尝试'])
     expect(nav.moves).toHaveLength(0)
     expect(raised).toEqual([])
     await tapPay(wrapper)
-    await settle()
+    await later()
     expect(pay.payments).toHaveLength(2)
   })
 
   it.each([
-    ['order creation', { 'app/order/createOrder': () => refused('套餐价格有变，请刷新后重试') }],
-    ['payment preparation', { 'app/order/payOrder': () => refused('订单不存在') }],
-  ])('comes down when %s is refused', async (_case, patch) => {
+    ['order creation is refused', { 'app/order/createOrder': () => refused('套餐价格有变，请刷新后重试') }],
+    ['payment preparation is refused', { 'app/order/payOrder': () => refused('订单不存在') }],
+    ['order creation meets an expired session', { 'app/order/createOrder': () => expired() }],
+    ['order creation gets no reply', { 'app/order/createOrder': () => noReply() }],
+  ])('comes down when %s', async (_case, patch) => {
     const { service, pay, wrapper } = await open(patch)
     await tapPay(wrapper)
-    await settle()
+    await later()
     await tapPay(wrapper)
-    await settle()
+    await later()
     expect(service.callsTo('app/order/createOrder')).toHaveLength(2)
     expect(pay.payments).toHaveLength(0)
   })
@@ -179,9 +170,9 @@ describe('the payment guard', () => {
   it('stays up, with nothing handed over and no message, when the device does not offer the provider', async () => {
     const { service, ui, pay, wrapper } = await open({}, { providers: ['wxpay'] })
     await tapPay(wrapper)
-    await settle()
+    await later()
     await tapPay(wrapper)
-    await settle()
+    await later()
     expect(pay.payments).toHaveLength(0)
     expect(ui.toasts).toHaveLength(0)
     expect(service.callsTo('app/order/createOrder')).toHaveLength(1)

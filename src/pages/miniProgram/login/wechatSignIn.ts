@@ -1,4 +1,4 @@
-import { post } from '@/api/httpUtils'
+import { request } from '@/api/httpUtils'
 import { globalData } from '@/app/session'
 import { debugLog } from '@/platform/debugLog'
 import { setStorage } from '@/platform/storage'
@@ -6,18 +6,6 @@ import { toast } from '@/platform/ui'
 import { wxCheckSession, wxLogin, type PhoneNumberDetail } from '@/platform/wechat'
 import { isBlank } from '@/utils/stringUtils'
 import { finishSignIn } from '@/pages/common/account/signIn'
-
-/** A post as a promise of its accepted result; a refusal (already shown by the API client) is null. */
-function accepted<T>(send: (success: (result: T) => void) => Promise<unknown>): Promise<{ value: T } | null> {
-  return new Promise((resolve) => {
-    let result: { value: T } | null = null
-    send((value) => {
-      result = { value }
-    })
-      .catch((error: unknown) => debugLog('request ended without reply', String(error)))
-      .finally(() => resolve(result))
-  })
-}
 
 /** Gets a fresh login code and the openid and session key behind it; false when that failed. */
 export async function renewWechatIdentity(): Promise<boolean> {
@@ -28,11 +16,9 @@ export async function renewWechatIdentity(): Promise<boolean> {
     debugLog('WeChat login failed', String(error))
     return false
   }
-  const identity = await accepted<{ openid: string; sessionkey: string }>((success) =>
-    post('wxApi/getOpenId', { code }, { success }),
-  )
-  if (!identity) return false
-  const { openid, sessionkey } = identity.value
+  const identity = await request('wxApi/getOpenId', { code })
+  if (identity.kind !== 'accepted') return false
+  const { openid, sessionkey } = identity.result
   globalData.sessionkey = sessionkey
   globalData.openId = openid
   // The session key stays in memory only.
@@ -44,23 +30,19 @@ export async function renewWechatIdentity(): Promise<boolean> {
 export async function signInWithPhone(detail: PhoneNumberDetail): Promise<void> {
   if (isBlank(detail.encryptedData)) return
   if (!(await wxCheckSession()) && !(await renewWechatIdentity())) return
-  const phone = await accepted<{ phoneNumber?: string | null } | null>((success) =>
-    post(
-      'wxApi/getPhoneNumber',
-      { encryptedData: detail.encryptedData, sessionKey: globalData.sessionkey, iv: detail.iv },
-      { success },
-    ),
-  )
-  if (!phone) return
-  const phoneNumber = phone.value?.phoneNumber
+  const phone = await request('wxApi/getPhoneNumber', {
+    encryptedData: detail.encryptedData,
+    sessionKey: globalData.sessionkey,
+    iv: detail.iv,
+  })
+  if (phone.kind !== 'accepted') return
+  const phoneNumber = phone.result?.phoneNumber
   if (typeof phoneNumber !== 'string' || isBlank(phoneNumber)) {
     toast('签名信息失效，请重新登录')
     return
   }
   globalData.phoneWechat = phoneNumber
   setStorage('phoneWechat', phoneNumber)
-  const token = await accepted<{ accessToken: string }>((success) =>
-    post('wxApi/login', { openid: globalData.openId, userName: phoneNumber }, { success }),
-  )
-  if (token) finishSignIn(token.value.accessToken, { restart: 'pages/miniProgram/tab/tabUser' })
+  const token = await request('wxApi/login', { openid: globalData.openId, userName: phoneNumber })
+  if (token.kind === 'accepted') finishSignIn(token.result.accessToken, { restart: 'pages/miniProgram/tab/tabUser' })
 }
