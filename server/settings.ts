@@ -62,6 +62,11 @@ export interface Settings {
   /** WeChat application id stamped into the released phone data. */
   wechatAppId: string
   pay: PaySettings
+  /**
+   * Origin of the client builds that printed and shared codes open (`<origin>/mini/#/pages/...`);
+   * empty: the address the service itself is reached at.
+   */
+  clientOrigin: string
   demo: DemoAccounts
 }
 
@@ -97,6 +102,7 @@ export const defaultSettings: Settings = {
     wechatMchId: '1900000109',
     wechatKey: 'ventora-standin-wechat-pay-api-key',
   },
+  clientOrigin: '',
   demo: {
     companyPhone: '13800138000',
     companyPassword: 'ventora123',
@@ -133,6 +139,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     fallbackSecret: env.FALLBACK_SECRET || undefined,
     opsPassword: env.OPS_PASSWORD || undefined,
     opsCookieSecret: env.OPS_COOKIE_SECRET || undefined,
+    clientOrigin: env.CLIENT_ORIGIN || undefined,
     logLevel: (env.LOG_LEVEL as Settings['logLevel'] | undefined) || undefined,
     pay: {
       alipayKey: env.PAY_ALIPAY_KEY || undefined,

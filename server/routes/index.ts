@@ -9,6 +9,7 @@ import { shops } from './shops'
 import { company } from './company'
 import { orders } from './orders'
 import { invoiceHeads } from './invoiceHeads'
+import { facilities } from './facilities'
 
 /** Every route module of the service; each area adds its line. */
-export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, packages, shops, company, orders, invoiceHeads]
+export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, packages, shops, company, orders, invoiceHeads, facilities]
