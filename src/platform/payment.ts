@@ -5,7 +5,7 @@
 // hands the user's answer to the stand-in provider, which notifies the service before it answers.
 // Only the provider's "paid" counts as paid.
 import type { PayAttempt, PayCheckout, PayRefusal, PayResult, PreparedPayment } from '@contract/payStandIn'
-import { settings } from '@/app/settings'
+import { platformConfig } from './config'
 import { timedFetch } from './timedFetch'
 import { debugLog } from './debugLog'
 
@@ -39,7 +39,7 @@ export type CashierAnswer = 'pay' | 'cancel' | 'fail'
 
 /** Endpoints of the stand-in provider, beside the service base ("…/dlt/" → "…/dev/pay/<provider>/<step>"). */
 export function standInPayUrl(provider: PaymentProvider, step: 'preview' | 'pay'): string {
-  const base = new URL(settings.serviceBaseUrl, window.location.href)
+  const base = new URL(platformConfig().serviceBaseUrl, window.location.href)
   return new URL(`../dev/pay/${provider}/${step}`, base).toString()
 }
 
@@ -63,7 +63,7 @@ function preparedOf(request: PaymentRequest): PreparedPayment {
 async function standInPost<T>(provider: PaymentProvider, step: 'preview' | 'pay', body: unknown): Promise<T | null> {
   const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
   try {
-    return await timedFetch(standInPayUrl(provider, step), init, settings.requestTimeoutMs, async (response) => {
+    return await timedFetch(standInPayUrl(provider, step), init, platformConfig().requestTimeoutMs, async (response) => {
       if (!response.ok) {
         const refusal = (await response.json().catch(() => ({}))) as Partial<PayRefusal>
         debugLog('payment stand-in refused', step, response.status, refusal.msg ?? '')
