@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // The contract's zod modules: the client takes only their types, so zod never reaches its bundle.
-const zodModules = ['endpoints', 'records', 'requests', 'fields']
+const zodModules = ['endpoints', 'records', 'requests', 'fields', 'payStandIn']
 const zodImports = {
   group: ['zod', 'zod/*', ...zodModules.flatMap((name) => [`@contract/${name}`, `./${name}`, `../contract/${name}`])],
   allowTypeImports: true,
@@ -39,6 +39,22 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', ...zodModules.map((name) => `contract/${name}.ts`)],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [zodImports] }],
+    },
+  },
+  {
+    // The platform layer sits below the app: what it needs of the build is handed to it (config.ts).
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            zodImports,
+            { group: ['@/app/*', '@/api/*', '@/pages/*'], message: 'The platform layer is told what it needs through configurePlatform().' },
+          ],
+        },
+      ],
     },
   },
 )

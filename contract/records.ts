@@ -125,27 +125,35 @@ export const ShopMatch = OrgChoice.extend({
 })
 export type ShopMatch = z.infer<typeof ShopMatch>
 
+/** A facility group; its counts, dates and state are computed from its parts and cleanings. */
 export const DeviceGroup = z.looseObject({
   id: RecordId,
   consumerId: RecordId,
   name: s,
   partCount: n,
+  /** Cleanings counted for the group. */
   cleanCount: n,
   /** Cleaning state: 1 warning, 2 normal, 3 overdue. */
   status: n,
+  /** Latest counted cleaning, "YYYY-MM-DD HH:mm:ss"; empty when never cleaned. */
   cleanTime: s,
+  /** When the next cleaning is due, "YYYY-MM-DD HH:mm:ss"; empty when never cleaned. */
   nextCleanTime: s,
 })
 export type DeviceGroup = z.infer<typeof DeviceGroup>
 
+/** A part of a facility group; photo fields hold picture addresses joined with ",". */
 export const DevicePart = z.looseObject({
   id: RecordId,
   deviceGroupId: RecordId,
   deviceGroupName: s,
+  /** `code` of its "part_type" entry; `partName` and `unit` are that entry's `name` and `spare`. */
   partType: s,
   partName: s,
   unit: s,
+  /** Device number. */
   code: s,
+  /** Quantity as typed. */
   number: s,
   deviceImg: s,
   nameplateImg: s,
@@ -252,6 +260,10 @@ export const OrderUse = z.looseObject({
 })
 export type OrderUse = z.infer<typeof OrderUse>
 
+/** Totals beside the consumption list: the reports consumed in the chosen range. */
+export const OrderUseStatistics = z.looseObject({ consumeNumber: z.number() })
+export type OrderUseStatistics = z.infer<typeof OrderUseStatistics>
+
 export const InvoiceHead = z.looseObject({
   id: RecordId.optional(),
   /** "1" electronic ordinary invoice, "2" electronic special VAT invoice. */
@@ -349,6 +361,7 @@ export const WxPayParams = z.looseObject({
   sign: z.string(),
 })
 export type WxPayParams = z.infer<typeof WxPayParams>
+/** Alipay and Apple Pay: the signed order text, handed over unchanged; WeChat Pay: the app parameters. */
 export const PayPrepared = z.union([z.string(), WxPayParams])
 export type PayPrepared = z.infer<typeof PayPrepared>
 

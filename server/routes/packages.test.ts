@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contractIssues, testServer } from '../test/helpers'
-import { yuan } from './packages'
+import { fenOf, yuan } from '../pay/money'
 
 describe('package catalogue', () => {
   it('lists the packages on sale with the price in yuan, for a signed-in user', async () => {
@@ -26,5 +26,17 @@ describe('package catalogue', () => {
     [123456, '1234.56'],
   ])('shows %i fen as %s yuan', (fen, text) => {
     expect(yuan(fen)).toBe(text)
+  })
+
+  it.each([
+    ['399', 39900],
+    ['399.5', 39950],
+    ['0.01', 1],
+    [99.9, 9990],
+    ['-1', null],
+    ['1e3', null],
+    ['12.345', null],
+  ] as const)('reads the amount %s as %s fen', (amount, fen) => {
+    expect(fenOf(amount)).toBe(fen)
   })
 })

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { Consumer, OrgChoice } from '../../contract/records'
 import type { FieldsOf } from '../../contract/endpoints'
 import { shopFormChecks } from '../../contract/formChecks'
+import { groupsTable } from '../db/groups'
+import { heldBy, holderOf, type Holder } from '../db/holders'
 import { formatTime as stamp } from '../db/time'
 import { absent, refuse } from '../http/errors'
 import { isBlankValue, jurisdictionColumns } from './formFields'
@@ -65,49 +67,10 @@ const shopSelect = `SELECT c.*,
   (SELECT orgName FROM org WHERE id = c.brand) AS brandName
 FROM consumer c`
 
-/** Which holders a user speaks for: the user's company and the user alone. */
-const heldBy = `EXISTS (SELECT 1 FROM consumer_member m WHERE m.consumerId = c.id
-  AND ((@orgId IS NOT NULL AND m.orgId = @orgId) OR m.userId = @userId))`
-
-interface Holder {
-  orgId: number | null
-  userId: number
-}
-
-function holderOf(user: Pick<SessionUser, 'id' | 'orgId'>): Holder {
-  return { orgId: user.orgId, userId: user.id }
-}
-
-interface GroupCounts {
-  number: number
-  dcleanCount: number
-  zcleanCount: number
-  gcleanCount: number
-}
-
-/** True once facility groups are stored (their area adds the table with `consumerId` and `status`). */
-function hasGroups(db: Database): boolean {
-  const columns = db.prepare(`SELECT name FROM pragma_table_info('device_group')`).pluck().all() as string[]
-  return columns.includes('consumerId') && columns.includes('status')
-}
-
-function groupCounts(db: Database, consumerId: number, groups: boolean): GroupCounts {
-  if (!groups) return { number: 0, dcleanCount: 0, zcleanCount: 0, gcleanCount: 0 }
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS number,
-        COALESCE(SUM(status = 1), 0) AS dcleanCount,
-        COALESCE(SUM(status = 2), 0) AS zcleanCount,
-        COALESCE(SUM(status = 3), 0) AS gcleanCount
-      FROM device_group WHERE consumerId = ?`,
-    )
-    .get(consumerId) as GroupCounts
-  return row
-}
-
-function withCounts(db: Database, rows: Record<string, unknown>[]): Consumer[] {
-  const groups = hasGroups(db)
-  return rows.map((row) => ({ ...row, ...groupCounts(db, Number(row.id), groups) }) as Consumer)
+/** The shops with their group counters (groups in warning, normal and overdue state), one query for all. */
+function withCounts(db: Database, rows: Record<string, unknown>[], now: Date): Consumer[] {
+  const counts = groupsTable(db).countsByShop(rows.map((row) => Number(row.id)), now)
+  return rows.map((row) => ({ ...row, ...counts.get(Number(row.id)) }) as Consumer)
 }
 
 function likePattern(text: string): string {
@@ -150,7 +113,7 @@ function publicCard(row: Consumer): Consumer {
 }
 
 /** One page of the shops a holder has, newest first, filtered by cleaning state and name. */
-export function listShops(db: Database, holder: Holder, query: ListQuery): ListAnswer<Consumer> {
+export function listShops(db: Database, holder: Holder, query: ListQuery, now: Date): ListAnswer<Consumer> {
   const where = [heldBy]
   const params: Record<string, unknown> = { ...holder }
   if (!isBlankValue(query.searchValue)) {
@@ -158,9 +121,10 @@ export function listShops(db: Database, holder: Holder, query: ListQuery): ListA
     params.search = likePattern(String(query.searchValue).trim())
   }
   if (query.status !== undefined) {
-    if (!hasGroups(db)) return { rows: [], total: 0 }
-    where.push(`EXISTS (SELECT 1 FROM device_group g WHERE g.consumerId = c.id AND g.status = @status)`)
+    // A shop is in its worst group's state; a shop without groups has none and shows under "全部" only.
+    where.push(`${groupsTable(db).shopStatusOf('c')} = @status`)
     params.status = Number(query.status)
+    params.now = now.getTime()
   }
   const limit = query.limit ?? 10
   const offset = ((query.page ?? 1) - 1) * limit
@@ -169,16 +133,16 @@ export function listShops(db: Database, holder: Holder, query: ListQuery): ListA
   const rows = db
     .prepare(`${shopSelect} ${filter} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit, offset }) as Record<string, unknown>[]
-  return { rows: withCounts(db, rows), total }
+  return { rows: withCounts(db, rows, now), total }
 }
 
 /** A shop by id, or null when it does not exist or (with a holder) is not the holder's. */
-export function findShop(db: Database, id: number, holder: Holder | null): Consumer | null {
+export function findShop(db: Database, id: number, holder: Holder | null, now: Date): Consumer | null {
   const row = holder
     ? db.prepare(`${shopSelect} WHERE c.id = @id AND ${heldBy}`).get({ id, ...holder })
     : db.prepare(`${shopSelect} WHERE c.id = @id`).get({ id })
   if (!row) return null
-  return withCounts(db, [row as Record<string, unknown>])[0] ?? null
+  return withCounts(db, [row as Record<string, unknown>], now)[0] ?? null
 }
 
 function addHolder(db: Database, consumerId: number, holder: Holder, at: string): void {
@@ -239,7 +203,7 @@ export function registerShop(db: Database, form: ConsumerForm, user: SessionUser
 
 /** A corrected shop goes back to pending review, whatever status the client sent. */
 export function updateShop(db: Database, id: number, form: ConsumerForm, user: SessionUser, at: Date): void {
-  if (!findShop(db, id, holderOf(user))) absent('门店')
+  if (!findShop(db, id, holderOf(user), at)) absent('门店')
   const values = checkForm(db, form)
   const sets = formColumns.map((column) => `${column} = @${column}`).join(', ')
   db.prepare(`UPDATE consumer SET ${sets}, shStatus = '1', shRemark = NULL, updateTime = @updateTime WHERE id = @id`).run({
@@ -259,7 +223,7 @@ const LOOKUP_VALID_MS = 30 * 60 * 1000
 export function addExistingShop(db: Database, id: number, user: SessionUser, at: Date): void {
   const exists = db.prepare(`SELECT 1 FROM consumer WHERE id = ?`).get(id)
   if (!exists) absent('门店')
-  if (findShop(db, id, holderOf(user))) return
+  if (findShop(db, id, holderOf(user), at)) return
   const looked = db
     .prepare(`SELECT 1 FROM consumer_lookup WHERE userId = ? AND consumerId = ? AND foundAt >= ?`)
     .get(user.id, id, at.getTime() - LOOKUP_VALID_MS)
@@ -311,7 +275,7 @@ function changeShop(fields: ConsumerForm, ctx: ServiceContext): void {
 export const shops: RouteModule = (api) => {
   // The shop pane lives in the tab shell before anyone signs in: a signed-out caller holds no shops.
   api.handle('app/consumer/list', (fields, ctx) =>
-    ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields) : { rows: [], total: 0 },
+    ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields, ctx.now()) : { rows: [], total: 0 },
   )
   api.handle('wxApi/device/listConsumer', (fields, ctx) => {
     // A scanned user code lists that user's shops to anybody, as cards without people or codes.
@@ -320,22 +284,22 @@ export const shops: RouteModule = (api) => {
         | { id: number; orgId: number | null }
         | undefined
       if (!owner) return { rows: [], total: 0 }
-      const page = listShops(ctx.db, holderOf(owner), fields)
+      const page = listShops(ctx.db, holderOf(owner), fields, ctx.now())
       return { rows: page.rows.map(publicCard), total: page.total }
     }
     // Without a scanned code a signed-out visitor holds no shops, like the app's pane.
-    return ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields) : { rows: [], total: 0 }
+    return ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields, ctx.now()) : { rows: [], total: 0 }
   })
 
   api.handle('app/consumer/info', (fields, ctx) => {
-    return findShop(ctx.db, fields.id, holderOf(ctx.requireUser())) ?? absent('门店')
+    return findShop(ctx.db, fields.id, holderOf(ctx.requireUser()), ctx.now()) ?? absent('门店')
   })
   // Scanned codes open a shop's page for visitors, so the WeChat family reads any shop: in full
   // for its holders, as its card for everybody else.
   api.handle('wxApi/device/infoConsumer', (fields, ctx) => {
-    const held = ctx.user ? findShop(ctx.db, fields.id, holderOf(ctx.user)) : null
+    const held = ctx.user ? findShop(ctx.db, fields.id, holderOf(ctx.user), ctx.now()) : null
     if (held) return held
-    const shop = findShop(ctx.db, fields.id, null) ?? absent('门店')
+    const shop = findShop(ctx.db, fields.id, null, ctx.now()) ?? absent('门店')
     return publicCard(shop)
   })
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Endpoints, FieldsOf, ResultOf, RowOf, ServicePath } from '../../contract/endpoints'
+import type { Endpoints, FieldsOf, ResultOf, RowOf, ServicePath, StatisticsOf } from '../../contract/endpoints'
 import type { Settings } from '../settings'
 
 /** The signed-in user behind a session token. */
@@ -22,6 +22,8 @@ export interface ServiceContext {
   log: FastifyBaseLogger
   /** Client address, for rate limits. */
   ip: string
+  /** The service's own address as the caller reached it, e.g. "http://127.0.0.1:5180". */
+  origin: string
   /** The signed-in user; a signed-out request answers "1001". */
   requireUser(): SessionUser
   /** Counts one attempt against `max` per `windowMs` for `key` in `bucket`; false when over. */
@@ -39,7 +41,13 @@ export interface ListAnswer<Row> {
 
 type ListPath = { [P in ServicePath]: Endpoints[P] extends { list: true } ? P : never }[ServicePath]
 
-export type AnswerOf<P extends ServicePath> = P extends ListPath ? ListAnswer<RowOf<P>> : ResultOf<P> | void
+type TotalsPath = { [P in ServicePath]: Endpoints[P] extends { statistics: unknown } ? P : never }[ServicePath]
+
+export type AnswerOf<P extends ServicePath> = P extends TotalsPath
+  ? ListAnswer<RowOf<P>> & { statistics: StatisticsOf<P> }
+  : P extends ListPath
+    ? ListAnswer<RowOf<P>>
+    : ResultOf<P> | void
 
 export type Handler<P extends ServicePath> = (
   fields: FieldsOf<P>,

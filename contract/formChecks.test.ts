@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import {
+  codeSignInChecks,
+  feedbackChecks,
+  firstFailing,
+  nicknameChecks,
+  passwordChangeChecks,
+  passwordSignInChecks,
+  registerChecks,
+  sendCodeChecks,
+} from './formChecks'
+
+describe('account form checks, in order, first failure wins', () => {
+  describe('password sign-in', () => {
+    it.each([
+      [{ acount: '', psd: '' }, '请输入手机号码'],
+      [{ acount: 'null', psd: 'x' }, '请输入手机号码'],
+      [{ acount: '13800138000', psd: '' }, '请输入登录密码'],
+      [{ acount: '1380013800', psd: 'secret' }, null],
+      [{ acount: '13800138000', psd: 'secret' }, null],
+    ])('%o → %s', (values, message) => {
+      expect(firstFailing(passwordSignInChecks, values)).toBe(message)
+    })
+  })
+
+  describe('sending a code', () => {
+    it.each([
+      ['', '请输入手机号'],
+      ['1380013800', '请输入正确的手机号'],
+      ['138001380001', '请输入正确的手机号'],
+      ['13800138000', null],
+    ])('phone "%s" → %s', (phone, message) => {
+      expect(firstFailing(sendCodeChecks, { phone })).toBe(message)
+    })
+  })
+
+  describe('SMS sign-in', () => {
+    it.each([
+      [{ phone: '', code: '' }, '请输入手机号'],
+      [{ phone: '1380013800', code: '' }, '请输入正确的手机号'],
+      [{ phone: '13800138000', code: '' }, '请输入验证码'],
+      [{ phone: '13800138000', code: '123456' }, null],
+    ])('%o → %s', (values, message) => {
+      expect(firstFailing(codeSignInChecks, values)).toBe(message)
+    })
+  })
+
+  describe('registration', () => {
+    it.each([
+      [{ phone: '', code: '', psd: '' }, '请输入手机号'],
+      [{ phone: '138', code: '1', psd: '1' }, '请输入正确的手机号'],
+      [{ phone: '13800138000', code: '', psd: '' }, '请输入验证码'],
+      [{ phone: '13800138000', code: '123456', psd: '' }, '请输入密码'],
+      [{ phone: '13800138000', code: '123456', psd: 'p' }, null],
+    ])('%o → %s', (values, message) => {
+      expect(firstFailing(registerChecks, values)).toBe(message)
+    })
+  })
+
+  describe('password change', () => {
+    it.each([
+      [{ password: '', newPassword: '' }, '请输入原密码'],
+      [{ password: 'old', newPassword: '' }, '请输入新密码'],
+      [{ password: 'old', newPassword: 'new' }, null],
+    ])('%o → %s', (values, message) => {
+      expect(firstFailing(passwordChangeChecks, values)).toBe(message)
+    })
+  })
+
+  it.each([
+    [nicknameChecks, { userName: '' }, '请输入用户昵称'],
+    [nicknameChecks, { userName: '小王' }, null],
+    [feedbackChecks, { evo: '' }, '请输入反馈内容'],
+    [feedbackChecks, { evo: '油烟机很好' }, null],
+  ])('single-field form %#', (checks, values, message) => {
+    expect(firstFailing<string, Record<string, string>>(checks, values)).toBe(message)
+  })
+})
