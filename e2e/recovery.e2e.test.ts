@@ -123,11 +123,11 @@ describe('recovery', () => {
 
     const pages = await page.locator('.msg-tab .van-swipe').boundingBox()
     if (!pages) throw new Error('no pages')
-    const finger = await holdDrag(page, pages.x + pages.width * 0.8, pages.y + 200, -pages.width * 0.45)
+    const finger = await holdDrag(page, pages.x + pages.width * 0.8, pages.y + 200, -pages.width * 0.6)
     const held = await shares()
     expect(held[0]).toBeLessThan(0.8)
     expect(held[1]).toBeGreaterThan(0.2)
-    // Half-way, the second title is coloured part of the way to the theme colour.
+    // More than half-way: both titles part of the way between the plain colour and the theme colour.
     const colours = await page.locator('.msg-tab [data-test="tab-title"]').evaluateAll((titles) => titles.map((title) => getComputedStyle(title).color))
     expect(new Set(colours).size).toBe(3)
     await session.shot('recovery-tabs-dragged')
