@@ -3,7 +3,7 @@ import { refuse } from '../http/errors'
 import { oldestOrderWithReportsLeft, useOneReportOf } from './orders'
 import { takeOneReport } from './orgStock'
 import { pageOf, type PageFields } from './paging'
-import { preparedOnce } from './prepared'
+import { perDatabase } from './perDatabase'
 import { dayEnd, dayStart, formatTime } from './time'
 
 // Electronic reports a company consumed: one row per report issued, taken from its stock.
@@ -23,7 +23,7 @@ interface RangeParams {
 
 const inRange = `orgId = @orgId AND (@start IS NULL OR createTime >= @start) AND (@end IS NULL OR createTime <= @end)`
 
-const statements = preparedOnce((db: Database) => ({
+const statements = perDatabase((db: Database) => ({
   insert: db.prepare<[{ orgId: number; shopId: number; orderId: number | null; packageName: string | null; reportId: number | null; createTime: string }]>(
     `INSERT INTO report_consumption (orgId, shopId, shopName, orderId, packageName, reportId, createTime)
      VALUES (@orgId, @shopId, (SELECT shopName FROM consumer WHERE id = @shopId), @orderId, @packageName, @reportId, @createTime)`,

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { pageOf, type PageFields } from './paging'
-import { preparedOnce } from './prepared'
+import { perDatabase } from './perDatabase'
 
 // The invoice titles a company keeps.
 
@@ -24,7 +24,7 @@ export interface InvoiceHeadRow extends InvoiceHeadValues {
 
 const columns = 'id, orgId, invoiceType, headType, invoiceHead, accountNumber, address, telephone, bank, bankNumber, email, phone'
 
-const statements = preparedOnce((db: Database) => ({
+const statements = perDatabase((db: Database) => ({
   page: db.prepare<[number, number, number], InvoiceHeadRow>(
     `SELECT ${columns} FROM invoice_head WHERE orgId = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   ),

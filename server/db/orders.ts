@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { dayEnd, dayStart } from './time'
 import { pageOf, type PageFields } from './paging'
-import { preparedOnce } from './prepared'
+import { perDatabase } from './perDatabase'
 
 // Orders of packages: creation, payment, the company's purchase list with its totals, the invoice
 // request with its copy of the title, and the operator's issuing of the invoice.
@@ -92,7 +92,7 @@ const inRange = `orgId = @orgId AND payState = @payState
   AND (@start IS NULL OR COALESCE(payTime, createTime) >= @start)
   AND (@end IS NULL OR COALESCE(payTime, createTime) <= @end)`
 
-const statements = preparedOnce((db: Database) => ({
+const statements = perDatabase((db: Database) => ({
   insert: db.prepare<[NewOrder]>(
     `INSERT INTO orders (code, orgId, userId, packageId, packageName, packageNumber, priceFen, payType, createTime)
      VALUES (@code, @orgId, @userId, @packageId, @packageName, @packageNumber, @priceFen, @payType, @createTime)`,

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import { preparedOnce } from './prepared'
+import { perDatabase } from './perDatabase'
 
 // A company's stock of electronic reports (`org.packageNumber`): raised by a paid order, lowered
 // by each report issued. Never below zero (the column checks it too). Buying needs an approved company.
 
-const statements = preparedOnce((db: Database) => ({
+const statements = perDatabase((db: Database) => ({
   add: db.prepare<[number, number]>('UPDATE org SET packageNumber = packageNumber + ? WHERE id = ?'),
   takeOne: db.prepare<[number]>('UPDATE org SET packageNumber = packageNumber - 1 WHERE id = ? AND packageNumber > 0'),
   read: db.prepare<[number], number>('SELECT packageNumber FROM org WHERE id = ?').pluck(),

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { pageOf, type PageFields } from './paging'
-import { preparedOnce } from './prepared'
+import { perDatabase } from './perDatabase'
 
 // The package catalogue.
 
@@ -12,7 +12,7 @@ export interface PackageRow {
   isRecommend: number
 }
 
-const statements = preparedOnce((db: Database) => {
+const statements = perDatabase((db: Database) => {
   const columns = 'id, name, priceFen, number, isRecommend'
   return {
     onSale: db.prepare<[number, number], PackageRow>(

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { preparedOnce } from './prepared'
+import { perDatabase } from './perDatabase'
 
 // The payment providers' stand-in: the trades it knows. A trade is opened by WeChat Pay's unified
 // order or by the first look at an order text, and paid at most once.
@@ -28,7 +28,7 @@ export interface NewTrade {
   createdAt: number
 }
 
-const statements = preparedOnce((db: Database) => ({
+const statements = perDatabase((db: Database) => ({
   open: db.prepare<[NewTrade]>(
     `INSERT INTO pay_standin_trade (provider, merchantId, outTradeNo, prepayId, subject, amountFen, notifyUrl, createdAt)
      VALUES (@provider, @merchantId, @outTradeNo, @prepayId, @subject, @amountFen, @notifyUrl, @createdAt)

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { latestMailTo } from '../db/mailOutbox'
 import { payStandInPlugin } from '../pay/provider'
 import { issueLoginCode, isSessionValid, releasePhone } from '../routes/wechat'
 
@@ -38,6 +39,12 @@ export const devPlugin: FastifyPluginAsync = async (app) => {
         .prepare('SELECT code, purpose, createdAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
         .get(phone) as { code: string; purpose: string; createdAt: number } | undefined
       return row ? { phone, code: row.code, type: row.purpose, sentAt: new Date(row.createdAt).toISOString() } : { phone }
+    })
+
+    app.get('/mail', async (request: FastifyRequest<{ Querystring: { to?: string } }>) => {
+      const to = String(request.query.to ?? '')
+      const mail = latestMailTo(app.db, to)
+      return mail ? { to, subject: mail.subject, body: mail.body, sentAt: new Date(mail.createdAt).toISOString() } : { to }
     })
   }
 }

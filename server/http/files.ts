@@ -1,9 +1,11 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { identify } from './admission'
 import { failureEnvelope } from './envelope'
+import type { Settings } from '../settings'
 import { refuse } from './errors'
 
 // The image store: POST /dlt/common/qiniu/upload keeps pictures under <dataDir>/files by
@@ -72,6 +74,17 @@ interface UploadReply {
   msg?: string
 }
 
+/** Keeps the bytes of a picture in the image store and answers its stored name; refuses what is not a picture. */
+export function keepPicture(store: { db: Database; settings: Settings; now(): Date }, bytes: Buffer, userId: number | null): string {
+  const kind = pictureKind(bytes)
+  if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
+  const name = storeFile(store.settings.dataDir, bytes, kind.ext)
+  store.db
+    .prepare('INSERT INTO uploads (name, mime, size, userId, createdAt) VALUES (?, ?, ?, ?, ?)')
+    .run(name, kind.mime, bytes.length, userId, store.now().getTime())
+  return name
+}
+
 export const uploadPlugin: FastifyPluginAsync = async (app) => {
   app.post('/upload', async (request, reply): Promise<UploadReply> => {
     try {
@@ -89,12 +102,7 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
         }
       }
       if (!bytes || bytes.length === 0) refuse('没有收到图片', '400')
-      const kind = pictureKind(bytes)
-      if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
-      const name = storeFile(app.settings.dataDir, bytes, kind.ext)
-      app.db
-        .prepare('INSERT INTO uploads (name, mime, size, userId, createdAt) VALUES (?, ?, ?, ?, ?)')
-        .run(name, kind.mime, bytes.length, credential.kind === 'user' ? credential.user.id : null, app.now().getTime())
+      const name = keepPicture(app, bytes, credential.kind === 'user' ? credential.user.id : null)
       return { url: fileUrl(request, name) }
     } catch (error) {
       const code = (error as { code?: unknown }).code

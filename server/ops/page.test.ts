@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { csrfOf, signInOps } from '../test/forms'
 import { testServer, type TestServer } from '../test/helpers'
-
-async function signInOps(t: TestServer, password = 'ops-ventora') {
-  const reply = await t.app.inject({ method: 'POST', url: '/ops/login', payload: { password } })
-  const cookie = String(reply.headers['set-cookie'] ?? '').split(';')[0]
-  return { reply, cookie }
-}
-
-async function csrfOf(t: TestServer, cookie: string): Promise<string> {
-  const page = await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie } })
-  return /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? ''
-}
 
 describe('operator page', () => {
   it('shows only the sign-in form without a session', async () => {
