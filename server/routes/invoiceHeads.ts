@@ -1,5 +1,5 @@
 import type { FieldsOf } from '../../contract/endpoints'
-import { invoiceHeadFormChecks } from '../../contract/invoiceChecks'
+import { firstTitleFailure } from '../../contract/invoiceChecks'
 import type { InvoiceHead } from '../../contract/records'
 import {
   deleteInvoiceHead,
@@ -51,10 +51,8 @@ export function checkTitle(form: TitleForm): InvoiceHeadValues {
     phone: filled(form.phone),
   }
   if (values.headType !== '2') for (const field of organisationFields) values[field] = null
-  for (const check of invoiceHeadFormChecks) {
-    if ('when' in check && String(values[check.when.field]) !== check.when.value) continue
-    if (values[check.field] === null) refuse(check.message)
-  }
+  const missing = firstTitleFailure(values)
+  if (missing) refuse(missing)
   for (const { field, pattern, message } of formats) {
     const value = values[field]
     if (value !== null && !pattern.test(value)) refuse(message)
