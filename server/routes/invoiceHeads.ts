@@ -1,5 +1,6 @@
 import type { FieldsOf } from '../../contract/endpoints'
-import { firstTitleFailure } from '../../contract/invoiceChecks'
+import { invoiceHeadFormChecks } from '../../contract/invoiceChecks'
+import { firstFailing } from '../../contract/formChecks'
 import type { InvoiceHead } from '../../contract/records'
 import {
   deleteInvoiceHead,
@@ -51,8 +52,8 @@ export function checkTitle(form: TitleForm): InvoiceHeadValues {
     phone: filled(form.phone),
   }
   if (values.headType !== '2') for (const field of organisationFields) values[field] = null
-  const missing = firstTitleFailure(values)
-  if (missing) refuse(missing)
+  const missing = firstFailing(invoiceHeadFormChecks, values)
+  if (missing !== null) refuse(missing)
   for (const { field, pattern, message } of formats) {
     const value = values[field]
     if (value !== null && !pattern.test(value)) refuse(message)

@@ -1,8 +1,7 @@
 import type { InvoiceHead, Order } from '@contract/records'
+import { invoiceHeadFormChecks } from '@contract/invoiceChecks'
+import { firstFailing } from '@contract/formChecks'
 import { looseEqual } from '@/utils/stringUtils'
-
-/** The form's submit checks in order, the same table the service holds. */
-export { firstTitleFailure } from '@contract/invoiceChecks'
 
 // Invoice titles: the names derived for display, the form's rows by title type, its submit checks
 // in order, and the progress header of the invoice screens.
@@ -115,6 +114,11 @@ export function isOrganisation(form: Pick<TitleForm, 'headType'>): boolean {
 /** The text rows under the two radios: the organisation's rows only for an organisation title. */
 export function titleTextRows(form: Pick<TitleForm, 'headType'>): readonly TextRow[] {
   return [headRow, ...(isOrganisation(form) ? organisationRows : []), ...closingRows]
+}
+
+/** The message of the first failing check, in the form's order; null when the title may be sent. */
+export function firstTitleFailure(form: TitleForm): string | null {
+  return firstFailing(invoiceHeadFormChecks, form)
 }
 
 // ------------------------------------------------------------------ progress header
