@@ -25,7 +25,7 @@ function photoCell(url: string | null | undefined, label: string): RawHtml {
 function recordBlock(ctx: OpsContext, record: StandingBook): RawHtml {
   const id = Number(record.id)
   return html`<details data-report-id="${id}" open><summary>${record.shopName}｜${record.deviceGroupName}｜${record.cleanOrgName}（编号 ${id}）</summary>
-<p>报告提交人：${record.cleanUserName} ${record.cleanPhone}　清洗时间：${record.cleanTime}　提交时间：${record.reportTime}</p>
+<p>报告提交人：${record.cleanUserName} ${record.cleanPhone}，清洗时间：${record.cleanTime}，提交时间：${record.reportTime}</p>
 <p>备注信息：${record.remake ?? '无备注'}</p>
 ${(record.tbPartDtoList ?? []).map(
   (part) => html`<div class="ops-part"><p>部件名称：${part.name}</p>${(part.cleanPartsList ?? []).map(
