@@ -64,3 +64,13 @@ export function shopsWithPerson(db: Database, limit: number): ShopWithPerson[] {
 export function shopWithPerson(db: Database, consumerId: number): ShopWithPerson | null {
   return (personQueries(db).one.get(consumerId) as ShopWithPerson | undefined) ?? null
 }
+
+const personStatement = perDatabase((db) =>
+  db.prepare(`SELECT 1 FROM consumer_member m JOIN users u ON u.id = m.userId
+    WHERE m.consumerId = ? AND m.userId = ? AND m.orgId IS NULL AND u.userType = 'wx'`),
+)
+
+/** Whether `userId` is one of the shop's own people: a WeChat user who holds it alone. */
+export function isShopPerson(db: Database, consumerId: number, userId: number): boolean {
+  return personStatement(db).get(consumerId, userId) !== undefined
+}
