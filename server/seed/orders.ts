@@ -102,7 +102,7 @@ export const ordersSeeder: Seeder = {
     })
 
     const shops = db
-      .prepare('SELECT c.id FROM consumer c JOIN consumer_member m ON m.consumerId = c.id WHERE m.orgId = ? ORDER BY c.id')
+      .prepare("SELECT c.id FROM consumer c JOIN consumer_member m ON m.consumerId = c.id WHERE m.orgId = ? ORDER BY c.shStatus <> '2', c.id")
       .pluck()
       .all(orgId) as number[]
     const used: [number, number][] = [
