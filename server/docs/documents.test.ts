@@ -20,8 +20,8 @@ const scanUrl = scanAddress('http://127.0.0.1:5180', 'devicePartScan', 7)
 
 /** A photo in the image store; `noisy` makes one as hard to compress as a real kitchen photo. */
 async function storedPhoto(options: { noisy?: boolean } = {}): Promise<string> {
-  const width = options.noisy ? 2400 : 800
-  const height = options.noisy ? 1800 : 600
+  const width = options.noisy ? 1600 : 800
+  const height = options.noisy ? 1200 : 600
   const image = options.noisy
     ? sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
     : sharp({ create: { width, height, channels: 3, background: '#7a5a2a' } })
@@ -73,7 +73,8 @@ function stored(name: string): Buffer {
   return readFileSync(join(filesDir(dataDir), name))
 }
 
-describe('the documents of an approved record', () => {
+// Drawing, storing and reading back real PDFs and photos: more than a unit's default time on a busy machine.
+describe('the documents of an approved record', { timeout: 30_000 }, () => {
   it('stores a report that holds every row, every part, the remarks, the company and the review, with the group code', async () => {
     const { reportFile } = await generateRecordDocuments({ record: await approvedRecord(), groupName: '1号排口', dataDir, scanUrl })
     const report = stored(reportFile)
@@ -129,15 +130,15 @@ describe('the documents of an approved record', () => {
   })
 
   it.each([
-    ['a photo file that is gone', (record: StandingBook) => `${record.tbPartDtoList?.[1].cleanPartsList?.[0].cleanImgAfter.slice(0, -5)}0.jpg`],
-    ['an address outside the image store', () => 'https://example.com/kitchen.jpg'],
+    ['a photo file that is gone', `http://127.0.0.1:5180/files/${'0'.repeat(32)}.jpg`],
+    ['an address outside the image store', 'https://example.com/kitchen.jpg'],
   ])('rejects naming the photo and stores nothing for %s', async (_case, address) => {
     const record = await approvedRecord()
     const pair = record.tbPartDtoList?.[1].cleanPartsList?.[0]
     if (!pair) throw new Error('fixture has a pair')
-    pair.cleanImgAfter = address(record)
+    pair.cleanImgAfter = address
     const before = readdirSync(filesDir(dataDir)).sort()
-    await expect(generateRecordDocuments({ record, groupName: '1号排口', dataDir, scanUrl })).rejects.toThrow(pair.cleanImgAfter)
+    await expect(generateRecordDocuments({ record, groupName: '1号排口', dataDir, scanUrl })).rejects.toThrow(address)
     expect(readdirSync(filesDir(dataDir)).sort()).toEqual(before)
   })
 })

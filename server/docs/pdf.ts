@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit'
-import { fontPath } from './fonts'
+import { fontBytes } from './fonts'
 
 // What both documents share: a pdfkit document with the CJK font registered in both weights, and
 // its bytes once it is finished.
@@ -30,12 +30,12 @@ export function newDoc(options: DocOptions): Doc {
     bufferPages: options.bufferPages ?? false,
     lang: 'zh-CN',
     displayTitle: true,
-    // The default font too: pdfkit would otherwise start with Helvetica, which has no Chinese glyphs.
-    font: fontPath('regular'),
+    // No default font: pdfkit would otherwise load Helvetica, which has no Chinese glyphs.
+    font: '',
     info: { Title: options.title, Author: options.author, Creator: 'Ventora' },
   })
-  doc.registerFont('regular', fontPath('regular'))
-  doc.registerFont('bold', fontPath('bold'))
+  doc.registerFont('regular', fontBytes('regular'))
+  doc.registerFont('bold', fontBytes('bold'))
   doc.font('regular').fillColor(inkColor)
   return doc
 }

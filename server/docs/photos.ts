@@ -23,7 +23,7 @@ export async function printPhoto(dataDir: string, url: string): Promise<Buffer> 
       .rotate()
       .resize({ width: printEdgePx, height: printEdgePx, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: printQuality, mozjpeg: true })
+      .jpeg({ quality: printQuality })
       .toBuffer()
   } catch (error) {
     throw new Error(`photo cannot be read as a picture: ${url}`, { cause: error })
