@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { uploadsTable } from '../db/uploads'
 import { identify } from './admission'
 import { failureEnvelope } from './envelope'
 import { refuse } from './errors'
@@ -84,9 +85,13 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
       const kind = pictureKind(bytes)
       if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
       const name = storeFile(app.settings.dataDir, bytes, kind.ext)
-      app.db
-        .prepare('INSERT INTO uploads (name, mime, size, userId, createdAt) VALUES (?, ?, ?, ?, ?)')
-        .run(name, kind.mime, bytes.length, credential.kind === 'user' ? credential.user.id : null, app.now().getTime())
+      uploadsTable(app.db).insert({
+        name,
+        mime: kind.mime,
+        size: bytes.length,
+        userId: credential.kind === 'user' ? credential.user.id : null,
+        createdAt: app.now().getTime(),
+      })
       return { url: fileUrl(request, name) }
     } catch (error) {
       const code = (error as { code?: unknown }).code
@@ -107,7 +112,7 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
 
 export const filesPlugin: FastifyPluginAsync = async (app) => {
   app.get('/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const match = servedName.exec(request.params.name)
+    const match = request.params.name.match(servedName)
     if (!match) return reply.code(404).send({ code: '404', msg: '文件不存在' })
     const path = join(filesDir(app.settings.dataDir), request.params.name)
     let size: number

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { newsTable } from '../db/news'
 import { testServer, type TestServer } from '../test/helpers'
 
 async function signInOps(t: TestServer, password = 'ops-ventora') {
@@ -9,7 +10,7 @@ async function signInOps(t: TestServer, password = 'ops-ventora') {
 
 async function csrfOf(t: TestServer, cookie: string): Promise<string> {
   const page = await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie } })
-  return /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? ''
+  return page.body.match(/name="_csrf" value="([^"]+)"/)?.[1] ?? ''
 }
 
 describe('operator page', () => {
@@ -47,7 +48,8 @@ describe('operator page', () => {
   it('refuses a form without the anti-forgery token and changes nothing', async () => {
     const t = await testServer({ seed: true })
     const { cookie } = await signInOps(t)
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n
+    const newsCount = () => newsTable(t.db).latest(1000).length
+    const before = newsCount()
     const reply = await t.app.inject({
       method: 'POST',
       url: '/ops/news/publish',
@@ -55,7 +57,7 @@ describe('operator page', () => {
       payload: { title: '伪造', type: '1', information: 'x' },
     })
     expect(reply.statusCode).toBe(403)
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBe(before)
+    expect(newsCount()).toBe(before)
   })
 
   describe('signing out', () => {

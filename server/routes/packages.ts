@@ -1,4 +1,4 @@
-import { listPage } from '../db/paging'
+import { packagesTable } from '../db/packages'
 import type { RouteModule } from './types'
 
 // The package catalogue: what a cleaning company can buy.
@@ -11,13 +11,7 @@ export function yuan(fen: number): string {
 export const packages: RouteModule = (api) => {
   api.handle('app/user/listPackage', (fields, ctx) => {
     ctx.requireUser()
-    const page = listPage<{ id: number; name: string; priceFen: number; number: number; isRecommend: number }>(
-      ctx.db,
-      'SELECT id, name, priceFen, number, isRecommend FROM package WHERE onSale = 1 ORDER BY sort, id',
-      [],
-      fields,
-      20,
-    )
+    const page = packagesTable(ctx.db).onSale(fields, 20)
     return {
       total: page.total,
       rows: page.rows.map(({ priceFen, ...row }) => ({ ...row, price: yuan(priceFen) })),
