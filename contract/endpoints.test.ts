@@ -34,7 +34,8 @@ describe('service paths', () => {
   it.each([
     ['app/consumer/info', { id: '1 OR 1=1' }],
     ['app/consumer/info', { id: -4 }],
-    ['app/device/addGroup', { consumerId: 1, name: '   ' }],
+    ['app/device/addGroup', { consumerId: 1, name: '排'.repeat(51) }],
+    ['app/device/addPartDevice', { deviceGroupId: 'abc', partType: '1' }],
     ['app/standingBook/update', { consumerId: 1, deviceGroupId: 1 }],
     ['app/order/createOrder', { packageId: 1, totalPrice: '-1', payType: 1 }],
   ] as const)('refuses bad fields of %s', (path, input) => {

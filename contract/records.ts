@@ -114,27 +114,35 @@ export type Consumer = z.infer<typeof Consumer>
 export const OrgChoice = z.looseObject({ id: RecordId, orgName: s })
 export type OrgChoice = z.infer<typeof OrgChoice>
 
+/** A facility group; its counts, dates and state are computed from its parts and cleanings. */
 export const DeviceGroup = z.looseObject({
   id: RecordId,
   consumerId: RecordId,
   name: s,
   partCount: n,
+  /** Cleanings counted for the group. */
   cleanCount: n,
   /** Cleaning state: 1 warning, 2 normal, 3 overdue. */
   status: n,
+  /** Latest counted cleaning, "YYYY-MM-DD HH:mm:ss"; empty when never cleaned. */
   cleanTime: s,
+  /** When the next cleaning is due, "YYYY-MM-DD HH:mm:ss"; empty when never cleaned. */
   nextCleanTime: s,
 })
 export type DeviceGroup = z.infer<typeof DeviceGroup>
 
+/** A part of a facility group; photo fields hold picture addresses joined with ",". */
 export const DevicePart = z.looseObject({
   id: RecordId,
   deviceGroupId: RecordId,
   deviceGroupName: s,
+  /** `code` of its "part_type" entry; `partName` and `unit` are that entry's `name` and `spare`. */
   partType: s,
   partName: s,
   unit: s,
+  /** Device number. */
   code: s,
+  /** Quantity as typed. */
   number: s,
   deviceImg: s,
   nameplateImg: s,

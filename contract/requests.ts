@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { Amount, Id, OptCode, OptId, Paging, PictureList, codeOf, optCodeOf, optText, reqText, secretText, wholeNumber } from './fields'
+import { groupNameMax } from './facilityChecks'
 
 // Request fields of the service paths. Objects are loose: forms send their whole record,
 // display fields included, and the service ignores what it does not know.
@@ -130,17 +131,24 @@ export const OrgForm = z.looseObject({
 })
 
 // Facilities
+// A blank group name ("null" included) and the part forms' blank fields are refused by the service
+// with the forms' own messages (contract/facilityChecks.ts), so those fields are optional here.
 export const GroupListRequest = z.looseObject({ ...Paging, consumerId: Id })
-export const GroupAddRequest = z.looseObject({ consumerId: Id, name: reqText(50) })
-export const GroupEditRequest = z.looseObject({ id: Id, name: reqText(50) })
+export const GroupAddRequest = z.looseObject({ consumerId: Id, name: optText(groupNameMax) })
+export const GroupEditRequest = z.looseObject({ id: Id, name: optText(groupNameMax) })
+/** `id` is the group. */
 export const PartListRequest = z.looseObject({ ...Paging, id: Id })
+/** The part form's whole record; `partName` and `unit` are taken from the part type's dictionary entry. */
 export const PartForm = z.looseObject({
   id: OptId,
   deviceGroupId: Id,
+  /** `code` of a "part_type" dictionary entry. */
   partType: OptCode,
   partName: optText(50),
   unit: optText(20),
+  /** Device number. */
   code: optText(50),
+  /** Quantity as typed. */
   number: optText(20),
   deviceImg: PictureList,
   nameplateImg: PictureList,

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
-import { drag, launchBrowser, phoneProfile } from './harness'
+import { drag, launchBrowser, phoneProfile, stillness } from './harness'
 
 const root = resolve(import.meta.dirname, '..')
 const artifacts = join(root, 'e2e', 'artifacts')
@@ -144,9 +144,11 @@ describe('page frame', () => {
     const rows = page.locator('[data-test="row"]')
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
     const scroller = page.locator('[data-test="scroller"]')
+    // Each scroll to the end brings the next page of rows.
     for (let i = 0; i < 8 && (await rows.count()) < 35; i++) {
+      const before = await rows.count()
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForTimeout(250)
+      await expect.poll(() => rows.count()).toBeGreaterThan(before)
     }
     await expect.poll(() => rows.count()).toBe(35)
     await page.getByText('没有更多了').waitFor()
@@ -184,13 +186,13 @@ describe('form row', () => {
       return [`${d.getFullYear()}年`, `${String(d.getMonth() + 1).padStart(2, '0')}月`, `${String(d.getDate()).padStart(2, '0')}日`]
     })
     expect(opened.slice(0, 3)).toEqual(now)
-    await page.waitForTimeout(400) // let the panel finish sliding in before the picture
+    await stillness(page)
     await shot(page, 'picker-open')
     await years.filter({ hasText: `${year + 1}年` }).click()
-    await page.waitForTimeout(400) // the wheel settles on the tapped year
     // February of next year is the last month of the range.
-    const months = await page.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').allTextContents()
-    expect(months).toEqual(['01月', '02月'])
+    const months = page.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')
+    await expect.poll(() => months.allTextContents()).toEqual(['01月', '02月'])
+    await stillness(page)
     await page.locator('.van-picker__confirm').click()
     await expect.poll(async () => JSON.stringify(await harnessLog(page))).toMatch(new RegExp(`"time":"${year + 1}-0[12]-\\d\\d \\d\\d:\\d\\d:\\d\\d"`))
     await page.close()

@@ -223,13 +223,17 @@ export function dialogsGone(page: Page) {
   return page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.offsetParent !== null))
 }
 
+/** Waits until nothing on the page moves any more: panels have slid in, wheels have settled. */
+export function stillness(page: Page) {
+  return page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+}
+
 /** A screenshot waits until toasts have gone and dialogs have finished fading in or out. */
 export async function shotWhenStill(session: PhoneSession, name: string) {
   await session.page.waitForFunction(
-    () =>
-      ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.offsetParent !== null) &&
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    () => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.offsetParent !== null),
   )
+  await stillness(session.page)
   await session.shot(name)
 }
 

@@ -45,6 +45,11 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** WeChat application id stamped into the released phone data. */
   wechatAppId: string
+  /**
+   * Origin of the client builds that printed and shared codes open (`<origin>/mini/#/pages/...`);
+   * empty: the address the service itself is reached at.
+   */
+  clientOrigin: string
   demo: DemoAccounts
 }
 
@@ -70,6 +75,7 @@ export const defaultSettings: Settings = {
   requestTimeoutMs: 30_000,
   logLevel: 'info',
   wechatAppId: 'wx0ventora0local',
+  clientOrigin: '',
   demo: {
     companyPhone: '13800138000',
     companyPassword: 'ventora123',
@@ -106,6 +112,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     fallbackSecret: env.FALLBACK_SECRET || undefined,
     opsPassword: env.OPS_PASSWORD || undefined,
     opsCookieSecret: env.OPS_COOKIE_SECRET || undefined,
+    clientOrigin: env.CLIENT_ORIGIN || undefined,
     logLevel: (env.LOG_LEVEL as Settings['logLevel'] | undefined) || undefined,
     demo: {
       companyPhone: env.DEMO_COMPANY_PHONE || undefined,

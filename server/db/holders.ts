@@ -1,8 +1,8 @@
 import type { SessionUser } from '../routes/types'
 import { tableOf } from './table'
 
-// Who holds a shop: every company that registered or added it, and a user alone (a cleaner
-// without a company yet, or the shop's own person signed in through WeChat).
+// Who holds a shop (consumer_member): every company that registered or added it, and a user alone
+// (a cleaner without a company yet, or the shop's own person signed in through WeChat).
 
 export interface Holder {
   orgId: number | null
@@ -17,14 +17,49 @@ export function holderOf(user: Pick<SessionUser, 'id' | 'orgId'>): Holder {
 export const heldBy = `EXISTS (SELECT 1 FROM consumer_member m WHERE m.consumerId = c.id
   AND ((@orgId IS NOT NULL AND m.orgId = @orgId) OR m.userId = @userId))`
 
+/** A shop's review state and whether a holder holds it. */
+export interface ShopAccess {
+  shStatus: string
+  held: boolean
+}
+
+/** A shop with its own person: the first WeChat user who holds it alone, if any. */
+export interface ShopWithPerson {
+  id: number
+  shopName: string
+  shStatus: string
+  personId: number | null
+  personName: string | null
+  personPhone: string | null
+}
+
+const personOf = `(SELECT u.id FROM consumer_member m JOIN users u ON u.id = m.userId
+  WHERE m.consumerId = c.id AND m.orgId IS NULL AND u.userType = 'wx' ORDER BY m.id LIMIT 1)`
+
+const withPerson = `SELECT c.id, c.shopName, c.shStatus, p.id AS personId, p.userName AS personName, p.phone AS personPhone
+  FROM consumer c LEFT JOIN users p ON p.id = ${personOf}`
+
 export const holdersTable = tableOf((db) => {
-  // A company holds for all its users; a user without a company holds alone. Holding twice changes nothing.
-  const add = db.prepare(
-    'INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  )
+  const s = {
+    // A company holds for all its users; a user without a company holds alone. Holding twice changes nothing.
+    add: db.prepare('INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
+    access: db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`),
+    shopsWithPerson: db.prepare(`${withPerson} ORDER BY c.id DESC LIMIT ?`),
+    shopWithPerson: db.prepare(`${withPerson} WHERE c.id = ?`),
+  }
   return {
     add(consumerId: number, holder: { orgId: number | null; userId: number | null }, createTime: string): void {
-      add.run(consumerId, holder.orgId, holder.userId, createTime)
+      s.add.run(consumerId, holder.orgId, holder.userId, createTime)
     },
+    /** The shop's review state and whether `holder` holds it (none: nobody signed in); null for an unknown shop. */
+    access(consumerId: number, holder: Holder | null): ShopAccess | null {
+      const row = s.access.get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) }) as
+        | { shStatus: string; held: number }
+        | undefined
+      return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
+    },
+    /** The newest shops with their own person. */
+    shopsWithPerson: (limit: number) => s.shopsWithPerson.all(limit) as ShopWithPerson[],
+    shopWithPerson: (consumerId: number) => (s.shopWithPerson.get(consumerId) as ShopWithPerson | undefined) ?? null,
   }
 })

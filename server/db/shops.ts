@@ -1,5 +1,6 @@
 import type { OrgChoice } from '../../contract/records'
 import { jurisdictionColumns } from './columns'
+import { groupsTable } from './groups'
 import { heldBy, type Holder } from './holders'
 import { searchParam } from './like'
 import { pagedQuery, type PageFields } from './paging'
@@ -78,6 +79,8 @@ export const shopsTable = tableOf((db) => {
     byId: db.prepare(`${shopSelect} WHERE c.id = @id`),
     heldById: db.prepare(`${shopSelect} WHERE c.id = @id AND ${heldBy}`),
     exists: db.prepare('SELECT 1 FROM consumer WHERE id = ?').pluck(),
+    firstNamed: db.prepare('SELECT id FROM consumer WHERE shopName = ? ORDER BY id LIMIT 1').pluck(),
+    setCleanCycle: db.prepare('UPDATE consumer SET cleanCycle = ? WHERE id = ?'),
     insert: db.prepare(`INSERT INTO consumer (${insert.names}) VALUES (${insert.values})`),
     updateForm: db.prepare(
       `UPDATE consumer SET ${shopFormColumns.map((column) => `${column} = @${column}`).join(', ')},
@@ -98,20 +101,34 @@ export const shopsTable = tableOf((db) => {
     lookedUp: db.prepare('SELECT 1 FROM consumer_lookup WHERE userId = ? AND consumerId = ? AND foundAt >= ?').pluck(),
     forgetLookup: db.prepare('DELETE FROM consumer_lookup WHERE userId = ? AND consumerId = ?'),
   }
+  // A shop is in its worst group's state; a shop without groups has none and shows under "全部" only.
   const held = pagedQuery<Record<string, unknown>>(
     db,
     `${shopSelect} WHERE ${heldBy}
        AND (@search IS NULL OR c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\')
+       AND (@status IS NULL OR ${groupsTable(db).shopStatusOf('c')} = @status)
      ORDER BY c.id DESC`,
   )
   return {
-    /** One page of the holder's shops, newest first, whose shop or enterprise name contains `searchValue`. */
-    heldPage: (holder: Holder, searchValue: string | null | undefined, fields: PageFields) =>
-      held({ ...holder, search: searchParam(searchValue) }, fields),
+    /**
+     * One page of the holder's shops, newest first, whose shop or enterprise name contains
+     * `searchValue`, in cleaning state `status` at `now` when one is asked for.
+     */
+    heldPage: (holder: Holder, query: { searchValue?: string | null; status?: '1' | '2' | '3'; now: Date }, fields: PageFields) =>
+      held(
+        { ...holder, search: searchParam(query.searchValue), status: query.status === undefined ? null : Number(query.status), now: query.now.getTime() },
+        fields,
+      ),
     byId: (id: number) => s.byId.get({ id }) as Record<string, unknown> | undefined,
     /** The shop when the holder holds it. */
     heldById: (id: number, holder: Holder) => s.heldById.get({ id, ...holder }) as Record<string, unknown> | undefined,
     exists: (id: number) => s.exists.get(id) !== undefined,
+    /** The id of the oldest shop with this name. */
+    firstNamed: (shopName: string) => s.firstNamed.get(shopName) as number | undefined,
+    /** How many months may pass between two cleanings of the shop's facilities. */
+    setCleanCycle(id: number, months: number | null): void {
+      s.setCleanCycle.run(months, id)
+    },
     /** Stores a shop and answers its id; columns it does not name stay empty. */
     insert: (shop: NewShop) =>
       Number(s.insert.run({ ...allColumns(insertColumns, shop), isDeviceInstall: shop.isDeviceInstall ?? '0', isJk: shop.isJk ?? '0' }).lastInsertRowid),

@@ -104,6 +104,7 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
       now,
       log: request.log,
       ip: request.ip,
+      origin: `${request.protocol}://${request.host}`,
       requireUser() {
         if (!user) expired('请先登录')
         return user

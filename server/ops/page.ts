@@ -73,7 +73,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
   const csrfOf = (nonce: string) => sign(secret, `csrf.${nonce}`)
 
   function context(request: FastifyRequest, nonce: string): OpsContext {
-    return { db: app.db, settings, now, log: request.log, csrf: csrfOf(nonce) }
+    return { db: app.db, settings, now, log: request.log, csrf: csrfOf(nonce), origin: `${request.protocol}://${request.host}` }
   }
 
   function loginPage(reply: FastifyReply, message = ''): FastifyReply {
@@ -142,6 +142,37 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     if (current && !trustedForm(request, current.nonce)) return staleForm(reply)
     return reply.header('set-cookie', `${cookieName}=; Path=/ops; HttpOnly; SameSite=Strict; Max-Age=0`).redirect('/ops/', 303)
   })
+
+  app.get(
+    '/:section/file/:name',
+    async (request: FastifyRequest<{ Params: { section: string; name: string }; Querystring: Record<string, unknown> }>, reply) => {
+      const current = session(request)
+      if (!current) return loginPage(reply.code(401), '请先登录')
+      const section = sections.find((s) => s.id === request.params.section)
+      const make = section?.files && Object.hasOwn(section.files, request.params.name) ? section.files[request.params.name] : undefined
+      if (!make) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+      const query: OpsForm = {}
+      for (const [key, value] of Object.entries(request.query ?? {})) if (typeof value === 'string') query[key] = value
+      try {
+        const file = await make(query, context(request, current.nonce))
+        const download = query.download === '1'
+        return reply
+          .type(file.contentType)
+          .header('cache-control', 'no-store')
+          .header(
+            'content-disposition',
+            `${download ? 'attachment' : 'inline'}; filename="${file.fileName.replace(/[^\w.-]/g, '_')}"`,
+          )
+          .send(file.body)
+      } catch (error) {
+        if (!isRefusal(error)) request.log.error({ err: error }, 'ops file failed')
+        return reply
+          .code(isRefusal(error) && error.code === '404' ? 404 : isRefusal(error) ? 400 : 500)
+          .type('text/plain; charset=utf-8')
+          .send(isRefusal(error) ? error.message : '文件生成失败，请稍后再试')
+      }
+    },
+  )
 
   app.post(
     '/:section/:action',

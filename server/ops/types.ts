@@ -10,6 +10,15 @@ export interface OpsContext {
   log: FastifyBaseLogger
   /** Anti-forgery token every form must carry (see `opsForm` in ../ops/html). */
   csrf: string
+  /** The service's own address as the operator reached it. */
+  origin: string
+}
+
+/** A file a section hands out (a picture to print, …). */
+export interface OpsFile {
+  fileName: string
+  contentType: string
+  body: Buffer
 }
 
 /** The submitted form fields of an operator action (all text). */
@@ -25,4 +34,9 @@ export interface OpsSection {
   title: string
   render(ctx: OpsContext): RawHtml | string
   actions: Record<string, (form: OpsForm, ctx: OpsContext) => string | void>
+  /**
+   * Files the section serves to the signed-in operator at GET /ops/<id>/file/<name>?…; the query
+   * fields arrive as text. Throw `refuse` or `absent` for a file that cannot be made.
+   */
+  files?: Record<string, (query: OpsForm, ctx: OpsContext) => Promise<OpsFile>>
 }

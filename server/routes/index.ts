@@ -7,6 +7,7 @@ import { news } from './news'
 import { packages } from './packages'
 import { shops } from './shops'
 import { company } from './company'
+import { facilities } from './facilities'
 
 /** Every route module of the service; each area adds its line. */
-export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, packages, shops, company]
+export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, packages, shops, company, facilities]

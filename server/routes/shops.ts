@@ -3,6 +3,7 @@ import type { Consumer, OrgChoice } from '../../contract/records'
 import type { FieldsOf } from '../../contract/endpoints'
 import { shopFormChecks } from '../../contract/formChecks'
 import { companiesTable } from '../db/companies'
+import { groupsTable } from '../db/groups'
 import { holderOf, holdersTable, type Holder } from '../db/holders'
 import { shopFormColumns, shopsTable, type ShopFormColumn, type ShopValues } from '../db/shops'
 import { formatTime as stamp } from '../db/time'
@@ -20,12 +21,10 @@ type ConsumerForm = FieldsOf<'app/consumer/add'>
 /** What a new shop must carry, checked in the form's order. */
 const requiredFields: readonly (readonly [ShopFormColumn, string])[] = shopFormChecks
 
-/** A shop's facility groups: how many, and how many are in warning, normal and overdue state. */
-const noGroups = { number: 0, dcleanCount: 0, zcleanCount: 0, gcleanCount: 0 }
-
-/** The shops as the service answers them, with their group counters. No facility groups are stored yet. */
-function withCounts(rows: Record<string, unknown>[]): Consumer[] {
-  return rows.map((row) => ({ ...row, ...noGroups }) as Consumer)
+/** The shops with their group counters (groups in warning, normal and overdue state), one query for all. */
+function withCounts(db: Database, rows: Record<string, unknown>[], now: Date): Consumer[] {
+  const counts = groupsTable(db).countsByShop(rows.map((row) => Number(row.id)), now)
+  return rows.map((row) => ({ ...row, ...counts.get(Number(row.id)) }) as Consumer)
 }
 
 interface ListQuery {
@@ -64,18 +63,16 @@ function publicCard(row: Consumer): Consumer {
 }
 
 /** One page of the shops a holder has, newest first, filtered by cleaning state and name. */
-export function listShops(db: Database, holder: Holder, query: ListQuery): ListAnswer<Consumer> {
-  // A shop is in the state of its facility groups; without stored groups no shop is in any state.
-  if (query.status !== undefined) return { rows: [], total: 0 }
-  const page = shopsTable(db).heldPage(holder, query.searchValue, query)
-  return { rows: withCounts(page.rows), total: page.total }
+export function listShops(db: Database, holder: Holder, query: ListQuery, now: Date): ListAnswer<Consumer> {
+  const page = shopsTable(db).heldPage(holder, { searchValue: query.searchValue, status: query.status, now }, query)
+  return { rows: withCounts(db, page.rows, now), total: page.total }
 }
 
 /** A shop by id, or null when it does not exist or (with a holder) is not the holder's. */
-export function findShop(db: Database, id: number, holder: Holder | null): Consumer | null {
+export function findShop(db: Database, id: number, holder: Holder | null, now: Date): Consumer | null {
   const shops = shopsTable(db)
   const row = holder ? shops.heldById(id, holder) : shops.byId(id)
-  return row ? (withCounts([row])[0] ?? null) : null
+  return row ? (withCounts(db, [row], now)[0] ?? null) : null
 }
 
 function checkOrgKind(db: Database, id: number | undefined, kind: '2' | '3', what: string): void {
@@ -117,7 +114,7 @@ export function registerShop(db: Database, form: ConsumerForm, user: SessionUser
 
 /** A corrected shop goes back to pending review, whatever status the client sent. */
 export function updateShop(db: Database, id: number, form: ConsumerForm, user: SessionUser, at: Date): void {
-  if (!findShop(db, id, holderOf(user))) absent('门店')
+  if (!shopsTable(db).heldById(id, holderOf(user))) absent('门店')
   shopsTable(db).updateForm(id, checkForm(db, form), stamp(at))
 }
 
@@ -176,29 +173,29 @@ function changeShop(fields: ConsumerForm, ctx: ServiceContext): void {
 export const shops: RouteModule = (api) => {
   // The shop pane lives in the tab shell before anyone signs in: a signed-out caller holds no shops.
   api.handle('app/consumer/list', (fields, ctx) =>
-    ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields) : { rows: [], total: 0 },
+    ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields, ctx.now()) : { rows: [], total: 0 },
   )
   api.handle('wxApi/device/listConsumer', (fields, ctx) => {
     // A scanned user code lists that user's shops to anybody, as cards without people or codes.
     if (fields.userId !== undefined) {
       const owner = usersTable(ctx.db).byId(fields.userId)
       if (!owner) return { rows: [], total: 0 }
-      const page = listShops(ctx.db, holderOf(owner), fields)
+      const page = listShops(ctx.db, holderOf(owner), fields, ctx.now())
       return { rows: page.rows.map(publicCard), total: page.total }
     }
     // Without a scanned code a signed-out visitor holds no shops, like the app's pane.
-    return ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields) : { rows: [], total: 0 }
+    return ctx.user ? listShops(ctx.db, holderOf(ctx.user), fields, ctx.now()) : { rows: [], total: 0 }
   })
 
   api.handle('app/consumer/info', (fields, ctx) => {
-    return findShop(ctx.db, fields.id, holderOf(ctx.requireUser())) ?? absent('门店')
+    return findShop(ctx.db, fields.id, holderOf(ctx.requireUser()), ctx.now()) ?? absent('门店')
   })
   // Scanned codes open a shop's page for visitors, so the WeChat family reads any shop: in full
   // for its holders, as its card for everybody else.
   api.handle('wxApi/device/infoConsumer', (fields, ctx) => {
-    const held = ctx.user ? findShop(ctx.db, fields.id, holderOf(ctx.user)) : null
+    const held = ctx.user ? findShop(ctx.db, fields.id, holderOf(ctx.user), ctx.now()) : null
     if (held) return held
-    const shop = findShop(ctx.db, fields.id, null) ?? absent('门店')
+    const shop = findShop(ctx.db, fields.id, null, ctx.now()) ?? absent('门店')
     return publicCard(shop)
   })
 

@@ -22,6 +22,8 @@ export interface ServiceContext {
   log: FastifyBaseLogger
   /** Client address, for rate limits. */
   ip: string
+  /** The service's own address as the caller reached it, e.g. "http://127.0.0.1:5180". */
+  origin: string
   /** The signed-in user; a signed-out request answers "1001". */
   requireUser(): SessionUser
   /** Counts one attempt against `max` per `windowMs` for `key` in `bucket`; false when over. */

@@ -9,7 +9,7 @@ import { demoPicture, type Rgb } from './pictures'
 import type { SeedContext, Seeder } from './types'
 
 // Demo data of the core: accounts, the approved cleaning company, complexes and brands,
-// dictionaries, texts, news and messages.
+// dictionaries (the part types come with the facilities' migration), texts, news and messages.
 
 const dictionaries: Record<string, [code: string, name: string, spare?: string][]> = {
   org_type: [
@@ -52,14 +52,6 @@ const dictionaries: Record<string, [code: string, name: string, spare?: string][
     ['2', '物业服务公司'],
     ['3', '设备安装维保公司'],
     ['4', '其他'],
-  ],
-  part_type: [
-    ['1', '集烟罩', '个'],
-    ['2', '排烟管道', '米'],
-    ['3', '油烟净化器', '台'],
-    ['4', '排风机', '台'],
-    ['5', '止回阀', '个'],
-    ['6', '防火阀', '个'],
   ],
   message_type: [
     ['1', '系统通知'],

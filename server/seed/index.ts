@@ -2,6 +2,7 @@ import type { Seeder } from './types'
 import { coreSeeder } from './core'
 import { packagesSeeder } from './packages'
 import { shopsSeeder } from './shops'
+import { facilitiesSeeder } from './facilities'
 
 /** Demo data by area, applied in this order; each area adds its line after the core. */
-export const seeders: Seeder[] = [coreSeeder, packagesSeeder, shopsSeeder]
+export const seeders: Seeder[] = [coreSeeder, packagesSeeder, shopsSeeder, facilitiesSeeder]

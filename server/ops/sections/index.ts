@@ -4,6 +4,7 @@ import { messagesSection } from './messages'
 import { accountsSection } from './accounts'
 import { shopsSection } from './shops'
 import { companySection } from './company'
+import { facilitiesSection } from './facilities'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
-export const opsSections: OpsSection[] = [newsSection, messagesSection, accountsSection, shopsSection, companySection]
+export const opsSections: OpsSection[] = [newsSection, messagesSection, accountsSection, shopsSection, companySection, facilitiesSection]

@@ -23,7 +23,7 @@ export interface BoxLayout {
 
 export type ObjectFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down'
 
-const fitOfMode: Record<string, ObjectFit> = {
+const fitOfMode = {
   scaleToFill: 'fill',
   aspectFit: 'contain',
   aspectFill: 'cover',
@@ -32,13 +32,16 @@ const fitOfMode: Record<string, ObjectFit> = {
   cover: 'cover',
   none: 'none',
   'scale-down': 'scale-down',
-}
+} satisfies Record<string, ObjectFit>
+
+/** How a picture fills its box: the platform's mode names and the CSS object-fit words. */
+export type ImageMode = keyof typeof fitOfMode
 
 /**
  * Box size: width is `width`, else `size`; with neither it follows a given height and is 0 otherwise;
  * height likewise. With only a height the picture keeps its proportions; else `mode`, or fill and crop.
  */
-export function boxLayout(props: { width?: Length; height?: Length; size?: Length; mode?: string }): BoxLayout {
+export function boxLayout(props: { width?: Length; height?: Length; size?: Length; mode?: ImageMode }): BoxLayout {
   const width = lengthOf(props.width)
   const height = lengthOf(props.height)
   const size = lengthOf(props.size)
@@ -48,7 +51,7 @@ export function boxLayout(props: { width?: Length; height?: Length; size?: Lengt
   return {
     width: boxWidth,
     height: boxHeight,
-    fit: onlyHeight ? null : (fitOfMode[props.mode ?? ''] ?? 'cover'),
+    fit: onlyHeight ? null : props.mode ? fitOfMode[props.mode] : 'cover',
   }
 }
 

@@ -147,7 +147,7 @@ describe('z-image', () => {
 
     it.each([
       [{ width: 100, height: 50 }, { width: 'calc(100 * var(--rpx, 0.5px))', height: 'calc(50 * var(--rpx, 0.5px))', fit: 'cover' }],
-      [{ size: 40, mode: 'aspectFit' }, { width: 'calc(40 * var(--rpx, 0.5px))', height: 'calc(40 * var(--rpx, 0.5px))', fit: 'contain' }],
+      [{ size: 40, mode: 'aspectFit' as const }, { width: 'calc(40 * var(--rpx, 0.5px))', height: 'calc(40 * var(--rpx, 0.5px))', fit: 'contain' }],
       [{ height: 72 }, { width: 'auto', height: 'calc(72 * var(--rpx, 0.5px))', fit: null }],
       [{ width: '100%' }, { width: '100%', height: 'auto', fit: 'cover' }],
       [{}, { width: '0', height: '0', fit: 'cover' }],

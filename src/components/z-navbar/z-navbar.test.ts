@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ZNavbar from './z-navbar.vue'
+import type { NavbarMode } from './utils'
+import { themeColor } from '@/styles/theme'
 import { setNavigatorImpl } from '@/app/navigator'
 import { settings } from '@/app/settings'
 
@@ -13,12 +15,12 @@ function recordMoves() {
 describe('z-navbar', () => {
   afterEach(() => setNavigatorImpl(null))
 
-  it.each([
-    ['normal', true, '#0b4aa0', '#ffffff'],
-    ['normalWhite', true, '#0b4aa0', '#ffffff'],
-    ['search', true, '#0b4aa0', '#ffffff'],
-    ['home', false, '#0b4aa0', '#ffffff'],
-    ['logo', false, '#0b4aa0', '#ffffff'],
+  it.each<[NavbarMode, boolean, string, string]>([
+    ['normal', true, themeColor, '#ffffff'],
+    ['normalWhite', true, themeColor, '#ffffff'],
+    ['search', true, themeColor, '#ffffff'],
+    ['home', false, themeColor, '#ffffff'],
+    ['logo', false, themeColor, '#ffffff'],
     ['share', false, '#ffffff', '#333333'],
   ])('"%s" shows a back button: %s, on %s with %s text', (mode, hasBack, background, text) => {
     const wrapper = mount(ZNavbar, { props: { mode, title: '标题' } })
@@ -71,7 +73,8 @@ describe('z-navbar', () => {
   })
 
   it('shows nothing for an unknown mode', () => {
-    const wrapper = mount(ZNavbar, { props: { mode: 'other', title: 'x' } })
+    // Only an untyped caller can pass it; the bar still draws nothing rather than a wrong look.
+    const wrapper = mount(ZNavbar, { props: { mode: 'other' as NavbarMode, title: 'x' } })
     expect(wrapper.find('.z-navbar').exists()).toBe(false)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import ZRowview from './z-rowview.vue'
+import type { RowMode } from './types'
 import { setNavigatorImpl } from '@/app/navigator'
 import { later } from '../../../test/fakes'
 
@@ -39,7 +40,7 @@ describe('z-rowview', () => {
       expect(wrapper.emitted('onChangeEdit')).toEqual([[{ value: '张三' }]])
     })
 
-    it.each([
+    it.each<[RowMode, Record<string, string>, string]>([
       ['show', { value: '', hint: '暂无' }, '暂无'],
       ['show', { value: '杭州' }, '杭州'],
       ['select', { value: '2' }, '2'],

@@ -1,0 +1,95 @@
+import type { Database, Statement } from 'better-sqlite3'
+import type { DevicePart } from '../../contract/records'
+
+// Parts of the facility groups. A part's name and unit come from its "part_type" dictionary entry.
+
+const partSelect = `SELECT p.id, p.deviceGroupId, g.name AS deviceGroupName, p.partType,
+  d.name AS partName, d.spare AS unit, p.code, p.number, p.deviceImg, p.nameplateImg
+FROM device_part p
+JOIN device_group g ON g.id = p.deviceGroupId
+LEFT JOIN dict d ON d.dictType = 'part_type' AND d.code = p.partType`
+
+/** What the forms write. */
+export interface PartValues {
+  deviceGroupId: number
+  partType: string
+  code: string | null
+  number: string
+  deviceImg: string
+  nameplateImg: string | null
+}
+
+/** A part's bare facts, for checks before a change. */
+export interface PartRef {
+  id: number
+  deviceGroupId: number
+  consumerId: number
+}
+
+export interface PartType {
+  code: string
+  name: string
+  unit: string | null
+}
+
+function prepare(db: Database) {
+  const statements = {
+    pageOfGroup: db.prepare(`${partSelect} WHERE p.deviceGroupId = @groupId ORDER BY p.id LIMIT @limit OFFSET @offset`),
+    countOfGroup: db.prepare(`SELECT COUNT(*) FROM device_part WHERE deviceGroupId = ?`).pluck(),
+    byId: db.prepare(`${partSelect} WHERE p.id = ?`),
+    refById: db.prepare(
+      `SELECT p.id, p.deviceGroupId, g.consumerId FROM device_part p JOIN device_group g ON g.id = p.deviceGroupId WHERE p.id = ?`,
+    ),
+    partType: db.prepare(`SELECT code, name, spare AS unit FROM dict WHERE dictType = 'part_type' AND code = ?`),
+    insert: db.prepare(
+      `INSERT INTO device_part (deviceGroupId, partType, code, number, deviceImg, nameplateImg, createdBy, createTime)
+       VALUES (@deviceGroupId, @partType, @code, @number, @deviceImg, @nameplateImg, @createdBy, @createTime)`,
+    ),
+    update: db.prepare(
+      `UPDATE device_part SET deviceGroupId = @deviceGroupId, partType = @partType, code = @code, number = @number,
+         deviceImg = @deviceImg, nameplateImg = @nameplateImg, updateTime = @updateTime
+       WHERE id = @id`,
+    ),
+    remove: db.prepare(`DELETE FROM device_part WHERE id = ?`),
+  } satisfies Record<string, Statement>
+  return {
+    /** One page of a group's parts in the order they were added. */
+    pageOfGroup(groupId: number, page: { limit: number; offset: number }): { rows: DevicePart[]; total: number } {
+      const rows = statements.pageOfGroup.all({ groupId, ...page }) as DevicePart[]
+      return { rows, total: statements.countOfGroup.get(groupId) as number }
+    },
+    byId(id: number): DevicePart | null {
+      return (statements.byId.get(id) as DevicePart | undefined) ?? null
+    },
+    refById(id: number): PartRef | null {
+      return (statements.refById.get(id) as PartRef | undefined) ?? null
+    },
+    /** The dictionary entry of a part type, or null for a code outside the dictionary. */
+    partType(code: string): PartType | null {
+      return (statements.partType.get(code) as PartType | undefined) ?? null
+    },
+    insert(values: PartValues & { createdBy: number | null; createTime: string }): number {
+      return Number(statements.insert.run(values).lastInsertRowid)
+    },
+    update(id: number, values: PartValues & { updateTime: string }): void {
+      statements.update.run({ ...values, id })
+    },
+    remove(id: number): void {
+      statements.remove.run(id)
+    },
+  }
+}
+
+export type PartsTable = ReturnType<typeof prepare>
+
+const tables = new WeakMap<Database, PartsTable>()
+
+/** The parts table of `db`, its statements prepared on first use. */
+export function partsTable(db: Database): PartsTable {
+  let table = tables.get(db)
+  if (!table) {
+    table = prepare(db)
+    tables.set(db, table)
+  }
+  return table
+}

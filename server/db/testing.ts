@@ -1,0 +1,24 @@
+import type { Database } from 'better-sqlite3'
+
+// Statements only tests use: the newest row of a table, whole tables as stored, and a stand-in
+// for the cleanings that later areas record. Never imported by the service.
+
+type TestedTable = 'consumer' | 'device_group' | 'device_part'
+
+/** The id of the newest row of `table`. */
+export function latestId(db: Database, table: TestedTable): number {
+  return db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number
+}
+
+/** Every row of `table` as stored, oldest first. */
+export function storedRows(db: Database, table: TestedTable): unknown[] {
+  return db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()
+}
+
+/** Makes the counted cleanings exactly these (group, time in ms), as the cleaning records will. */
+export function useCountedCleanings(db: Database, rows: [groupId: number, cleanTime: number][]): void {
+  db.exec(`CREATE TABLE test_cleaning (deviceGroupId INTEGER, cleanTime INTEGER)`)
+  const insert = db.prepare(`INSERT INTO test_cleaning VALUES (?, ?)`)
+  for (const row of rows) insert.run(...row)
+  db.exec(`DROP VIEW counted_cleaning; CREATE VIEW counted_cleaning AS SELECT deviceGroupId, cleanTime FROM test_cleaning`)
+}

@@ -1,0 +1,69 @@
+// The cleaning state of a facility group, from its latest counted cleaning and its shop's
+// cleaning cycle. One rule for every answer: group rows, shop counters and the shop lists' filter
+// (the service database calls it as an SQL function, see server/db/groups.ts).
+
+/** 1 warning, 2 normal, 3 overdue. */
+export type CleaningStatus = 1 | 2 | 3
+
+export const WARNING: CleaningStatus = 1
+export const NORMAL: CleaningStatus = 2
+export const OVERDUE: CleaningStatus = 3
+
+/** Cycle of a shop that has none, in months. */
+export const DEFAULT_CLEAN_CYCLE_MONTHS = 12
+
+/** A group whose next cleaning is this close (or closer) is in warning. */
+export const WARNING_WINDOW_DAYS = 15
+
+const dayMs = 86_400_000
+// The calendar of the service's users: China time, no daylight saving.
+const chinaOffsetMs = 8 * 3_600_000
+
+export interface CleaningState {
+  status: CleaningStatus
+  /** When the next cleaning is due; null when the group was never cleaned. */
+  nextCleanTime: Date | null
+}
+
+/** The cycle in whole months: a blank or unusable cycle counts as 12. */
+export function cleanCycleMonths(cycle: number | null | undefined): number {
+  return typeof cycle === 'number' && Number.isInteger(cycle) && cycle > 0 ? cycle : DEFAULT_CLEAN_CYCLE_MONTHS
+}
+
+/** `at` plus whole calendar months in China time; a day the target month lacks becomes its last day. */
+export function addCalendarMonths(at: Date, months: number): Date {
+  const local = new Date(at.getTime() + chinaOffsetMs)
+  const year = local.getUTCFullYear()
+  const month = local.getUTCMonth() + months
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate()
+  const target = Date.UTC(
+    year,
+    month,
+    Math.min(local.getUTCDate(), lastDay),
+    local.getUTCHours(),
+    local.getUTCMinutes(),
+    local.getUTCSeconds(),
+    local.getUTCMilliseconds(),
+  )
+  return new Date(target - chinaOffsetMs)
+}
+
+/**
+ * Never cleaned: warning. Otherwise the next cleaning is due one cycle after the latest one:
+ * past due is overdue, due within the warning window is warning, later is normal.
+ */
+export function cleaningState(lastCleaned: Date | null, cleanCycle: number | null | undefined, now: Date): CleaningState {
+  if (lastCleaned === null) return { status: WARNING, nextCleanTime: null }
+  const next = addCalendarMonths(lastCleaned, cleanCycleMonths(cleanCycle))
+  const left = next.getTime() - now.getTime()
+  if (left < 0) return { status: OVERDUE, nextCleanTime: next }
+  if (left <= WARNING_WINDOW_DAYS * dayMs) return { status: WARNING, nextCleanTime: next }
+  return { status: NORMAL, nextCleanTime: next }
+}
+
+const severity: Record<CleaningStatus, number> = { [NORMAL]: 0, [WARNING]: 1, [OVERDUE]: 2 }
+
+/** The worse of two states (overdue over warning over normal): a shop is in its worst group's state. */
+export function worseState(a: CleaningStatus, b: CleaningStatus): CleaningStatus {
+  return severity[b] > severity[a] ? b : a
+}

@@ -1,0 +1,64 @@
+import { groupsTable } from '../../db/groups'
+import { holdersTable } from '../../db/holders'
+import { clientOrigin, qrPng, scanAddress, type ScanPage } from '../../docs/scanCodes'
+import { absent, refuse } from '../../http/errors'
+import { html, type RawHtml } from '../html'
+import type { OpsContext, OpsFile, OpsForm, OpsSection } from '../types'
+
+// The codes printed on stickers at the hood: a shop's code opens the shop list of its own person
+// (`deviceScan`), a group's code opens that group (`devicePartScan`). Shown here and downloadable
+// as PNG to print.
+
+const statusWords: Record<string, string> = { '1': '待审核', '2': '审核通过', '3': '审核拒绝' }
+
+function idOf(query: OpsForm): number {
+  const id = Number(query.id)
+  if (!Number.isSafeInteger(id) || id <= 0) refuse('编号格式不正确')
+  return id
+}
+
+function codeFigure(ctx: OpsContext, file: 'shopCode' | 'groupCode', id: number, page: ScanPage, scene: number, caption: string): RawHtml {
+  const src = `/ops/facilities/file/${file}?id=${id}`
+  const download = `${src}&download=1`
+  return html`<figure class="ops-code" style="display:inline-block;margin:8px;text-align:center;vertical-align:top">
+<img src="${src}" alt="${caption}" width="160" height="160" loading="lazy">
+<figcaption style="font-size:12px;max-width:200px;word-break:break-all">${caption}<br>${scanAddress(clientOrigin(ctx.settings, ctx.origin), page, scene)}<br>
+<a href="${download}" download>下载PNG</a></figcaption></figure>`
+}
+
+function render(ctx: OpsContext) {
+  const shops = holdersTable(ctx.db).shopsWithPerson(200)
+  if (shops.length === 0) return html`<p>暂无门店</p>`
+  const groups = groupsTable(ctx.db).refsOfShops(shops.map((shop) => shop.id))
+  return html`${shops.map((shop) => {
+    const shopGroups = groups.get(shop.id) ?? []
+    return html`<details data-shop-id="${shop.id}"><summary>${shop.shopName}（${statusWords[shop.shStatus] ?? shop.shStatus}，${shopGroups.length}组）</summary>
+${
+  shop.personId === null
+    ? html`<p>该门店还没有门店负责人的微信账号，暂无门店码</p>`
+    : codeFigure(ctx, 'shopCode', shop.id, 'deviceScan', shop.personId, `门店码：${shop.personName ?? shop.personPhone ?? ''}`)
+}${shopGroups.map((group) => codeFigure(ctx, 'groupCode', group.id, 'devicePartScan', group.id, `设施组码：${group.name}`))}</details>`
+  })}`
+}
+
+async function pngFile(fileName: string, text: string): Promise<OpsFile> {
+  return { fileName, contentType: 'image/png', body: await qrPng(text) }
+}
+
+export const facilitiesSection: OpsSection = {
+  id: 'facilities',
+  title: '门店码与设施组码',
+  render,
+  actions: {},
+  files: {
+    async shopCode(query, ctx) {
+      const shop = holdersTable(ctx.db).shopWithPerson(idOf(query)) ?? absent('门店')
+      if (shop.personId === null) refuse('该门店还没有门店负责人的微信账号，暂无门店码')
+      return pngFile(`shop-${shop.id}-code.png`, scanAddress(clientOrigin(ctx.settings, ctx.origin), 'deviceScan', shop.personId))
+    },
+    async groupCode(query, ctx) {
+      const group = groupsTable(ctx.db).refById(idOf(query)) ?? absent('排油烟设施组')
+      return pngFile(`group-${group.id}-code.png`, scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', group.id))
+    },
+  },
+}

@@ -1,0 +1,173 @@
+import type { FieldsOf } from '../../contract/endpoints'
+import { groupNameMessage, partAddChecks, partEditChecks } from '../../contract/facilityChecks'
+import type { DeviceGroup } from '../../contract/records'
+import { groupsTable } from '../db/groups'
+import { holderOf, holdersTable } from '../db/holders'
+import { pageOf } from '../db/paging'
+import { partsTable, type PartValues } from '../db/parts'
+import { formatTime } from '../db/time'
+import { clientOrigin, qrPng, scanAddress } from '../docs/scanCodes'
+import { absent, refuse } from '../http/errors'
+import { isBlankValue } from './formFields'
+import type { RouteModule, ServiceContext, SessionUser } from './types'
+
+// Facility groups and their parts. The shop's holders (its companies, and its own person signed
+// in through WeChat) read and change them; the WeChat family also shows an approved shop's groups
+// and parts, read-only, to anybody who scanned its code.
+
+type Family = 'app' | 'wxApi'
+type PartForm = FieldsOf<'app/device/addPartDevice'>
+
+const familyOf = (path: string): Family => (path.startsWith('wxApi/') ? 'wxApi' : 'app')
+
+/** May the caller read the shop's facilities? A holder always; in the WeChat family also anybody, once approved. */
+function checkReadable(ctx: ServiceContext, consumerId: number, family: Family): void {
+  const user = family === 'app' ? ctx.requireUser() : ctx.user
+  const access = holdersTable(ctx.db).access(consumerId, user && holderOf(user))
+  if (!access || (!access.held && family === 'app')) absent('门店')
+  if (access.held) return
+  if (access.shStatus === '1') refuse('该门店正在审核中，无法查看', '403')
+  if (access.shStatus === '3') refuse('该门店审核被拒绝，无法查看', '403')
+}
+
+/** Only the shop's holders add, rename and change its facilities. */
+function checkWritable(ctx: ServiceContext, consumerId: number): SessionUser {
+  const user = ctx.requireUser()
+  const access = holdersTable(ctx.db).access(consumerId, holderOf(user))
+  if (!access) absent('门店')
+  if (!access.held) refuse('只有门店所属的清洗公司或门店负责人可以修改排油烟设施', '403')
+  return user
+}
+
+function groupOrAbsent(ctx: ServiceContext, id: number): DeviceGroup {
+  return groupsTable(ctx.db).byId(id, ctx.now()) ?? absent('排油烟设施组')
+}
+
+function checkedName(name: string | null | undefined): string {
+  if (isBlankValue(name)) refuse(groupNameMessage)
+  return String(name).trim()
+}
+
+// Stored pictures as this service hands them out: /files/<name>, alone or after the service's address.
+const storedPicture = /^(https?:\/\/[^/\s,]+)?\/files\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+const maxPhotos = 9
+
+/** Picture addresses joined with ","; each one a picture this service stored. */
+function checkedPhotos(value: string | null | undefined, label: string): string | null {
+  if (isBlankValue(value)) return null
+  const urls = String(value).split(',')
+  if (urls.length > maxPhotos) refuse(`${label}最多${maxPhotos}张`)
+  if (!urls.every((url) => storedPicture.test(url))) refuse(`${label}不是本平台上传的图片`)
+  return urls.join(',')
+}
+
+/** The form's fields after its checks in the form's order, then the dictionary and the pictures. */
+function checkedPart(ctx: ServiceContext, form: PartForm, checks: readonly (readonly [keyof PartForm, string])[]): PartValues {
+  const missing = checks.find(([field]) => isBlankValue(form[field]))
+  if (missing) refuse(missing[1])
+  const partType = partsTable(ctx.db).partType(String(form.partType))
+  if (!partType) refuse('设备类型不存在，请重新选择')
+  return {
+    deviceGroupId: form.deviceGroupId,
+    partType: partType.code,
+    code: isBlankValue(form.code) ? null : String(form.code).trim(),
+    number: String(form.number).trim(),
+    // Both forms' checks have refused a blank device photo list already.
+    deviceImg: checkedPhotos(form.deviceImg, '设备照片') ?? '',
+    nameplateImg: checkedPhotos(form.nameplateImg, '铭牌照片'),
+  }
+}
+
+async function shopCode(ctx: ServiceContext): Promise<{ img: string }> {
+  const user = ctx.requireUser()
+  const png = await qrPng(scanAddress(clientOrigin(ctx.settings, ctx.origin), 'deviceScan', user.id))
+  return { img: png.toString('base64') }
+}
+
+export const facilities: RouteModule = (api) => {
+  for (const path of ['app/device/listGroup', 'wxApi/device/listGroup'] as const) {
+    api.handle(path, (fields, ctx) => {
+      checkReadable(ctx, fields.consumerId, familyOf(path))
+      return groupsTable(ctx.db).pageOfShop(fields.consumerId, pageOf(fields), ctx.now())
+    })
+  }
+  for (const path of ['app/device/infoGroup', 'wxApi/device/infoGroup', 'wxApi/device/queryGroup'] as const) {
+    api.handle(path, (fields, ctx) => {
+      const group = groupOrAbsent(ctx, fields.id)
+      checkReadable(ctx, Number(group.consumerId), familyOf(path))
+      return group
+    })
+  }
+  for (const path of ['app/device/addGroup', 'wxApi/device/addGroup'] as const) {
+    api.handle(path, (fields, ctx) => {
+      ctx.db.transaction(() => {
+        const user = checkWritable(ctx, fields.consumerId)
+        const name = checkedName(fields.name)
+        groupsTable(ctx.db).insert({ consumerId: fields.consumerId, name, createdBy: user.id, createTime: formatTime(ctx.now()) })
+      })()
+    })
+  }
+  for (const path of ['app/device/editGroup', 'wxApi/device/editGroup'] as const) {
+    api.handle(path, (fields, ctx) => {
+      const groups = groupsTable(ctx.db)
+      ctx.db.transaction(() => {
+        const group = groups.refById(fields.id) ?? absent('排油烟设施组')
+        checkWritable(ctx, group.consumerId)
+        groups.rename(group.id, checkedName(fields.name), formatTime(ctx.now()))
+      })()
+    })
+  }
+
+  for (const path of ['app/device/listDevicePart', 'wxApi/device/listDevicePart'] as const) {
+    api.handle(path, (fields, ctx) => {
+      const group = groupsTable(ctx.db).refById(fields.id) ?? absent('排油烟设施组')
+      checkReadable(ctx, group.consumerId, familyOf(path))
+      return partsTable(ctx.db).pageOfGroup(group.id, pageOf(fields))
+    })
+  }
+  for (const path of ['app/device/partDeviceInfo', 'wxApi/device/partDeviceInfo'] as const) {
+    api.handle(path, (fields, ctx) => {
+      const parts = partsTable(ctx.db)
+      const ref = parts.refById(fields.id) ?? absent('部件')
+      checkReadable(ctx, ref.consumerId, familyOf(path))
+      return parts.byId(ref.id) ?? absent('部件')
+    })
+  }
+  for (const path of ['app/device/addPartDevice', 'wxApi/device/addPartDevice'] as const) {
+    api.handle(path, (fields, ctx) => {
+      ctx.db.transaction(() => {
+        const group = groupsTable(ctx.db).refById(fields.deviceGroupId) ?? absent('排油烟设施组')
+        const user = checkWritable(ctx, group.consumerId)
+        const values = checkedPart(ctx, fields, partAddChecks)
+        partsTable(ctx.db).insert({ ...values, createdBy: user.id, createTime: formatTime(ctx.now()) })
+      })()
+    })
+  }
+  for (const path of ['app/device/editPartDevice', 'wxApi/device/editPartDevice'] as const) {
+    api.handle(path, (fields, ctx) => {
+      const parts = partsTable(ctx.db)
+      ctx.db.transaction(() => {
+        const part = parts.refById(fields.id) ?? absent('部件')
+        checkWritable(ctx, part.consumerId)
+        const values = checkedPart(ctx, fields, partEditChecks)
+        if (values.deviceGroupId !== part.deviceGroupId) {
+          const target = groupsTable(ctx.db).refById(values.deviceGroupId)
+          if (!target || target.consumerId !== part.consumerId) refuse('部件只能移到本门店的排油烟设施组')
+        }
+        parts.update(part.id, { ...values, updateTime: formatTime(ctx.now()) })
+      })()
+    })
+  }
+  for (const path of ['app/device/deletePartDevice', 'wxApi/device/deletePartDevice'] as const) {
+    api.handle(path, (fields, ctx) => {
+      const parts = partsTable(ctx.db)
+      ctx.db.transaction(() => {
+        const part = parts.refById(fields.id) ?? absent('部件')
+        checkWritable(ctx, part.consumerId)
+        parts.remove(part.id)
+      })()
+    })
+  }
+
+  api.handle('wxApi/user/businessQRcode', (_fields, ctx) => shopCode(ctx))
+}
