@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // The contract's zod modules: the client takes only their types, so zod never reaches its bundle.
-const zodModules = ['endpoints', 'records', 'requests', 'fields']
+const zodModules = ['endpoints', 'records', 'requests', 'fields', 'payStandIn']
 const zodImports = {
   group: ['zod', 'zod/*', ...zodModules.flatMap((name) => [`@contract/${name}`, `./${name}`, `../contract/${name}`])],
   allowTypeImports: true,

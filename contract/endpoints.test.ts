@@ -25,6 +25,8 @@ describe('service paths', () => {
     ['app/consumer/list', { page: '2', limit: 10, status: 2, searchValue: '店' }, { page: 2, limit: 10, status: '2', searchValue: '店' }],
     ['app/consumer/add', { id: '', streetId: null, shopName: '店', shopNameShow: 'x' }, { shopName: '店', shopNameShow: 'x' }],
     ['app/order/createOrder', { packageId: 1, totalPrice: '99.90', payType: 1 }, { packageId: 1, totalPrice: 99.9, payType: '1' }],
+    ['app/order/list', { status: 2, startTime: '2026-03-10', endTime: '' }, { status: '2', startTime: '2026-03-10' }],
+    ['app/invoiceHead/add', { invoiceHead: '某公司', headType: 2 }, { invoiceType: '1', headType: '2' }],
   ] as const)('normalises the fields of %s', (path, input, output) => {
     const parsed = endpoints[path].request.parse(input) as Record<string, unknown>
     for (const key of ['id', 'streetId']) expect(parsed[key]).toBeUndefined()
@@ -38,6 +40,9 @@ describe('service paths', () => {
     ['app/device/addPartDevice', { deviceGroupId: 'abc', partType: '1' }],
     ['app/standingBook/update', { consumerId: 1, deviceGroupId: 1 }],
     ['app/order/createOrder', { packageId: 1, totalPrice: '-1', payType: 1 }],
+    ['app/order/createOrder', { packageId: 1, totalPrice: 99, payType: 4 }],
+    ['app/order/list', { startTime: '2026/03/10' }],
+    ['app/invoiceHead/add', { invoiceHead: '某公司', headType: 3 }],
   ] as const)('refuses bad fields of %s', (path, input) => {
     expect(endpoints[path].request.safeParse(input).success).toBe(false)
   })

@@ -24,6 +24,15 @@ function list<Req extends z.ZodType, Row extends z.ZodType>(request: Req, row: R
   return { request, result: z.array(row), list: true } as const
 }
 
+/** A list that also answers a `statistics` record of totals. */
+function listWithTotals<Req extends z.ZodType, Row extends z.ZodType, Totals extends z.ZodType>(
+  request: Req,
+  row: Row,
+  statistics: Totals,
+) {
+  return { request, result: z.array(row), list: true, statistics } as const
+}
+
 function publicList<Req extends z.ZodType, Row extends z.ZodType>(request: Req, row: Row) {
   return { request, result: z.array(row), list: true, public: true } as const
 }
@@ -139,8 +148,8 @@ export const endpoints = {
   'app/user/listPackage': list(Q.PagedOnly, R.Package),
   'app/order/createOrder': endpoint({ request: Q.CreateOrderRequest, result: R.OrderCode }),
   'app/order/payOrder': endpoint({ request: Q.PayOrderRequest, result: R.PayPrepared }),
-  'app/order/list': list(Q.OrderListRequest, R.Order),
-  'app/order/listOrderUser': list(Q.OrderListRequest, R.OrderUse),
+  'app/order/list': listWithTotals(Q.OrderListRequest, R.Order, R.OrderStatistics),
+  'app/order/listOrderUser': listWithTotals(Q.OrderListRequest, R.OrderUse, R.OrderUseStatistics),
   'app/order/info': endpoint({ request: Q.ById, result: R.Order }),
   'app/order/applyInvoice': endpoint({ request: Q.ApplyInvoiceRequest, result: None }),
   'app/invoiceHead/list': list(Q.PagedOnly, R.InvoiceHead),
@@ -175,6 +184,10 @@ export type FieldsOf<P extends ServicePath> = z.output<Endpoints[P]['request']>
 export type ResultOf<P extends ServicePath> = z.output<Endpoints[P]['result']>
 /** One row of a list path. */
 export type RowOf<P extends ServicePath> = ResultOf<P> extends readonly (infer Row)[] ? Row : never
+
+type TotalsPath = { [P in ServicePath]: Endpoints[P] extends { statistics: z.ZodType } ? P : never }[ServicePath]
+/** The `statistics` record of totals that some lists answer beside their rows. */
+export type StatisticsOf<P extends TotalsPath> = Endpoints[P] extends { statistics: infer S extends z.ZodType } ? z.output<S> : never
 
 /** Whether a path answers with `rows` (+ `total`). */
 export function isListPath(path: ServicePath): boolean {

@@ -249,6 +249,10 @@ export const OrderUse = z.looseObject({
 })
 export type OrderUse = z.infer<typeof OrderUse>
 
+/** Totals beside the consumption list: the reports consumed in the chosen range. */
+export const OrderUseStatistics = z.looseObject({ consumeNumber: z.number() })
+export type OrderUseStatistics = z.infer<typeof OrderUseStatistics>
+
 export const InvoiceHead = z.looseObject({
   id: RecordId.optional(),
   /** "1" electronic ordinary invoice, "2" electronic special VAT invoice. */
@@ -346,6 +350,7 @@ export const WxPayParams = z.looseObject({
   sign: z.string(),
 })
 export type WxPayParams = z.infer<typeof WxPayParams>
+/** Alipay and Apple Pay: the signed order text, handed over unchanged; WeChat Pay: the app parameters. */
 export const PayPrepared = z.union([z.string(), WxPayParams])
 export type PayPrepared = z.infer<typeof PayPrepared>
 

@@ -205,26 +205,38 @@ export const CustomerReviewRequest = z.looseObject({
 // Packages, orders, invoices
 export const CreateOrderRequest = z.looseObject({
   packageId: Id,
+  /** Must equal the package's price: the service charges the package, never what the client says. */
   totalPrice: Amount,
   /** 1 Alipay, 2 WeChat Pay, 3 Apple Pay. */
   payType: codeOf(['1', '2', '3'], '支付方式不正确'),
 })
 export const PayOrderRequest = z.looseObject({ code: reqText(64) })
+/** A day "yyyy-mm-dd" of the date filters; blank means no limit. */
+const Day = z
+  .union([z.string().trim().regex(/^(\d{4}-\d{2}-\d{2})?$/, { error: '日期格式应为yyyy-mm-dd' }), z.null()], {
+    error: '日期格式应为yyyy-mm-dd',
+  })
+  .optional()
+  .transform((v) => (v === null || v === '' ? undefined : v))
 export const OrderListRequest = z.looseObject({
   ...Paging,
-  status: OptCode,
-  startTime: optText(20),
-  endTime: optText(20),
+  /** Payment state of the orders listed: "1" awaiting payment, "2" paid (the screens always send "2"). */
+  status: optCodeOf(['1', '2'], '订单状态不正确'),
+  startTime: Day,
+  endTime: Day,
 })
 export const ApplyInvoiceRequest = z.looseObject({
   id: Id,
   invoiceContent: optText(100),
+  /** The invoice title (`invoiceHead` record) the invoice is made out to. */
   invoiceId: Id,
 })
+/** "1" electronic ordinary invoice, "2" electronic special VAT invoice; "1" private person, "2" organisation. */
+const OneOrTwo = (error: string) => optCodeOf(['1', '2'], error).transform((v) => v ?? '1')
 export const InvoiceHeadForm = z.looseObject({
   id: OptId,
-  invoiceType: OptCode,
-  headType: OptCode,
+  invoiceType: OneOrTwo('发票类型不正确'),
+  headType: OneOrTwo('抬头类型不正确'),
   invoiceHead: optText(100),
   accountNumber: optText(30),
   address: optText(200),

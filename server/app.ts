@@ -12,6 +12,7 @@ import { failureEnvelope } from './http/envelope'
 import { filesPlugin, uploadPlugin } from './http/files'
 import { servicePlugin } from './http/service'
 import { opsPlugin } from './ops/page'
+import { payNotifyPlugin } from './pay/notify'
 import { routeModules } from './routes'
 import type { RouteModule } from './routes/types'
 import { applySeeds } from './seed/run'
@@ -127,6 +128,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(uploadPlugin, { prefix: '/dlt/common/qiniu' })
   await app.register(filesPlugin, { prefix: '/files' })
   await app.register(devPlugin, { prefix: '/dev' })
+  await app.register(payNotifyPlugin, { prefix: '/pay/notify' })
   await app.register(opsPlugin, { prefix: '/ops' })
   await registerClients(app, settings)
   return app

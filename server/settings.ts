@@ -11,6 +11,22 @@ export interface DemoAccounts {
   shopWxPhone: string
 }
 
+/**
+ * The merchant's accounts at the payment providers. The keys sign what the service prepares and
+ * verify the providers' notifications; the providers' stand-in holds the same keys.
+ */
+export interface PaySettings {
+  /** Name the providers show the payer. */
+  merchantName: string
+  alipayAppId: string
+  alipayKey: string
+  applePayMerchantId: string
+  applePayKey: string
+  wechatAppId: string
+  wechatMchId: string
+  wechatKey: string
+}
+
 export interface Settings {
   port: number
   host: string
@@ -45,6 +61,7 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** WeChat application id stamped into the released phone data. */
   wechatAppId: string
+  pay: PaySettings
   /**
    * Origin of the client builds that printed and shared codes open (`<origin>/mini/#/pages/...`);
    * empty: the address the service itself is reached at.
@@ -75,6 +92,16 @@ export const defaultSettings: Settings = {
   requestTimeoutMs: 30_000,
   logLevel: 'info',
   wechatAppId: 'wx0ventora0local',
+  pay: {
+    merchantName: 'Ventora 油烟清洗电子档',
+    alipayAppId: '2026000100000001',
+    alipayKey: 'ventora-standin-alipay-merchant-key',
+    applePayMerchantId: 'merchant.local.ventora',
+    applePayKey: 'ventora-standin-applepay-merchant-key',
+    wechatAppId: 'wx0ventora0app',
+    wechatMchId: '1900000109',
+    wechatKey: 'ventora-standin-wechat-pay-api-key',
+  },
   clientOrigin: '',
   demo: {
     companyPhone: '13800138000',
@@ -87,7 +114,7 @@ export const defaultSettings: Settings = {
   },
 }
 
-export type SettingsInput = Partial<Omit<Settings, 'demo'>> & { demo?: Partial<DemoAccounts> }
+export type SettingsInput = Partial<Omit<Settings, 'demo' | 'pay'>> & { demo?: Partial<DemoAccounts>; pay?: Partial<PaySettings> }
 
 function envNumber(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined
@@ -114,6 +141,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     opsCookieSecret: env.OPS_COOKIE_SECRET || undefined,
     clientOrigin: env.CLIENT_ORIGIN || undefined,
     logLevel: (env.LOG_LEVEL as Settings['logLevel'] | undefined) || undefined,
+    pay: {
+      alipayKey: env.PAY_ALIPAY_KEY || undefined,
+      applePayKey: env.PAY_APPLEPAY_KEY || undefined,
+      wechatKey: env.PAY_WECHAT_KEY || undefined,
+    },
     demo: {
       companyPhone: env.DEMO_COMPANY_PHONE || undefined,
       companyPassword: env.DEMO_COMPANY_PASSWORD || undefined,
@@ -132,11 +164,16 @@ function withoutUndefined<T extends object>(value: T): Partial<T> {
 
 /** Defaults, then each layer in turn; absent values never override. */
 export function resolveSettings(...layers: (SettingsInput | undefined)[]): Settings {
-  let result: Settings = { ...defaultSettings, demo: { ...defaultSettings.demo } }
+  let result: Settings = { ...defaultSettings, demo: { ...defaultSettings.demo }, pay: { ...defaultSettings.pay } }
   for (const layer of layers) {
     if (!layer) continue
-    const { demo, ...rest } = layer
-    result = { ...result, ...withoutUndefined(rest), demo: { ...result.demo, ...withoutUndefined(demo ?? {}) } }
+    const { demo, pay, ...rest } = layer
+    result = {
+      ...result,
+      ...withoutUndefined(rest),
+      demo: { ...result.demo, ...withoutUndefined(demo ?? {}) },
+      pay: { ...result.pay, ...withoutUndefined(pay ?? {}) },
+    }
   }
   return result
 }

@@ -1,6 +1,7 @@
 import type { Org, OrgChoice } from '../../contract/records'
-import { jurisdictionColumns } from './columns'
-import { allColumns, insertLists, tableOf } from './table'
+
+import { allColumns, insertLists, jurisdictionColumns } from './columns'
+import { perDatabase } from './perDatabase'
 
 // Organisations (org): cleaning companies (kind "1") with their review, commercial complexes ("2")
 // and brand chains ("3"); and the companies a user found by credit code (org_lookup): joining an
@@ -55,7 +56,7 @@ export interface CompanyLine {
   createTime: string
 }
 
-export const companiesTable = tableOf((db) => {
+export const companiesTable = perDatabase((db) => {
   const insert = insertLists(insertColumns)
   const s = {
     byId: db.prepare('SELECT * FROM org WHERE id = ?'),

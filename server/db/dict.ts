@@ -1,9 +1,9 @@
 import type { DictEntry } from '../../contract/records'
-import { tableOf } from './table'
+import { perDatabase } from './perDatabase'
 
 // Dictionaries: code → name lists by kind (org_type, catering_type, message_type, …).
 
-export const dictTable = tableOf((db) => {
+export const dictTable = perDatabase((db) => {
   const s = {
     entries: db.prepare('SELECT name, code, spare, dictType FROM dict WHERE dictType = ? ORDER BY sort, id'),
     insert: db.prepare('INSERT OR IGNORE INTO dict (dictType, code, name, spare, sort) VALUES (?, ?, ?, ?, ?)'),

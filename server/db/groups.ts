@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { DeviceGroup } from '../../contract/records'
 import { cleaningState, worseState, type CleaningStatus } from '../domain/cleaningState'
+import { perDatabase } from './perDatabase'
 import { formatTime } from './time'
 
 // Facility groups of the shops. Counts, dates and cleaning state are computed whenever a group is
@@ -145,14 +146,5 @@ function prepare(db: Database) {
 
 export type GroupsTable = ReturnType<typeof prepare>
 
-const tables = new WeakMap<Database, GroupsTable>()
-
 /** The groups table of `db`, its statements prepared on first use. */
-export function groupsTable(db: Database): GroupsTable {
-  let table = tables.get(db)
-  if (!table) {
-    table = prepare(db)
-    tables.set(db, table)
-  }
-  return table
-}
+export const groupsTable = perDatabase(prepare)

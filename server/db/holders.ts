@@ -1,5 +1,5 @@
 import type { SessionUser } from '../routes/types'
-import { tableOf } from './table'
+import { perDatabase } from './perDatabase'
 
 // Who holds a shop (consumer_member): every company that registered or added it, and a user alone
 // (a cleaner without a company yet, or the shop's own person signed in through WeChat).
@@ -39,7 +39,7 @@ const personOf = `(SELECT u.id FROM consumer_member m JOIN users u ON u.id = m.u
 const withPerson = `SELECT c.id, c.shopName, c.shStatus, p.id AS personId, p.userName AS personName, p.phone AS personPhone
   FROM consumer c LEFT JOIN users p ON p.id = ${personOf}`
 
-export const holdersTable = tableOf((db) => {
+export const holdersTable = perDatabase((db) => {
   const s = {
     // A company holds for all its users; a user without a company holds alone. Holding twice changes nothing.
     add: db.prepare('INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),

@@ -1,7 +1,7 @@
 import type { Message } from '../../contract/records'
 import { searchFilter, searchParam } from './like'
 import { pagedQuery, type PageFields } from './paging'
-import { tableOf } from './table'
+import { perDatabase } from './perDatabase'
 
 // The operator's messages (message): broadcasts (no addressee) and messages to one user, and who
 // has read which (message_read).
@@ -33,7 +33,7 @@ export interface MessageLine {
   createTime: string
 }
 
-export const messagesTable = tableOf((db) => {
+export const messagesTable = perDatabase((db) => {
   const s = {
     visible: db.prepare(`${select} WHERE m.id = @id AND ${visible}`),
     insert: db.prepare('INSERT INTO message (messageType, title, information, userId, createTime) VALUES (?, ?, ?, ?, ?)'),

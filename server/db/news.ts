@@ -1,7 +1,7 @@
 import type { News, NewsCategory } from '../../contract/records'
 import { searchFilter, searchParam } from './like'
 import { pagedQuery, type PageFields } from './paging'
-import { tableOf } from './table'
+import { perDatabase } from './perDatabase'
 
 // News articles (news) in their categories (news_category); views are counted by the article screen.
 
@@ -36,7 +36,7 @@ export interface NewsLine {
   createTime: string
 }
 
-export const newsTable = tableOf((db) => {
+export const newsTable = perDatabase((db) => {
   const s = {
     categories: db.prepare('SELECT id, name FROM news_category ORDER BY sort, id'),
     category: db.prepare('SELECT id, name FROM news_category WHERE id = ?'),

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { DevicePart } from '../../contract/records'
+import { perDatabase } from './perDatabase'
 
 // Parts of the facility groups. A part's name and unit come from its "part_type" dictionary entry.
 
@@ -82,14 +83,5 @@ function prepare(db: Database) {
 
 export type PartsTable = ReturnType<typeof prepare>
 
-const tables = new WeakMap<Database, PartsTable>()
-
 /** The parts table of `db`, its statements prepared on first use. */
-export function partsTable(db: Database): PartsTable {
-  let table = tables.get(db)
-  if (!table) {
-    table = prepare(db)
-    tables.set(db, table)
-  }
-  return table
-}
+export const partsTable = perDatabase(prepare)

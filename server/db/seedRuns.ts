@@ -1,8 +1,8 @@
-import { tableOf } from './table'
+import { perDatabase } from './perDatabase'
 
 // Which demo seeders have run on this database.
 
-export const seedRunsTable = tableOf((db) => {
+export const seedRunsTable = perDatabase((db) => {
   const s = {
     names: db.prepare('SELECT name FROM seed_runs').pluck(),
     record: db.prepare('INSERT INTO seed_runs (name, ranAt) VALUES (?, ?)'),

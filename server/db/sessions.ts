@@ -1,5 +1,5 @@
 import type { SessionFamily } from '../auth/sessions'
-import { tableOf } from './table'
+import { perDatabase } from './perDatabase'
 
 // Sessions by the SHA-256 of their token (see ../auth/sessions for what a token is).
 
@@ -18,7 +18,7 @@ export interface SessionRow {
   locked: number
 }
 
-export const sessionsTable = tableOf((db) => {
+export const sessionsTable = perDatabase((db) => {
   const s = {
     byTokenHash: db.prepare(
       `SELECT s.tokenHash, s.createdAt, s.lastSeenAt, s.revoked, s.family, u.id, u.phone, u.userName, u.userType, u.orgId, u.locked

@@ -1,10 +1,11 @@
 import type { OrgChoice } from '../../contract/records'
-import { jurisdictionColumns } from './columns'
+
 import { groupsTable } from './groups'
 import { heldBy, type Holder } from './holders'
 import { searchParam } from './like'
 import { pagedQuery, type PageFields } from './paging'
-import { allColumns, insertLists, tableOf } from './table'
+import { allColumns, insertLists, jurisdictionColumns } from './columns'
+import { perDatabase } from './perDatabase'
 
 // Shops (consumer) with the operator's review, and the shops a user found by credit code
 // (consumer_lookup): adding an existing shop needs a recent lookup.
@@ -73,7 +74,7 @@ export interface ShopLine {
   createTime: string
 }
 
-export const shopsTable = tableOf((db) => {
+export const shopsTable = perDatabase((db) => {
   const insert = insertLists(insertColumns)
   const s = {
     byId: db.prepare(`${shopSelect} WHERE c.id = @id`),

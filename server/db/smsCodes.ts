@@ -1,4 +1,4 @@
-import { tableOf } from './table'
+import { perDatabase } from './perDatabase'
 
 // Codes "sent" by SMS: the stand-in's outbox. Purposes: "3" sign-in, "1" registration.
 
@@ -12,7 +12,7 @@ export interface SmsCodeRow {
   failedAttempts: number
 }
 
-export const smsCodesTable = tableOf((db) => {
+export const smsCodesTable = perDatabase((db) => {
   const s = {
     latestFor: db.prepare('SELECT * FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1'),
     latestOf: db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1'),

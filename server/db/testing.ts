@@ -1,13 +1,18 @@
 import type { Database } from 'better-sqlite3'
 
-// Statements only tests use: the newest row of a table, whole tables as stored, and a stand-in
-// for the cleanings that later areas record. Never imported by the service.
+// Statements only tests use: the newest row of a table, how many rows it holds, whole tables as
+// stored, and a stand-in for the cleanings that later areas record. Never imported by the service.
 
-type TestedTable = 'consumer' | 'device_group' | 'device_part'
+type TestedTable = 'consumer' | 'device_group' | 'device_part' | 'orders' | 'invoice_head' | 'report_consumption'
 
 /** The id of the newest row of `table`. */
 export function latestId(db: Database, table: TestedTable): number {
   return db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number
+}
+
+/** How many rows `table` holds. */
+export function countRows(db: Database, table: TestedTable): number {
+  return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
 }
 
 /** Every row of `table` as stored, oldest first. */

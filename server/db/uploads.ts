@@ -1,8 +1,8 @@
-import { tableOf } from './table'
+import { perDatabase } from './perDatabase'
 
 // Pictures kept under the data folder, by generated name, with who uploaded them.
 
-export const uploadsTable = tableOf((db) => {
+export const uploadsTable = perDatabase((db) => {
   const insert = db.prepare('INSERT INTO uploads (name, mime, size, userId, createdAt) VALUES (?, ?, ?, ?, ?)')
   return {
     insert(upload: { name: string; mime: string; size: number; userId: number | null; createdAt: number }): void {

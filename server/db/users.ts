@@ -1,4 +1,5 @@
-import { allColumns, insertLists, tableOf } from './table'
+import { allColumns, insertLists } from './columns'
+import { perDatabase } from './perDatabase'
 
 // Accounts: cleaning-company users ("app") and shop people signed in through WeChat ("wx").
 
@@ -44,7 +45,7 @@ const insertColumns = ['phone', 'userType', 'passwordHash', 'userName', 'headImg
 
 export type NewUser = Pick<UserRow, 'phone' | 'createTime'> & Partial<Omit<UserRow, 'id' | 'phone' | 'createTime'>>
 
-export const usersTable = tableOf((db) => {
+export const usersTable = perDatabase((db) => {
   const insert = insertLists(insertColumns)
   const s = {
     byPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),

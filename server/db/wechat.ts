@@ -1,4 +1,4 @@
-import { tableOf } from './table'
+import { perDatabase } from './perDatabase'
 
 // The WeChat stand-in's one-time login codes (wx_codes) and the current session key of each
 // openid (wx_sessions).
@@ -19,7 +19,7 @@ export interface WxSessionRow {
   releasedPhone: string | null
 }
 
-export const wechatTables = tableOf((db) => {
+export const wechatTables = perDatabase((db) => {
   const s = {
     insertCode: db.prepare('INSERT INTO wx_codes (code, openid, createdAt) VALUES (?, ?, ?)'),
     code: db.prepare('SELECT * FROM wx_codes WHERE code = ?'),

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { smsCodesTable } from '../db/smsCodes'
+import { payStandInPlugin } from '../pay/provider'
 import { issueLoginCode, isSessionValid, releasePhone } from '../routes/wechat'
 
-// Development helpers under /dev: the WeChat stand-in's endpoints (always: the browser has no
-// WeChat) and the SMS outbox (development mode only).
+// Development helpers under /dev: the WeChat and payment providers' stand-ins (always: the browser
+// has neither WeChat nor the payment apps) and the SMS and mail outboxes (development mode only).
 
 const DeviceBody = z.object({ deviceId: z.string().min(1).max(128) })
 const CodeBody = z.object({ code: z.string().min(1).max(128) })
@@ -28,6 +29,8 @@ export const devPlugin: FastifyPluginAsync = async (app) => {
     if (!body.success) return reply.code(400).send({ msg: '手机号应为11位数字' })
     return releasePhone(app.db, body.data.code, body.data.phone, app.settings.wechatAppId, app.now()) ?? {}
   })
+
+  await app.register(payStandInPlugin, { prefix: '/pay' })
 
   if (app.settings.devMode) {
     app.get('/sms', async (request: FastifyRequest<{ Querystring: { phone?: string } }>) => {

@@ -8,6 +8,20 @@ import { packages } from './packages'
 import { shops } from './shops'
 import { company } from './company'
 import { facilities } from './facilities'
+import { orders } from './orders'
+import { invoiceHeads } from './invoiceHeads'
 
 /** Every route module of the service; each area adds its line. */
-export const routeModules: RouteModule[] = [accounts, wechat, regions, messages, news, packages, shops, company, facilities]
+export const routeModules: RouteModule[] = [
+  accounts,
+  wechat,
+  regions,
+  messages,
+  news,
+  packages,
+  shops,
+  company,
+  facilities,
+  orders,
+  invoiceHeads,
+]

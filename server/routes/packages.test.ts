@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { packagesTable } from '../db/packages'
+import { setOnSale } from '../db/packages'
 import { contractIssues, testServer } from '../test/helpers'
-import { yuan } from './packages'
+import { fenOf, yuan } from '../pay/money'
 
 describe('package catalogue', () => {
   it('lists the packages on sale with the price in yuan, for a signed-in user', async () => {
@@ -10,7 +10,7 @@ describe('package catalogue', () => {
     const catalogue = (await t.call('app/user/listPackage', { page: 1, limit: 10 }, token)).rows as { id: number; name: string }[]
     const withdrawn = catalogue.find((row) => row.name === '企业套餐')
     if (!withdrawn) throw new Error('the demo catalogue has no 企业套餐')
-    packagesTable(t.db).setOnSale(withdrawn.id, false)
+    setOnSale(t.db, withdrawn.id, false)
     const reply = await t.call('app/user/listPackage', { page: 1, limit: 10 }, token)
     expect(reply.rows).toMatchObject([
       { name: '体验套餐', price: '99.00', number: 10, isRecommend: 0 },
@@ -31,5 +31,17 @@ describe('package catalogue', () => {
     [123456, '1234.56'],
   ])('shows %i fen as %s yuan', (fen, text) => {
     expect(yuan(fen)).toBe(text)
+  })
+
+  it.each([
+    ['399', 39900],
+    ['399.5', 39950],
+    ['0.01', 1],
+    [99.9, 9990],
+    ['-1', null],
+    ['1e3', null],
+    ['12.345', null],
+  ] as const)('reads the amount %s as %s fen', (amount, fen) => {
+    expect(fenOf(amount)).toBe(fen)
   })
 })

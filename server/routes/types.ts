@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Endpoints, FieldsOf, ResultOf, RowOf, ServicePath } from '../../contract/endpoints'
+import type { Endpoints, FieldsOf, ResultOf, RowOf, ServicePath, StatisticsOf } from '../../contract/endpoints'
 import type { Settings } from '../settings'
 
 /** The signed-in user behind a session token. */
@@ -41,7 +41,13 @@ export interface ListAnswer<Row> {
 
 type ListPath = { [P in ServicePath]: Endpoints[P] extends { list: true } ? P : never }[ServicePath]
 
-export type AnswerOf<P extends ServicePath> = P extends ListPath ? ListAnswer<RowOf<P>> : ResultOf<P> | void
+type TotalsPath = { [P in ServicePath]: Endpoints[P] extends { statistics: unknown } ? P : never }[ServicePath]
+
+export type AnswerOf<P extends ServicePath> = P extends TotalsPath
+  ? ListAnswer<RowOf<P>> & { statistics: StatisticsOf<P> }
+  : P extends ListPath
+    ? ListAnswer<RowOf<P>>
+    : ResultOf<P> | void
 
 export type Handler<P extends ServicePath> = (
   fields: FieldsOf<P>,

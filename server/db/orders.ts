@@ -1,0 +1,216 @@
+import type { Database } from 'better-sqlite3'
+import { dayEnd, dayStart } from './time'
+import { pageOf, type PageFields } from './paging'
+import { perDatabase } from './perDatabase'
+
+// Orders of packages: creation, payment, the company's purchase list with its totals, the invoice
+// request with its copy of the title, and the operator's issuing of the invoice.
+
+export interface OrderRow {
+  id: number
+  code: string
+  orgId: number
+  userId: number | null
+  packageId: number | null
+  packageName: string
+  packageNumber: number
+  priceFen: number
+  payType: number
+  payState: number
+  payTime: string | null
+  tradeNo: string | null
+  usedNumber: number
+  status: number
+  invoiceHeadId: number | null
+  invoiceUserId: number | null
+  invoiceContent: string | null
+  invoiceType: string | null
+  headType: string | null
+  invoiceHead: string | null
+  accountNumber: string | null
+  address: string | null
+  telephone: string | null
+  bank: string | null
+  bankNumber: string | null
+  email: string | null
+  phone: string | null
+  invoiceApplyTime: string | null
+  invoiceCompleteTime: string | null
+  invoicePicture: string | null
+  createTime: string
+}
+
+export interface NewOrder {
+  code: string
+  orgId: number
+  userId: number
+  packageId: number
+  packageName: string
+  packageNumber: number
+  priceFen: number
+  payType: number
+  createTime: string
+}
+
+/** The title's values an invoice request keeps. */
+export interface InvoiceCopy {
+  invoiceHeadId: number
+  invoiceUserId: number
+  invoiceContent: string
+  invoiceType: string
+  headType: string
+  invoiceHead: string
+  accountNumber: string | null
+  address: string | null
+  telephone: string | null
+  bank: string | null
+  bankNumber: string | null
+  email: string | null
+  phone: string
+  invoiceApplyTime: string
+}
+
+/** An invoice request awaiting the operator, with the company that asked. */
+export interface AwaitingInvoice extends OrderRow {
+  orgName: string | null
+}
+
+export interface PaidTotals {
+  priceFen: number
+  packageNumber: number
+}
+
+interface RangeParams {
+  orgId: number
+  payState: number
+  start: string | null
+  end: string | null
+}
+
+// Paid orders are dated by their payment, unpaid ones by their creation.
+const inRange = `orgId = @orgId AND payState = @payState
+  AND (@start IS NULL OR COALESCE(payTime, createTime) >= @start)
+  AND (@end IS NULL OR COALESCE(payTime, createTime) <= @end)`
+
+const statements = perDatabase((db: Database) => ({
+  insert: db.prepare<[NewOrder]>(
+    `INSERT INTO orders (code, orgId, userId, packageId, packageName, packageNumber, priceFen, payType, createTime)
+     VALUES (@code, @orgId, @userId, @packageId, @packageName, @packageNumber, @priceFen, @payType, @createTime)`,
+  ),
+  byCode: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE code = ?'),
+  byIdForOrg: db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND orgId = ?'),
+  markPaid: db.prepare<[string, string, number]>(
+    'UPDATE orders SET payState = 2, payTime = ?, tradeNo = ? WHERE id = ? AND payState = 1',
+  ),
+  page: db.prepare<[RangeParams & { limit: number; offset: number }], OrderRow>(
+    `SELECT * FROM orders WHERE ${inRange} ORDER BY COALESCE(payTime, createTime) DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  totals: db.prepare<[RangeParams], PaidTotals & { count: number }>(
+    `SELECT COUNT(*) AS count, COALESCE(SUM(priceFen), 0) AS priceFen, COALESCE(SUM(packageNumber), 0) AS packageNumber
+     FROM orders WHERE ${inRange}`,
+  ),
+  applyInvoice: db.prepare<[InvoiceCopy & { id: number; orgId: number }]>(
+    `UPDATE orders SET status = 2, invoiceHeadId = @invoiceHeadId, invoiceUserId = @invoiceUserId,
+       invoiceContent = @invoiceContent, invoiceType = @invoiceType, headType = @headType, invoiceHead = @invoiceHead,
+       accountNumber = @accountNumber, address = @address, telephone = @telephone, bank = @bank,
+       bankNumber = @bankNumber, email = @email, phone = @phone, invoiceApplyTime = @invoiceApplyTime
+     WHERE id = @id AND orgId = @orgId AND payState = 2 AND status = 1`,
+  ),
+  awaitingInvoice: db.prepare<[], AwaitingInvoice>(
+    `SELECT o.*, g.orgName FROM orders o LEFT JOIN org g ON g.id = o.orgId
+     WHERE o.status = 2 ORDER BY o.invoiceApplyTime, o.id`,
+  ),
+  recentlyIssued: db.prepare<[number], AwaitingInvoice>(
+    `SELECT o.*, g.orgName FROM orders o LEFT JOIN org g ON g.id = o.orgId
+     WHERE o.status = 3 ORDER BY o.invoiceCompleteTime DESC, o.id DESC LIMIT ?`,
+  ),
+  byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+  issueInvoice: db.prepare<[string, string, number]>(
+    'UPDATE orders SET status = 3, invoicePicture = ?, invoiceCompleteTime = ? WHERE id = ? AND status = 2',
+  ),
+  oldestWithReportsLeft: db.prepare<[number], OrderRow>(
+    `SELECT * FROM orders WHERE orgId = ? AND payState = 2 AND usedNumber < packageNumber
+     ORDER BY payTime, id LIMIT 1`,
+  ),
+  useOne: db.prepare<[number]>('UPDATE orders SET usedNumber = usedNumber + 1 WHERE id = ? AND usedNumber < packageNumber'),
+}))
+
+export function insertOrder(db: Database, order: NewOrder): number {
+  return Number(statements(db).insert.run(order).lastInsertRowid)
+}
+
+export function orderByCode(db: Database, code: string): OrderRow | undefined {
+  return statements(db).byCode.get(code)
+}
+
+export function orderById(db: Database, id: number): OrderRow | undefined {
+  return statements(db).byId.get(id)
+}
+
+/** An order of the company, or undefined when it is unknown or another company's. */
+export function orderOfOrg(db: Database, id: number, orgId: number): OrderRow | undefined {
+  return statements(db).byIdForOrg.get(id, orgId)
+}
+
+/** Marks an unpaid order paid; false when it was already paid (nothing changes then). */
+export function markOrderPaid(db: Database, id: number, payTime: string, tradeNo: string): boolean {
+  return statements(db).markPaid.run(payTime, tradeNo, id).changes === 1
+}
+
+export interface OrderRange extends PageFields {
+  orgId: number
+  /** 1 awaiting payment, 2 paid. */
+  payState: number
+  /** "yyyy-mm-dd" days, both included. */
+  startDay?: string
+  endDay?: string
+}
+
+function rangeParams(range: OrderRange): RangeParams {
+  return {
+    orgId: range.orgId,
+    payState: range.payState,
+    start: range.startDay ? dayStart(range.startDay) : null,
+    end: range.endDay ? dayEnd(range.endDay) : null,
+  }
+}
+
+/** One page of a company's orders in a date range, the count of all of them and their totals. */
+export function listOrders(db: Database, range: OrderRange): { rows: OrderRow[]; total: number; totals: PaidTotals } {
+  const params = rangeParams(range)
+  const { limit, offset } = pageOf(range)
+  const s = statements(db)
+  const sums = s.totals.get(params) ?? { count: 0, priceFen: 0, packageNumber: 0 }
+  return {
+    rows: s.page.all({ ...params, limit, offset }),
+    total: sums.count,
+    totals: { priceFen: sums.priceFen, packageNumber: sums.packageNumber },
+  }
+}
+
+/** Records the invoice request of a paid order without one; false when that no longer holds. */
+export function requestInvoice(db: Database, id: number, orgId: number, copy: InvoiceCopy): boolean {
+  return statements(db).applyInvoice.run({ ...copy, id, orgId }).changes === 1
+}
+
+export function invoicesAwaiting(db: Database): AwaitingInvoice[] {
+  return statements(db).awaitingInvoice.all()
+}
+
+export function invoicesIssued(db: Database, limit: number): AwaitingInvoice[] {
+  return statements(db).recentlyIssued.all(limit)
+}
+
+/** Marks a requested invoice issued; false when the order is not awaiting one. */
+export function markInvoiceIssued(db: Database, id: number, picture: string, at: string): boolean {
+  return statements(db).issueInvoice.run(picture, at, id).changes === 1
+}
+
+/** The company's oldest paid order that still has reports left, which the next report is taken from. */
+export function oldestOrderWithReportsLeft(db: Database, orgId: number): OrderRow | undefined {
+  return statements(db).oldestWithReportsLeft.get(orgId)
+}
+
+export function useOneReportOf(db: Database, orderId: number): void {
+  statements(db).useOne.run(orderId)
+}

@@ -1,0 +1,62 @@
+import type { Database } from 'better-sqlite3'
+import { perDatabase } from './perDatabase'
+
+// The payment providers' stand-in: the trades it knows. A trade is opened by WeChat Pay's unified
+// order or by the first look at an order text, and paid at most once.
+
+export interface StandInTrade {
+  id: number
+  provider: string
+  merchantId: string
+  outTradeNo: string
+  prepayId: string | null
+  subject: string
+  amountFen: number
+  notifyUrl: string
+  state: 'open' | 'paid'
+  tradeNo: string | null
+}
+
+export interface NewTrade {
+  provider: string
+  merchantId: string
+  outTradeNo: string
+  prepayId: string | null
+  subject: string
+  amountFen: number
+  notifyUrl: string
+  createdAt: number
+}
+
+const statements = perDatabase((db: Database) => ({
+  open: db.prepare<[NewTrade]>(
+    `INSERT INTO pay_standin_trade (provider, merchantId, outTradeNo, prepayId, subject, amountFen, notifyUrl, createdAt)
+     VALUES (@provider, @merchantId, @outTradeNo, @prepayId, @subject, @amountFen, @notifyUrl, @createdAt)
+     ON CONFLICT (provider, merchantId, outTradeNo) DO NOTHING`,
+  ),
+  byTradeNo: db.prepare<[string, string, string], StandInTrade>(
+    'SELECT * FROM pay_standin_trade WHERE provider = ? AND merchantId = ? AND outTradeNo = ?',
+  ),
+  byPrepayId: db.prepare<[string], StandInTrade>('SELECT * FROM pay_standin_trade WHERE prepayId = ?'),
+  pay: db.prepare<[string, number, number]>(
+    "UPDATE pay_standin_trade SET state = 'paid', tradeNo = ?, paidAt = ? WHERE id = ? AND state = 'open'",
+  ),
+}))
+
+/** The trade of a merchant's order, opened with `trade` when the provider does not know it yet. */
+export function openTrade(db: Database, trade: NewTrade): StandInTrade {
+  const s = statements(db)
+  s.open.run(trade)
+  const found = s.byTradeNo.get(trade.provider, trade.merchantId, trade.outTradeNo)
+  if (!found) throw new Error('trade vanished after opening')
+  return found
+}
+
+export function tradeByPrepayId(db: Database, prepayId: string): StandInTrade | undefined {
+  return statements(db).byPrepayId.get(prepayId)
+}
+
+/** Marks an open trade paid; false when it was paid already. */
+export function payTrade(db: Database, id: number, tradeNo: string, at: number): boolean {
+  return statements(db).pay.run(tradeNo, at, id).changes === 1
+}

@@ -1,0 +1,104 @@
+import type { FieldsOf } from '../../contract/endpoints'
+import { invoiceHeadFormChecks } from '../../contract/invoiceChecks'
+import type { InvoiceHead } from '../../contract/records'
+import {
+  deleteInvoiceHead,
+  insertInvoiceHead,
+  invoiceHeadOfOrg,
+  listInvoiceHeads,
+  updateInvoiceHead,
+  type InvoiceHeadRow,
+  type InvoiceHeadValues,
+} from '../db/invoiceHeads'
+import { formatTime } from '../db/time'
+import { absent, refuse } from '../http/errors'
+import { isBlankValue } from './formFields'
+import type { RouteModule, ServiceContext } from './types'
+
+// The invoice titles of the user's company. An invoice request keeps its own copy of a title, so a
+// title may be changed or deleted while requests made for it stand.
+
+type TitleForm = FieldsOf<'app/invoiceHead/add'>
+
+/** Formats of the filled-in fields, in the form's row order. */
+const formats: readonly { field: keyof InvoiceHeadValues; pattern: RegExp; message: string }[] = [
+  // Unified social credit codes have 18 characters; older tax numbers 15, 17 or 20.
+  { field: 'accountNumber', pattern: /^(?:[0-9A-Z]{15}|[0-9A-Z]{17,18}|[0-9A-Z]{20})$/, message: '单位税号格式不正确，应为15、17、18或20位数字或大写字母' },
+  { field: 'telephone', pattern: /^[0-9+\-() ]{5,20}$/, message: '注册电话格式不正确' },
+  { field: 'email', pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, message: '收票邮箱格式不正确' },
+  { field: 'phone', pattern: /^1\d{10}$/, message: '手机号码格式不正确，应为11位手机号' },
+]
+
+/** Rows the form shows only for an organisation: a private person's title carries none of them. */
+const organisationFields = ['accountNumber', 'address', 'telephone', 'bank', 'bankNumber'] as const
+
+function filled(value: unknown): string | null {
+  return isBlankValue(value) ? null : String(value).trim()
+}
+
+/** The title's values once every check holds, in the form's order; refuses at the first that fails. */
+export function checkTitle(form: TitleForm): InvoiceHeadValues {
+  const values: Record<keyof InvoiceHeadValues, string | null> = {
+    invoiceType: form.invoiceType,
+    headType: form.headType,
+    invoiceHead: filled(form.invoiceHead),
+    accountNumber: filled(form.accountNumber)?.toUpperCase() ?? null,
+    address: filled(form.address),
+    telephone: filled(form.telephone),
+    bank: filled(form.bank),
+    bankNumber: filled(form.bankNumber),
+    email: filled(form.email),
+    phone: filled(form.phone),
+  }
+  if (values.headType !== '2') for (const field of organisationFields) values[field] = null
+  for (const check of invoiceHeadFormChecks) {
+    if ('when' in check && String(values[check.when.field]) !== check.when.value) continue
+    if (values[check.field] === null) refuse(check.message)
+  }
+  for (const { field, pattern, message } of formats) {
+    const value = values[field]
+    if (value !== null && !pattern.test(value)) refuse(message)
+  }
+  return values as InvoiceHeadValues
+}
+
+function record(row: InvoiceHeadRow): InvoiceHead {
+  const { id, invoiceType, headType, invoiceHead, accountNumber, address, telephone, bank, bankNumber, email, phone } = row
+  return { id, invoiceType, headType, invoiceHead, accountNumber, address, telephone, bank, bankNumber, email, phone }
+}
+
+function ownCompany(ctx: ServiceContext): number {
+  const orgId = ctx.requireUser().orgId
+  if (orgId === null) refuse('请先添加清洗公司')
+  return orgId
+}
+
+export const invoiceHeads: RouteModule = (api) => {
+  api.handle('app/invoiceHead/list', (fields, ctx) => {
+    const orgId = ctx.requireUser().orgId
+    if (orgId === null) return { rows: [], total: 0 }
+    const page = listInvoiceHeads(ctx.db, orgId, fields)
+    return { rows: page.rows.map(record), total: page.total }
+  })
+
+  api.handle('app/invoiceHead/info', (fields, ctx) => {
+    const title = invoiceHeadOfOrg(ctx.db, fields.id, ownCompany(ctx))
+    if (!title) absent('发票抬头')
+    return record(title)
+  })
+
+  api.handle('app/invoiceHead/add', (fields, ctx) => {
+    const orgId = ownCompany(ctx)
+    insertInvoiceHead(ctx.db, orgId, checkTitle(fields), ctx.requireUser().id, formatTime(ctx.now()))
+  })
+
+  api.handle('app/invoiceHead/update', (fields, ctx) => {
+    const orgId = ownCompany(ctx)
+    const values = checkTitle(fields)
+    if (!updateInvoiceHead(ctx.db, fields.id, orgId, values, formatTime(ctx.now()))) absent('发票抬头')
+  })
+
+  api.handle('app/invoiceHead/delete', (fields, ctx) => {
+    if (!deleteInvoiceHead(ctx.db, fields.id, ownCompany(ctx))) absent('发票抬头')
+  })
+}

@@ -1,0 +1,92 @@
+import type { PayAttempt, PayProvider } from '../../contract/payStandIn'
+import type { WxPayParams } from '../../contract/records'
+import { companiesTable } from '../db/companies'
+import { reportsInStock } from '../db/orgStock'
+import { insertPackage } from '../db/packages'
+import { formatTime } from '../db/time'
+import type { Envelope } from '../http/envelope'
+import { decodeOrderText } from '../pay/sign'
+import type { TestServer } from './helpers'
+
+// Companies, packages and payments for the tests of buying.
+
+export interface Buyer {
+  token: string
+  orgId: number
+  userId: number
+}
+
+let phones = 0
+
+/** A company user; the company is approved (review 1) with an empty stock unless told otherwise. */
+export async function companyBuyer(t: TestServer, options: { review?: 0 | 1 | 2; stock?: number } = {}): Promise<Buyer> {
+  const orgId = companiesTable(t.db).insert({
+    orgType: '1',
+    orgName: `清洗公司${++phones}`,
+    shStatus: options.review ?? 1,
+    packageNumber: options.stock ?? 0,
+    createTime: formatTime(new Date()),
+  })
+  const phone = `1370000${String(phones).padStart(4, '0')}`
+  const userId = t.createUser({ phone, orgId })
+  return { token: await t.signIn(phone), orgId, userId }
+}
+
+export function addPackage(t: TestServer, pkg: { name?: string; priceFen?: number; number?: number } = {}): number {
+  return insertPackage(t.db, pkg.name ?? '标准套餐', pkg.priceFen ?? 39900, pkg.number ?? 50, false, 0)
+}
+
+export function stockOf(t: TestServer, orgId: number): number {
+  return reportsInStock(t.db, orgId)
+}
+
+export const providerOf = { 1: 'alipay', 2: 'wxpay', 3: 'applepay' } as const satisfies Record<number, PayProvider>
+
+/** Creates an order and prepares its payment; answers the order code and what the phone hands over. */
+export async function prepareOrder(
+  t: TestServer,
+  buyer: Buyer,
+  packageId: number,
+  payType: 1 | 2 | 3,
+  totalPrice = '399.00',
+): Promise<{ code: string; prepared: string | WxPayParams }> {
+  const created = await t.call('app/order/createOrder', { packageId, totalPrice, payType }, buyer.token)
+  if (created.code !== '200') throw new Error(`createOrder refused: ${created.msg}`)
+  const code = (created.data as { code: string }).code
+  const payed = await t.call('app/order/payOrder', { code }, buyer.token)
+  if (payed.code !== '200') throw new Error(`payOrder refused: ${payed.msg}`)
+  return { code, prepared: payed.data as string | WxPayParams }
+}
+
+export function paymentOf(prepared: string | WxPayParams): { orderInfo: string } | { params: WxPayParams } {
+  return typeof prepared === 'string' ? { orderInfo: prepared } : { params: prepared }
+}
+
+/** The amount an order text says, in yuan. */
+export function orderTextAmount(orderInfo: string): string {
+  const biz = JSON.parse(decodeOrderText(orderInfo)?.biz_content ?? '{}') as { total_amount: string }
+  return biz.total_amount
+}
+
+/** One call of the providers' stand-in: status and JSON body. */
+export async function standIn(
+  t: TestServer,
+  provider: PayProvider,
+  step: 'preview' | 'pay',
+  body: PayAttempt | { orderInfo: string } | { params: WxPayParams },
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const reply = await t.app.inject({ method: 'POST', url: `/dev/pay/${provider}/${step}`, payload: body })
+  return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() }
+}
+
+/** Buys a package all the way: order, preparation, and the payer paying in the stand-in. */
+export async function buy(t: TestServer, buyer: Buyer, packageId: number, payType: 1 | 2 | 3 = 2, amount = '399.00'): Promise<string> {
+  const { code, prepared } = await prepareOrder(t, buyer, packageId, payType, amount)
+  const paid = await standIn(t, providerOf[payType], 'pay', { ...paymentOf(prepared), amount })
+  if (paid.status !== 200) throw new Error(`stand-in refused: ${String(paid.body.msg)}`)
+  return code
+}
+
+export function rowsOf<Row>(envelope: Envelope): Row[] {
+  return (envelope.rows ?? []) as Row[]
+}
