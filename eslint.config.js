@@ -41,4 +41,20 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [zodImports] }],
     },
   },
+  {
+    // The platform layer sits below the app: what it needs of the build is handed to it (config.ts).
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            zodImports,
+            { group: ['@/app/*', '@/api/*', '@/pages/*'], message: 'The platform layer is told what it needs through configurePlatform().' },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -1,11 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { defineConfig, loadEnv, mergeConfig, type Plugin } from 'vite'
 import { pdfjsAssets } from './build/pdfjsAssets.ts'
+import { baseConfig } from './build/viteBase.ts'
 
 /**
  * Vant's icon stylesheet carries its font inline as base64 (and a fallback on a public CDN). Move the
@@ -37,27 +35,13 @@ export default defineConfig(({ mode }) => {
   const variant = mode === 'mini' ? 'mini' : 'app'
   const env = loadEnv(variant, process.cwd(), '')
   const servicePort = env.PORT ?? process.env.PORT ?? '5180'
-  return {
+  return mergeConfig(baseConfig(), {
     base: './',
     plugins: [
       vantIconFontAsFile(),
-      vue(),
-      // Vant components used in templates get their JS and CSS imported on demand.
-      Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
       // pdf.js beside the local PDF page (public/pdf/), outside the client bundle.
       pdfjsAssets(),
     ],
-    resolve: {
-      alias: {
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-      },
-    },
-    define: {
-      __VUE_OPTIONS_API__: 'false',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
     envPrefix: 'VITE_',
     build: {
       outDir: `dist/${variant}`,
@@ -72,5 +56,5 @@ export default defineConfig(({ mode }) => {
         '/dev': `http://127.0.0.1:${servicePort}`,
       },
     },
-  }
+  })
 })

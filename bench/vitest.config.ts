@@ -1,19 +1,15 @@
-import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, mergeConfig } from 'vitest/config'
+import { baseConfig, repoRoot } from '../build/viteBase.ts'
 
-export default defineConfig({
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('../src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+export default defineConfig(
+  mergeConfig(baseConfig(), {
+    test: {
+      root: repoRoot,
+      include: [],
+      benchmark: { include: ['bench/**/*.bench.ts'] },
+      environment: 'happy-dom',
+      css: false,
+      server: { deps: { inline: ['vant'] } },
     },
-  },
-  test: {
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    include: [],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
-    environment: 'happy-dom',
-    css: false,
-    server: { deps: { inline: ['vant'] } },
-  },
-})
+  }),
+)

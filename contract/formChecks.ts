@@ -1,6 +1,27 @@
-// The submit checks of the registration forms, in the order the forms run them: the first blank
-// field stops the submit with its message. Plain data without imports, so that both the phone
-// client and the service read the same table (the client bundle must stay free of zod).
+import { isBlank, isMobile } from './text'
+
+// The submit checks of the forms, in the order the forms run them: the first failing check stops
+// the submit with its message. Plain data and one runner, so that the phone client and the service
+// hold the same tables (the client bundle must stay free of zod).
+
+/** `blank` fails on a blank value; `mobile` fails on anything but an 11-character phone number. */
+export type FieldCheck = 'blank' | 'mobile'
+
+/** One check: the field, the message when it fails, and its test (`blank` unless named). */
+export type FormCheck<F extends string = string> = readonly [field: F, message: string, check?: FieldCheck]
+
+function fails(check: FieldCheck, value: unknown): boolean {
+  return check === 'blank' ? isBlank(value) : !isMobile(value)
+}
+
+/** The message of the first check that fails on `record`, in table order; null when all pass. */
+export function firstFailing<F extends string, R extends { readonly [K in F]?: unknown }>(
+  checks: readonly FormCheck<F>[],
+  record: R,
+): string | null {
+  const failed = checks.find(([field, , check = 'blank']) => fails(check, record[field]))
+  return failed ? failed[1] : null
+}
 
 /** The cleaning company form. */
 export const companyFormChecks = [
@@ -14,7 +35,7 @@ export const companyFormChecks = [
   ['contactsPhone', '请输入联系电话'],
   ['picture', '请上传营业执照/其他资质证照'],
   ['officialSeal', '请上传公司公章'],
-] as const
+] as const satisfies readonly FormCheck[]
 
 /** The shop form. */
 export const shopFormChecks = [
@@ -35,4 +56,35 @@ export const shopFormChecks = [
   ['shopHead', '请输入店面负责人'],
   ['headPhone', '请输入联系方式'],
   ['doorHeadImg', '请上传店面门口照片'],
-] as const
+] as const satisfies readonly FormCheck[]
+
+/** Password sign-in: the length of the number is the service's business. */
+export const passwordSignInChecks = [
+  ['acount', '请输入手机号码'],
+  ['psd', '请输入登录密码'],
+] as const satisfies readonly FormCheck[]
+
+/** Asking for an SMS code, for sign-in and registration alike. */
+export const sendCodeChecks = [
+  ['phone', '请输入手机号'],
+  ['phone', '请输入正确的手机号', 'mobile'],
+] as const satisfies readonly FormCheck[]
+
+export const codeSignInChecks = [
+  ...sendCodeChecks,
+  ['code', '请输入验证码'],
+] as const satisfies readonly FormCheck[]
+
+export const registerChecks = [
+  ...codeSignInChecks,
+  ['psd', '请输入密码'],
+] as const satisfies readonly FormCheck[]
+
+export const passwordChangeChecks = [
+  ['password', '请输入原密码'],
+  ['newPassword', '请输入新密码'],
+] as const satisfies readonly FormCheck[]
+
+export const nicknameChecks = [['userName', '请输入用户昵称']] as const satisfies readonly FormCheck[]
+
+export const feedbackChecks = [['evo', '请输入反馈内容']] as const satisfies readonly FormCheck[]

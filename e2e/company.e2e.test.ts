@@ -104,7 +104,7 @@ describe('cleaning company road', () => {
     await seen(page, '消息中心', true).first().waitFor()
     expect(await seen(page, '资讯中心', true).count()).toBe(0)
     // The message icons fade in through the image component.
-    const icon = page.locator('[data-test="msg-item"]:visible [data-test="picture"]').first()
+    const icon = page.locator('[data-test="msg-card"]:visible [data-test="picture"]').first()
     await expect.poll(() => icon.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await session.shot('company-mini-home')
     // The capsule shares the shell; without a share sheet the link goes to the clipboard.

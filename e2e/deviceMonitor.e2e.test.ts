@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { seen, shotWhenStill, useRoad, waitForRoute } from './harness'
+import { seen, shotWhenStill, stillness, useRoad, waitForRoute } from './harness'
 
 // The device-monitoring road of the company app: the map/list home, the five device tabs, a device's
 // detail and its histories.
@@ -50,11 +50,14 @@ describe('device monitoring', () => {
     const box = await page.locator('.device-tab .van-tabs__content').boundingBox()
     if (!box) throw new Error('no swipe area')
     const y = box.y + box.height / 2
+    // A swipe starts once the panes have come to rest, as a finger would wait for them.
     for (const name of ['正常', '异常', '预警', '未使用']) {
+      await stillness(page)
       await swipe(page, box.x + box.width * 0.85, y, -box.width * 0.7)
       await expect.poll(() => activeTab(page)).toBe(name)
     }
     await shotWhenStill(session, 'device-tab-unused')
+    await stillness(page)
     await swipe(page, box.x + box.width * 0.15, y, box.width * 0.7)
     await expect.poll(() => activeTab(page)).toBe('预警')
     await page.locator('.device-tab .van-tab', { hasText: '全部' }).click()

@@ -3,6 +3,8 @@ import { createApp, type Component } from 'vue'
 import 'vant/es/style/base.css'
 import '@/styles/theme.css'
 import { trackLayoutUnit } from '@/styles/layoutUnit'
+import { platformConfigOf, settings } from '@/app/settings'
+import { configurePlatform } from '@/platform/config'
 import FrameDemo from './demos/FrameDemo.vue'
 import ImagesDemo from './demos/ImagesDemo.vue'
 import PickerDemo from './demos/PickerDemo.vue'
@@ -18,6 +20,8 @@ const demos: Record<string, Component> = {
   city: CityDemo,
   upload: UploadDemo,
 }
+
+configurePlatform(platformConfigOf(settings))
 
 const root = document.getElementById('app')
 if (!root) throw new Error('harness page lacks #app')

@@ -7,7 +7,8 @@ import 'vant/es/notify/style'
 import '@/styles/theme.css'
 import '@/styles/screens.css'
 import App from './App.vue'
-import { settings } from '@/app/settings'
+import { platformConfigOf, settings } from '@/app/settings'
+import { configurePlatform } from '@/platform/config'
 import { startScreen } from '@/app/routes'
 import { bindBrowserHistory } from '@/app/browserHistory'
 import { debugLog } from '@/platform/debugLog'
@@ -15,6 +16,7 @@ import { trackAppLifecycle } from '@/app/lifecycle'
 import { trackLayoutUnit } from '@/styles/layoutUnit'
 import '@/utils/dates'
 
+configurePlatform(platformConfigOf(settings))
 document.title = settings.windowTitle
 
 const root = document.getElementById('app')

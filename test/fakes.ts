@@ -5,7 +5,8 @@ import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { computed, ref, type Component, type Ref } from 'vue'
 import type { RequestOf, ServicePath } from '@contract/endpoints'
-import { settings, type Settings } from '@/app/settings'
+import { platformConfigOf, settings, type Settings } from '@/app/settings'
+import { configurePlatform } from '@/platform/config'
 import { globalData } from '@/app/session'
 import { resolveRoute, type RouteQuery } from '@/app/routeUrl'
 import { screenContextKey, setNavigatorImpl, type NavigatorImpl } from '@/app/navigator'
@@ -29,6 +30,7 @@ const builtSettings: Settings = { ...settings }
  */
 export function useSettings(patch: Partial<Mutable<Settings>>): void {
   Object.assign(settings as Mutable<Settings>, patch)
+  configurePlatform(platformConfigOf(settings))
   globalData.isApp = settings.isApp
   globalData.imageUploadUrl = settings.imageUploadUrl
 }
@@ -36,6 +38,7 @@ export function useSettings(patch: Partial<Mutable<Settings>>): void {
 /** The build settings of the test run (done by test/setup.ts before each test). */
 export function restoreSettings(): void {
   Object.assign(settings as Mutable<Settings>, builtSettings)
+  configurePlatform(platformConfigOf(settings))
 }
 
 // ---------------------------------------------------------------- service

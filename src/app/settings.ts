@@ -1,4 +1,6 @@
 // Build settings: fixed when the client is built (Vite env files `.env.app` / `.env.mini`).
+import type { PlatformConfig } from '@/platform/config'
+
 const env = import.meta.env
 
 function joinUrl(base: string, path: string): string {
@@ -21,3 +23,13 @@ export const settings = {
 } as const
 
 export type Settings = typeof settings
+
+/** What the platform layer is told about this build at start-up. */
+export function platformConfigOf(built: Settings): PlatformConfig {
+  return {
+    variant: built.isApp ? 'app' : 'mini',
+    serviceBaseUrl: built.serviceBaseUrl,
+    requestTimeoutMs: built.requestTimeoutMs,
+    appName: built.windowTitle,
+  }
+}

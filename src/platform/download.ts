@@ -1,5 +1,5 @@
 // File download to a temporary (blob) URL, and the document viewer that opens a PDF.
-import { settings } from '@/app/settings'
+import { platformConfig } from './config'
 import { timedFetch } from './timedFetch'
 import { clickLink } from './clickLink'
 
@@ -39,7 +39,7 @@ export function setDownloadImpl(next: DownloadImpl | null): void {
 
 /** Downloads `url`; rejects on a transport failure or an HTTP error status. */
 export function downloadFile(url: string): Promise<DownloadResult> {
-  return impl.download(url, settings.requestTimeoutMs)
+  return impl.download(url, platformConfig().requestTimeoutMs)
 }
 
 /** Opens a downloaded document (a PDF) in the platform's viewer. */

@@ -2,7 +2,7 @@
 // has neither Alipay nor WeChat Pay, so the web stand-in shows the user a payment sheet (pay or
 // cancel) and has the local service confirm the prepared payment.
 import type { WxPayParams } from '@contract/records'
-import { settings } from '@/app/settings'
+import { platformConfig } from './config'
 import { showModal } from './ui'
 import { timedFetch } from './timedFetch'
 import { debugLog } from './debugLog'
@@ -30,7 +30,7 @@ const providerTitles: Record<PaymentProvider, string> = { alipay: '支付宝', w
 async function confirmWithService(request: PaymentRequest): Promise<boolean> {
   try {
     const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) }
-    return await timedFetch(standInConfirmUrl, init, settings.requestTimeoutMs, async (response) => {
+    return await timedFetch(standInConfirmUrl, init, platformConfig().requestTimeoutMs, async (response) => {
       const body = (await response.json()) as { paid?: unknown }
       return response.ok && body.paid === true
     })

@@ -1,6 +1,6 @@
 // Device key-value store: JSON values under the application's four keys, namespaced per variant so
 // that both variants may share one origin and erasing one leaves the other's keys alone.
-import { settings } from '@/app/settings'
+import { platformConfig } from './config'
 import { debugLog } from './debugLog'
 
 export type StorageKey = 'access_token' | 'openId' | 'phoneWechat' | 'addressData'
@@ -15,7 +15,7 @@ export interface StorageBackend {
 }
 
 function namespace(): string {
-  return `ventora:${settings.isApp ? 'app' : 'mini'}:`
+  return `ventora:${platformConfig().variant}:`
 }
 
 let backendOverride: StorageBackend | null = null

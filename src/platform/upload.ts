@@ -1,5 +1,5 @@
 // Multipart file upload with form fields; resolves with the parsed JSON reply.
-import { settings } from '@/app/settings'
+import { platformConfig } from './config'
 import { timedFetch } from './timedFetch'
 
 export interface UploadRequest {
@@ -26,7 +26,7 @@ export const webUpload: UploadImpl = async (request) => {
   const fileName = request.fileName ?? (request.file instanceof File ? request.file.name : 'upload.jpg')
   form.append(request.name ?? 'file', request.file, fileName)
   const init: RequestInit = { method: 'POST', headers: request.headers, body: form }
-  return timedFetch(request.url, init, request.timeoutMs ?? settings.requestTimeoutMs, readJsonReply)
+  return timedFetch(request.url, init, request.timeoutMs ?? platformConfig().requestTimeoutMs, readJsonReply)
 }
 
 async function readJsonReply(response: Response): Promise<unknown> {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webWechat } from './wechat'
 import * as sheet from './wechat/phoneSheet'
+import { configurePlatform, platformConfig } from './config'
 
 type Reply = Record<string, unknown>
 
@@ -63,5 +64,22 @@ describe('web WeChat stand-in', () => {
     const detail = await webWechat.getPhoneNumber()
     expect(detail.encryptedData).toBeUndefined()
     expect(posts).toEqual([])
+  })
+
+  it('gives up on a stand-in that does not answer within the request time-out', async () => {
+    configurePlatform({ ...platformConfig(), requestTimeoutMs: 5000 })
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    )
+    const outcome = webWechat.login().then(
+      () => 'code',
+      () => 'gave up',
+    )
+    await vi.advanceTimersByTimeAsync(4999)
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('waiting')
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(outcome).resolves.toBe('gave up')
   })
 })

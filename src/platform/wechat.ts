@@ -1,8 +1,9 @@
 // WeChat services of the miniProgram variant: login code, session check and the phone-number release.
 // A browser has no WeChat, so the web implementation is a stand-in that talks to the local service's
 // development endpoints and shows the user a release sheet that behaves like WeChat's own.
-import { settings } from '@/app/settings'
+import { platformConfig } from './config'
 import { debugLog } from './debugLog'
+import { timedFetch } from './timedFetch'
 
 /** What WeChat's phone-number button delivers; `encryptedData` is absent when the user refused. */
 export interface PhoneNumberDetail {
@@ -24,18 +25,17 @@ export const refusedDetail: PhoneNumberDetail = { errMsg: 'getPhoneNumber:fail u
 
 /** Development endpoints of the local service, beside its service base ("…/dlt/" → "…/dev/wx/"). */
 function devUrl(name: string): string {
-  const base = new URL(settings.serviceBaseUrl, window.location.href)
+  const base = new URL(platformConfig().serviceBaseUrl, window.location.href)
   return new URL(`../dev/wx/${name}`, base).toString()
 }
 
-async function devPost<T>(name: string, body: Record<string, string>): Promise<T> {
-  const response = await fetch(devUrl(name), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+/** Posts to a development endpoint; rejects on an error status or when no reply comes in time. */
+function devPost<T>(name: string, body: Record<string, string>): Promise<T> {
+  const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+  return timedFetch(devUrl(name), init, platformConfig().requestTimeoutMs, async (response) => {
+    if (!response.ok) throw new Error(`WeChat stand-in answered ${response.status}`)
+    return (await response.json()) as T
   })
-  if (!response.ok) throw new Error(`WeChat stand-in answered ${response.status}`)
-  return (await response.json()) as T
 }
 
 const deviceKey = 'ventora:wechat-stand-in:device'

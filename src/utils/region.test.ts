@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getStorage, setStorage } from '@/platform/storage'
-import { fakeService, okRows, refused } from '../../test/fakes'
-import { settings } from '@/app/settings'
-import { buildTree, ensureRegionTree, type RegionNode, type RegionRow } from './region'
+import { buildTree, type RegionNode, type RegionRow } from './region'
 
 function row(p: string, c: string, a: string, names: Partial<Record<'pname' | 'cname' | 'aname', string>> = {}, parents: { cp?: string; ap?: string } = {}): RegionRow {
   return {
@@ -50,29 +47,5 @@ describe('buildTree', () => {
   it('orders districts inside a city by the same rule', () => {
     const rows = [row('1', '10', '300'), row('1', '10', '0100'), row('1', '10', '200'), row('1', '10', '5')]
     expect(labels(buildTree(rows)[0]?.nodes?.[0]?.nodes)).toEqual(['5', '200', '300', '0100'])
-  })
-})
-
-describe('ensureRegionTree', () => {
-  const path = settings.isApp ? 'app/user/getAreaList' : 'wxApi/user/getAreaList'
-
-  it('fetches, builds and caches the tree when nothing is stored', async () => {
-    const service = fakeService({ [path]: () => okRows([row('33', '3301', '330106')]) })
-    await ensureRegionTree()
-    expect(service.callsTo(path)).toHaveLength(1)
-    expect(labels(getStorage<RegionNode[]>('addressData'))).toEqual(['33'])
-  })
-
-  it('asks nothing when a tree is stored, even an empty one', async () => {
-    const service = fakeService({ [path]: () => okRows([row('33', '3301', '330106')]) })
-    setStorage('addressData', [])
-    await ensureRegionTree()
-    expect(service.calls).toHaveLength(0)
-  })
-
-  it('stores nothing when the request is refused', async () => {
-    fakeService({ [path]: () => refused('服务繁忙') })
-    await ensureRegionTree()
-    expect(getStorage('addressData')).toBeUndefined()
   })
 })

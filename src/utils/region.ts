@@ -1,7 +1,6 @@
 // The region tree behind the region picker, built from the service's flat district rows and
-// cached under "addressData".
+// cached under "addressData" (src/api/regionTree.ts fetches the rows).
 import type { AreaRow } from '@contract/records'
-import { byVariant, post } from '@/api/httpUtils'
 import { readStorage, setStorage } from '@/platform/storage'
 import { debugLog } from '@/platform/debugLog'
 
@@ -79,16 +78,13 @@ export function cachedRegionTree(): RegionNode[] {
   return read.ok && Array.isArray(read.value) ? (read.value as RegionNode[]) : []
 }
 
-/**
- * Fetches and caches the tree unless "addressData" already holds a value (an empty tree counts).
- * Resolves once the request has ended; a refused request stores nothing.
- */
-export async function ensureRegionTree(): Promise<void> {
+/** Whether "addressData" already holds a tree (an empty one counts: it was fetched). */
+export function hasRegionTree(): boolean {
   const read = readStorage<unknown>('addressData')
-  if (read.ok && read.value !== undefined) return
-  await post(byVariant('app/user/getAreaList', 'wxApi/user/getAreaList'), {}, {
-    success(rows) {
-      if (!setStorage('addressData', buildTree(rows))) debugLog('region tree not cached')
-    },
-  })
+  return read.ok && read.value !== undefined
+}
+
+/** Builds the tree from the service's rows and caches it; a failed write leaves only a log line. */
+export function cacheRegionTree(rows: readonly RegionRow[]): void {
+  if (!setStorage('addressData', buildTree(rows))) debugLog('region tree not cached')
 }

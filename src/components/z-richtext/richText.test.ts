@@ -72,7 +72,11 @@ describe('richTextToPlain', () => {
     ['<p>今晚<b>维护</b></p>\n<p>  敬请   谅解 </p>', '今晚维护 敬请 谅解'],
     ['<style>p{color:red}</style><script>alert(1)</script><p>正文</p>', '正文'],
     ['纯文字 &amp; 符号', '纯文字 & 符号'],
+    ['<p>清洗报告<b>已通过</b></p><p>请查看</p>', '清洗报告已通过 请查看'],
+    ['第一行<br>第二行<div>第三行</div>', '第一行 第二行 第三行'],
+    ['A &amp; B&nbsp;&lt;1&gt;', 'A & B <1>'],
     [null, ''],
+    [12, ''],
   ])('gives the text of %s as "%s"', (html, text) => {
     expect(richTextToPlain(html)).toBe(text)
   })

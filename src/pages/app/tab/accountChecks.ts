@@ -1,5 +1,6 @@
 import { isBlank, looseEqual } from '@/utils/stringUtils'
 import type { User } from '@contract/records'
+import { companyReview, companyReviewLooks, lookOf, type CompanyReviewStatus, type StatusLook } from '@contract/statuses'
 
 // What the account centre does when the company block or the report band is tapped, decided
 // from the company id and review state on the user record.
@@ -17,9 +18,9 @@ export const pendingText = '您添加的清洗公司正在审核中，请耐心�
 export const rejectedText = '您添加的清洗公司被审核拒绝'
 
 /** The review state as the action tables match it: the numbers 0, 1 and 2 exactly. */
-function stateOf(user: AccountUser): 0 | 1 | 2 | null {
+function stateOf(user: AccountUser): CompanyReviewStatus | null {
   const state: unknown = user.orgShStatus
-  return state === 0 || state === 1 || state === 2 ? state : null
+  return state === companyReview.pending || state === companyReview.approved || state === companyReview.rejected ? state : null
 }
 
 /** Tap on "我的清洗公司". */
@@ -27,11 +28,11 @@ export function companyAction(user: AccountUser): AccountAction {
   if (isBlank(user.orgId)) return { kind: 'askAddCompany' }
   const id = String(user.orgId)
   switch (stateOf(user)) {
-    case 0:
+    case companyReview.pending:
       return { kind: 'toast', text: pendingText }
-    case 1:
+    case companyReview.approved:
       return { kind: 'open', url: 'pages/common/mendian/companyDetail', id }
-    case 2:
+    case companyReview.rejected:
       return { kind: 'open', url: 'pages/common/mendian/companyAdd', id }
     default:
       return { kind: 'none' }
@@ -42,36 +43,25 @@ export function companyAction(user: AccountUser): AccountAction {
 export function purchaseAction(user: AccountUser): AccountAction {
   if (isBlank(user.orgId)) return { kind: 'askAddCompany' }
   switch (stateOf(user)) {
-    case 0:
+    case companyReview.pending:
       return { kind: 'toast', text: pendingText }
-    case 1:
+    case companyReview.approved:
       return { kind: 'open', url: 'pages/common/vip/vipBuy' }
-    case 2:
+    case companyReview.rejected:
       return { kind: 'toast', text: rejectedText }
     default:
       return { kind: 'none' }
   }
 }
 
-export interface ReviewLabel {
-  text: string
-  color: string
-}
-
-const red = '#ED0404'
-const green = '#07C160'
-
 /** The label beside "我的清洗公司"; the state compares loosely here (1 and "1" alike). */
-export function reviewLabel(state: unknown): ReviewLabel | null {
-  if (looseEqual(state, 0)) return { text: '待审核', color: red }
-  if (looseEqual(state, 1)) return { text: '审核通过', color: green }
-  if (looseEqual(state, 2)) return { text: '审核拒绝', color: red }
-  return null
+export function reviewLabel(state: unknown): StatusLook | null {
+  return lookOf(companyReviewLooks, state)
 }
 
 /** True when the rejection line ("拒绝原因：" and "重新编辑") shows under the company row. */
 export function showsRejection(state: unknown): boolean {
-  return looseEqual(state, 2)
+  return looseEqual(state, companyReview.rejected)
 }
 
 /** "{n}份" of the report band; a missing count shows 0. */

@@ -34,15 +34,15 @@ describe('company home', () => {
       expect(service.lastFields('app/news/list')).toEqual({ istop: 0, page: 1, limit: 5 })
       expect(service.lastFields('app/message/list')).toEqual({ page: 1, limit: 100 })
       expect(service.callsTo('app/news/list')[0]?.headers.Authorization).toBe('test-fallback-token')
-      expect(wrapper.findAll('[data-test="news-item"]')).toHaveLength(2)
-      expect(wrapper.findAll('[data-test="msg-item"]')).toHaveLength(3)
+      expect(wrapper.findAll('[data-test="news-card"]')).toHaveLength(2)
+      expect(wrapper.findAll('[data-test="msg-card"]')).toHaveLength(3)
     })
 
     it('never shows more than 5 news or 100 messages', async () => {
       const many = Array.from({ length: 120 }, (_, i) => ({ ...messages[0], id: i + 1 }))
       const { wrapper } = await openHome({ 'app/news/list': () => okRows(news(8)), 'app/message/list': () => okRows(many) })
-      expect(wrapper.findAll('[data-test="news-item"]')).toHaveLength(5)
-      expect(wrapper.findAll('[data-test="msg-item"]')).toHaveLength(100)
+      expect(wrapper.findAll('[data-test="news-card"]')).toHaveLength(5)
+      expect(wrapper.findAll('[data-test="msg-card"]')).toHaveLength(100)
     })
 
     it('shows 0 views for an empty count and the empty message card without messages', async () => {
@@ -50,17 +50,17 @@ describe('company home', () => {
         'app/news/list': () => okRows([{ id: 1, title: '无浏览', pageView: null, createTime: '2026-03-01' }]),
         'app/message/list': () => okRows([]),
       })
-      expect(wrapper.find('[data-test="news-item"]').text()).toContain('浏览量：0')
+      expect(wrapper.find('[data-test="news-card"]').text()).toContain('浏览量：0')
       expect(wrapper.find('[data-test="msg-empty"]').text()).toContain('暂时没有最新消息')
     })
 
     it('fills the news even while the messages are still on their way', async () => {
       const gate = heldReply()
       const { wrapper } = await openHome({ 'app/message/list': () => gate.reply })
-      expect(wrapper.findAll('[data-test="news-item"]')).toHaveLength(2)
+      expect(wrapper.findAll('[data-test="news-card"]')).toHaveLength(2)
       gate.release(okRows(messages.slice(0, 1)))
       await later()
-      expect(wrapper.findAll('[data-test="msg-item"]')).toHaveLength(1)
+      expect(wrapper.findAll('[data-test="msg-card"]')).toHaveLength(1)
     })
 
     it('keeps its messages when a reload is refused', async () => {
@@ -69,7 +69,7 @@ describe('company home', () => {
       emit('refreshLogin')
       await later(30)
       expect(service.callsTo('app/message/list')).toHaveLength(2)
-      expect(wrapper.findAll('[data-test="msg-item"]')).toHaveLength(3)
+      expect(wrapper.findAll('[data-test="msg-card"]')).toHaveLength(3)
     })
 
     it('reloads with the newly stored token on "refreshLogin"', async () => {
@@ -87,7 +87,7 @@ describe('company home', () => {
   describe('signed out', () => {
     it.each([
       ['an entry card', '[data-test="entry-add"]'],
-      ['a message', '[data-test="msg-item"]'],
+      ['a message', '[data-test="msg-card"]'],
       ['the messages\' 更多', '[data-test="msg-section"] [data-test="section-head"]'],
     ])('tapping %s asks for sign-in and opens nothing', async (_name, selector) => {
       const { service, ui, nav, wrapper } = await openHome()
@@ -100,7 +100,7 @@ describe('company home', () => {
 
     it.each([
       ['the news 更多', '[data-test="news-section"] [data-test="section-head"]', 'pages/common/news/newsTab', {}],
-      ['a news item', '[data-test="news-item"]', 'pages/common/news/newsDetail', { id: '1' }],
+      ['a news item', '[data-test="news-card"]', 'pages/common/news/newsDetail', { id: '1' }],
     ])('tapping %s opens without a prompt', async (_name, selector, route, query) => {
       const { ui, nav, wrapper } = await openHome()
       await wrapper.find(selector).trigger('click')
@@ -147,7 +147,7 @@ describe('company home', () => {
       [2, undefined],
     ])('tapping message %i opens the detail only for system and report messages', async (index, move) => {
       const { nav, wrapper } = await openHome({}, true)
-      await wrapper.findAll('[data-test="msg-item"]')[index]?.trigger('click')
+      await wrapper.findAll('[data-test="msg-card"]')[index]?.trigger('click')
       expect(nav.lastMove()).toEqual(move === undefined ? undefined : expect.objectContaining(move))
     })
   })
@@ -162,7 +162,7 @@ describe('company home', () => {
     expect(service.callsTo('app/news/list')).toHaveLength(2)
     wrapper.findComponent(HomeSearch).vm.$emit('onClear')
     await later(30)
-    expect(wrapper.findAll('[data-test="msg-item"]')).toHaveLength(0)
+    expect(wrapper.findAll('[data-test="msg-card"]')).toHaveLength(0)
     expect(service.callsTo('app/news/list')).toHaveLength(3)
   })
 })

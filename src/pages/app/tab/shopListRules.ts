@@ -1,4 +1,5 @@
 import { looseEqual } from '@/utils/stringUtils'
+import { cleaningState, lookOf, shopReview, shopReviewLooks, type StatusLook } from '@contract/statuses'
 import { appendPage } from '@/components/z-refreshview/appendPage'
 import { joinAddress } from '@/utils/address'
 import type { ShopRow } from './shopTypes'
@@ -13,39 +14,28 @@ export type ShopTab = (typeof tabList)[number]
 /** Cleaning-state filter sent as `status`; "全部" sends none. These are not review codes. */
 const statusByTab: Record<ShopTab, string | undefined> = {
   全部: undefined,
-  正常: '2',
-  预警: '1',
-  过期: '3',
+  正常: String(cleaningState.normal),
+  预警: String(cleaningState.warning),
+  过期: String(cleaningState.overdue),
 }
 
 export function statusOfTab(text: string): string | undefined {
   return (statusByTab as Record<string, string | undefined>)[text]
 }
 
-export interface ReviewBadge {
-  text: string
-  color: string
-}
-
-const badges: readonly { code: string; badge: ReviewBadge }[] = [
-  { code: '1', badge: { text: '待审核', color: '#ED0404' } },
-  { code: '2', badge: { text: '审核通过', color: '#12BDA8' } },
-  { code: '3', badge: { text: '审核拒绝', color: '#ED0404' } },
-]
-
 /** The badge beside a shop's name; none for a blank or unknown status. */
-export function reviewBadge(shStatus: unknown): ReviewBadge | null {
-  return badges.find((entry) => looseEqual(entry.code, shStatus))?.badge ?? null
+export function reviewBadge(shStatus: unknown): StatusLook | null {
+  return lookOf(shopReviewLooks, shStatus)
 }
 
 export function isRejected(shStatus: unknown): boolean {
-  return looseEqual('3', shStatus)
+  return looseEqual(shopReview.rejected, shStatus)
 }
 
 /** Why a shop's facility groups stay closed, or null when they may open. */
 export function reviewGateMessage(shStatus: unknown): string | null {
-  if (looseEqual('1', shStatus)) return '您的门店正在审核中，请耐心等待'
-  if (looseEqual('3', shStatus)) return '您的门店审核被拒绝'
+  if (looseEqual(shopReview.pending, shStatus)) return '您的门店正在审核中，请耐心等待'
+  if (looseEqual(shopReview.rejected, shStatus)) return '您的门店审核被拒绝'
   return null
 }
 

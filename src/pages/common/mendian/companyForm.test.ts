@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import {
   addressXiaqu,
   applyDistrict,
-  companyChecks,
-  firstCompanyFailure,
   formFromRecord,
   jurisdictionText,
   newCompanyForm,
   type CompanyForm,
 } from './companyForm'
+import { companyFormChecks, firstFailing } from '@contract/formChecks'
 
 const complete: CompanyForm = {
   businessLicenseCode: '91330106MA27CLEAN1',
@@ -32,20 +31,20 @@ const complete: CompanyForm = {
 describe('company form rules', () => {
   describe('submit checks', () => {
     it('lets a complete record through without a street', () => {
-      expect(firstCompanyFailure(complete)).toBeNull()
+      expect(firstFailing(companyFormChecks, complete)).toBeNull()
     })
 
-    it.each(companyChecks.map(([field, message], index) => [field, message, index] as const))(
+    it.each(companyFormChecks.map(([field, message], index) => [field, message, index] as const))(
       'a blank %s stops with "%s" even when every later field is blank too',
       (field, message, index) => {
         const bean: CompanyForm = { ...complete }
-        for (const [later] of companyChecks.slice(index)) bean[later] = later === field ? 'null' : ''
-        expect(firstCompanyFailure(bean)).toBe(message)
+        for (const [later] of companyFormChecks.slice(index)) bean[later] = later === field ? 'null' : ''
+        expect(firstFailing(companyFormChecks, bean)).toBe(message)
       },
     )
 
     it('stops a new form at the credit code first', () => {
-      expect(firstCompanyFailure(newCompanyForm())).toBe('请输入统一社会信用代码')
+      expect(firstFailing(companyFormChecks, newCompanyForm())).toBe('请输入统一社会信用代码')
     })
   })
 

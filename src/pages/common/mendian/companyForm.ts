@@ -1,11 +1,11 @@
 import { isBlank } from '@/utils/stringUtils'
 import { joinAddress } from '@/utils/address'
 import type { Org } from '@contract/records'
-import { companyFormChecks } from '@contract/formChecks'
+import { companyReview } from '@contract/statuses'
 import type { CityPickerResult } from '@/components/cityPicker/utils'
 
-// The cleaning company form's record rules: starting values, the submit checks in their order,
-// the jurisdiction pick, and the texts the form and the detail show.
+// The cleaning company form's record rules: starting values, the jurisdiction pick, and the texts
+// the form and the detail show. Its submit checks are the contract's `companyFormChecks`.
 
 /** The record the form edits: the company's fields, all optional while it is being filled. */
 export type CompanyForm = Partial<Org> & Record<string, unknown>
@@ -13,15 +13,6 @@ export type CompanyForm = Partial<Org> & Record<string, unknown>
 /** A new form: no jurisdiction street chosen yet. */
 export function newCompanyForm(): CompanyForm {
   return { streetName: '' }
-}
-
-/** Submit checks in their order; the first blank field stops the submit with its message. */
-export const companyChecks: readonly (readonly [keyof Org, string])[] = companyFormChecks
-
-/** The message of the first failing check, or null when the record may be sent. */
-export function firstCompanyFailure(bean: CompanyForm): string | null {
-  const failed = companyChecks.find(([field]) => isBlank(bean[field]))
-  return failed ? failed[1] : null
 }
 
 export function applyDistrict(bean: CompanyForm, pick: CityPickerResult): void {
@@ -41,7 +32,7 @@ export function jurisdictionText(bean: CompanyForm): string {
 
 /** A stored company as the form edits it: sent back for review once saved. */
 export function formFromRecord(record: Org): CompanyForm {
-  return { ...record, shStatus: '0' }
+  return { ...record, shStatus: String(companyReview.pending) }
 }
 
 /** The detail's "所属辖区": province, city, district, street and the detailed address. */

@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest'
 import {
   applyDistrict,
   applyStreet,
-  firstFailure,
   formFromRecord,
   newShopForm,
   radioName,
   radioValue,
-  shopChecks,
 } from './shopForm'
 import type { ShopForm } from './shopForm'
+import { firstFailing, shopFormChecks } from '@contract/formChecks'
 
 const complete: ShopForm = {
   businessLicenseCode: '91330100MA2AAAAA1X',
@@ -42,25 +41,25 @@ const district = {
 
 describe('submit checks', () => {
   it('accepts a complete record without licence photo, complex or brand', () => {
-    expect(firstFailure(complete)).toBeNull()
+    expect(firstFailing(shopFormChecks, complete)).toBeNull()
   })
 
   // Each row blanks one field of a record where every earlier field is filled.
-  it.each(shopChecks.map(([field, message], index) => [index + 1, field, message] as const))(
+  it.each(shopFormChecks.map(([field, message], index) => [index + 1, field, message] as const))(
     'check %i: a blank %s stops with "%s"',
     (_order, field, message) => {
-      expect(firstFailure({ ...complete, [field]: '' })).toBe(message)
-      expect(firstFailure({ ...complete, [field]: 'null' })).toBe(message)
+      expect(firstFailing(shopFormChecks, { ...complete, [field]: '' })).toBe(message)
+      expect(firstFailing(shopFormChecks, { ...complete, [field]: 'null' })).toBe(message)
     },
   )
 
   it('stops at the first failing check when several fail', () => {
-    expect(firstFailure({ ...complete, orgName: '', headPhone: '', doorHeadImg: '' })).toBe('请输入企业名称')
-    expect(firstFailure(newShopForm())).toBe('请输入统一社会信用代码')
+    expect(firstFailing(shopFormChecks, { ...complete, orgName: '', headPhone: '', doorHeadImg: '' })).toBe('请输入企业名称')
+    expect(firstFailing(shopFormChecks, newShopForm())).toBe('请输入统一社会信用代码')
   })
 
   it('checks the 17 fields in their order', () => {
-    expect(shopChecks.map(([field]) => field)).toEqual([
+    expect(shopFormChecks.map(([field]) => field)).toEqual([
       'businessLicenseCode',
       'shopName',
       'orgName',
@@ -82,7 +81,7 @@ describe('submit checks', () => {
   })
 
   it('does not require the jurisdiction street', () => {
-    expect(firstFailure({ ...complete, streetName: null, streetId: null })).toBeNull()
+    expect(firstFailing(shopFormChecks, { ...complete, streetName: null, streetId: null })).toBeNull()
   })
 })
 
@@ -137,7 +136,7 @@ describe('region and street choices', () => {
     applyStreet(bean, 'shop', null)
     expect(bean.shopStreetName).toBeNull()
     expect(bean.shopStreetId).toBeNull()
-    expect(firstFailure(bean)).toBe('请选择店面地址所属街道')
+    expect(firstFailing(shopFormChecks, bean)).toBe('请选择店面地址所属街道')
   })
 
   it('lets a jurisdiction district without streets through', () => {
@@ -145,7 +144,7 @@ describe('region and street choices', () => {
     applyDistrict(bean, 'xiaqu', district)
     applyStreet(bean, 'xiaqu', null)
     expect(bean.streetName).toBeNull()
-    expect(firstFailure(bean)).toBeNull()
+    expect(firstFailing(shopFormChecks, bean)).toBeNull()
   })
 
   it('keeps the earlier street when a new district is picked and the street sheet dismissed', () => {
@@ -181,6 +180,6 @@ describe('record loaded for editing', () => {
 
   it('without a stored shop street name stops at the street check', () => {
     const form = formFromRecord({ ...complete, id: 4, shopStreetName: null, shopStreet: '北山街道' })
-    expect(firstFailure(form)).toBe('请选择店面地址所属街道')
+    expect(firstFailing(shopFormChecks, form)).toBe('请选择店面地址所属街道')
   })
 })

@@ -1,11 +1,10 @@
-import { isBlank } from '@/utils/stringUtils'
 import { joinAddress } from '@/utils/address'
-import { shopFormChecks } from '@contract/formChecks'
 import type { CityPickerResult } from '@/components/cityPicker/utils'
 import type { Consumer } from '@contract/records'
+import { shopReview } from '@contract/statuses'
 
-// The shop form's record rules: starting values, the submit checks in their order, and how the
-// region pickers and street choices write into the record.
+// The shop form's record rules: starting values and how the region pickers and street choices
+// write into the record. Its submit checks are the contract's `shopFormChecks`.
 
 /** The shop form's record: the shop as it will be sent, plus the two address row texts. */
 export type ShopForm = Partial<Consumer> & { addressStr?: string; addressShopStr?: string }
@@ -13,15 +12,6 @@ export type ShopForm = Partial<Consumer> & { addressStr?: string; addressShopStr
 /** A new form: default radio "是" ("0"), not monitored, no jurisdiction street yet. */
 export function newShopForm(): ShopForm {
   return { streetName: '', isDeviceInstall: '0', isJk: '0' }
-}
-
-/** Submit checks in their order; the first blank field stops the submit with its message. */
-export const shopChecks: readonly (readonly [keyof ShopForm, string])[] = shopFormChecks
-
-/** The message of the first failing check, or null when the record may be sent. */
-export function firstFailure(bean: ShopForm): string | null {
-  const failed = shopChecks.find(([field]) => isBlank(bean[field]))
-  return failed ? failed[1] : null
 }
 
 export const listRadio = [
@@ -101,6 +91,6 @@ export function formFromRecord(record: ShopForm): ShopForm {
     ...record,
     addressShopStr: joinAddress([record.shopProvince, record.shopCity, record.shopArea, record.shopStreet]),
     addressStr: joinAddress([record.province, record.city, record.area, record.street]),
-    shStatus: '1',
+    shStatus: shopReview.pending,
   }
 }

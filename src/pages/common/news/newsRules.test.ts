@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildNewsTabs, newsListFields, viewCountText } from './newsRules'
+import { buildNewsTabs, newsListFields } from './newsRules'
 
 describe('buildNewsTabs', () => {
   it('puts "全部" without an id before the categories, in service order', () => {
@@ -21,16 +21,5 @@ describe('newsListFields', () => {
     ['the search text "null"', { name: '全部' }, 'null', { page: 1, limit: 10 }],
   ])('asks %s', (_case, tab, search, fields) => {
     expect(newsListFields(tab, page, search)).toEqual(fields)
-  })
-})
-
-describe('viewCountText', () => {
-  it.each([
-    [undefined, '0'],
-    [null, '0'],
-    [0, '0'],
-    [128, '128'],
-  ])('shows %s views as "%s"', (pageView, text) => {
-    expect(viewCountText(pageView)).toBe(text)
   })
 })

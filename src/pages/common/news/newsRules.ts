@@ -24,11 +24,6 @@ export function newsListFields(tab: NewsTab | undefined, req: PageRequest, searc
   return fields
 }
 
-/** The number after "浏览量：": "0" when the service sends none. */
-export function viewCountText(pageView: number | null | undefined): string {
-  return String(pageView ?? 0)
-}
-
 /** Keeps each tab's list alive (its rows and search) when the categories arrive. */
 export function newsTabKey(tab: NewsTab): string | number {
   return tab.id ?? tab.name

@@ -1,6 +1,6 @@
 import { post } from '@/api/httpUtils'
 import { toast } from '@/platform/ui'
-import { firstFailure, sendCodeRules } from '@/pages/common/account/validation'
+import { firstFailing, sendCodeChecks } from '@contract/formChecks'
 import { useSmsCountdown, type SmsCountdown } from './useSmsCountdown'
 import { useSingleRequest } from '@/composables/useSingleRequest'
 
@@ -18,7 +18,7 @@ export function useSendCode(options: { phone: () => string; type: SendCodeType }
 
   function onClickSend() {
     const phone = options.phone()
-    const message = firstFailure(sendCodeRules, { phone })
+    const message = firstFailing(sendCodeChecks, { phone })
     if (message) {
       toast(message)
       return

@@ -25,7 +25,7 @@ describe('WeChat home', () => {
     const { service, wrapper } = await openHome(many)
     expect(service.calls.map((call) => call.path)).toEqual(['wxApi/message/list'])
     expect(service.lastFields('wxApi/message/list')).toEqual({ page: 1, limit: 100 })
-    expect(wrapper.findAll('[data-test="msg-item"]')).toHaveLength(100)
+    expect(wrapper.findAll('[data-test="msg-card"]')).toHaveLength(100)
     expect(wrapper.text()).not.toContain('资讯中心')
   })
 
@@ -34,7 +34,7 @@ describe('WeChat home', () => {
     [1, undefined],
   ])('signed out, message %i opens its detail without a prompt only for system and report types', async (index, move) => {
     const { ui, nav, wrapper } = await openHome()
-    await wrapper.findAll('[data-test="msg-item"]')[index]?.trigger('click')
+    await wrapper.findAll('[data-test="msg-card"]')[index]?.trigger('click')
     expect(ui.modals).toHaveLength(0)
     expect(nav.lastMove()).toEqual(move)
   })

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import {
-  codeSignInRules,
-  feedbackRules,
-  firstFailure,
-  nicknameRules,
-  passwordChangeRules,
-  passwordSignInRules,
-  registerRules,
-  sendCodeRules,
-} from './validation'
+  codeSignInChecks,
+  feedbackChecks,
+  firstFailing,
+  nicknameChecks,
+  passwordChangeChecks,
+  passwordSignInChecks,
+  registerChecks,
+  sendCodeChecks,
+} from './formChecks'
 
 describe('account form checks, in order, first failure wins', () => {
   describe('password sign-in', () => {
@@ -19,7 +19,7 @@ describe('account form checks, in order, first failure wins', () => {
       [{ acount: '1380013800', psd: 'secret' }, null],
       [{ acount: '13800138000', psd: 'secret' }, null],
     ])('%o → %s', (values, message) => {
-      expect(firstFailure(passwordSignInRules, values)).toBe(message)
+      expect(firstFailing(passwordSignInChecks, values)).toBe(message)
     })
   })
 
@@ -30,7 +30,7 @@ describe('account form checks, in order, first failure wins', () => {
       ['138001380001', '请输入正确的手机号'],
       ['13800138000', null],
     ])('phone "%s" → %s', (phone, message) => {
-      expect(firstFailure(sendCodeRules, { phone })).toBe(message)
+      expect(firstFailing(sendCodeChecks, { phone })).toBe(message)
     })
   })
 
@@ -41,7 +41,7 @@ describe('account form checks, in order, first failure wins', () => {
       [{ phone: '13800138000', code: '' }, '请输入验证码'],
       [{ phone: '13800138000', code: '123456' }, null],
     ])('%o → %s', (values, message) => {
-      expect(firstFailure(codeSignInRules, values)).toBe(message)
+      expect(firstFailing(codeSignInChecks, values)).toBe(message)
     })
   })
 
@@ -53,7 +53,7 @@ describe('account form checks, in order, first failure wins', () => {
       [{ phone: '13800138000', code: '123456', psd: '' }, '请输入密码'],
       [{ phone: '13800138000', code: '123456', psd: 'p' }, null],
     ])('%o → %s', (values, message) => {
-      expect(firstFailure(registerRules, values)).toBe(message)
+      expect(firstFailing(registerChecks, values)).toBe(message)
     })
   })
 
@@ -63,16 +63,16 @@ describe('account form checks, in order, first failure wins', () => {
       [{ password: 'old', newPassword: '' }, '请输入新密码'],
       [{ password: 'old', newPassword: 'new' }, null],
     ])('%o → %s', (values, message) => {
-      expect(firstFailure(passwordChangeRules, values)).toBe(message)
+      expect(firstFailing(passwordChangeChecks, values)).toBe(message)
     })
   })
 
   it.each([
-    [nicknameRules, { userName: '' }, '请输入用户昵称'],
-    [nicknameRules, { userName: '小王' }, null],
-    [feedbackRules, { evo: '' }, '请输入反馈内容'],
-    [feedbackRules, { evo: '油烟机很好' }, null],
-  ])('single-field form %#', (rules, values, message) => {
-    expect(firstFailure(rules as readonly { field: string; check: 'blank'; message: string }[], values)).toBe(message)
+    [nicknameChecks, { userName: '' }, '请输入用户昵称'],
+    [nicknameChecks, { userName: '小王' }, null],
+    [feedbackChecks, { evo: '' }, '请输入反馈内容'],
+    [feedbackChecks, { evo: '油烟机很好' }, null],
+  ])('single-field form %#', (checks, values, message) => {
+    expect(firstFailing<string, Record<string, string>>(checks, values)).toBe(message)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isBlank, isMobile, looseEqual } from './stringUtils'
+import { isBlank, isMobile, looseEqual } from './text'
 
 describe('isBlank', () => {
   it.each([

@@ -1,0 +1,69 @@
+import { looseEqual } from './text'
+
+// The review and cleaning states as the service stores them, with the words and colours the
+// phone client and the operator page show for them. Plain data: the client bundle reads it too.
+
+/** How a state reads on screen: its word and the colour it is drawn in. */
+export interface StatusLook {
+  text: string
+  color: string
+}
+
+const red = '#ED0404'
+const green = '#12BDA8'
+/** The company's "审核通过" is the brighter green of the account centre. */
+const brightGreen = '#07C160'
+
+/** A shop's review (`shStatus`), stored as text. */
+export type ShopReviewStatus = '1' | '2' | '3'
+
+export const shopReview = {
+  pending: '1',
+  approved: '2',
+  rejected: '3',
+} as const satisfies Record<string, ShopReviewStatus>
+
+export const shopReviewLooks: Readonly<Record<ShopReviewStatus, StatusLook>> = {
+  '1': { text: '待审核', color: red },
+  '2': { text: '审核通过', color: green },
+  '3': { text: '审核拒绝', color: red },
+}
+
+/** A cleaning company's review (`shStatus` of the company, `orgShStatus` on its users), stored as a number. */
+export type CompanyReviewStatus = 0 | 1 | 2
+
+export const companyReview = {
+  pending: 0,
+  approved: 1,
+  rejected: 2,
+} as const satisfies Record<string, CompanyReviewStatus>
+
+export const companyReviewLooks: Readonly<Record<CompanyReviewStatus, StatusLook>> = {
+  0: { text: '待审核', color: red },
+  1: { text: '审核通过', color: brightGreen },
+  2: { text: '审核拒绝', color: red },
+}
+
+/** A facility group's cleaning state (`status`), computed from its cleanings. */
+export type CleaningStatus = 1 | 2 | 3
+
+export const cleaningState = {
+  warning: 1,
+  normal: 2,
+  overdue: 3,
+} as const satisfies Record<string, CleaningStatus>
+
+export const cleaningLooks: Readonly<Record<CleaningStatus, StatusLook>> = {
+  1: { text: '清洗预警', color: red },
+  2: { text: '正常', color: green },
+  3: { text: '超期', color: red },
+}
+
+/**
+ * The look of `code` in a table of looks, the code compared loosely (the service may send 1 or
+ * "1"); null for a blank or unknown code.
+ */
+export function lookOf<C extends string | number>(looks: Readonly<Record<C, StatusLook>>, code: unknown): StatusLook | null {
+  const entry = (Object.entries(looks) as [string, StatusLook][]).find(([known]) => looseEqual(known, code))
+  return entry ? entry[1] : null
+}

@@ -1,0 +1,36 @@
+// The blank test behind nearly every validation and optional field, the phone test and the loose
+// comparison of small codes. Plain functions without imports: the phone client, the service and
+// the operator page all read them, and the client bundle must stay free of zod.
+
+function isPlainRecord(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/**
+ * Blank: absent, null, "" or "null", an empty list, a record with nothing JSON would write out,
+ * and any value that is neither text, number, list nor record (true, false, a date, a function).
+ * Numbers are never blank.
+ */
+export function isBlank(value: unknown): boolean {
+  if (value === undefined || value === null) return true
+  if (typeof value === 'string') return value === '' || value === 'null'
+  if (typeof value === 'number') return false
+  if (Array.isArray(value)) return value.length === 0
+  if (typeof value === 'object' && isPlainRecord(value)) return JSON.stringify(value) === '{}'
+  return true
+}
+
+/** A mobile number is any text of exactly 11 characters; the characters are not examined. */
+export function isMobile(text: unknown): boolean {
+  return typeof text === 'string' && text.length === 11
+}
+
+/** Loose equality of the small codes the service sends as 1 or "1"; null and undefined match each other only. */
+export function looseEqual(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) {
+    return (a === undefined || a === null) && (b === undefined || b === null)
+  }
+  if (typeof a === 'object' || typeof b === 'object') return a === b
+  return String(a) === String(b)
+}

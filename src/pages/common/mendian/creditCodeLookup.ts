@@ -1,0 +1,86 @@
+import { post, byVariant } from '@/api/httpUtils'
+import { emit } from '@/app/events'
+import { goBack } from '@/app/navigator'
+import { showModal } from '@/platform/ui'
+import { showActionSheet } from '@/utils/appUtils'
+import type { OrgChoice } from '@contract/records'
+
+// A typed credit code that already belongs to a registered company or shop offers to add that
+// record instead of registering it again; the form then closes without sending what was typed.
+
+export const CREDIT_CODE_LENGTH = 18
+
+/** What one form looks up: its service paths, its questions, and who is told once it is added. */
+export interface CreditCodeLookup {
+  paths(): {
+    search: 'app/user/searchOrg' | 'app/consumer/searchShop' | 'wxApi/device/searchShop'
+    add: 'app/user/addOrg' | 'app/consumer/add' | 'wxApi/device/add'
+  }
+  found: string
+  /** The question when several records match, then picked from a sheet; null offers the first only. */
+  foundSeveral: string | null
+  refresh: 'refreshUser' | 'refreshMendian'
+}
+
+export const companyLookup: CreditCodeLookup = {
+  paths: () => ({ search: 'app/user/searchOrg', add: 'app/user/addOrg' }),
+  found: '发现该清洗公司已存在，是否直接添加？',
+  foundSeveral: null,
+  refresh: 'refreshUser',
+}
+
+export const shopLookup: CreditCodeLookup = {
+  paths: () => ({
+    search: byVariant('app/consumer/searchShop', 'wxApi/device/searchShop'),
+    add: byVariant('app/consumer/add', 'wxApi/device/add'),
+  }),
+  found: '发现该门店已存在，是否直接添加？',
+  foundSeveral: '发现该门店已存在且有多个门店，是否选择添加？',
+  refresh: 'refreshMendian',
+}
+
+export function lookUpCreditCode(code: string, lookup: CreditCodeLookup): void {
+  if (code.length !== CREDIT_CODE_LENGTH) return
+  post(lookup.paths().search, { searchValue: code }, {
+    success(rows) {
+      void offerExisting(rows, lookup)
+    },
+  })
+}
+
+async function offerExisting(rows: OrgChoice[], lookup: CreditCodeLookup): Promise<void> {
+  const [first] = rows
+  if (first === undefined) return
+  const askSeveral = rows.length > 1 ? lookup.foundSeveral : null
+  const answer = await showModal({
+    title: '提示',
+    content: askSeveral ?? lookup.found,
+    showCancel: true,
+    cancelText: '取消',
+    confirmText: '确定',
+  })
+  if (!answer.confirm) return
+  if (askSeveral === null) {
+    addExisting(first, lookup)
+    return
+  }
+  showActionSheet({
+    title: '请选择',
+    itemList: rows.map((row) => row.orgName ?? ''),
+    success({ tapIndex }) {
+      const picked = rows[tapIndex]
+      if (picked) addExisting(picked, lookup)
+    },
+  })
+}
+
+function addExisting(record: OrgChoice, lookup: CreditCodeLookup): void {
+  post(lookup.paths().add, { id: record.id }, {
+    success() {
+      void showModal({ title: '提示', content: '添加成功', showCancel: false, confirmText: '知道了' }).then(() => {
+        emit(lookup.refresh)
+        goBack()
+      })
+    },
+  })
+}
