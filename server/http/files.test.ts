@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoPicture } from '../seed/pictures'
 import { testServer, type TestServer } from '../test/helpers'
-import { pictureKind } from './files'
+import { isStoredPictureAddress, pictureKind } from './files'
 
 function multipart(parts: { name: string; value: Buffer | string; fileName?: string; type?: string }[]) {
   const boundary = '----ventora-test-boundary'
@@ -91,5 +91,22 @@ describe('image store', () => {
     ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
   ])('tells a %s file by its first bytes', (_name, bytes, ext) => {
     expect(pictureKind(bytes)?.ext ?? null).toBe(ext)
+  })
+})
+
+describe('stored picture addresses', () => {
+  const name = 'a1'.repeat(16)
+  it.each([
+    [`/files/${name}.jpg`, true],
+    [`http://127.0.0.1:5180/files/${name}.png`, true],
+    [`https://ventora.example/files/${name}.webp`, true],
+    [`/files/${name}.pdf`, false],
+    [`/files/${name}.jpg?x=1`, false],
+    [`/files/../${name}.jpg`, false],
+    [`http://elsewhere.example/pics/${name}.jpg`, false],
+    [`javascript:alert(1)//files/${name}.jpg`, false],
+    [`/files/${name}.jpg,/files/${name}.jpg`, false],
+  ])('%s is %s', (url, expected) => {
+    expect(isStoredPictureAddress(url)).toBe(expected)
   })
 })

@@ -33,6 +33,14 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 }
 
 const servedName = /^([a-f0-9]{32})\.(png|jpg|gif|webp|pdf)$/
+
+// A picture address as the store hands it out: /files/<name>, alone or after the service's address.
+const pictureAddress = /^(https?:\/\/[^/\s,?#]+)?\/files\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+
+/** Whether `url` is the address of a picture this store keeps (as records hold them). */
+export function isStoredPictureAddress(url: string): boolean {
+  return pictureAddress.test(url)
+}
 const mimeByExt: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',

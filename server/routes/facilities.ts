@@ -8,6 +8,7 @@ import { partsTable, type PartValues } from '../db/parts'
 import { formatTime } from '../db/time'
 import { clientOrigin, qrPng, scanAddress } from '../docs/scanCodes'
 import { absent, refuse } from '../http/errors'
+import { isStoredPictureAddress } from '../http/files'
 import { isBlankValue } from './formFields'
 import type { RouteModule, ServiceContext, SessionUser } from './types'
 
@@ -48,8 +49,6 @@ function checkedName(name: string | null | undefined): string {
   return String(name).trim()
 }
 
-// Stored pictures as this service hands them out: /files/<name>, alone or after the service's address.
-const storedPicture = /^(https?:\/\/[^/\s,]+)?\/files\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 const maxPhotos = 9
 
 /** Picture addresses joined with ","; each one a picture this service stored. */
@@ -57,7 +56,7 @@ function checkedPhotos(value: string | null | undefined, label: string): string 
   if (isBlankValue(value)) return null
   const urls = String(value).split(',')
   if (urls.length > maxPhotos) refuse(`${label}最多${maxPhotos}张`)
-  if (!urls.every((url) => storedPicture.test(url))) refuse(`${label}不是本平台上传的图片`)
+  if (!urls.every(isStoredPictureAddress)) refuse(`${label}不是本平台上传的图片`)
   return urls.join(',')
 }
 

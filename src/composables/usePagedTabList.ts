@@ -1,38 +1,30 @@
-import { shallowRef, type Ref, type ShallowRef } from 'vue'
-import { usePageFrame, type PageFrame } from './usePageFrame'
+import type { Ref } from 'vue'
 import { useTabFirstLoad } from './useTabFirstLoad'
-import { appendPage } from '../components/z-refreshview/appendPage'
+import { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
 
-export interface PagedTabListOptions<T> {
+export interface PagedTabListOptions<T> extends PagedListOptions<T> {
   tabIndex: () => number
   currentIndex: () => number
-  /** Runs over every held row after a page is merged in. */
-  prepare?: (rows: T[]) => T[]
 }
 
-export interface PagedTabList<T> extends PageFrame {
-  listData: ShallowRef<T[]>
+export interface PagedTabList<T> extends PagedList<T> {
   firstLoaded: Ref<boolean>
-  /** Merges a page that arrived, ends the frame's loading and marks the tab as loaded. */
-  acceptPage(rows: T[] | null | undefined, pageNo: number): void
 }
 
 /** A paged list inside a tab: its frame, its first load when the tab shows, and its held rows. */
 export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabList<T> {
-  const frame = usePageFrame()
+  const list = usePagedList<T>(options)
   const { firstLoaded } = useTabFirstLoad({
     tabIndex: options.tabIndex,
     currentIndex: options.currentIndex,
-    loadRefresh: frame.loadRefresh,
+    loadRefresh: list.loadRefresh,
   })
-  const listData = shallowRef<T[]>([])
 
   function acceptPage(rows: T[] | null | undefined, pageNo: number): void {
-    const merged = appendPage(listData.value, rows, pageNo)
-    listData.value = options.prepare ? options.prepare(merged) : merged
-    frame.loadFinish(rows)
+    list.acceptPage(rows, pageNo)
+    // Marks the tab as loaded.
     firstLoaded.value = true
   }
 
-  return { ...frame, listData, firstLoaded, acceptPage }
+  return { ...list, firstLoaded, acceptPage }
 }

@@ -1,19 +1,31 @@
 // Payment providers: which ones the device offers, and a payment handed to one of them. The browser
-// has neither Alipay nor WeChat Pay, so the web stand-in shows the user a payment sheet (pay or
-// cancel) and has the local service confirm the prepared payment.
-import type { WxPayParams } from '@contract/records'
+// has neither Alipay, WeChat Pay nor Apple Pay, so the web implementation is a stand-in cashier: it
+// asks the local service's stand-in provider what the prepared payment is for, shows the user a
+// sheet with the merchant, the package and the amount (pay, cancel, or make the payment fail), and
+// hands the user's answer to the stand-in provider, which notifies the service before it answers.
+// Only the provider's "paid" counts as paid.
+import type { PayAttempt, PayCheckout, PayRefusal, PayResult, PreparedPayment } from '@contract/payStandIn'
 import { platformConfig } from './config'
-import { showModal } from './ui'
 import { timedFetch } from './timedFetch'
 import { debugLog } from './debugLog'
 
-export type PaymentProvider = 'alipay' | 'wxpay'
+export type PaymentProvider = 'alipay' | 'wxpay' | 'applepay'
 
-export interface PaymentRequest {
-  provider: PaymentProvider
-  /** Alipay: the order text prepared by the service; WeChat Pay: its app-payment parameters. */
-  orderInfo: string | WxPayParams
+/** WeChat Pay's app-payment parameters, named as WeChat Pay names them. */
+export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
 }
+
+export type PaymentRequest =
+  /** Alipay and Apple Pay take the order text the service prepared, unchanged. */
+  | { provider: 'alipay' | 'applepay'; orderInfo: string }
+  | { provider: 'wxpay'; orderInfo: WechatPayParams }
 
 export type PaymentOutcome = { ok: true } | { ok: false; reason: 'cancel' | 'fail' }
 
@@ -22,39 +34,71 @@ export interface PaymentImpl {
   pay(request: PaymentRequest): Promise<PaymentOutcome>
 }
 
-/** Where the stand-in asks the local service to confirm a prepared payment: answers `{ paid: boolean }`. */
-export const standInConfirmUrl = '/dev/pay/confirm'
+/** The user's answer on the cashier sheet. */
+export type CashierAnswer = 'pay' | 'cancel' | 'fail'
 
-const providerTitles: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
+/** Endpoints of the stand-in provider, beside the service base ("…/dlt/" → "…/dev/pay/<provider>/<step>"). */
+export function standInPayUrl(provider: PaymentProvider, step: 'preview' | 'pay'): string {
+  const base = new URL(platformConfig().serviceBaseUrl, window.location.href)
+  return new URL(`../dev/pay/${provider}/${step}`, base).toString()
+}
 
-async function confirmWithService(request: PaymentRequest): Promise<boolean> {
+/** The payment as the phone hands it to the provider's SDK; WeChat Pay's names back in the merchant's form. */
+function preparedOf(request: PaymentRequest): PreparedPayment {
+  if (request.provider !== 'wxpay') return { orderInfo: request.orderInfo }
+  const wx = request.orderInfo
+  return {
+    params: {
+      appId: wx.appid,
+      partnerId: wx.partnerid,
+      prepayId: wx.prepayid,
+      packageStr: wx.package,
+      nonceStr: wx.noncestr,
+      timeStamp: wx.timestamp,
+      sign: wx.sign,
+    },
+  }
+}
+
+async function standInPost<T>(provider: PaymentProvider, step: 'preview' | 'pay', body: unknown): Promise<T | null> {
+  const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
   try {
-    const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) }
-    return await timedFetch(standInConfirmUrl, init, platformConfig().requestTimeoutMs, async (response) => {
-      const body = (await response.json()) as { paid?: unknown }
-      return response.ok && body.paid === true
+    return await timedFetch(standInPayUrl(provider, step), init, platformConfig().requestTimeoutMs, async (response) => {
+      if (!response.ok) {
+        const refusal = (await response.json().catch(() => ({}))) as Partial<PayRefusal>
+        debugLog('payment stand-in refused', step, response.status, refusal.msg ?? '')
+        return null
+      }
+      return (await response.json()) as T
     })
   } catch (error) {
-    debugLog('payment confirmation failed', error)
-    return false
+    debugLog('payment stand-in unreachable', step, String(error))
+    return null
   }
+}
+
+function isCheckout(value: unknown): value is PayCheckout {
+  if (typeof value !== 'object' || value === null) return false
+  const order = value as Record<string, unknown>
+  return typeof order.merchant === 'string' && typeof order.subject === 'string' && typeof order.amount === 'string'
 }
 
 export const webPayment: PaymentImpl = {
   async providers() {
-    return ['alipay', 'wxpay']
+    return ['alipay', 'wxpay', 'applepay']
   },
   async pay(request) {
-    const answer = await showModal({
-      title: providerTitles[request.provider],
-      content: '开发环境模拟支付：是否确认支付该订单？',
-      showCancel: true,
-      cancelText: '取消',
-      confirmText: '确认支付',
-    })
-    if (!answer.confirm) return { ok: false, reason: 'cancel' }
-    // Only the service's confirmation counts: an unreachable or refusing service is a failed payment.
-    return (await confirmWithService(request)) ? { ok: true } : { ok: false, reason: 'fail' }
+    const prepared = preparedOf(request)
+    // A payment the provider does not accept (bad signature, unknown or paid order) never reaches the sheet.
+    const checkout = await standInPost<unknown>(request.provider, 'preview', prepared)
+    if (!isCheckout(checkout)) return { ok: false, reason: 'fail' }
+    const { askCashier } = await import('./cashier/cashierSheet')
+    const answer = await askCashier(request.provider, checkout)
+    if (answer === 'cancel') return { ok: false, reason: 'cancel' }
+    const attempt: PayAttempt = { ...prepared, amount: checkout.amount, ...(answer === 'fail' ? { decline: true } : {}) }
+    const result = await standInPost<PayResult>(request.provider, 'pay', attempt)
+    if (result?.status === 'declined') debugLog('payment declined', result.msg)
+    return result?.status === 'paid' ? { ok: true } : { ok: false, reason: 'fail' }
   },
 }
 
