@@ -11,6 +11,8 @@ export const dictTable = perDatabase((db) => {
   return {
     /** The entries of a dictionary in their order. */
     entries: (dictType: string) => s.entries.all(dictType) as DictEntry[],
+    /** The code of the entry called `name`, or undefined when the dictionary has none. */
+    codeNamed: (dictType: string, name: string) => (s.entries.all(dictType) as DictEntry[]).find((entry) => entry.name === name)?.code,
     /** Adds an entry; one already there stays as it is. */
     insert(dictType: string, code: string, name: string, spare: string | null = null, sort = 0): void {
       s.insert.run(dictType, code, name, spare, sort)

@@ -45,6 +45,7 @@ export const holdersTable = perDatabase((db) => {
     add: db.prepare('INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
     access: db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`),
     shopsWithPerson: db.prepare(`${withPerson} ORDER BY c.id DESC LIMIT ?`),
+    shopsOfOrg: db.prepare('SELECT consumerId FROM consumer_member WHERE orgId = ? ORDER BY consumerId').pluck(),
     shopWithPerson: db.prepare(`${withPerson} WHERE c.id = ?`),
   }
   return {
@@ -58,6 +59,8 @@ export const holdersTable = perDatabase((db) => {
         | undefined
       return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
     },
+    /** The ids of the shops a company holds, oldest first. */
+    shopsOfOrg: (orgId: number) => s.shopsOfOrg.all(orgId) as number[],
     /** The newest shops with their own person. */
     shopsWithPerson: (limit: number) => s.shopsWithPerson.all(limit) as ShopWithPerson[],
     shopWithPerson: (consumerId: number) => (s.shopWithPerson.get(consumerId) as ShopWithPerson | undefined) ?? null,

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 // Statements only tests use: the newest row of a table, how many rows it holds, whole tables as
 // stored, and a stand-in for the cleanings that later areas record. Never imported by the service.
 
-type TestedTable = 'consumer' | 'device_group' | 'device_part' | 'orders' | 'invoice_head' | 'report_consumption'
+type TestedTable = 'consumer' | 'device_group' | 'device_part' | 'orders' | 'invoice_head' | 'report_consumption' | 'message'
 
 /** The id of the newest row of `table`. */
 export function latestId(db: Database, table: TestedTable): number {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { latestMailTo } from '../db/mailOutbox'
 import { smsCodesTable } from '../db/smsCodes'
 import { payStandInPlugin } from '../pay/provider'
 import { issueLoginCode, isSessionValid, releasePhone } from '../routes/wechat'
@@ -37,6 +38,12 @@ export const devPlugin: FastifyPluginAsync = async (app) => {
       const phone = String(request.query.phone ?? '')
       const row = smsCodesTable(app.db).latestOf(phone)
       return row ? { phone, code: row.code, type: row.purpose, sentAt: new Date(row.createdAt).toISOString() } : { phone }
+    })
+
+    app.get('/mail', async (request: FastifyRequest<{ Querystring: { to?: string } }>) => {
+      const to = String(request.query.to ?? '')
+      const mail = latestMailTo(app.db, to)
+      return mail ? { to, subject: mail.subject, body: mail.body, sentAt: new Date(mail.createdAt).toISOString() } : { to }
     })
   }
 }

@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { demoPicture } from '../seed/pictures'
+import { multipart } from '../test/forms'
 import { testServer, type TestServer } from '../test/helpers'
 import { isStoredPictureAddress, pictureKind } from './files'
-
-function multipart(parts: { name: string; value: Buffer | string; fileName?: string; type?: string }[]) {
-  const boundary = '----ventora-test-boundary'
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition = part.fileName
-      ? `form-data; name="${part.name}"; filename="${part.fileName}"`
-      : `form-data; name="${part.name}"`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n`))
-    if (part.type) chunks.push(Buffer.from(`Content-Type: ${part.type}\r\n`))
-    chunks.push(Buffer.from('\r\n'), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 async function upload(t: TestServer, file: Buffer, fileName: string, type = 'image/png') {
   const body = multipart([

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
@@ -5,6 +6,7 @@ import { join } from 'node:path'
 import { uploadsTable } from '../db/uploads'
 import { identify } from './admission'
 import { failureEnvelope } from './envelope'
+import type { Settings } from '../settings'
 import { refuse } from './errors'
 
 // The image store: POST /dlt/common/qiniu/upload keeps pictures under <dataDir>/files by
@@ -73,6 +75,15 @@ interface UploadReply {
   msg?: string
 }
 
+/** Keeps the bytes of a picture in the image store and answers its stored name; refuses what is not a picture. */
+export function keepPicture(store: { db: Database; settings: Settings; now(): Date }, bytes: Buffer, userId: number | null): string {
+  const kind = pictureKind(bytes)
+  if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
+  const name = storeFile(store.settings.dataDir, bytes, kind.ext)
+  uploadsTable(store.db).insert({ name, mime: kind.mime, size: bytes.length, userId, createdAt: store.now().getTime() })
+  return name
+}
+
 export const uploadPlugin: FastifyPluginAsync = async (app) => {
   app.post('/upload', async (request, reply): Promise<UploadReply> => {
     try {
@@ -90,16 +101,7 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
         }
       }
       if (!bytes || bytes.length === 0) refuse('没有收到图片', '400')
-      const kind = pictureKind(bytes)
-      if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
-      const name = storeFile(app.settings.dataDir, bytes, kind.ext)
-      uploadsTable(app.db).insert({
-        name,
-        mime: kind.mime,
-        size: bytes.length,
-        userId: credential.kind === 'user' ? credential.user.id : null,
-        createdAt: app.now().getTime(),
-      })
+      const name = keepPicture(app, bytes, credential.kind === 'user' ? credential.user.id : null)
       return { url: fileUrl(request, name) }
     } catch (error) {
       const code = (error as { code?: unknown }).code

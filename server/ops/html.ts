@@ -40,8 +40,11 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): RawHt
   return raw(out)
 }
 
-/** A form that posts to the action `action` of section `sectionId`, with the anti-forgery token. */
-export function opsForm(csrf: string, sectionId: string, action: string, inner: RawHtml, label = '提交'): RawHtml {
-  return html`<form method="post" action="/ops/${sectionId}/${action}" class="ops-form">
+/**
+ * A form that posts to the action `action` of section `sectionId`, with the anti-forgery token;
+ * `withFiles` lets it carry chosen pictures (the action receives their stored addresses).
+ */
+export function opsForm(csrf: string, sectionId: string, action: string, inner: RawHtml, label = '提交', withFiles = false): RawHtml {
+  return html`<form method="post" action="/ops/${sectionId}/${action}" class="ops-form"${withFiles ? raw(' enctype="multipart/form-data"') : ''}>
 <input type="hidden" name="_csrf" value="${csrf}">${inner}<button type="submit">${label}</button></form>`
 }

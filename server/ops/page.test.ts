@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { newsTable } from '../db/news'
+import { csrfOf, signInOps } from '../test/forms'
 import { testServer, type TestServer } from '../test/helpers'
-
-async function signInOps(t: TestServer, password = 'ops-ventora') {
-  const reply = await t.app.inject({ method: 'POST', url: '/ops/login', payload: { password } })
-  const cookie = String(reply.headers['set-cookie'] ?? '').split(';')[0]
-  return { reply, cookie }
-}
-
-async function csrfOf(t: TestServer, cookie: string): Promise<string> {
-  const page = await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie } })
-  return page.body.match(/name="_csrf" value="([^"]+)"/)?.[1] ?? ''
-}
 
 describe('operator page', () => {
   it('shows only the sign-in form without a session', async () => {

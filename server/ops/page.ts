@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { isRefusal } from '../http/errors'
+import { fileUrl, keepPicture } from '../http/files'
 import { RateLimiter } from '../http/rateLimit'
 import { html, raw, type RawHtml } from './html'
 import { opsSections } from './sections'
 import type { OpsContext, OpsForm, OpsSection } from './types'
+import { readSubmittedForm, type SubmittedForm } from './upload'
 
 // The operator page: plain server-rendered HTML behind the operator password. The session is a
 // signed cookie; every form carries an anti-forgery token derived from it.
@@ -128,9 +130,9 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
   })
 
   /** The submitted text fields, or null when the form lacks the session's anti-forgery token. */
-  function trustedForm(request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, nonce: string): OpsForm | null {
+  function trustedForm(body: Record<string, unknown> | undefined, nonce: string): OpsForm | null {
     const form: OpsForm = {}
-    for (const [key, value] of Object.entries(request.body ?? {})) if (typeof value === 'string') form[key] = value
+    for (const [key, value] of Object.entries(body ?? {})) if (typeof value === 'string') form[key] = value
     return form._csrf && sameText(form._csrf, csrfOf(nonce)) ? form : null
   }
 
@@ -139,7 +141,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
   app.post('/logout', async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
     // Another site must not be able to sign the operator out.
     const current = session(request)
-    if (current && !trustedForm(request, current.nonce)) return staleForm(reply)
+    if (current && !trustedForm(request.body, current.nonce)) return staleForm(reply)
     return reply.header('set-cookie', `${cookieName}=; Path=/ops; HttpOnly; SameSite=Strict; Max-Age=0`).redirect('/ops/', 303)
   })
 
@@ -179,13 +181,22 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     async (request: FastifyRequest<{ Params: { section: string; action: string }; Body: Record<string, unknown> | undefined }>, reply) => {
       const current = session(request)
       if (!current) return loginPage(reply.code(401), '请先登录')
-      const form = trustedForm(request, current.nonce)
+      let submitted: SubmittedForm
+      try {
+        submitted = await readSubmittedForm(request)
+      } catch (error) {
+        const tooLarge = (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+        return reply.code(400).type('text/plain; charset=utf-8').send(tooLarge ? '图片过大' : '表单内容不正确')
+      }
+      const form = trustedForm(submitted.fields, current.nonce)
       if (!form) return staleForm(reply)
       const section = sections.find((s) => s.id === request.params.section)
       const action = section && Object.hasOwn(section.actions, request.params.action) ? section.actions[request.params.action] : undefined
       if (!section || !action) return reply.code(404).type('text/plain; charset=utf-8').send('操作不存在')
       let notice: string
       try {
+        // A chosen picture goes to the image store; the action receives its address under the file's field name.
+        for (const [field, bytes] of Object.entries(submitted.files)) form[field] = fileUrl(request, keepPicture(app, bytes, null))
         notice = action(form, context(request, current.nonce)) || '操作成功'
       } catch (error) {
         if (!isRefusal(error)) request.log.error({ err: error }, 'ops action failed')

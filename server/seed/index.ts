@@ -3,6 +3,7 @@ import { coreSeeder } from './core'
 import { packagesSeeder } from './packages'
 import { shopsSeeder } from './shops'
 import { facilitiesSeeder } from './facilities'
+import { ordersSeeder } from './orders'
 
 /** Demo data by area, applied in this order; each area adds its line after the core. */
-export const seeders: Seeder[] = [coreSeeder, packagesSeeder, shopsSeeder, facilitiesSeeder]
+export const seeders: Seeder[] = [coreSeeder, packagesSeeder, shopsSeeder, facilitiesSeeder, ordersSeeder]

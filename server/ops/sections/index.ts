@@ -5,6 +5,15 @@ import { accountsSection } from './accounts'
 import { shopsSection } from './shops'
 import { companySection } from './company'
 import { facilitiesSection } from './facilities'
+import { invoicesSection } from './invoices'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
-export const opsSections: OpsSection[] = [newsSection, messagesSection, accountsSection, shopsSection, companySection, facilitiesSection]
+export const opsSections: OpsSection[] = [
+  newsSection,
+  messagesSection,
+  accountsSection,
+  shopsSection,
+  companySection,
+  facilitiesSection,
+  invoicesSection,
+]

@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify'
+
+// Operator forms that carry a picture (an issued invoice) arrive as multipart: their text fields,
+// and the bytes of each chosen file by its field name. Files not chosen arrive empty and are left out.
+
+export interface SubmittedForm {
+  fields: Record<string, unknown>
+  files: Record<string, Buffer>
+}
+
+export async function readSubmittedForm(request: FastifyRequest): Promise<SubmittedForm> {
+  if (!request.isMultipart()) return { fields: (request.body as Record<string, unknown> | undefined) ?? {}, files: {} }
+  const fields: Record<string, unknown> = {}
+  const files: Record<string, Buffer> = {}
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer()
+      if (bytes.length > 0) files[part.fieldname] = bytes
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value
+    }
+  }
+  return { fields, files }
+}

@@ -1,0 +1,109 @@
+import { consumeOneReport } from '../db/consumption'
+import { holdersTable } from '../db/holders'
+import { insertInvoiceHead, type InvoiceHeadValues } from '../db/invoiceHeads'
+import { insertOrder, markInvoiceIssued, markOrderPaid, orderById, requestInvoice } from '../db/orders'
+import { addReports } from '../db/orgStock'
+import { catalogue } from '../db/packages'
+import { usersTable } from '../db/users'
+import { storeFile } from '../http/files'
+import { demoPicture } from './pictures'
+import type { Seeder } from './types'
+
+// Demo purchases of the demo company: paid orders over several months with invoices in each state,
+// its two invoice titles (a private person and the company), and a few consumed reports.
+
+const day = 86400_000
+
+export const ordersSeeder: Seeder = {
+  name: 'orders',
+  run(ctx) {
+    const { db, settings } = ctx
+    const user = usersTable(db).byPhone(settings.demo.companyPhone)
+    if (!user || user.orgId === null) return
+    const orgId = user.orgId
+    const now = ctx.now().getTime()
+    const daysAgo = (days: number) => new Date(now - days * day)
+
+    const personal: InvoiceHeadValues = {
+      invoiceType: '1',
+      headType: '1',
+      invoiceHead: '王经理',
+      accountNumber: null,
+      address: null,
+      telephone: null,
+      bank: null,
+      bankNumber: null,
+      email: 'wang.manager@example.com',
+      phone: settings.demo.companyPhone,
+    }
+    const organisation: InvoiceHeadValues = {
+      invoiceType: '2',
+      headType: '2',
+      invoiceHead: '杭州安洁油烟清洗服务有限公司',
+      accountNumber: '91330102MA2B3C4D5E',
+      address: '杭州市上城区解放路88号',
+      telephone: '0571-87654321',
+      bank: '招商银行杭州解放路支行',
+      bankNumber: '571908765432101',
+      email: 'finance@anjie-clean.example.com',
+      phone: settings.demo.companyPhone,
+    }
+    const personalId = insertInvoiceHead(db, orgId, personal, user.id, ctx.stamp(daysAgo(160)))
+    const organisationId = insertInvoiceHead(db, orgId, organisation, user.id, ctx.stamp(daysAgo(150)))
+    const titles = new Map([
+      [personalId, personal],
+      [organisationId, organisation],
+    ])
+
+    const [trial, standard] = catalogue(db)
+    if (!trial || !standard) return
+    const invoicePicture = `/files/${storeFile(settings.dataDir, demoPicture(600, 380, [250, 246, 236], [232, 222, 200]), 'png')}`
+
+    // [package, days ago paid, pay type, invoice state, title]
+    const purchases: [typeof trial, number, number, 1 | 2 | 3, number | null][] = [
+      [trial, 150, 1, 3, personalId],
+      [standard, 95, 2, 3, organisationId],
+      [trial, 62, 2, 2, organisationId],
+      [standard, 33, 1, 1, null],
+      [trial, 6, 2, 1, null],
+    ]
+    purchases.forEach(([bought, paidDaysAgo, payType, state, titleId], index) => {
+      const paidAt = daysAgo(paidDaysAgo)
+      const code = `VT${ctx.stamp(paidAt).replace(/[- :]/g, '')}${String(100001 + index)}`
+      const id = insertOrder(db, {
+        code,
+        orgId,
+        userId: user.id,
+        packageId: bought.id,
+        packageName: bought.name,
+        packageNumber: bought.number,
+        priceFen: bought.priceFen,
+        payType,
+        createTime: ctx.stamp(new Date(paidAt.getTime() - 60_000)),
+      })
+      markOrderPaid(db, id, ctx.stamp(paidAt), `DEMO${code.slice(2)}`)
+      addReports(db, orgId, bought.number)
+      const title = titleId === null ? undefined : titles.get(titleId)
+      if (state === 1 || !title || titleId === null) return
+      const order = orderById(db, id)
+      requestInvoice(db, id, orgId, {
+        ...title,
+        invoiceHeadId: titleId,
+        invoiceUserId: user.id,
+        invoiceContent: order?.packageName ?? bought.name,
+        invoiceApplyTime: ctx.stamp(new Date(paidAt.getTime() + day)),
+      })
+      if (state === 3) markInvoiceIssued(db, id, invoicePicture, ctx.stamp(new Date(paidAt.getTime() + 3 * day)))
+    })
+
+    const shops = holdersTable(db).shopsOfOrg(orgId)
+    const used: [number, number][] = [
+      [0, 140],
+      [1, 120],
+      [0, 40],
+      [2, 21],
+      [1, 3],
+    ]
+    for (const [shop, days] of used) if (shops.length > 0) consumeOneReport(db, orgId, shops[shop % shops.length], daysAgo(days))
+  },
+}
