@@ -31,6 +31,8 @@ describe('printed codes on the operator page', () => {
     expect(page).toContain(`/ops/facilities/file/groupCode?id=${groupId}&amp;download=1`)
     expect(page).not.toContain(`/ops/facilities/file/shopCode?id=${without}`)
     expect(page).toContain('该门店还没有门店负责人的微信账号，暂无门店码')
+    // Any shop or group by its number, also beyond the newest shops listed.
+    expect(page).toContain('action="/ops/facilities/file/groupCode"')
   })
 
   it.each([

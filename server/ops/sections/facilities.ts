@@ -26,11 +26,18 @@ function codeFigure(ctx: OpsContext, file: 'shopCode' | 'groupCode', id: number,
 <a href="${download}" download>下载PNG</a></figcaption></figure>`
 }
 
+/** Opens the code of any shop or group by its number, also those beyond the newest shops listed. */
+function codeByNumber(file: 'shopCode' | 'groupCode', label: string): RawHtml {
+  return html`<form method="get" action="/ops/facilities/file/${file}" class="ops-form" target="_blank">
+<label>${label}<input name="id" inputmode="numeric" pattern="[0-9]+" required></label><button type="submit">查看二维码</button></form>`
+}
+
 function render(ctx: OpsContext) {
+  const lookups = html`${codeByNumber('shopCode', '门店编号')}${codeByNumber('groupCode', '设施组编号')}`
   const shops = holdersTable(ctx.db).shopsWithPerson(200)
-  if (shops.length === 0) return html`<p>暂无门店</p>`
+  if (shops.length === 0) return html`${lookups}<p>暂无门店</p>`
   const groups = groupsTable(ctx.db).refsOfShops(shops.map((shop) => shop.id))
-  return html`${shops.map((shop) => {
+  return html`${lookups}${shops.map((shop) => {
     const shopGroups = groups.get(shop.id) ?? []
     return html`<details data-shop-id="${shop.id}"><summary>${shop.shopName}（${statusWords[shop.shStatus] ?? shop.shStatus}，${shopGroups.length}组）</summary>
 ${

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { partAddChecks, partEditChecks } from '@contract/facilityChecks'
-import { firstFailure, formOfRecord, groupNameOf, partHeading, photoItems, withPartType, type PartForm } from './partForm'
+import { firstFailing } from '@contract/formChecks'
+import { formOfRecord, groupNameOf, partHeading, photoItems, withPartType, type PartForm } from './partForm'
 
 const complete: PartForm = {
   deviceGroupId: 3,
@@ -23,7 +24,7 @@ describe('part form checks', () => {
     [{ code: '', nameplateImg: '' }, null],
     [{ number: 'abc' }, null],
   ] as [PartForm, string | null][])('adding %j stops at %s', (change, message) => {
-    expect(firstFailure({ ...complete, ...change }, partAddChecks)).toBe(message)
+    expect(firstFailing(partAddChecks, { ...complete, ...change })).toBe(message)
   })
 
   it.each([
@@ -34,7 +35,7 @@ describe('part form checks', () => {
     [{ nameplateImg: '' }, '请上传铭牌照片'],
     [{}, null],
   ] as [PartForm, string | null][])('editing %j stops at %s', (change, message) => {
-    expect(firstFailure({ ...complete, ...change }, partEditChecks)).toBe(message)
+    expect(firstFailing(partEditChecks, { ...complete, ...change })).toBe(message)
   })
 })
 

@@ -3,19 +3,13 @@ import { isBlank, looseEqual } from '@/utils/stringUtils'
 import { pictureList } from '@/utils/pictureList'
 import type { PictureItem } from '@/components/z-uploadImage/types'
 
-// The part forms' record, their submit checks and the rules that fill their rows.
+// The part forms' record and the rules that fill their rows; their submit checks are the
+// contract's `partAddChecks` and `partEditChecks`.
 
 /** The record a part form edits and sends whole: the part plus what the form shows beside it. */
 export type PartForm = Partial<DevicePart> & {
   listDeviceImg?: PictureItem[]
   listMingpaiImg?: PictureItem[]
-}
-
-type Check = readonly [field: keyof PartForm, message: string]
-
-/** The message of the first blank field, or null when the form may be sent. */
-export function firstFailure(bean: PartForm, checks: readonly Check[]): string | null {
-  return checks.find(([field]) => isBlank(bean[field]))?.[1] ?? null
 }
 
 export function partHeading(partName: unknown): string {

@@ -1,6 +1,7 @@
 import type { DictEntry, Message } from '@contract/records'
 import type { RequestOf } from '@contract/endpoints'
 import type { PageRequest } from '@/components/z-refreshview/types'
+import { openScreen } from '@/app/navigator'
 
 /** One tab of the message centre: a message kind, or "全部" without a code. */
 export interface MessageTab {
@@ -22,6 +23,11 @@ export function buildMessageTabs(kinds: readonly DictEntry[]): MessageTab[] {
 
 export function opensDetail(message: Pick<Message, 'messageTypeName'>): boolean {
   return kindsWithDetail.includes(message.messageTypeName ?? '')
+}
+
+/** A tapped message: the kinds with a detail open it, the others open nothing. */
+export function openMessage(message: Pick<Message, 'id' | 'messageTypeName'>): void {
+  if (opensDetail(message)) openScreen('pages/common/msg/msgDetailSys', { id: String(message.id) })
 }
 
 /** Fields of one page of a tab's list; "全部" sends no `type`. */
