@@ -218,6 +218,7 @@ describe('a part', () => {
     ['add', { partType: '' }, '请选择设备类型'],
     ['add', { partType: '99' }, '设备类型不存在，请重新选择'],
     ['add', { number: 'null' }, '请输入设备数量'],
+    ['add', { number: '   ' }, '请输入设备数量'],
     ['add', { deviceImg: '' }, '请上传设备照片'],
     ['add', { deviceImg: 'http://elsewhere.example/x.jpg' }, '设备照片不是本平台上传的图片'],
     ['add', { deviceImg: Array.from({ length: 10 }, (_, i) => photo(i)).join(',') }, '设备照片最多9张'],

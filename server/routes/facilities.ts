@@ -1,5 +1,6 @@
 import type { FieldsOf } from '../../contract/endpoints'
 import { groupNameMessage, partAddChecks, partEditChecks } from '../../contract/facilityChecks'
+import { firstFailing, type FormCheck } from '../../contract/formChecks'
 import type { DeviceGroup } from '../../contract/records'
 import { groupsTable } from '../db/groups'
 import { holderOf, holdersTable } from '../db/holders'
@@ -60,10 +61,11 @@ function checkedPhotos(value: string | null | undefined, label: string): string 
   return urls.join(',')
 }
 
-/** The form's fields after its checks in the form's order, then the dictionary and the pictures. */
-function checkedPart(ctx: ServiceContext, form: PartForm, checks: readonly (readonly [keyof PartForm, string])[]): PartValues {
-  const missing = checks.find(([field]) => isBlankValue(form[field]))
-  if (missing) refuse(missing[1])
+/** The form's fields after its checks in the form's order (text of only spaces counts as blank), then the dictionary and the pictures. */
+function checkedPart(ctx: ServiceContext, form: PartForm, checks: readonly FormCheck<keyof PartForm & string>[]): PartValues {
+  const trimmed = Object.fromEntries(Object.entries(form).map(([key, value]) => [key, typeof value === 'string' ? value.trim() : value]))
+  const failure = firstFailing(checks, trimmed)
+  if (failure) refuse(failure)
   const partType = partsTable(ctx.db).partType(String(form.partType))
   if (!partType) refuse('设备类型不存在，请重新选择')
   return {
