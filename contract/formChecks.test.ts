@@ -76,3 +76,21 @@ describe('account form checks, in order, first failure wins', () => {
     expect(firstFailing<string, Record<string, string>>(checks, values)).toBe(message)
   })
 })
+
+describe('a check with a condition', () => {
+  const checks = [
+    ['name', '请输入名称'],
+    ['taxNumber', '请输入税号', 'blank', { field: 'kind', value: '2' }],
+  ] as const
+
+  it.each([
+    [{ name: '甲', kind: 2, taxNumber: '' }, '请输入税号'],
+    [{ name: '甲', kind: '2', taxNumber: null }, '请输入税号'],
+    [{ name: '甲', kind: '1', taxNumber: '' }, null],
+    [{ name: '甲', taxNumber: '' }, null],
+    [{ name: '', kind: '2', taxNumber: '' }, '请输入名称'],
+    [{ name: '甲', kind: '2', taxNumber: '91330100' }, null],
+  ])('%o → %s', (record, message) => {
+    expect(firstFailing(checks, record)).toBe(message)
+  })
+})

@@ -1,4 +1,4 @@
-import { isBlank, isMobile } from './text'
+import { isBlank, isMobile, looseEqual } from './text'
 
 // The submit checks of the forms, in the order the forms run them: the first failing check stops
 // the submit with its message. Plain data and one runner, so that the phone client and the service
@@ -7,8 +7,19 @@ import { isBlank, isMobile } from './text'
 /** `blank` fails on a blank value; `mobile` fails on anything but an 11-character phone number. */
 export type FieldCheck = 'blank' | 'mobile'
 
-/** One check: the field, the message when it fails, and its test (`blank` unless named). */
-export type FormCheck<F extends string = string> = readonly [field: F, message: string, check?: FieldCheck]
+/** A check that applies only while another field of the record holds `value` (compared loosely). */
+export interface CheckCondition<F extends string = string> {
+  readonly field: F
+  readonly value: string
+}
+
+/** One check: the field, the message when it fails, its test (`blank` unless named), and when it applies. */
+export type FormCheck<F extends string = string> = readonly [
+  field: F,
+  message: string,
+  check?: FieldCheck,
+  when?: CheckCondition<F>,
+]
 
 function fails(check: FieldCheck, value: unknown): boolean {
   return check === 'blank' ? isBlank(value) : !isMobile(value)
@@ -19,7 +30,10 @@ export function firstFailing<F extends string, R extends { readonly [K in F]?: u
   checks: readonly FormCheck<F>[],
   record: R,
 ): string | null {
-  const failed = checks.find(([field, , check = 'blank']) => fails(check, record[field]))
+  const failed = checks.find(
+    ([field, , check = 'blank', when]) =>
+      (when === undefined || looseEqual(record[when.field], when.value)) && fails(check, record[field]),
+  )
   return failed ? failed[1] : null
 }
 

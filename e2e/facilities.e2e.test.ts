@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { decodeQrPng } from '../server/test/qr'
 import {
   addPicture,
+  askService,
+  callService,
   choose,
   dialogsGone,
   seen,
@@ -11,6 +14,7 @@ import {
   useRoad,
   waitForRoute,
   type PhoneSession,
+  type Road,
   type RunningService,
   type Variant,
 } from './harness'
@@ -54,6 +58,57 @@ async function groupCount(card: Locator): Promise<number> {
 
 async function toastSeen(page: Page, text: string) {
   await page.locator('.van-toast:visible', { hasText: text }).waitFor()
+}
+
+/** Waits until no toast shows, so that later shots show the screen alone. */
+async function toastsGone(page: Page) {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+}
+
+/** Signs the demo shop person in through the WeChat stand-in; the session stays open on the WeChat tab shell. */
+async function signInShopPerson(road: Road): Promise<{ session: PhoneSession; token: string; userId: number }> {
+  const session = await road.phone('mini')
+  const { page } = session
+  await session.open('pages/miniProgram/login/login')
+  await page.locator('[data-test="consent-box"]').click()
+  await page.locator('[data-test="quick-login"]').click()
+  const sheet = page.locator('[data-test="wx-phone-sheet"]')
+  await sheet.waitFor()
+  await sheet.locator('input').fill('13900139000')
+  await sheet.locator('[data-test="wx-allow"]').click()
+  await waitForRoute(page, 'pages/miniProgram/tab/tabUser')
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ventora:mini:access_token') ?? '""') as string)
+  const user = await callService<{ id: number }>(road.service, 'wxApi/user/info', {}, token)
+  return { session, token, userId: user.id }
+}
+
+/** A shop the shop person registers; it waits for the operator's review. */
+const pendingShop = {
+  businessLicenseCode: '91330106MA2E2EWAIT',
+  shopName: '西溪小厨',
+  orgName: '杭州西溪小厨餐饮有限公司',
+  province: '浙江省',
+  provinceCode: '330000',
+  city: '杭州市',
+  cityCode: '330100',
+  area: '西湖区',
+  areaCode: '330106',
+  address: '天目山路1号',
+  orgType: '1',
+  cateringType: '1',
+  operatingType: '1',
+  openNumber: '1',
+  isDeviceInstall: '1',
+  deviceType: '1',
+  installationPosition: '1',
+  shopProvince: '浙江省',
+  shopCity: '杭州市',
+  shopArea: '西湖区',
+  shopStreetName: '北山街道',
+  shopAddress: '天目山路1号',
+  shopHead: '周琳',
+  headPhone: '13905710009',
+  doorHeadImg: 'http://127.0.0.1/none.png',
 }
 
 describe('facilities', () => {
@@ -127,6 +182,7 @@ describe('facilities', () => {
     await page.getByRole('button', { name: '提交' }).filter({ visible: true }).click()
     await toastSeen(page, '请输入设备编号')
     await shotWhenStill(session, 'facilities-6-edit-refused')
+    await toastsGone(page)
     await typeInto(page, '设备编号', 'PY-2026-01')
     await addPicture(page, page.locator('[data-test="nameplate-photos"]:visible'), 'plate.png')
     await page.getByRole('button', { name: '提交' }).filter({ visible: true }).click()
@@ -143,6 +199,111 @@ describe('facilities', () => {
     await expect.poll(() => groupCount(shopCard(page, approvedShop))).toBe(groupsBefore + 1)
     await shopCard(page, approvedShop).scrollIntoViewIfNeeded()
     await shotWhenStill(session, 'facilities-8-shop-card')
+    await session.close()
+  })
+
+  it('miniProgram signed in: the shop code decodes to the scan page of the user, and a long press saves that PNG', async () => {
+    const { session, userId } = await signInShopPerson(road)
+    const { page } = session
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await seen(page, '分享门店', true).click()
+    await waitForRoute(page, 'pages/miniProgram/tab/code')
+    const image = page.locator('[data-test="share-code"]:visible')
+    await image.waitFor()
+    await seen(page, '门店小程序码', true).waitFor()
+    await seen(page, '请使用微信扫一扫可以看我清洗记录哦', true).waitFor()
+    const src = (await image.getAttribute('src')) ?? ''
+    expect(src.startsWith('data:image/png;base64,')).toBe(true)
+    const shown = src.slice('data:image/png;base64,'.length)
+    const address = decodeQrPng(shown)
+    expect(address).toBe(`${road.service.baseUrl}/mini/#/pages/miniProgram/tab/deviceScan?scene=${userId}`)
+    const box = await image.boundingBox()
+    expect(box?.width).toBeCloseTo(195, 0)
+    await shotWhenStill(session, 'facilities-9-share-code')
+
+    // A long press saves the picture the user sees (the browser's album is its downloads).
+    const download = page.waitForEvent('download')
+    await image.dispatchEvent('contextmenu')
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe('qrcode.png')
+    const bytes = await saved.createReadStream().then(async (stream) => {
+      const chunks: Buffer[] = []
+      for await (const chunk of stream) chunks.push(chunk as Buffer)
+      return Buffer.concat(chunks)
+    })
+    expect(bytes.toString('base64')).toBe(shown)
+    await toastSeen(page, '保存成功')
+
+    // What a phone camera does with the code: open the address on a fresh page.
+    await page.goto('about:blank')
+    await page.goto(address ?? '')
+    await page.locator('.shop-card:visible', { hasText: approvedShop }).waitFor()
+    await session.close()
+  })
+
+  it('miniProgram signed out: a scanned user code lists the shops, and a scanned group code shows that group, read-only', async () => {
+    const shopPerson = await signInShopPerson(road)
+    await callService(road.service, 'wxApi/device/add', pendingShop, shopPerson.token)
+    await shopPerson.session.close()
+
+    const session = await road.phone('mini')
+    const { page } = session
+    await session.open(`pages/miniProgram/tab/deviceScan?scene=${shopPerson.userId}`)
+    await seen(page, '门店列表', true).waitFor()
+    const pending = shopCard(page, pendingShop.shopName)
+    await pending.waitFor()
+    expect(await pending.textContent()).toContain('待审核')
+    expect(await page.locator('.shop-card:visible', { hasText: '详情' }).count()).toBe(0)
+    await pending.click()
+    await toastSeen(page, '该门店正在审核中，无法查看')
+    await shotWhenStill(session, 'facilities-10-scan-shops')
+    await toastsGone(page)
+    expect(await page.evaluate(() => location.hash)).toContain('deviceScan')
+
+    // an approved shop opens its groups in share mode
+    await shopCard(page, approvedShop).click()
+    await waitForRoute(page, 'pages/common/device/deviceGroup')
+    const first = page.locator('[data-test="group-block"]:visible').first()
+    await first.waitFor()
+    expect(await page.locator('[data-test="group-edit"]:visible').count()).toBe(0)
+    expect(await page.locator('[data-test="group-create"]:visible').count()).toBe(0)
+    expect(await page.locator('[data-test="group-add"]:visible').count()).toBe(0)
+    await shotWhenStill(session, 'facilities-11-scan-groups')
+    await first.locator('[data-test="group-parts"]').click()
+    await waitForRoute(page, 'pages/common/device/deviceGroupPart')
+    const part = page.locator('[data-test="part-block"]:visible').first()
+    await part.waitFor()
+    expect(await page.locator('[data-test="part-add"]:visible').count()).toBe(0)
+    await part.click()
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => location.hash)).toContain('deviceGroupPart')
+    await shotWhenStill(session, 'facilities-12-scan-parts')
+
+    // a group's own code
+    const shop = (await askService<{ id: number; shopName: string }[]>(road.service, 'wxApi/device/listConsumer', { userId: shopPerson.userId })).rows ?? []
+    const shopId = shop.find((row) => row.shopName === approvedShop)?.id
+    const groups = (await askService<{ id: number; name: string }[]>(road.service, 'wxApi/device/listGroup', { consumerId: shopId, page: 1, limit: 10 })).rows ?? []
+    const group = groups[0]
+    if (!group) throw new Error('the approved demo shop has no groups')
+    for (const route of ['devicePartScan', 'test']) {
+      // A code opens its page on a fresh start, as a camera app does.
+      await page.goto('about:blank')
+      await session.open(`pages/miniProgram/tab/${route}?scene=${group.id}`)
+      await waitForRoute(page, `pages/miniProgram/tab/${route}`)
+      await seen(page, '排口详情', true).waitFor()
+      await seen(page, approvedShop, true).waitFor()
+      await expect.poll(() => page.locator('[data-test="group-block"]:visible').count()).toBe(1)
+      expect(await page.locator('[data-test="group-block"]:visible').textContent()).toContain(group.name)
+      expect(await page.locator('[data-test="group-edit"]:visible').count()).toBe(0)
+    }
+    await shotWhenStill(session, 'facilities-13-scan-group')
+    await page.locator('[data-test="group-parts"]:visible').click()
+    await waitForRoute(page, 'pages/common/device/deviceGroupPart')
+    await page.locator('[data-test="part-block"]:visible').first().waitFor()
+    expect(await page.locator('[data-test="part-add"]:visible').count()).toBe(0)
+    await page.locator('.z-navbar:visible [data-test="back"]').click()
+    await page.locator('.z-navbar:visible [data-test="home"]').click()
+    await waitForRoute(page, 'pages/miniProgram/tab/tabUser')
     await session.close()
   })
 })

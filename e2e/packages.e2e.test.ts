@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { callService, seen, shotWhenStill, signInByPassword, useRoad, waitForRoute, type PhoneSession, type RunningService } from './harness'
+import { askService, callService, formRow, seen, shotWhenStill, signInByPassword, typeInto, useRoad, waitForRoute, type PhoneSession, type RunningService } from './harness'
 
 interface Me {
   packageNumber: number
@@ -41,6 +41,40 @@ async function selected(page: Page): Promise<{ name: string; number: number }> {
   return { name, number }
 }
 
+/** The rows of a list path. */
+async function rowsOf<T>(service: RunningService, path: string, fields: object, token: string): Promise<T[]> {
+  const reply = await askService<T[]>(service, path, fields, token)
+  if (reply.code !== '200') throw new Error(`${path}: ${reply.code} ${reply.msg ?? ''}`)
+  return reply.rows ?? []
+}
+
+/** Buys a package straight at the service and its payment stand-in; answers the paid order's id. */
+async function buyAtService(service: RunningService, token: string, packageName: string): Promise<number> {
+  const packages = await rowsOf<{ id: number; name: string; price: string }>(service, 'app/user/listPackage', { page: 1, limit: 20 }, token)
+  const pack = packages.find((row) => row.name === packageName)
+  if (!pack) throw new Error(`no package ${packageName}`)
+  const { code } = await callService<{ code: string }>(service, 'app/order/createOrder', { packageId: pack.id, totalPrice: pack.price, payType: 1 }, token)
+  const orderInfo = await callService<string>(service, 'app/order/payOrder', { code }, token)
+  const paid = await fetch(`${service.baseUrl}/dev/pay/alipay/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderInfo, amount: pack.price }),
+  })
+  expect(((await paid.json()) as { status: string }).status).toBe('paid')
+  const orders = await rowsOf<{ id: number; code: string }>(service, 'app/order/list', { page: 1, limit: 50, status: 2 }, token)
+  const order = orders.find((row) => row.code === code)
+  if (!order) throw new Error(`order ${code} is not listed as paid`)
+  return order.id
+}
+
+/** A screenshot once toasts have gone (they sit fixed on the screen) and nothing moves. */
+async function shot(session: PhoneSession, name: string) {
+  await expect.poll(() => session.page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
+  await shotWhenStill(session, name)
+}
+
+const headCards = (page: Page) => page.locator('[data-test="head-card"]:visible')
+
 describe('package purchase road', () => {
   const road = useRoad()
 
@@ -55,7 +89,7 @@ describe('package purchase road', () => {
     await openPurchase(page)
     const chosen = await selected(page)
     expect(chosen.name).toBe('标准套餐')
-    await shotWhenStill(session, 'packages-1-purchase')
+    await shot(session, 'packages-1-purchase')
 
     await page.locator('[data-test="agree-box"]:visible').click()
     await page.locator('[data-test="pay"]:visible').click()
@@ -68,7 +102,7 @@ describe('package purchase road', () => {
     await cashier.waitFor()
     expect(await cashier.getAttribute('data-provider')).toBe('wxpay')
     expect(await cashier.locator('[data-test="cashier-subject"]').textContent()).toBe(chosen.name)
-    await shotWhenStill(session, 'packages-2-cashier')
+    await shot(session, 'packages-2-cashier')
     await cashier.locator('[data-test="cashier-pay"]').click()
 
     await waitForRoute(page, 'pages/common/vip/taocanList')
@@ -108,6 +142,93 @@ describe('package purchase road', () => {
     await waitForRoute(page, 'pages/common/vip/taocanList')
     await seen(page, '支付成功', true).first().waitFor()
     expect(await stockOf(road.service, token)).toBe(before + chosen.number)
+    await session.close()
+  })
+
+  it('keeps invoice titles and asks for an invoice for an order, which then shows under review', async () => {
+    const session = await road.phone('app')
+    const { page } = session
+    const token = await signIn(road.service, session)
+    const orderId = await buyAtService(road.service, token, '体验套餐')
+    const spare = '临时抬头待删除'
+    await callService(road.service, 'app/invoiceHead/add', { invoiceType: '1', headType: '1', invoiceHead: spare, phone: '13800138000' }, token)
+
+    await seen(page, '我的', true).first().click()
+    await seen(page, '发票中心', true).first().click()
+    await waitForRoute(page, 'pages/common/ticket/ticketList')
+    await headCards(page).filter({ hasText: spare }).waitFor()
+
+    // A new organisation title: the tax number is asked for once "单位" is chosen.
+    await seen(page, '添加发票抬头', true).last().click()
+    await waitForRoute(page, 'pages/common/ticket/ticketAdd')
+    await formRow(page, '发票类型').getByText('电子专票', { exact: true }).click()
+    await formRow(page, '抬头类型').getByText('单位', { exact: true }).click()
+    await typeInto(page, '发票抬头', '杭州净风油烟清洗有限公司')
+    await typeInto(page, '手机号码', '13800138000')
+    await page.locator('[data-test="submit"]:visible').click()
+    await seen(page, '请输入单位税号', true).first().waitFor()
+    await shotWhenStill(session, 'packages-5-title-form')
+    await typeInto(page, '单位税号', '91330106MA2E2CLEAN')
+    await typeInto(page, '收票邮箱', 'fapiao@jingfeng.test')
+    await page.locator('[data-test="submit"]:visible').click()
+    await waitForRoute(page, 'pages/common/ticket/ticketList')
+    const created = headCards(page).filter({ hasText: '杭州净风油烟清洗有限公司' })
+    await created.waitFor()
+    expect(await created.locator('[data-test="type-name"]').textContent()).toBe('电子专票抬头-单位')
+
+    // Edit it: the bank joins the title.
+    await created.locator('[data-test="edit"]').click()
+    await waitForRoute(page, 'pages/common/ticket/ticketAdd')
+    await seen(page, '修改发票抬头', true).first().waitFor()
+    await expect.poll(() => formRow(page, '单位税号').locator('input').inputValue()).toBe('91330106MA2E2CLEAN')
+    await typeInto(page, '开户银行', '杭州银行西湖支行')
+    await page.locator('[data-test="submit"]:visible').click()
+    await waitForRoute(page, 'pages/common/ticket/ticketList')
+    await seen(page, '保存成功', true).first().waitFor()
+
+    // Delete the other one.
+    await headCards(page).filter({ hasText: spare }).locator('[data-test="edit"]').click()
+    await waitForRoute(page, 'pages/common/ticket/ticketAdd')
+    await page.locator('[data-test="delete"]:visible').click()
+    await seen(page, '是否确定删除该发票？', true).first().waitFor()
+    await page.locator('.van-dialog:visible').getByText('确定', { exact: true }).click()
+    await waitForRoute(page, 'pages/common/ticket/ticketList')
+    await expect.poll(() => headCards(page).filter({ hasText: spare }).count()).toBe(0)
+    await shot(session, 'packages-6-invoice-centre')
+
+    const heads = await rowsOf<{ invoiceHead: string; bank?: string }>(road.service, 'app/invoiceHead/list', { page: 1, limit: 50 }, token)
+    expect(heads.find((head) => head.invoiceHead === '杭州净风油烟清洗有限公司')?.bank).toBe('杭州银行西湖支行')
+
+    // From my packages: apply for the order's invoice with that title.
+    await page.goBack()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await seen(page, '我的套餐', true).first().click()
+    await waitForRoute(page, 'pages/common/vip/taocanList')
+    const row = page.locator('[data-test="order"]:visible').filter({ hasText: '体验套餐' }).first()
+    await row.locator('[data-test="badge"]', { hasText: '申请发票' }).click()
+    await waitForRoute(page, `pages/common/ticket/ticketApply?id=${orderId}`)
+    await seen(page, '提交', true).first().click()
+    await seen(page, '请选择发票抬头', true).first().waitFor()
+    await formRow(page, '抬头选择').click()
+    await waitForRoute(page, 'pages/common/ticket/ticketList?from=select')
+    await headCards(page).filter({ hasText: '杭州净风油烟清洗有限公司' }).click()
+    await waitForRoute(page, 'pages/common/ticket/ticketApply')
+    await expect.poll(() => formRow(page, '抬头类型').textContent()).toContain('单位')
+    await expect.poll(() => formRow(page, '发票类型').textContent()).toContain('电子专票')
+    await shot(session, 'packages-7-apply')
+    await seen(page, '提交', true).first().click()
+    await seen(page, '申请成功，我们会尽快审核，请您耐心等待，谢谢', true).first().waitFor()
+    await page.locator('.van-dialog:visible').getByText('知道了', { exact: true }).click()
+    await waitForRoute(page, 'pages/common/vip/taocanList')
+    await expect.poll(() => row.locator('[data-test="badge"]').textContent()).toBe('审核中')
+    await shot(session, 'packages-8-under-review')
+
+    await row.locator('[data-test="badge-area"]').click()
+    await waitForRoute(page, 'pages/common/ticket/ticketDetail')
+    await seen(page, '正在审核中', true).first().waitFor()
+    expect(await page.locator('[data-test="step-submitted"]:visible').getAttribute('data-active')).toBe('true')
+    expect(await page.locator('[data-test="step-issued"]:visible').getAttribute('data-active')).toBe('false')
+    await shot(session, 'packages-9-detail-review')
     await session.close()
   })
 })

@@ -1,5 +1,6 @@
 import type { FieldsOf } from '../../contract/endpoints'
 import { invoiceHeadFormChecks } from '../../contract/invoiceChecks'
+import { firstFailing } from '../../contract/formChecks'
 import type { InvoiceHead } from '../../contract/records'
 import {
   deleteInvoiceHead,
@@ -51,10 +52,8 @@ export function checkTitle(form: TitleForm): InvoiceHeadValues {
     phone: filled(form.phone),
   }
   if (values.headType !== '2') for (const field of organisationFields) values[field] = null
-  for (const check of invoiceHeadFormChecks) {
-    if ('when' in check && String(values[check.when.field]) !== check.when.value) continue
-    if (values[check.field] === null) refuse(check.message)
-  }
+  const missing = firstFailing(invoiceHeadFormChecks, values)
+  if (missing !== null) refuse(missing)
   for (const { field, pattern, message } of formats) {
     const value = values[field]
     if (value !== null && !pattern.test(value)) refuse(message)

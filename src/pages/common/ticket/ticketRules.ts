@@ -1,6 +1,7 @@
 import type { InvoiceHead, Order } from '@contract/records'
 import { invoiceHeadFormChecks } from '@contract/invoiceChecks'
-import { isBlank, looseEqual } from '@/utils/stringUtils'
+import { firstFailing } from '@contract/formChecks'
+import { looseEqual } from '@/utils/stringUtils'
 
 // Invoice titles: the names derived for display, the form's rows by title type, its submit checks
 // in order, and the progress header of the invoice screens.
@@ -117,11 +118,7 @@ export function titleTextRows(form: Pick<TitleForm, 'headType'>): readonly TextR
 
 /** The message of the first failing check, in the form's order; null when the title may be sent. */
 export function firstTitleFailure(form: TitleForm): string | null {
-  const failed = invoiceHeadFormChecks.find((check) => {
-    if ('when' in check && !looseEqual(form[check.when.field], check.when.value)) return false
-    return isBlank(form[check.field])
-  })
-  return failed?.message ?? null
+  return firstFailing(invoiceHeadFormChecks, form)
 }
 
 // ------------------------------------------------------------------ progress header
