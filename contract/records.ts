@@ -149,12 +149,17 @@ export const DevicePart = z.looseObject({
 })
 export type DevicePart = z.infer<typeof DevicePart>
 
+/** One before/after photo pair of a cleaned part: one picture address each, or empty. */
 export const CleanPhotoPair = z.looseObject({
   cleanImgBefore: s,
   cleanImgAfter: s,
+  /** The form's prefill of the photo cells (one address or none); the service ignores them. */
+  cleanImgBeforeList: z.array(z.string()).nullish(),
+  cleanImgAfterList: z.array(z.string()).nullish(),
 })
 export type CleanPhotoPair = z.infer<typeof CleanPhotoPair>
 
+/** A part as it was cleaned: the part record, its `name` (a copy of `partName`) and its photo pairs. */
 export const CleanedPart = z.looseObject({
   id: RecordId.nullish(),
   deviceGroupId: RecordId.nullish(),
@@ -170,9 +175,17 @@ export const CleanedPart = z.looseObject({
 })
 export type CleanedPart = z.infer<typeof CleanedPart>
 
+/** Review of a cleaning record: 0 awaiting company, 1 awaiting customer, 2 company rejected, 3 approved, 4 customer rejected. */
+export const ReportReview = z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3), z.literal(4)])
+
+/**
+ * A cleaning record (台账), shown as the report "餐饮排油烟设施清洗竣工检验报告表". The report form
+ * edits one with the route query `repordId` (spelled so).
+ */
 export const StandingBook = z.looseObject({
   id: RecordId,
   name: s,
+  /** "1" professional cleaning, "2" self-cleaning. */
   cleanType: s,
   cleanUserName: s,
   cleanPhone: s,
@@ -187,18 +200,28 @@ export const StandingBook = z.looseObject({
   shopHead: s,
   shopPhone: s,
   deviceGroupId: RecordId.nullish(),
+  /** The shop's cleaning cycle in calendar months (12 when the shop has none). */
   cleanCycle: n,
-  /** Cleaning time, milliseconds since the epoch. */
+  /**
+   * Cleaning time. The service sends "YYYY-MM-DD HH:mm:ss" (China time); forms send milliseconds
+   * since the epoch, whole seconds, and may send the stored text back unchanged.
+   */
   cleanTime: z.union([z.number(), z.string()]).nullish(),
   tbPartDtoList: z.array(CleanedPart).nullish(),
+  /** Remarks (spelled so). */
   remake: s,
-  /** Review: 0 awaiting company, 1 awaiting customer, 2 company rejected, 3 approved, 4 customer rejected. */
-  shStatus: z.number().nullish(),
+  shStatus: ReportReview.nullish(),
+  /** The cleaning company's reason for a rejection. */
   shRemark: s,
+  /** The customer's reason for a rejection. */
   userRemark: s,
+  /** When the report was submitted, "YYYY-MM-DD HH:mm:ss". */
   reportTime: s,
+  /** The cleaning time plus the cleaning cycle, "YYYY-MM-DD HH:mm:ss". */
   nextCleanTime: s,
+  /** Address of the identification card PDF; empty until generated. */
   idCard: s,
+  /** Address of the report PDF; empty until generated. */
   reportUrl: s,
 })
 export type StandingBook = z.infer<typeof StandingBook>

@@ -156,8 +156,10 @@ export const PartForm = z.looseObject({
 export const PartEditForm = PartForm.extend({ id: Id })
 
 // Cleaning records
-export const ReportListRequest = z.looseObject({ ...Paging, id: Id, type: OptCode })
+/** `id` is the group; `type` "1" is a visitor's share-mode list. */
+export const ReportListRequest = z.looseObject({ ...Paging, id: Id, type: optCodeOf(['1'], '列表类型不正确') })
 const PhotoPairIn = z.looseObject({ cleanImgBefore: optText(500), cleanImgAfter: optText(500) })
+/** A cleaned part as the form sends it: the part record (by `id`) with its photo pairs. */
 const CleanedPartIn = z.looseObject({
   id: OptId,
   deviceGroupId: OptId,
@@ -171,6 +173,14 @@ const CleanedPartIn = z.looseObject({
   nameplateImg: PictureList,
   cleanPartsList: z.array(PhotoPairIn).max(50).nullish(),
 })
+/** "YYYY-MM-DD HH:mm:ss", the form of a stored cleaning time sent back unchanged. */
+const RecordTimeText = z.string().trim().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, { error: '清洗时间格式不正确' })
+/** Milliseconds since the epoch, or a stored time text. */
+const CleanTimeIn = z.union([wholeNumber(0, 8_640_000_000_000), RecordTimeText], { error: '清洗时间格式不正确' }).nullish()
+/**
+ * The report form's whole record. The shop fields, the company and the cycle are taken from the
+ * service's own records; the rest is checked by the service with Chinese messages.
+ */
 export const ReportForm = z.looseObject({
   id: OptId,
   name: optText(100),
@@ -189,12 +199,14 @@ export const ReportForm = z.looseObject({
   shopPhone: optText(50),
   deviceGroupId: Id,
   cleanCycle: wholeNumber(0, 1000).nullish(),
-  cleanTime: wholeNumber(0, 8_640_000_000_000).nullish(),
+  cleanTime: CleanTimeIn,
   tbPartDtoList: z.array(CleanedPartIn).max(100).nullish(),
   remake: optText(500),
-  shStatus: OptCode,
+  /** On re-submission "0" (after the company's rejection) or "1" (after the customer's). */
+  shStatus: optCodeOf(['0', '1', '2', '3', '4'], '审核状态不正确'),
 })
 export const ReportEditForm = ReportForm.extend({ id: Id })
+/** The customer's review of a record awaiting it. */
 export const CustomerReviewRequest = z.looseObject({
   id: Id,
   /** 3 approve, 4 reject. */

@@ -60,6 +60,35 @@ export const cleaningLooks: Readonly<Record<CleaningStatus, StatusLook>> = {
 }
 
 /**
+ * A cleaning record's two-step review (`shStatus` of a `standingBook`), stored as a number: first
+ * the cleaning company (0 to 1 or 2), then the customer (1 to 3 or 4). Re-submitting a rejected
+ * record sets 2 back to 0 and 4 back to 1.
+ */
+export type ReportReviewStatus = 0 | 1 | 2 | 3 | 4
+
+export const reportReview = {
+  awaitingCompany: 0,
+  awaitingCustomer: 1,
+  companyRejected: 2,
+  customerApproved: 3,
+  customerRejected: 4,
+} as const satisfies Record<string, ReportReviewStatus>
+
+export const reportReviewLooks: Readonly<Record<ReportReviewStatus, StatusLook>> = {
+  0: { text: '待清洗公司审核', color: red },
+  1: { text: '待审核', color: red },
+  2: { text: '清洗公司审核拒绝', color: red },
+  3: { text: '客户审核通过', color: green },
+  4: { text: '客户审核拒绝', color: red },
+}
+
+/** The status a re-submitted record goes back to: the review that rejected it runs again. */
+export const reportResubmitStatus = {
+  2: 0,
+  4: 1,
+} as const satisfies Partial<Record<ReportReviewStatus, ReportReviewStatus>>
+
+/**
  * The look of `code` in a table of looks, the code compared loosely (the service may send 1 or
  * "1"); null for a blank or unknown code.
  */

@@ -47,6 +47,8 @@ export const holdersTable = perDatabase((db) => {
     shopsWithPerson: db.prepare(`${withPerson} ORDER BY c.id DESC LIMIT ?`),
     shopsOfOrg: db.prepare('SELECT consumerId FROM consumer_member WHERE orgId = ? ORDER BY consumerId').pluck(),
     shopWithPerson: db.prepare(`${withPerson} WHERE c.id = ?`),
+    isPerson: db.prepare(`SELECT 1 FROM consumer_member m JOIN users u ON u.id = m.userId
+      WHERE m.consumerId = ? AND m.userId = ? AND m.orgId IS NULL AND u.userType = 'wx'`),
   }
   return {
     add(consumerId: number, holder: { orgId: number | null; userId: number | null }, createTime: string): void {
@@ -64,5 +66,7 @@ export const holdersTable = perDatabase((db) => {
     /** The newest shops with their own person. */
     shopsWithPerson: (limit: number) => s.shopsWithPerson.all(limit) as ShopWithPerson[],
     shopWithPerson: (consumerId: number) => (s.shopWithPerson.get(consumerId) as ShopWithPerson | undefined) ?? null,
+    /** Whether `userId` is one of the shop's own people: a WeChat user who holds it alone. */
+    isPerson: (consumerId: number, userId: number) => s.isPerson.get(consumerId, userId) !== undefined,
   }
 })

@@ -3,7 +3,18 @@ import type { Database } from 'better-sqlite3'
 // Statements only tests use: the newest row of a table, how many rows it holds, whole tables as
 // stored, and a stand-in for the cleanings that later areas record. Never imported by the service.
 
-type TestedTable = 'consumer' | 'device_group' | 'device_part' | 'orders' | 'invoice_head' | 'report_consumption' | 'message'
+type TestedTable =
+  | 'consumer'
+  | 'device_group'
+  | 'device_part'
+  | 'orders'
+  | 'invoice_head'
+  | 'report_consumption'
+  | 'message'
+  | 'org'
+  | 'standing_book'
+  | 'standing_book_part'
+  | 'standing_book_photo'
 
 /** The id of the newest row of `table`. */
 export function latestId(db: Database, table: TestedTable): number {
@@ -18,6 +29,11 @@ export function countRows(db: Database, table: TestedTable): number {
 /** Every row of `table` as stored, oldest first. */
 export function storedRows(db: Database, table: TestedTable): unknown[] {
   return db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()
+}
+
+/** Puts a shop or a cleaning record into a review state directly, whatever the rules of reaching it. */
+export function setReviewState(db: Database, table: 'consumer' | 'standing_book', id: number, shStatus: string | number, shRemark: string | null = null): void {
+  db.prepare(`UPDATE ${table} SET shStatus = ?, shRemark = ? WHERE id = ?`).run(shStatus, shRemark, id)
 }
 
 /** Makes the counted cleanings exactly these (group, time in ms), as the cleaning records will. */

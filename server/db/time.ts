@@ -19,3 +19,12 @@ export function dayStart(day: string): string {
 export function dayEnd(day: string): string {
   return `${day} 23:59:59`
 }
+
+/** The instant of a "YYYY-MM-DD HH:mm:ss" record time (China time); null for any other text or an impossible date. */
+export function parseTime(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number)
+  const at = new Date(Date.UTC(year, month - 1, day, hour, minute, second) - offsetMs)
+  return formatTime(at) === text.trim() ? at : null
+}

@@ -43,6 +43,12 @@ const pictureAddress = /^(https?:\/\/[^/\s,?#]+)?\/files\/[a-f0-9]{32}\.(png|jpg
 export function isStoredPictureAddress(url: string): boolean {
   return pictureAddress.test(url)
 }
+/** The file behind an address of this store (a picture or a generated document), or null for any other address. */
+export function storedFilePath(dataDir: string, url: string): string | null {
+  const match = url.match(/^(?:https?:\/\/[^/\s,?#]+)?\/files\/([a-f0-9]{32}\.(?:png|jpg|gif|webp|pdf))$/)
+  return match ? join(filesDir(dataDir), match[1]) : null
+}
+
 const mimeByExt: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',

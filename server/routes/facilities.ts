@@ -17,13 +17,13 @@ import type { RouteModule, ServiceContext, SessionUser } from './types'
 // in through WeChat) read and change them; the WeChat family also shows an approved shop's groups
 // and parts, read-only, to anybody who scanned its code.
 
-type Family = 'app' | 'wxApi'
+export type Family = 'app' | 'wxApi'
 type PartForm = FieldsOf<'app/device/addPartDevice'>
 
 const familyOf = (path: string): Family => (path.startsWith('wxApi/') ? 'wxApi' : 'app')
 
 /** May the caller read the shop's facilities? A holder always; in the WeChat family also anybody, once approved. */
-function checkReadable(ctx: ServiceContext, consumerId: number, family: Family): void {
+export function checkReadable(ctx: ServiceContext, consumerId: number, family: Family): void {
   const user = family === 'app' ? ctx.requireUser() : ctx.user
   const access = holdersTable(ctx.db).access(consumerId, user && holderOf(user))
   if (!access || (!access.held && family === 'app')) absent('门店')

@@ -10,6 +10,7 @@ import { company } from './company'
 import { facilities } from './facilities'
 import { orders } from './orders'
 import { invoiceHeads } from './invoiceHeads'
+import { standingBook } from './standingBook'
 
 /** Every route module of the service; each area adds its line. */
 export const routeModules: RouteModule[] = [
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   facilities,
   orders,
   invoiceHeads,
+  standingBook,
 ]

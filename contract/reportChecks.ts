@@ -1,0 +1,53 @@
+import type { FormCheck } from './formChecks'
+import { isBlank } from './text'
+
+// The checks of the cleaning report form, in the order the form runs them, and what a new report
+// starts as. Plain data and small functions: the phone client and the service hold the same ones
+// (the client bundle must stay free of zod).
+
+/** The name every report carries. */
+export const reportName = '餐饮排油烟设施清洗竣工检验报告表'
+
+/** Cleaning method of new reports: "1" professional cleaning ("2" is self-cleaning). */
+export const professionalCleaning = '1'
+
+/** The fields checked before the photos, in order. */
+export const reportFieldChecks = [
+  ['cleanType', '请选择清洗方式'],
+  ['cleanUserName', '请输入报告提交人'],
+  ['cleanPhone', '请输入报告提交人手机号'],
+  ['cleanTime', '请选择清洗时间'],
+] as const satisfies readonly FormCheck[]
+
+/** The earliest cleaning time a report may give: 1 January 2000, 00:00 China time. */
+export const earliestCleanTime = Date.UTC(2000, 0, 1) - 8 * 3_600_000
+
+export const cleanTimeRangeMessage = '清洗时间应在2000年1月1日至今之间'
+
+interface PhotoPairLike {
+  readonly cleanImgBefore?: unknown
+  readonly cleanImgAfter?: unknown
+}
+
+interface CleanedPartLike {
+  readonly name?: unknown
+  readonly cleanPartsList?: readonly PhotoPairLike[] | null
+}
+
+/**
+ * The message for the first photo missing, part by part and pair by pair in order (a part without
+ * any pair misses its first before photo); null when every pair is complete or there are no parts.
+ */
+export function firstMissingPhoto(parts: readonly CleanedPartLike[] | null | undefined): string | null {
+  if (isBlank(parts) || !parts) return null
+  for (const part of parts) {
+    const name = isBlank(part.name) ? '' : String(part.name)
+    const pairs = part.cleanPartsList ?? []
+    if (pairs.length === 0) return `请上传 ${name} 清洗前照片`
+    for (const pair of pairs) {
+      if (isBlank(pair.cleanImgBefore)) return `请上传 ${name} 清洗前照片`
+      if (isBlank(pair.cleanImgAfter)) return `请上传 ${name} 清洗后照片`
+    }
+  }
+  return null
+}

@@ -1,0 +1,350 @@
+import type { Database, Statement } from 'better-sqlite3'
+import type { CleanedPart, StandingBook } from '../../contract/records'
+import type { ReportReviewStatus } from '../../contract/statuses'
+import { addCalendarMonths } from '../domain/cleaningState'
+import { perDatabase } from './perDatabase'
+import { formatTime } from './time'
+
+// Cleaning records (台账) with their cleaned parts and photo pairs. Records list without their
+// parts; one record reads with its parts and pairs in three statements, a page of records for the
+// operator with all their pairs in two.
+
+/** The fields of a record that a (re-)submission writes. */
+export interface BookValues {
+  name: string
+  cleanType: string
+  cleanUserName: string
+  cleanPhone: string
+  cleanOrgName: string | null
+  shopName: string | null
+  shopProvince: string | null
+  shopCity: string | null
+  shopArea: string | null
+  shopStreet: string | null
+  shopAddress: string | null
+  shopHead: string | null
+  shopPhone: string | null
+  cleanCycle: number
+  cleanTime: number
+  remake: string | null
+  reportTime: string
+}
+
+export interface NewBook extends BookValues {
+  orgId: number
+  consumerId: number
+  deviceGroupId: number
+  createdBy: number
+}
+
+/** A cleaned part as stored: the copy of the part and its pairs. */
+export interface BookPartValues {
+  partId: number | null
+  partType: string | null
+  partName: string
+  unit: string | null
+  code: string | null
+  number: string | null
+  deviceImg: string | null
+  nameplateImg: string | null
+  pairs: { cleanImgBefore: string; cleanImgAfter: string }[]
+}
+
+/** What a record copies from its shop and its company when it is (re-)submitted. */
+export interface ShopSnapshot {
+  shopName: string | null
+  shopProvince: string | null
+  shopCity: string | null
+  shopArea: string | null
+  shopStreet: string | null
+  shopAddress: string | null
+  shopHead: string | null
+  shopPhone: string | null
+  cleanCycle: number | null
+  cleanOrgName: string | null
+}
+
+/** A record's bare facts, for checks before a change. */
+export interface BookRef {
+  id: number
+  orgId: number
+  consumerId: number
+  deviceGroupId: number
+  shStatus: ReportReviewStatus
+  shopName: string | null
+  createdBy: number | null
+  hasDocuments: boolean
+}
+
+interface BookRow extends BookValues {
+  id: number
+  orgId: number
+  consumerId: number
+  deviceGroupId: number
+  shStatus: ReportReviewStatus
+  shRemark: string | null
+  userRemark: string | null
+  reportFile: string | null
+  idCardFile: string | null
+}
+
+interface PartRow {
+  id: number
+  standingBookId: number
+  partId: number | null
+  deviceGroupId: number
+  partType: string | null
+  partName: string
+  unit: string | null
+  code: string | null
+  number: string | null
+  deviceImg: string | null
+  nameplateImg: string | null
+}
+
+interface PhotoRow {
+  bookPartId: number
+  cleanImgBefore: string
+  cleanImgAfter: string
+}
+
+/** Which records of a group a list shows. */
+export type BookFilter =
+  /** The records of one company: what its users see. */
+  | { orgId: number }
+  /** The records the cleaning company has approved: what the WeChat side sees. */
+  | 'companyApproved'
+
+const bookColumns = `b.id, b.orgId, b.consumerId, b.deviceGroupId, b.name, b.cleanType, b.cleanUserName, b.cleanPhone,
+  b.cleanOrgName, b.shopName, b.shopProvince, b.shopCity, b.shopArea, b.shopStreet, b.shopAddress, b.shopHead,
+  b.shopPhone, b.cleanCycle, b.cleanTime, b.remake, b.shStatus, b.shRemark, b.userRemark, b.reportTime,
+  b.reportFile, b.idCardFile`
+
+const partColumns = `p.id, p.standingBookId, p.partId, b.deviceGroupId, p.partType, p.partName, p.unit, p.code, p.number,
+  p.deviceImg, p.nameplateImg`
+
+/** The review states after the cleaning company's approval. */
+const companyApproved = '(1, 3, 4)'
+
+/** The address the client loads a stored file from. */
+function fileAddress(origin: string, name: string | null): string | null {
+  return name ? `${origin}/files/${name}` : null
+}
+
+function toBook(row: BookRow, origin: string, parts?: CleanedPart[]): StandingBook {
+  const { reportFile, idCardFile, cleanTime, ...fields } = row
+  const cleaned = new Date(cleanTime)
+  return {
+    ...fields,
+    // Which company issued it is the service's business: `cleanOrgName` names it.
+    orgId: undefined,
+    cleanTime: formatTime(cleaned),
+    nextCleanTime: formatTime(addCalendarMonths(cleaned, row.cleanCycle)),
+    reportUrl: fileAddress(origin, reportFile),
+    idCard: fileAddress(origin, idCardFile),
+    ...(parts ? { tbPartDtoList: parts } : {}),
+  }
+}
+
+function toParts(parts: PartRow[], photos: PhotoRow[]): Map<number, CleanedPart[]> {
+  const pairsOf = new Map<number, { cleanImgBefore: string; cleanImgAfter: string }[]>()
+  for (const photo of photos) {
+    const pairs = pairsOf.get(photo.bookPartId) ?? []
+    pairs.push({ cleanImgBefore: photo.cleanImgBefore, cleanImgAfter: photo.cleanImgAfter })
+    pairsOf.set(photo.bookPartId, pairs)
+  }
+  const byBook = new Map<number, CleanedPart[]>()
+  for (const part of parts) {
+    const list = byBook.get(part.standingBookId) ?? []
+    list.push({
+      id: part.partId,
+      deviceGroupId: part.deviceGroupId,
+      partType: part.partType,
+      partName: part.partName,
+      name: part.partName,
+      unit: part.unit,
+      code: part.code,
+      number: part.number,
+      deviceImg: part.deviceImg,
+      nameplateImg: part.nameplateImg,
+      cleanPartsList: pairsOf.get(part.id) ?? [],
+    })
+    byBook.set(part.standingBookId, list)
+  }
+  return byBook
+}
+
+function prepare(db: Database) {
+  const partsOfBooks = `SELECT ${partColumns} FROM standing_book_part p JOIN standing_book b ON b.id = p.standingBookId
+    WHERE p.standingBookId IN (SELECT value FROM json_each(?)) ORDER BY p.standingBookId, p.sort`
+  const photosOfBooks = `SELECT f.bookPartId, f.cleanImgBefore, f.cleanImgAfter FROM standing_book_photo f
+    JOIN standing_book_part p ON p.id = f.bookPartId
+    WHERE p.standingBookId IN (SELECT value FROM json_each(?)) ORDER BY f.bookPartId, f.sort`
+  const values = `name = @name, cleanType = @cleanType, cleanUserName = @cleanUserName, cleanPhone = @cleanPhone,
+    cleanOrgName = @cleanOrgName, shopName = @shopName, shopProvince = @shopProvince, shopCity = @shopCity,
+    shopArea = @shopArea, shopStreet = @shopStreet, shopAddress = @shopAddress, shopHead = @shopHead,
+    shopPhone = @shopPhone, cleanCycle = @cleanCycle, cleanTime = @cleanTime, remake = @remake, reportTime = @reportTime`
+  const statements = {
+    pageOfOrg: db.prepare(
+      `SELECT ${bookColumns} FROM standing_book b WHERE b.deviceGroupId = @groupId AND b.orgId = @orgId
+       ORDER BY b.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    countOfOrg: db.prepare(`SELECT COUNT(*) FROM standing_book WHERE deviceGroupId = @groupId AND orgId = @orgId`).pluck(),
+    pageApproved: db.prepare(
+      `SELECT ${bookColumns} FROM standing_book b WHERE b.deviceGroupId = @groupId AND b.shStatus IN ${companyApproved}
+       ORDER BY b.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    countApproved: db
+      .prepare(`SELECT COUNT(*) FROM standing_book WHERE deviceGroupId = @groupId AND shStatus IN ${companyApproved}`)
+      .pluck(),
+    byId: db.prepare(`SELECT ${bookColumns} FROM standing_book b WHERE b.id = ?`),
+    refById: db.prepare(
+      `SELECT id, orgId, consumerId, deviceGroupId, shStatus, shopName, createdBy, reportFile IS NOT NULL AS hasDocuments
+       FROM standing_book WHERE id = ?`,
+    ),
+    partsOfBooks: db.prepare(partsOfBooks),
+    photosOfBooks: db.prepare(photosOfBooks),
+    snapshot: db.prepare(
+      `SELECT c.shopName, c.shopProvince, c.shopCity, c.shopArea, c.shopStreetName AS shopStreet, c.shopAddress,
+         c.shopHead, c.headPhone AS shopPhone, c.cleanCycle, (SELECT o.orgName FROM org o WHERE o.id = @orgId) AS cleanOrgName
+       FROM consumer c WHERE c.id = @consumerId`,
+    ),
+    sameCleaning: db.prepare(`SELECT id, createdBy FROM standing_book WHERE deviceGroupId = @groupId AND cleanTime = @cleanTime`),
+    insert: db.prepare(
+      `INSERT INTO standing_book (orgId, consumerId, deviceGroupId, name, cleanType, cleanUserName, cleanPhone,
+         cleanOrgName, shopName, shopProvince, shopCity, shopArea, shopStreet, shopAddress, shopHead, shopPhone,
+         cleanCycle, cleanTime, remake, shStatus, reportTime, createdBy, createTime)
+       VALUES (@orgId, @consumerId, @deviceGroupId, @name, @cleanType, @cleanUserName, @cleanPhone,
+         @cleanOrgName, @shopName, @shopProvince, @shopCity, @shopArea, @shopStreet, @shopAddress, @shopHead, @shopPhone,
+         @cleanCycle, @cleanTime, @remake, 0, @reportTime, @createdBy, @reportTime)`,
+    ),
+    insertPart: db.prepare(
+      `INSERT INTO standing_book_part (standingBookId, partId, sort, partType, partName, unit, code, number, deviceImg, nameplateImg)
+       VALUES (@standingBookId, @partId, @sort, @partType, @partName, @unit, @code, @number, @deviceImg, @nameplateImg)`,
+    ),
+    insertPhoto: db.prepare(
+      `INSERT INTO standing_book_photo (bookPartId, sort, cleanImgBefore, cleanImgAfter)
+       VALUES (@bookPartId, @sort, @cleanImgBefore, @cleanImgAfter)`,
+    ),
+    partIdsOf: db.prepare(`SELECT id FROM standing_book_part WHERE standingBookId = ? ORDER BY sort`).pluck(),
+    clearPhotos: db.prepare(
+      `DELETE FROM standing_book_photo WHERE bookPartId IN (SELECT id FROM standing_book_part WHERE standingBookId = ?)`,
+    ),
+    resubmit: db.prepare(
+      `UPDATE standing_book SET ${values}, shStatus = @shStatus, shRemark = NULL, userRemark = NULL,
+         reportFile = NULL, idCardFile = NULL, updateTime = @reportTime
+       WHERE id = @id AND shStatus = @from`,
+    ),
+    review: db.prepare(
+      `UPDATE standing_book SET shStatus = @to, shRemark = coalesce(@shRemark, shRemark), userRemark = @userRemark,
+         updateTime = @updateTime
+       WHERE id = @id AND shStatus = @from`,
+    ),
+    setDocuments: db.prepare(`UPDATE standing_book SET reportFile = @reportFile, idCardFile = @idCardFile WHERE id = @id`),
+    awaitingCompany: db.prepare(
+      `SELECT ${bookColumns} FROM standing_book b WHERE b.shStatus = 0 ORDER BY b.reportTime, b.id LIMIT ?`,
+    ),
+    withoutDocuments: db
+      .prepare(`SELECT id FROM standing_book WHERE shStatus IN ${companyApproved} AND reportFile IS NULL ORDER BY id LIMIT ?`)
+      .pluck(),
+  } satisfies Record<string, Statement>
+
+  function withParts(rows: BookRow[], origin: string): StandingBook[] {
+    if (rows.length === 0) return []
+    const ids = JSON.stringify(rows.map((row) => row.id))
+    const parts = toParts(statements.partsOfBooks.all(ids) as PartRow[], statements.photosOfBooks.all(ids) as PhotoRow[])
+    return rows.map((row) => toBook(row, origin, parts.get(row.id) ?? []))
+  }
+
+  function insertParts(bookId: number, parts: BookPartValues[]): void {
+    parts.forEach((part, sort) => {
+      const { pairs, ...copy } = part
+      const bookPartId = Number(statements.insertPart.run({ ...copy, standingBookId: bookId, sort }).lastInsertRowid)
+      insertPairs(bookPartId, pairs)
+    })
+  }
+
+  function insertPairs(bookPartId: number, pairs: BookPartValues['pairs']): void {
+    pairs.forEach((pair, sort) => statements.insertPhoto.run({ bookPartId, sort, ...pair }))
+  }
+
+  return {
+    /** One page of a group's records, newest first, without their parts. */
+    pageOfGroup(
+      groupId: number,
+      filter: BookFilter,
+      page: { limit: number; offset: number },
+      origin: string,
+    ): { rows: StandingBook[]; total: number } {
+      const [rows, total] =
+        filter === 'companyApproved'
+          ? [statements.pageApproved.all({ groupId, ...page }), statements.countApproved.get({ groupId })]
+          : [statements.pageOfOrg.all({ groupId, orgId: filter.orgId, ...page }), statements.countOfOrg.get({ groupId, orgId: filter.orgId })]
+      return { rows: (rows as BookRow[]).map((row) => toBook(row, origin)), total: total as number }
+    },
+    /** A record in full: its cleaned parts in order, each with its photo pairs. */
+    byId(id: number, origin: string): StandingBook | null {
+      const row = statements.byId.get(id) as BookRow | undefined
+      return row ? withParts([row], origin)[0] : null
+    },
+    refById(id: number): BookRef | null {
+      const row = statements.refById.get(id) as (Omit<BookRef, 'hasDocuments'> & { hasDocuments: number }) | undefined
+      return row ? { ...row, hasDocuments: row.hasDocuments === 1 } : null
+    },
+    /** The shop's fields and the company's name as a record copies them; null for an unknown shop. */
+    snapshot(consumerId: number, orgId: number): ShopSnapshot | null {
+      return (statements.snapshot.get({ consumerId, orgId }) as ShopSnapshot | undefined) ?? null
+    },
+    /** A record of the same cleaning: the group cleaned at the same second. */
+    sameCleaning(groupId: number, cleanTime: number): { id: number; createdBy: number | null } | null {
+      return (statements.sameCleaning.get({ groupId, cleanTime }) as { id: number; createdBy: number | null } | undefined) ?? null
+    },
+    /** A new record awaiting the cleaning company's review, with its parts and pairs. */
+    insert(book: NewBook, parts: BookPartValues[]): number {
+      const id = Number(statements.insert.run(book).lastInsertRowid)
+      insertParts(id, parts)
+      return id
+    },
+    /**
+     * A rejected record submitted again: new values and photo pairs (its parts stay), the review
+     * from `from` back to `to`, reasons and documents cleared. False when its state moved on meanwhile.
+     */
+    resubmit(id: number, from: ReportReviewStatus, to: ReportReviewStatus, values: BookValues, pairs: BookPartValues['pairs'][]): boolean {
+      if (statements.resubmit.run({ ...values, id, from, shStatus: to }).changes !== 1) return false
+      statements.clearPhotos.run(id)
+      const partIds = statements.partIdsOf.all(id) as number[]
+      partIds.forEach((bookPartId, index) => insertPairs(bookPartId, pairs[index] ?? []))
+      return true
+    },
+    /**
+     * A review step from `from` to `to`; a company rejection's reason goes to `shRemark`, the
+     * customer's to `userRemark`. False when the record is not in state `from` (any more).
+     */
+    review(
+      id: number,
+      from: ReportReviewStatus,
+      to: ReportReviewStatus,
+      remarks: { shRemark?: string | null; userRemark?: string | null },
+      updateTime: string,
+    ): boolean {
+      const params = { id, from, to, shRemark: remarks.shRemark ?? null, userRemark: remarks.userRemark ?? null, updateTime }
+      return statements.review.run(params).changes === 1
+    },
+    setDocuments(id: number, reportFile: string, idCardFile: string): void {
+      statements.setDocuments.run({ id, reportFile, idCardFile })
+    },
+    /** The oldest records awaiting the cleaning company's review, each in full. */
+    awaitingCompany(limit: number, origin: string): StandingBook[] {
+      return withParts(statements.awaitingCompany.all(limit) as BookRow[], origin)
+    },
+    /** Approved records whose documents are still to be drawn, oldest first. */
+    withoutDocuments(limit: number): number[] {
+      return statements.withoutDocuments.all(limit) as number[]
+    },
+  }
+}
+
+export type StandingBookTable = ReturnType<typeof prepare>
+
+/** The cleaning records of `db`, their statements prepared on first use. */
+export const standingBookTable = perDatabase(prepare)

@@ -1,0 +1,46 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import { standingBookTable } from '../db/standingBook'
+import type { Settings } from '../settings'
+import { generateRecordDocuments } from './index'
+import { clientOrigin, scanAddress } from './scanCodes'
+
+// Drawing the documents of approved cleaning records and keeping their addresses on the record.
+// A record whose documents cannot be drawn keeps its review; it is tried again with the next
+// approval. Never throws: a review must not fail because of its documents.
+
+export interface DocumentsContext {
+  db: Database
+  settings: Settings
+  log: FastifyBaseLogger
+  /** The service's own address as the caller reached it. */
+  origin: string
+}
+
+/** How many waiting records one approval retries besides its own. */
+const retriesPerApproval = 20
+
+/** Draws the documents of record `id` from its current state; false (and a log line) when that failed. */
+export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<boolean> {
+  const books = standingBookTable(ctx.db)
+  const record = books.byId(id, ctx.origin)
+  if (!record) return false
+  try {
+    const scanUrl = scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', Number(record.deviceGroupId))
+    const documents = await generateRecordDocuments({ record, dataDir: ctx.settings.dataDir, scanUrl })
+    books.setDocuments(id, documents.reportFile, documents.idCardFile)
+    return true
+  } catch (error) {
+    ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn')
+    return false
+  }
+}
+
+/** Draws record `id`'s documents, then retries the approved records still without theirs. */
+export async function drawDocumentsAfterApproval(ctx: DocumentsContext, id: number): Promise<boolean> {
+  const drawn = await drawDocuments(ctx, id)
+  for (const waiting of standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)) {
+    if (waiting !== id) await drawDocuments(ctx, waiting)
+  }
+  return drawn
+}

@@ -1,0 +1,246 @@
+import type { FieldsOf } from '../../contract/endpoints'
+import { firstFailing } from '../../contract/formChecks'
+import type { CleanedPart } from '../../contract/records'
+import {
+  cleanTimeRangeMessage,
+  earliestCleanTime,
+  firstMissingPhoto,
+  reportFieldChecks,
+  reportName,
+} from '../../contract/reportChecks'
+import { reportResubmitStatus, reportReview, type ReportReviewStatus } from '../../contract/statuses'
+import { consumeOneReport, noReportsLeft } from '../db/consumption'
+import { groupsTable } from '../db/groups'
+import { holderOf, holdersTable } from '../db/holders'
+import { reportsInStock } from '../db/orgStock'
+import { pageOf } from '../db/paging'
+import { partsTable } from '../db/parts'
+import { standingBookTable, type BookPartValues, type BookRef, type BookValues } from '../db/standingBook'
+import { formatTime, parseTime } from '../db/time'
+import { cleanCycleMonths } from '../domain/cleaningState'
+import { drawDocuments } from '../docs/attach'
+import { absent, refuse } from '../http/errors'
+import { isStoredPictureAddress } from '../http/files'
+import { checkReadable } from './facilities'
+import { isBlankValue } from './formFields'
+import { notifyReview } from './standingBookNotices'
+import type { RouteModule, ServiceContext, SessionUser } from './types'
+
+// Cleaning records. A company's users create records of the shops it serves (each takes one
+// electronic report from its stock), read them in full and re-submit rejected ones; the shop's own
+// person reviews them as the customer once the company has approved them; the WeChat side shows
+// only company-approved records, to anybody once the shop is approved.
+
+type ReportFields = FieldsOf<'app/standingBook/add'>
+type SubmittedPart = NonNullable<ReportFields['tbPartDtoList']>[number]
+
+/** The signed-in user's company; a user without one cannot issue reports. */
+function companyOf(ctx: ServiceContext): { user: SessionUser; orgId: number } {
+  const user = ctx.requireUser()
+  if (user.orgId === null) refuse('请先在“我的”中注册清洗公司，审核通过并购买套餐后再创建清洗报告')
+  return { user, orgId: user.orgId }
+}
+
+/** A record of the caller's company, or a refusal that changes nothing. */
+function ownRecord(ctx: ServiceContext, id: number): { user: SessionUser; orgId: number; ref: BookRef } {
+  const company = companyOf(ctx)
+  const ref = standingBookTable(ctx.db).refById(id) ?? absent('清洗报告')
+  if (ref.orgId !== company.orgId) refuse('只能查看和编辑本公司的清洗报告', '403')
+  return { ...company, ref }
+}
+
+/** The group of the form, of the form's shop, and that shop served by the caller's company. */
+function checkedGroup(ctx: ServiceContext, user: SessionUser, fields: ReportFields): void {
+  const group = groupsTable(ctx.db).refById(fields.deviceGroupId) ?? absent('排油烟设施组')
+  if (group.consumerId !== fields.consumerId) refuse('排油烟设施组不属于该门店')
+  const access = holdersTable(ctx.db).access(fields.consumerId, holderOf(user)) ?? absent('门店')
+  if (!access.held) refuse('只能为本公司服务的门店创建清洗报告', '403')
+}
+
+/** Milliseconds (whole seconds) of the cleaning time, between 1 January 2000 and now. */
+function checkedCleanTime(value: number | string, now: Date): number {
+  const at = typeof value === 'number' ? value : (parseTime(value)?.getTime() ?? refuse('清洗时间格式不正确'))
+  const ms = Math.floor(at / 1000) * 1000
+  // A phone's clock may run a little ahead of the service's.
+  if (ms < earliestCleanTime || ms > now.getTime() + 60_000) refuse(cleanTimeRangeMessage)
+  return ms
+}
+
+/** The photo pairs of each part after the form's photo check; every address one this service stored. */
+function checkedPairs(parts: SubmittedPart[]): BookPartValues['pairs'][] {
+  const missing = firstMissingPhoto(parts)
+  if (missing) refuse(missing)
+  return parts.map((part) =>
+    (part.cleanPartsList ?? []).map((pair) => {
+      const before = String(pair.cleanImgBefore).trim()
+      const after = String(pair.cleanImgAfter).trim()
+      if (!isStoredPictureAddress(before) || !isStoredPictureAddress(after)) refuse('清洗照片不是本平台上传的图片')
+      return { cleanImgBefore: before, cleanImgAfter: after }
+    }),
+  )
+}
+
+const text = (value: string | null | undefined) => (isBlankValue(value) ? null : String(value).trim())
+
+/** The form's own fields after its checks in order, with the shop and company copied from their records. */
+function checkedValues(ctx: ServiceContext, orgId: number, fields: ReportFields): BookValues {
+  const trimmed = { ...fields, cleanUserName: text(fields.cleanUserName), cleanPhone: text(fields.cleanPhone) }
+  const failed = firstFailing(reportFieldChecks, trimmed)
+  if (failed) refuse(failed)
+  if (fields.cleanType !== '1' && fields.cleanType !== '2') refuse('清洗方式不正确')
+  const now = ctx.now()
+  // The field checks refused a blank cleaning time already.
+  const cleanTime = checkedCleanTime(fields.cleanTime ?? refuse(reportFieldChecks[3][1]), now)
+  const snapshot = standingBookTable(ctx.db).snapshot(fields.consumerId, orgId) ?? absent('门店')
+  return {
+    ...snapshot,
+    name: text(fields.name) ?? reportName,
+    cleanType: fields.cleanType,
+    cleanUserName: String(trimmed.cleanUserName),
+    cleanPhone: String(trimmed.cleanPhone),
+    cleanCycle: cleanCycleMonths(snapshot.cleanCycle),
+    cleanTime,
+    remake: text(fields.remake),
+    reportTime: formatTime(now),
+  }
+}
+
+/** The group's parts as the form must send them: each exactly once. */
+function checkedParts(ctx: ServiceContext, groupId: number, submitted: SubmittedPart[]): BookPartValues[] {
+  const groupParts = partsTable(ctx.db).pageOfGroup(groupId, { limit: 1000, offset: 0 }).rows
+  const byId = new Map(groupParts.map((part) => [Number(part.id), part]))
+  const pairs = checkedPairs(submitted)
+  const seen = new Set<number>()
+  const parts = submitted.map((entry, index): BookPartValues => {
+    const part = entry.id === undefined ? undefined : byId.get(entry.id)
+    if (!part || seen.has(Number(part.id))) refuse('部件不属于该排油烟设施组，请刷新后重新填写')
+    seen.add(Number(part.id))
+    return {
+      partId: Number(part.id),
+      partType: part.partType ?? null,
+      partName: part.partName ?? '',
+      unit: part.unit ?? null,
+      code: part.code ?? null,
+      number: part.number ?? null,
+      deviceImg: part.deviceImg ?? null,
+      nameplateImg: part.nameplateImg ?? null,
+      pairs: pairs[index],
+    }
+  })
+  const left = groupParts.find((part) => !seen.has(Number(part.id)))
+  if (left) refuse(`清洗报告缺少部件“${left.partName ?? ''}”，请刷新后重新填写`)
+  return parts
+}
+
+/** A re-submission keeps the record's parts: the same ones in the same order, with new pairs. */
+function checkedResubmittedPairs(stored: CleanedPart[], submitted: SubmittedPart[]): BookPartValues['pairs'][] {
+  const same =
+    stored.length === submitted.length &&
+    stored.every((part, index) => part.id === null || part.id === undefined || Number(part.id) === submitted[index].id)
+  const pairs = checkedPairs(submitted)
+  if (!same) refuse('清洗报告的部件与原报告不一致，请刷新后重新编辑')
+  return pairs
+}
+
+function add(ctx: ServiceContext, fields: ReportFields): void {
+  const books = standingBookTable(ctx.db)
+  ctx.db.transaction(() => {
+    const { user, orgId } = companyOf(ctx)
+    checkedGroup(ctx, user, fields)
+    const values = checkedValues(ctx, orgId, fields)
+    const parts = checkedParts(ctx, fields.deviceGroupId, fields.tbPartDtoList ?? [])
+    const same = books.sameCleaning(fields.deviceGroupId, values.cleanTime)
+    // The same submission again (a second tap, a retried request): it is recorded already.
+    if (same && same.createdBy === user.id) return
+    if (same) refuse('该排油烟设施组在该清洗时间已有清洗报告')
+    const id = books.insert(
+      { ...values, orgId, consumerId: fields.consumerId, deviceGroupId: fields.deviceGroupId, createdBy: user.id },
+      parts,
+    )
+    consumeOneReport(ctx.db, orgId, fields.consumerId, ctx.now(), id)
+  })()
+}
+
+/** Re-submits a rejected record; answers the record's new state. */
+function resubmit(ctx: ServiceContext, fields: FieldsOf<'app/standingBook/update'>): ReportReviewStatus {
+  const books = standingBookTable(ctx.db)
+  return ctx.db.transaction(() => {
+    const { user, orgId, ref } = ownRecord(ctx, fields.id)
+    const from = ref.shStatus
+    if (from !== reportReview.companyRejected && from !== reportReview.customerRejected) {
+      refuse('只有被拒绝的清洗报告可以重新提交')
+    }
+    if (fields.deviceGroupId !== ref.deviceGroupId || fields.consumerId !== ref.consumerId) {
+      refuse('清洗报告的门店和排油烟设施组不能更改')
+    }
+    checkedGroup(ctx, user, fields)
+    const values = checkedValues(ctx, orgId, fields)
+    const stored = books.byId(ref.id, ctx.origin)?.tbPartDtoList ?? []
+    const pairs = checkedResubmittedPairs(stored, fields.tbPartDtoList ?? [])
+    const to = reportResubmitStatus[from]
+    if (!books.resubmit(ref.id, from, to, values, pairs)) refuse('清洗报告状态已变化，请刷新后重试')
+    return to
+  })()
+}
+
+/** The shop's own person approves (3) or rejects (4) a record awaiting the customer's review. */
+function customerReview(ctx: ServiceContext, fields: FieldsOf<'wxApi/standingBook/update'>): void {
+  const books = standingBookTable(ctx.db)
+  ctx.db.transaction(() => {
+    const user = ctx.requireUser()
+    const ref = books.refById(fields.id) ?? absent('清洗报告')
+    if (user.userType !== 'wx' || !holdersTable(ctx.db).isPerson(ref.consumerId, user.id)) {
+      refuse('只有该门店的负责人可以审核清洗报告', '403')
+    }
+    if (ref.shStatus !== reportReview.awaitingCustomer) refuse('该清洗报告不在待审核状态，无法审核')
+    const approved = fields.status === '3'
+    const to = approved ? reportReview.customerApproved : reportReview.customerRejected
+    const userRemark = approved ? null : text(fields.userRemark)
+    if (!books.review(ref.id, reportReview.awaitingCustomer, to, { userRemark }, formatTime(ctx.now()))) {
+      refuse('清洗报告状态已变化，请刷新后重试')
+    }
+    notifyReview(ctx.db, ref, to, userRemark, ctx.now())
+  })()
+}
+
+export const standingBook: RouteModule = (api) => {
+  api.handle('app/standingBook/checkOrderNumber', (_fields, ctx) => {
+    const { orgId } = companyOf(ctx)
+    if (reportsInStock(ctx.db, orgId) <= 0) refuse(noReportsLeft)
+  })
+
+  api.handle('app/standingBook/list', (fields, ctx) => {
+    const { orgId } = companyOf(ctx)
+    const group = groupsTable(ctx.db).refById(fields.id) ?? absent('排油烟设施组')
+    return standingBookTable(ctx.db).pageOfGroup(group.id, { orgId }, pageOf(fields), ctx.origin)
+  })
+  api.handle('wxApi/standingBook/list', (fields, ctx) => {
+    const group = groupsTable(ctx.db).refById(fields.id) ?? absent('排油烟设施组')
+    checkReadable(ctx, group.consumerId, 'wxApi')
+    return standingBookTable(ctx.db).pageOfGroup(group.id, 'companyApproved', pageOf(fields), ctx.origin)
+  })
+
+  api.handle('app/standingBook/info', (fields, ctx) => {
+    const { ref } = ownRecord(ctx, fields.id)
+    return standingBookTable(ctx.db).byId(ref.id, ctx.origin) ?? absent('清洗报告')
+  })
+  api.handle('wxApi/standingBook/info', (fields, ctx) => {
+    const books = standingBookTable(ctx.db)
+    const ref = books.refById(fields.id) ?? absent('清洗报告')
+    // Until the cleaning company has approved it, a record is the company's own business.
+    if (ref.shStatus === reportReview.awaitingCompany || ref.shStatus === reportReview.companyRejected) absent('清洗报告')
+    checkReadable(ctx, ref.consumerId, 'wxApi')
+    return books.byId(ref.id, ctx.origin) ?? absent('清洗报告')
+  })
+
+  api.handle('app/standingBook/add', (fields, ctx) => add(ctx, fields))
+  api.handle('app/standingBook/update', async (fields, ctx) => {
+    // Back with the customer, the record's documents are drawn again from its new photos.
+    if (resubmit(ctx, fields) === reportReview.awaitingCustomer) await drawDocuments(ctx, fields.id)
+  })
+  api.handle('wxApi/standingBook/update', async (fields, ctx) => {
+    customerReview(ctx, fields)
+    // The documents show the customer's review too.
+    await drawDocuments(ctx, fields.id)
+  })
+}
