@@ -96,14 +96,14 @@ export const endpoints = {
   'app/consumer/info': endpoint({ request: Q.ById, result: R.Consumer }),
   'app/consumer/add': endpoint({ request: Q.ConsumerForm, result: None }),
   'app/consumer/update': endpoint({ request: Q.ConsumerForm, result: None }),
-  'app/consumer/searchShop': list(Q.SearchValueRequest, R.OrgChoice),
+  'app/consumer/searchShop': list(Q.SearchValueRequest, R.ShopMatch),
   'app/consumer/listOrg': list(Q.OrgKindRequest, R.OrgChoice),
   // Visitors who scanned a code read shops, groups, parts and reports signed out.
   'wxApi/device/listConsumer': publicList(Q.ConsumerListRequest, R.Consumer),
   'wxApi/device/infoConsumer': endpoint({ request: Q.ById, result: R.Consumer, public: true }),
   'wxApi/device/add': endpoint({ request: Q.ConsumerForm, result: None }),
   'wxApi/device/update': endpoint({ request: Q.ConsumerForm, result: None }),
-  'wxApi/device/searchShop': list(Q.SearchValueRequest, R.OrgChoice),
+  'wxApi/device/searchShop': list(Q.SearchValueRequest, R.ShopMatch),
   'wxApi/device/listOrg': list(Q.OrgKindRequest, R.OrgChoice),
 
   // Cleaning companies

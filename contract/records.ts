@@ -114,6 +114,17 @@ export type Consumer = z.infer<typeof Consumer>
 export const OrgChoice = z.looseObject({ id: RecordId, orgName: s })
 export type OrgChoice = z.infer<typeof OrgChoice>
 
+/** A registered shop found by its credit code: the shops under one code share `orgName`. */
+export const ShopMatch = OrgChoice.extend({
+  shopName: s,
+  shopProvince: s,
+  shopCity: s,
+  shopArea: s,
+  shopStreet: s,
+  shopAddress: s,
+})
+export type ShopMatch = z.infer<typeof ShopMatch>
+
 /** A facility group; its counts, dates and state are computed from its parts and cleanings. */
 export const DeviceGroup = z.looseObject({
   id: RecordId,

@@ -268,3 +268,34 @@ describe('region picker', () => {
     await page.close()
   })
 })
+
+describe('rich text', () => {
+  it('keeps a wide table at its natural column widths and scrolls it sideways, the page never', async () => {
+    const page = await openDemo('richtext')
+    await page.locator('[data-table="full"]').waitFor()
+    const layout = await page.evaluate(() =>
+      ['plain', 'full'].map((name) => {
+        const table = document.querySelector<HTMLElement>(`[data-table="${name}"]`)
+        const box = table?.parentElement
+        const cells = [...(table?.querySelectorAll('td, th') ?? [])] as HTMLElement[]
+        // A cell on one line is no taller than its text's line plus its padding and border.
+        const lineHeight = parseFloat(getComputedStyle(cells[0] as Element).lineHeight)
+        return {
+          scrolls: !!box && box.scrollWidth > box.clientWidth,
+          oneLine: cells.every((cell) => cell.getBoundingClientRect().height < lineHeight * 1.5 + 12),
+        }
+      }),
+    )
+    expect(layout).toEqual([
+      { scrolls: true, oneLine: true },
+      { scrolls: true, oneLine: true },
+    ])
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0)
+    // The finger moves the table, not the page.
+    const box = page.locator('[data-table="plain"]').locator('..')
+    await box.evaluate((el) => el.scrollBy({ left: 200 }))
+    expect(await box.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+    await shot(page, 'richtext-table')
+    await page.close()
+  })
+})

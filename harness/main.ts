@@ -1,4 +1,4 @@
-// Mounts one demo of the shared components, chosen by the hash (#frame, #images, #picker, #navbar, #city, #upload).
+// Mounts one demo of the shared components, chosen by the hash (#frame, #images, #picker, #navbar, #city, #upload, #richtext).
 import { createApp, type Component } from 'vue'
 import 'vant/es/style/base.css'
 import '@/styles/theme.css'
@@ -11,6 +11,7 @@ import PickerDemo from './demos/PickerDemo.vue'
 import NavbarDemo from './demos/NavbarDemo.vue'
 import CityDemo from './demos/CityDemo.vue'
 import UploadDemo from './demos/UploadDemo.vue'
+import RichTextDemo from './demos/RichTextDemo.vue'
 
 const demos: Record<string, Component> = {
   frame: FrameDemo,
@@ -19,6 +20,7 @@ const demos: Record<string, Component> = {
   navbar: NavbarDemo,
   city: CityDemo,
   upload: UploadDemo,
+  richtext: RichTextDemo,
 }
 
 configurePlatform(platformConfigOf(settings))

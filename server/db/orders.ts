@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { InvoiceHeadValues } from './invoiceHeads'
 import { dayEnd, dayStart } from './time'
 import { pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
@@ -6,7 +7,10 @@ import { perDatabase } from './perDatabase'
 // Orders of packages: creation, payment, the company's purchase list with its totals, the invoice
 // request with its copy of the title, and the operator's issuing of the invoice.
 
-export interface OrderRow {
+/** The title's values as an order keeps them: null until an invoice is requested. */
+type CopiedTitle = { [K in keyof InvoiceHeadValues]: InvoiceHeadValues[K] | null }
+
+export interface OrderRow extends CopiedTitle {
   id: number
   code: string
   orgId: number
@@ -24,16 +28,6 @@ export interface OrderRow {
   invoiceHeadId: number | null
   invoiceUserId: number | null
   invoiceContent: string | null
-  invoiceType: string | null
-  headType: string | null
-  invoiceHead: string | null
-  accountNumber: string | null
-  address: string | null
-  telephone: string | null
-  bank: string | null
-  bankNumber: string | null
-  email: string | null
-  phone: string | null
   invoiceApplyTime: string | null
   invoiceCompleteTime: string | null
   invoicePicture: string | null
@@ -52,21 +46,11 @@ export interface NewOrder {
   createTime: string
 }
 
-/** The title's values an invoice request keeps. */
-export interface InvoiceCopy {
+/** What an invoice request records: the title's values as they are now, who asked and when. */
+export interface InvoiceCopy extends InvoiceHeadValues {
   invoiceHeadId: number
   invoiceUserId: number
   invoiceContent: string
-  invoiceType: string
-  headType: string
-  invoiceHead: string
-  accountNumber: string | null
-  address: string | null
-  telephone: string | null
-  bank: string | null
-  bankNumber: string | null
-  email: string | null
-  phone: string
   invoiceApplyTime: string
 }
 

@@ -17,16 +17,7 @@ export interface StandInTrade {
   tradeNo: string | null
 }
 
-export interface NewTrade {
-  provider: string
-  merchantId: string
-  outTradeNo: string
-  prepayId: string | null
-  subject: string
-  amountFen: number
-  notifyUrl: string
-  createdAt: number
-}
+export type NewTrade = Omit<StandInTrade, 'id' | 'state' | 'tradeNo'> & { createdAt: number }
 
 const statements = perDatabase((db: Database) => ({
   open: db.prepare<[NewTrade]>(

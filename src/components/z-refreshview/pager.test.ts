@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPagerState, finishPage, nextPage, restart, showsEmpty } from './pager'
+import { createPagerState, failPage, finishPage, nextPage, restart, showsEmpty } from './pager'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
 
@@ -60,5 +60,34 @@ describe('paging rule', () => {
     finishPage(state, rows(10), 10)
     expect(state.pageNo).toBe(1)
     expect(nextPage(state, 10)).toEqual({ pageNo: 2, pageSize: 10 })
+  })
+})
+
+describe('a failed page', () => {
+  it('is asked again as the next page, with the rows held so far still counted', () => {
+    const state = createPagerState()
+    restart(state, 10)
+    finishPage(state, rows(10), 10)
+    nextPage(state, 10)
+    expect(failPage(state)).toBe(true)
+    expect(state).toMatchObject({ failed: true, pendingPage: 0, rowCount: 10, finished: false })
+    expect(nextPage(state, 10)).toEqual({ pageNo: 2, pageSize: 10 })
+    expect(state.failed).toBe(false)
+  })
+
+  it('a failed first page is page 1 again, and shows no empty view', () => {
+    const state = createPagerState()
+    restart(state, 10)
+    failPage(state)
+    expect(showsEmpty(state, true)).toBe(false)
+    expect(nextPage(state, 10)).toEqual({ pageNo: 1, pageSize: 10 })
+  })
+
+  it('changes nothing when no page is out', () => {
+    const state = createPagerState()
+    restart(state, 10)
+    finishPage(state, rows(3), 10)
+    expect(failPage(state)).toBe(false)
+    expect(state).toMatchObject({ failed: false, finished: true, rowCount: 3 })
   })
 })

@@ -9,10 +9,14 @@ export interface PagerState {
   finished: boolean
   /** Rows delivered since the last start-over. */
   rowCount: number
+  /** The last page asked for failed; the list offers to ask it again. */
+  failed: boolean
+  /** A start-over has happened: from then on the list widget may ask for pages itself. */
+  started: boolean
 }
 
 export function createPagerState(): PagerState {
-  return { pageNo: 0, pendingPage: 0, finished: false, rowCount: 0 }
+  return { pageNo: 0, pendingPage: 0, finished: false, rowCount: 0, failed: false, started: false }
 }
 
 /** Start over: forget what was loaded and ask for page 1. */
@@ -20,6 +24,8 @@ export function restart(state: PagerState, pageSize: number): PageRequest {
   state.pageNo = 0
   state.finished = false
   state.rowCount = 0
+  state.failed = false
+  state.started = true
   state.pendingPage = 1
   return { pageNo: 1, pageSize }
 }
@@ -27,6 +33,7 @@ export function restart(state: PagerState, pageSize: number): PageRequest {
 /** The next page when the user reaches the end, or null while a page is out or the list has ended. */
 export function nextPage(state: PagerState, pageSize: number): PageRequest | null {
   if (state.pendingPage !== 0 || state.finished) return null
+  state.failed = false
   state.pendingPage = state.pageNo + 1
   return { pageNo: state.pendingPage, pageSize }
 }
@@ -39,6 +46,7 @@ export function finishPage(state: PagerState, result: unknown, pageSize: number)
   if (!Array.isArray(result)) return false
   state.pageNo = state.pendingPage === 0 ? Math.max(state.pageNo, 1) : state.pendingPage
   state.pendingPage = 0
+  state.failed = false
   state.rowCount = state.pageNo === 1 ? result.length : state.rowCount + result.length
   state.finished = result.length < pageSize
   return true
@@ -48,4 +56,15 @@ export function finishPage(state: PagerState, result: unknown, pageSize: number)
 export function showsEmpty(state: PagerState, hideWhileLoading: boolean): boolean {
   if (hideWhileLoading && state.pendingPage !== 0) return false
   return state.rowCount === 0 && state.finished
+}
+
+/**
+ * The page that is out failed: nothing arrived, the rows held stay, and the same page is the
+ * next one asked for. Returns false when no page was out (a late failure changes nothing).
+ */
+export function failPage(state: PagerState): boolean {
+  if (state.pendingPage === 0) return false
+  state.pendingPage = 0
+  state.failed = true
+  return true
 }

@@ -44,6 +44,20 @@ describe('z-tabPager', () => {
     wrapper.unmount()
   })
 
+  it('moves the highlight across the titles as the pages are dragged, before the drag settles', async () => {
+    const { wrapper, current } = await mountPager(names(3))
+    const swipe = wrapper.find('.van-swipe').element
+    vi.spyOn(swipe, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 400, 600))
+    const shares = () => wrapper.findAll('[data-test="tab-title"]').map((title) => (title.element as HTMLElement).style.getPropertyValue('--highlight'))
+    expect(shares()).toEqual(['1', '0', '0'])
+    // Half-way from the first page to the second, as the swipe writes it while the finger moves.
+    ;(wrapper.find('.van-swipe__track').element as HTMLElement).style.transform = 'translateX(-200px)'
+    await later()
+    expect(shares()).toEqual(['0.5', '0.5', '0'])
+    expect(current.value).toBe(0)
+    wrapper.unmount()
+  })
+
   describe('when its size changes', () => {
     afterEach(() => {
       vi.unstubAllGlobals()

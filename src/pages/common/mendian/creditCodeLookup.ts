@@ -3,7 +3,9 @@ import { emit } from '@/app/events'
 import { goBack } from '@/app/navigator'
 import { showModal } from '@/platform/ui'
 import { showActionSheet } from '@/utils/appUtils'
-import type { OrgChoice } from '@contract/records'
+import type { OrgChoice, ShopMatch } from '@contract/records'
+import { joinAddress } from '@/utils/address'
+import { isBlank } from '@/utils/stringUtils'
 
 // A typed credit code that already belongs to a registered company or shop offers to add that
 // record instead of registering it again; the form then closes without sending what was typed.
@@ -19,13 +21,25 @@ export interface CreditCodeLookup {
   found: string
   /** The question when several records match, then picked from a sheet; null offers the first only. */
   foundSeveral: string | null
+  /** How a match reads in the choice sheet. */
+  label(match: OrgChoice): string
   refresh: 'refreshUser' | 'refreshMendian'
+}
+
+/**
+ * A shop match in the choice sheet: its enterprise, shop name and shop address, since every shop
+ * under one credit code has the same enterprise.
+ */
+export function shopMatchLabel(match: ShopMatch): string {
+  const address = joinAddress([match.shopProvince, match.shopCity, match.shopArea, match.shopStreet, match.shopAddress])
+  return [match.orgName, match.shopName, address].filter((part) => !isBlank(part)).join(' · ')
 }
 
 export const companyLookup: CreditCodeLookup = {
   paths: () => ({ search: 'app/user/searchOrg', add: 'app/user/addOrg' }),
   found: '发现该清洗公司已存在，是否直接添加？',
   foundSeveral: null,
+  label: (match) => match.orgName ?? '',
   refresh: 'refreshUser',
 }
 
@@ -36,6 +50,7 @@ export const shopLookup: CreditCodeLookup = {
   }),
   found: '发现该门店已存在，是否直接添加？',
   foundSeveral: '发现该门店已存在且有多个门店，是否选择添加？',
+  label: shopMatchLabel,
   refresh: 'refreshMendian',
 }
 
@@ -66,7 +81,7 @@ async function offerExisting(rows: OrgChoice[], lookup: CreditCodeLookup): Promi
   }
   showActionSheet({
     title: '请选择',
-    itemList: rows.map((row) => row.orgName ?? ''),
+    itemList: rows.map((row) => lookup.label(row)),
     success({ tapIndex }) {
       const picked = rows[tapIndex]
       if (picked) addExisting(picked, lookup)

@@ -283,8 +283,15 @@ describe('shop form', () => {
       expect(nav.moves).toEqual([{ kind: 'back', route: '', query: {}, n: 1 }])
     })
 
-    it('lets the user pick one of several matches by enterprise name', async () => {
-      const matches = Array.from({ length: 7 }, (_, i) => ({ id: 100 + i, orgName: `企业${i}` }))
+    it('lets the user pick one of several matches by enterprise, shop name and address', async () => {
+      const matches = Array.from({ length: 7 }, (_, i) => ({
+        id: 100 + i,
+        orgName: `企业${i}`,
+        shopName: `分店${i}`,
+        shopProvince: '浙江省',
+        shopCity: 'null',
+        shopAddress: `${i}号`,
+      }))
       const { wrapper, ui, service } = await openForm({
         'app/consumer/searchShop': () => okRows(matches),
         'app/consumer/add': () => ok(),
@@ -294,7 +301,10 @@ describe('shop form', () => {
       ui.answerModal({ confirm: true })
       await later()
       // seven names page as five and "下一页"
-      expect(ui.sheets.at(-1)).toMatchObject({ title: '请选择', itemList: ['企业0', '企业1', '企业2', '企业3', '企业4', '下一页'] })
+      expect(ui.sheets.at(-1)).toMatchObject({
+        title: '请选择',
+        itemList: ['企业0 · 分店0 · 浙江省0号', '企业1 · 分店1 · 浙江省1号', '企业2 · 分店2 · 浙江省2号', '企业3 · 分店3 · 浙江省3号', '企业4 · 分店4 · 浙江省4号', '下一页'],
+      })
       ui.pickSheet(5)
       ui.pickSheet(1)
       await later()

@@ -85,4 +85,28 @@ describe('shop detail', () => {
     expect(wrapper.text()).not.toContain('营业执照')
     expect(wrapper.findAll('[data-test="picture"]')).toHaveLength(0)
   })
+
+  it('shows a public card as its rows only, with no photo sections', async () => {
+    const { wrapper } = await openDetail({
+      id: 5,
+      shopName: '粤港茶餐厅',
+      orgName: '杭州粤港餐饮有限公司',
+      shopProvince: '浙江省',
+      shopCity: '杭州市',
+      shopAddress: '江南大道588号',
+      province: '浙江省',
+      city: '杭州市',
+      area: null,
+      street: null,
+      address: null,
+    })
+    expect(shown(wrapper)).toEqual([
+      ['门店名称', '粤港茶餐厅'],
+      ['企业名称', '杭州粤港餐饮有限公司'],
+      ['企业所属辖区', '浙江省杭州市'],
+      ['店面地址', '浙江省杭州市江南大道588号'],
+    ])
+    expect(wrapper.text()).not.toContain('店面门口照片')
+    expect(wrapper.text()).not.toContain('否')
+  })
 })

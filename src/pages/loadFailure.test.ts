@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import type { ServicePath } from '@contract/endpoints'
+import { fakeService, fakeUi, later, mountScreen, noReply, ok, okRows, refused, type FakeAnswer } from '../../test/fakes'
+import MendianTab from './app/tab/mendianTab.vue'
+import MendainSelect from './app/tab/mendainSelect.vue'
+import MsgTab from './common/msg/msgTab.vue'
+import NewsTab from './common/news/newsTab.vue'
+import MendianDetail from './common/mendian/mendianDetail.vue'
+import CompanyDetail from './common/mendian/companyDetail.vue'
+import NewsDetail from './common/news/newsDetail.vue'
+import MsgDetailSys from './common/msg/msgDetailSys.vue'
+
+// A screen whose load fails is never left loading for good: lists offer the page again in their
+// footer, screens that had nothing to show yet show why with a retry, and the retry recovers.
+
+/** The service for one screen: `path` fails while `down` is set, the other paths always answer. */
+function outage(path: ServicePath, answer: () => FakeAnswer, others: Partial<Record<ServicePath, () => FakeAnswer>>) {
+  const state = { down: true as boolean, failure: () => refused('服务暂不可用') as FakeAnswer }
+  const service = fakeService(others)
+  service.answer(path, () => (state.down ? state.failure() : answer()))
+  return { service, state }
+}
+
+const shop = { id: 5, shopName: '湖畔小馆', orgName: '湖畔餐饮', shStatus: '2' }
+const unitOf = (n: number) => Array.from({ length: n }, (_, i) => ({ ...shop, id: i + 1, shopName: `门店${i + 1}` }))
+
+describe('a failed list load', () => {
+  const lists: { screen: string; component: Component; path: ServicePath; rows: () => FakeAnswer; row: string; others: Partial<Record<ServicePath, () => FakeAnswer>> }[] = [
+    { screen: 'shop management', component: MendianTab, path: 'app/consumer/list', rows: () => okRows([shop]), row: '.shop-card', others: {} },
+    {
+      screen: 'message centre',
+      component: MsgTab,
+      path: 'app/message/list',
+      rows: () => okRows([{ id: 1, title: '平台维护', messageTypeName: '系统通知' }]),
+      row: '[data-test="msg-card"]',
+      others: { 'app/user/listDict': () => okRows([{ name: '系统通知', code: '1' }]) },
+    },
+    {
+      screen: 'news centre',
+      component: NewsTab,
+      path: 'app/news/list',
+      rows: () => okRows([{ id: 1, title: '清洗指南', pageView: 3 }]),
+      row: '[data-test="news-card"]',
+      others: { 'app/news/categoryList': () => okRows([]) },
+    },
+  ]
+
+  it.each(lists)('$screen: ends loading, offers the page again in the footer, and the tap recovers', async ({ component, path, rows, row, others }) => {
+    const { service, state } = outage(path, rows, others)
+    const ui = fakeUi()
+    const wrapper = mountScreen(component)
+    await later(20)
+    expect(ui.toastTexts()).toContain('服务暂不可用')
+    // The first tab's list; the others have not been asked yet.
+    const list = wrapper.findAll('.z-refreshview')[0]
+    if (!list) throw new Error('no list')
+    expect(list.find('[data-test="skeleton"]').exists()).toBe(false)
+    expect(list.find('.van-list__loading').exists()).toBe(false)
+    const retry = list.get('[data-test="page-retry"]')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+
+    state.down = false
+    await retry.trigger('click')
+    await later(20)
+    expect(service.callsTo(path).map((call) => call.fields.page)).toEqual([1, 1])
+    expect(wrapper.findAll(row)).toHaveLength(1)
+    expect(wrapper.find('[data-test="page-retry"]').exists()).toBe(false)
+  })
+
+  describe('of a later page', () => {
+    it('keeps the rows shown and asks the failed page, not the next one, on the tap', async () => {
+      const pages: Record<number, FakeAnswer> = { 1: okRows(unitOf(10), 12), 2: okRows(unitOf(12).slice(10), 12) }
+      const state = { down: true }
+      // Page 1 answers; page 2, asked once the first page leaves the list's end in view, fails.
+      const service = fakeService({
+        'app/consumer/list': (fields) => (fields.page !== 1 && state.down ? noReply() : (pages[Number(fields.page ?? 1)] ?? okRows([]))),
+      })
+      fakeUi()
+      const wrapper = mountScreen(MendianTab)
+      await later(20)
+      expect(service.callsTo('app/consumer/list').map((call) => call.fields.page)).toEqual([1, 2])
+      expect(wrapper.findAll('.shop-card')).toHaveLength(10)
+      state.down = false
+      await wrapper.get('[data-test="page-retry"]').trigger('click')
+      await later(20)
+      expect(service.callsTo('app/consumer/list').map((call) => call.fields.page)).toEqual([1, 2, 2])
+      expect(wrapper.findAll('.shop-card')).toHaveLength(12)
+    })
+  })
+
+  it('a failed reload keeps the rows shown before it', async () => {
+    const { state } = outage('app/consumer/list', () => okRows([shop]), {})
+    state.down = false
+    fakeUi()
+    const wrapper = mountScreen(MendianTab)
+    await later(20)
+    state.down = true
+    const pane = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pane.vm.$emit('refresh')
+    await later(20)
+    expect(wrapper.findAll('.shop-card')).toHaveLength(1)
+    expect(wrapper.find('[data-test="page-retry"]').exists()).toBe(true)
+  })
+})
+
+describe('a failed detail load', () => {
+  const details: { screen: string; component: Component; path: ServicePath; record: () => FakeAnswer; shows: string; others?: Partial<Record<ServicePath, () => FakeAnswer>> }[] = [
+    { screen: 'shop detail', component: MendianDetail, path: 'app/consumer/info', record: () => ok(shop), shows: '湖畔小馆' },
+    { screen: 'company detail', component: CompanyDetail, path: 'app/user/info', record: () => ok({ id: 3, orgName: '净风清洗' }), shows: '净风清洗' },
+    {
+      screen: 'article',
+      component: NewsDetail,
+      path: 'app/news/info',
+      record: () => ok({ id: 1, title: '清洗指南', information: '<p>正文</p>' }),
+      shows: '清洗指南',
+      others: { 'app/news/updateViews': () => ok() },
+    },
+    {
+      screen: 'system notice',
+      component: MsgDetailSys,
+      path: 'app/message/info',
+      record: () => ok({ id: 1, title: '平台维护', information: '<p>今晚</p>' }),
+      shows: '平台维护',
+      others: { 'app/message/updateStatus': () => ok() },
+    },
+    { screen: 'shop selection', component: MendainSelect, path: 'app/consumer/list', record: () => okRows([shop]), shows: '湖畔小馆' },
+  ]
+
+  async function failedScreen(detail: (typeof details)[number], failure: () => FakeAnswer) {
+    const { service, state } = outage(detail.path, detail.record, detail.others ?? {})
+    state.failure = failure
+    const ui = fakeUi()
+    const wrapper = mountScreen(detail.component, { id: '5' })
+    await later(20)
+    return { service, state, ui, wrapper }
+  }
+
+  const failureText = (wrapper: VueWrapper) => wrapper.find('[data-test="failure-text"]').text()
+
+  it.each(details)("$screen: shows the service's message with a retry and the bar's back, and the retry recovers", async (detail) => {
+    const { service, state, wrapper } = await failedScreen(detail, () => refused('门店不存在'))
+    expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false)
+    expect(failureText(wrapper)).toBe('门店不存在')
+    expect(wrapper.find('.z-navbar [data-test="back"]').isVisible()).toBe(true)
+    expect(wrapper.text()).not.toContain(detail.shows)
+
+    state.down = false
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await later(20)
+    expect(service.callsTo(detail.path)).toHaveLength(2)
+    expect(wrapper.find('[data-test="load-failure"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain(detail.shows)
+  })
+
+  it('says the load failed when no reply came at all', async () => {
+    const [first] = details
+    if (!first) throw new Error('no screens')
+    const { wrapper } = await failedScreen(first, () => noReply())
+    expect(failureText(wrapper)).toBe('加载失败，请稍后重试')
+  })
+
+  it('a failed pull-down keeps the record shown', async () => {
+    const [first] = details
+    if (!first) throw new Error('no screens')
+    const { state, wrapper } = await failedScreen(first, () => refused('门店不存在'))
+    state.down = false
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await later(20)
+    state.down = true
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await later(20)
+    expect(wrapper.find('[data-test="load-failure"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain(first.shows)
+  })
+})
