@@ -45,9 +45,6 @@ export const holdersTable = perDatabase((db) => {
     add: db.prepare('INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
     access: db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`),
     shopsWithPerson: db.prepare(`${withPerson} ORDER BY c.id DESC LIMIT ?`),
-    shopsOfOrg: db
-      .prepare("SELECT c.id FROM consumer c JOIN consumer_member m ON m.consumerId = c.id WHERE m.orgId = ? ORDER BY c.shStatus <> '2', c.id")
-      .pluck(),
     shopWithPerson: db.prepare(`${withPerson} WHERE c.id = ?`),
     isPerson: db.prepare(`SELECT 1 FROM consumer_member m JOIN users u ON u.id = m.userId
       WHERE m.consumerId = ? AND m.userId = ? AND m.orgId IS NULL AND u.userType = 'wx'`),
@@ -63,8 +60,6 @@ export const holdersTable = perDatabase((db) => {
         | undefined
       return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
     },
-    /** The ids of the shops a company holds: approved ones first, oldest first. */
-    shopsOfOrg: (orgId: number) => s.shopsOfOrg.all(orgId) as number[],
     /** The newest shops with their own person. */
     shopsWithPerson: (limit: number) => s.shopsWithPerson.all(limit) as ShopWithPerson[],
     shopWithPerson: (consumerId: number) => (s.shopWithPerson.get(consumerId) as ShopWithPerson | undefined) ?? null,
