@@ -4,6 +4,7 @@ import { buildServer } from '../app'
 import type { PayProvider } from '../../contract/payStandIn'
 import type { WxPayParams } from '../../contract/records'
 import { orderByCode } from '../db/orders'
+import { payTrade, tradeByPrepayId } from '../db/payStandIn'
 import { setOnSale } from '../db/packages'
 import { countRows } from '../db/testing'
 import { testServer, type TestServer } from '../test/helpers'
@@ -237,9 +238,9 @@ describe('a service stopped between the charge and the crediting', () => {
     const { t, buyer, packageId } = await setUp()
     const { code, prepared } = await prepareOrder(t, buyer, packageId, 2)
     // The provider charged the trade; the service stopped before its notification arrived.
-    t.db
-      .prepare("UPDATE pay_standin_trade SET state = 'paid', tradeNo = '4200000001', paidAt = 1 WHERE prepayId = ?")
-      .run((prepared as WxPayParams).prepayId)
+    const trade = tradeByPrepayId(t.db, (prepared as WxPayParams).prepayId)
+    if (!trade) throw new Error('no stand-in trade')
+    payTrade(t.db, trade.id, '4200000001', 1)
     expect(stockOf(t, buyer.orgId)).toBe(3)
 
     const restarted = await buildServer({
@@ -249,9 +250,9 @@ describe('a service stopped between the charge and the crediting', () => {
     })
     try {
       await restarted.ready()
-      await vi.waitFor(() => expect(t.db.prepare('SELECT notifiedAt FROM pay_standin_trade').pluck().get()).not.toBeNull())
+      await vi.waitFor(() => expect(tradeByPrepayId(t.db, (prepared as WxPayParams).prepayId)?.notifiedAt).not.toBeNull())
       expect(stockOf(t, buyer.orgId)).toBe(53)
-      expect(t.db.prepare('SELECT payState, tradeNo FROM orders WHERE code = ?').get(code)).toEqual({ payState: 2, tradeNo: '4200000001' })
+      expect(orderByCode(t.db, code)).toMatchObject({ payState: 2, tradeNo: '4200000001' })
     } finally {
       await restarted.close()
     }
