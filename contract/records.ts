@@ -205,6 +205,8 @@ export const StandingBook = z.looseObject({
   shopHead: s,
   shopPhone: s,
   deviceGroupId: RecordId.nullish(),
+  /** The group's current name. */
+  deviceGroupName: s,
   /** The shop's cleaning cycle in calendar months (12 when the shop has none). */
   cleanCycle: n,
   /**

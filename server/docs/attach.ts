@@ -27,7 +27,7 @@ export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<
   if (!record) return false
   try {
     const scanUrl = scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', Number(record.deviceGroupId))
-    const documents = await generateRecordDocuments({ record, dataDir: ctx.settings.dataDir, scanUrl })
+    const documents = await generateRecordDocuments({ record, groupName: record.deviceGroupName ?? '', dataDir: ctx.settings.dataDir, scanUrl })
     books.setDocuments(id, documents.reportFile, documents.idCardFile)
     return true
   } catch (error) {

@@ -6,6 +6,8 @@ import type { StandingBook } from '../../contract/records'
 export interface RecordDocumentsInput {
   /** The approved record as the detail screen shows it: shop, company, times, parts with their photo pairs, remarks, review. */
   record: StandingBook
+  /** Name of the record's facility group (the record holds only its id). */
+  groupName: string
   /** The service's data folder: stored pictures and generated files live in <dataDir>/files (see storedFilePath). */
   dataDir: string
   /** The address the QR code on both documents opens: the group's scan page. */
