@@ -41,7 +41,7 @@ export async function startService(): Promise<RunningService> {
   const app = await buildServer({
     dbFile: join(dataDir, 'ventora.db'),
     dataDir,
-    settings: { distDir, devMode: true, seedDemo: true, scryptCost: 1024, host: '127.0.0.1', port: 0, logLevel: 'warn' },
+    settings: { distDir, devMode: true, wechatStandIn: true, seedDemo: true, scryptCost: 1024, host: '127.0.0.1', port: 0, logLevel: 'warn' },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address() as AddressInfo

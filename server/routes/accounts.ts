@@ -16,7 +16,8 @@ const maxCodeAttempts = 5
 /** Stands in for a stored hash, so an unknown phone costs as much as a wrong password. */
 let dummyHash: Promise<string> | null = null
 
-export const codePurpose = { register: '1', signIn: '3' } as const
+/** SMS code purposes: registration, sign-in, and binding a phone to a stand-in WeChat identity. */
+export const codePurpose = { register: '1', signIn: '3', wechatBind: '5' } as const
 
 function userByPhone(db: Database, phone: string): UserRow | undefined {
   return usersTable(db).byPhone(phone)
@@ -29,8 +30,24 @@ function limitSignIn(ctx: ServiceContext, phone: string): void {
   }
 }
 
+/** What sending and spending SMS codes needs of a request; a service request's context has it all. */
+export type CodeContext = Pick<ServiceContext, 'db' | 'now' | 'settings' | 'log' | 'ip' | 'rateLimit'>
+
+/** Puts a fresh code for `phone` and `purpose` into the SMS outbox, at most one per resend interval. */
+export function sendCode(ctx: CodeContext, phone: string, purpose: string): void {
+  if (!mobile.test(phone)) refuse('请输入正确的手机号')
+  const now = ctx.now().getTime()
+  const codes = smsCodesTable(ctx.db)
+  const last = codes.latestOf(phone)
+  if (last && now - last.createdAt < ctx.settings.smsResendMs) refuse('验证码已发送，请1分钟后再试')
+  if (!ctx.rateLimit('sms-ip', ctx.ip, 30, 3600_000)) refuse('操作过于频繁，请稍后再试')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  codes.insert(phone, purpose, code, now)
+  ctx.log.info({ sms: { phone, type: purpose, code } }, 'SMS code sent')
+}
+
 /** Spends the latest code sent to `phone` for `purpose`, or refuses. */
-export function useCode(ctx: ServiceContext, phone: string, purpose: string, code: string): void {
+export function useCode(ctx: Pick<CodeContext, 'db' | 'now' | 'settings'>, phone: string, purpose: string, code: string): void {
   const codes = smsCodesTable(ctx.db)
   const row = codes.latestFor(phone, purpose)
   const now = ctx.now().getTime()
@@ -92,14 +109,7 @@ export const accounts: RouteModule = (api) => {
     const user = userByPhone(ctx.db, phone)
     if (fields.type === codePurpose.register && user) refuse('该手机号已注册，请直接登录')
     if (fields.type === codePurpose.signIn && !user) refuse('该手机号尚未注册')
-    const now = ctx.now().getTime()
-    const codes = smsCodesTable(ctx.db)
-    const last = codes.latestOf(phone)
-    if (last && now - last.createdAt < ctx.settings.smsResendMs) refuse('验证码已发送，请1分钟后再试')
-    if (!ctx.rateLimit('sms-ip', ctx.ip, 30, 3600_000)) refuse('操作过于频繁，请稍后再试')
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    codes.insert(phone, fields.type, code, now)
-    ctx.log.info({ sms: { phone, type: fields.type, code } }, 'SMS code sent')
+    sendCode(ctx, phone, fields.type)
   })
 
   api.handle('app/register', async (fields, ctx) => {
