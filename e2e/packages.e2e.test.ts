@@ -73,6 +73,21 @@ async function shot(session: PhoneSession, name: string) {
   await shotWhenStill(session, name)
 }
 
+/** Opens a date box, moves its month wheel one step back, confirms, and answers the date chosen. */
+async function pickMonthBack(page: Page, box: 'start' | 'end', beforeConfirm?: () => Promise<void>): Promise<string> {
+  await page.locator(`[data-test="${box}-box"]:visible`).click()
+  const months = page.locator('.van-picker-column').filter({ visible: true }).nth(1)
+  const selected = months.locator('.van-picker-column__item--selected')
+  await selected.waitFor()
+  await selected.locator('xpath=preceding-sibling::*[1]').click()
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await beforeConfirm?.()
+  await page.locator('.van-picker__confirm:visible').click()
+  const chosen = (await page.locator(`[data-test="${box}-box"]:visible`).textContent())?.trim() ?? ''
+  expect(chosen).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  return chosen
+}
+
 const headCards = (page: Page) => page.locator('[data-test="head-card"]:visible')
 
 describe('package purchase road', () => {
@@ -262,7 +277,7 @@ describe('package purchase road', () => {
     await session.close()
   })
 
-  it('shows the consumed reports with their shops and narrows them by date', async () => {
+  it('shows the consumed reports with their shops, and narrows both lists by date', async () => {
     const session = await road.phone('app')
     const { page } = session
     const token = await signIn(road.service, session)
@@ -278,23 +293,27 @@ describe('package purchase road', () => {
     expect(await page.locator('[data-test="total"]:visible').textContent()).toBe(`共消耗${all.length}份`)
     await shot(session, 'packages-12-consumption')
 
-    // A start date a month back: the month wheel one step up, then confirm.
-    await page.locator('[data-test="start-box"]:visible').click()
-    const months = page.locator('.van-picker-column').nth(1)
-    await months.locator('.van-picker-column__item--selected').waitFor()
-    const monthBack = months.locator('.van-picker-column__item--selected').locator('xpath=preceding-sibling::*[1]')
-    await monthBack.click()
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
-    await shot(session, 'packages-13-start-picker')
-    await page.locator('.van-picker__confirm:visible').click()
-    const start = (await page.locator('[data-test="start-box"]:visible').textContent())?.trim() ?? ''
-    expect(start).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    const start = await pickMonthBack(page, 'start', () => shot(session, 'packages-13-start-picker'))
     const inRange = await rowsOf<{ shopName: string }>(road.service, 'app/order/listOrderUser', { page: 1, limit: 50, status: 2, startTime: start }, token)
     expect(inRange.length).toBeGreaterThan(0)
     expect(inRange.length).toBeLessThan(all.length)
     await expect.poll(() => rows.count()).toBe(inRange.length)
     expect(await page.locator('[data-test="total"]:visible').textContent()).toBe(`共消耗${inRange.length}份`)
     await shot(session, 'packages-14-consumption-narrowed')
+
+    // My packages narrow the same way: up to an end date a month back.
+    await page.goBack()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await seen(page, '我的套餐', true).first().click()
+    await waitForRoute(page, 'pages/common/vip/taocanList')
+    const orders = page.locator('[data-test="order"]:visible')
+    const bought = await rowsOf<{ id: number }>(road.service, 'app/order/list', { page: 1, limit: 10, status: 2 }, token)
+    await expect.poll(() => orders.count()).toBe(bought.length)
+    const end = await pickMonthBack(page, 'end')
+    const earlier = await rowsOf<{ id: number }>(road.service, 'app/order/list', { page: 1, limit: 10, status: 2, endTime: end }, token)
+    expect(earlier.length).toBeLessThan(bought.length)
+    await expect.poll(() => orders.count()).toBe(earlier.length)
+    await shot(session, 'packages-15-packages-narrowed')
     await session.close()
   })
 })

@@ -44,3 +44,14 @@ export async function drawDocumentsAfterApproval(ctx: DocumentsContext, id: numb
   }
   return drawn
 }
+
+/** Draws the documents every approved record still lacks (the demo's among them), one after another. */
+export async function drawMissingDocuments(ctx: DocumentsContext): Promise<void> {
+  const tried = new Set<number>()
+  for (;;) {
+    const next = standingBookTable(ctx.db).withoutDocuments(retriesPerApproval).find((id) => !tried.has(id))
+    if (next === undefined) return
+    tried.add(next)
+    await drawDocuments(ctx, next)
+  }
+}

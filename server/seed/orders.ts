@@ -1,4 +1,3 @@
-import { consumeOneReport } from '../db/consumption'
 import { insertInvoiceHead, type InvoiceHeadValues } from '../db/invoiceHeads'
 import { insertOrder, markInvoiceIssued, markOrderPaid, orderById, requestInvoice } from '../db/orders'
 import { addReports } from '../db/orgStock'
@@ -7,7 +6,7 @@ import { demoPicture } from './pictures'
 import type { Seeder } from './types'
 
 // Demo purchases of the demo company: paid orders over several months with invoices in each state,
-// its two invoice titles (a private person and the company), and a few consumed reports.
+// its two invoice titles (a private person and the company). Its reports consume the stock (see reports.ts).
 
 const day = 86400_000
 
@@ -100,18 +99,5 @@ export const ordersSeeder: Seeder = {
       })
       if (state === 3) markInvoiceIssued(db, id, invoicePicture, ctx.stamp(new Date(paidAt.getTime() + 3 * day)))
     })
-
-    const shops = db
-      .prepare("SELECT c.id FROM consumer c JOIN consumer_member m ON m.consumerId = c.id WHERE m.orgId = ? ORDER BY c.shStatus <> '2', c.id")
-      .pluck()
-      .all(orgId) as number[]
-    const used: [number, number][] = [
-      [0, 140],
-      [1, 120],
-      [0, 40],
-      [2, 21],
-      [1, 3],
-    ]
-    for (const [shop, days] of used) if (shops.length > 0) consumeOneReport(db, orgId, shops[shop % shops.length], daysAgo(days))
   },
 }
