@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
+import { groupsTable } from '../db/groups'
 import { standingBookTable } from '../db/standingBook'
 import type { Settings } from '../settings'
 import { generateRecordDocuments } from './index'
@@ -26,8 +27,10 @@ export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<
   const record = books.byId(id, ctx.origin)
   if (!record) return false
   try {
-    const scanUrl = scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', Number(record.deviceGroupId))
-    const documents = await generateRecordDocuments({ record, dataDir: ctx.settings.dataDir, scanUrl })
+    const groupId = Number(record.deviceGroupId)
+    const scanUrl = scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', groupId)
+    const groupName = groupsTable(ctx.db).refById(groupId)?.name ?? ''
+    const documents = await generateRecordDocuments({ record, groupName, dataDir: ctx.settings.dataDir, scanUrl })
     books.setDocuments(id, documents.reportFile, documents.idCardFile)
     return true
   } catch (error) {
