@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+import { buildServer } from '../app'
 import type { PayProvider } from '../../contract/payStandIn'
 import type { WxPayParams } from '../../contract/records'
 import { testServer, type TestServer } from '../test/helpers'
@@ -224,5 +226,31 @@ describe('payment notifications', () => {
     const { code } = await prepareOrder(t, buyer, packageId, 1)
     expect(await notify(t, 'wxpay', notificationFor('wxpay', code, price))).toBe('FAIL')
     expect(stockOf(t, buyer.orgId)).toBe(3)
+  })
+})
+
+describe('a service stopped between the charge and the crediting', () => {
+  it('is notified again when it starts, and credits the order once', async () => {
+    const { t, buyer, packageId } = await setUp()
+    const { code, prepared } = await prepareOrder(t, buyer, packageId, 2)
+    // The provider charged the trade; the service stopped before its notification arrived.
+    t.db
+      .prepare("UPDATE pay_standin_trade SET state = 'paid', tradeNo = '4200000001', paidAt = 1 WHERE prepayId = ?")
+      .run((prepared as WxPayParams).prepayId)
+    expect(stockOf(t, buyer.orgId)).toBe(3)
+
+    const restarted = await buildServer({
+      dbFile: join(t.dataDir, 'ventora.db'),
+      dataDir: t.dataDir,
+      settings: { logLevel: 'silent', seedDemo: false, scryptCost: 1024 },
+    })
+    try {
+      await restarted.ready()
+      await vi.waitFor(() => expect(t.db.prepare('SELECT notifiedAt FROM pay_standin_trade').pluck().get()).not.toBeNull())
+      expect(stockOf(t, buyer.orgId)).toBe(53)
+      expect(t.db.prepare('SELECT payState, tradeNo FROM orders WHERE code = ?').get(code)).toEqual({ payState: 2, tradeNo: '4200000001' })
+    } finally {
+      await restarted.close()
+    }
   })
 })
