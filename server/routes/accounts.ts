@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { openSession } from '../auth/sessions'
+import { companyReviewCode } from '../../contract/statuses'
+import { companiesTable } from '../db/companies'
+import { joinRequestsTable } from '../db/joinRequests'
 import { smsCodesTable } from '../db/smsCodes'
 import { formatTime } from '../db/time'
 import { usersTable, type UserRow } from '../db/users'
@@ -65,10 +68,18 @@ function refuseLocked(user: UserRow): void {
   if (user.locked) expired('您的账户已被锁定，请联系管理员')
 }
 
-/** The user record the account centre shows, with the company's review and report stock. */
+/**
+ * The user record the account centre shows, with the company's review and report stock. A user
+ * waiting to join a company sees that company as awaiting review, and nothing else of it.
+ */
 export function userRecord(db: Database, userId: number) {
   const row = usersTable(db).record(userId)
   if (!row) absent('用户')
+  const joining = joinRequestsTable(db).awaitingOf(userId)
+  if (joining) {
+    const orgName = companiesTable(db).company(joining.orgId)?.orgName ?? null
+    return { ...row, orgId: joining.orgId, orgName, orgShStatus: companyReviewCode.pending, orgShRemark: null, packageNumber: 0 }
+  }
   return { ...row, packageNumber: row.packageNumber ?? 0 }
 }
 

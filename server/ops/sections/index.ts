@@ -7,6 +7,7 @@ import { companySection } from './company'
 import { facilitiesSection } from './facilities'
 import { reportsSection } from './reports'
 import { invoicesSection } from './invoices'
+import { joinRequestsSection } from './joinRequests'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
 export const opsSections: OpsSection[] = [
@@ -15,6 +16,7 @@ export const opsSections: OpsSection[] = [
   accountsSection,
   shopsSection,
   companySection,
+  joinRequestsSection,
   facilitiesSection,
   invoicesSection,
   reportsSection,
