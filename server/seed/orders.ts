@@ -1,6 +1,8 @@
 import { insertInvoiceHead, type InvoiceHeadValues } from '../db/invoiceHeads'
 import { insertOrder, markInvoiceIssued, markOrderPaid, orderById, requestInvoice } from '../db/orders'
 import { addReports } from '../db/orgStock'
+import { catalogue } from '../db/packages'
+import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
 import { demoPicture } from './pictures'
 import type { Seeder } from './types'
@@ -14,9 +16,7 @@ export const ordersSeeder: Seeder = {
   name: 'orders',
   run(ctx) {
     const { db, settings } = ctx
-    const user = db.prepare('SELECT id, orgId FROM users WHERE phone = ?').get(settings.demo.companyPhone) as
-      | { id: number; orgId: number | null }
-      | undefined
+    const user = usersTable(db).byPhone(settings.demo.companyPhone)
     if (!user || user.orgId === null) return
     const orgId = user.orgId
     const now = ctx.now().getTime()
@@ -53,13 +53,7 @@ export const ordersSeeder: Seeder = {
       [organisationId, organisation],
     ])
 
-    const packages = db.prepare('SELECT id, name, priceFen, number FROM package ORDER BY sort, id').all() as {
-      id: number
-      name: string
-      priceFen: number
-      number: number
-    }[]
-    const [trial, standard] = packages
+    const [trial, standard] = catalogue(db)
     if (!trial || !standard) return
     const invoicePicture = `/files/${storeFile(settings.dataDir, demoPicture(600, 380, [250, 246, 236], [232, 222, 200]), 'png')}`
 

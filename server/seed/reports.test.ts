@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { DeviceGroup, StandingBook } from '../../contract/records'
+import { storedRows } from '../db/testing'
 import { contractIssues, testServer } from '../test/helpers'
 
 describe('demo cleaning reports', () => {
   it('spread the demo groups over the cleaning states and the reports over the review states, each with its consumption', async () => {
     const server = await testServer({ seed: true })
     const token = await server.signIn(server.app.settings.demo.companyPhone)
-    const groups = server.db.prepare(`SELECT id FROM device_group ORDER BY id`).pluck().all() as number[]
+    const groups = (storedRows(server.db, 'device_group') as { id: number }[]).map((group) => group.id)
     const states = new Set<unknown>()
     const reviews = new Set<unknown>()
     for (const id of groups) {
@@ -20,18 +21,17 @@ describe('demo cleaning reports', () => {
     expect([...states].sort()).toEqual([1, 2, 3])
     expect([...reviews].sort()).toEqual([0, 1, 2, 3, 4])
 
-    const unmatched = server.db
-      .prepare(`SELECT COUNT(*) FROM standing_book b WHERE (SELECT COUNT(*) FROM report_consumption r WHERE r.reportId = b.id) != 1`)
-      .pluck()
-      .get()
-    expect(unmatched).toBe(0)
-    expect(server.db.prepare(`SELECT COUNT(*) FROM report_consumption WHERE reportId IS NULL`).pluck().get()).toBe(0)
+    // Each record took exactly one report from the stock, and every consumption belongs to a record.
+    const consumption = (storedRows(server.db, 'report_consumption') as { reportId: number | null }[]).map((row) => row.reportId)
+    const books = (storedRows(server.db, 'standing_book') as { id: number }[]).map((book) => book.id)
+    expect(consumption.filter((reportId) => reportId === null)).toEqual([])
+    expect([...consumption].sort((a, b) => Number(a) - Number(b))).toEqual(books)
   })
 
   it("show the shop person the approved ones with photos that load", async () => {
     const server = await testServer({ seed: true })
     const token = await server.signIn(server.app.settings.demo.shopWxPhone)
-    const group = server.db.prepare(`SELECT id FROM device_group WHERE name = '3号排口（烧烤）'`).pluck().get() as number
+    const group = (storedRows(server.db, 'device_group') as { id: number; name: string }[]).find((row) => row.name === '3号排口（烧烤）')?.id
     const list = await server.call('wxApi/standingBook/list', { id: group, page: 1, limit: 20 }, token)
     const rows = list.rows as StandingBook[]
     expect(rows.map((row) => row.shStatus)).toEqual([4, 3])

@@ -4,6 +4,7 @@ import { consumeOneReport } from '../db/consumption'
 import { groupsTable } from '../db/groups'
 import { partsTable } from '../db/parts'
 import { standingBookTable, type BookPartValues } from '../db/standingBook'
+import { usersTable } from '../db/users'
 import { cleanCycleMonths } from '../domain/cleaningState'
 import { storeFile } from '../http/files'
 import { demoPicture, type Rgb } from './pictures'
@@ -52,9 +53,7 @@ export const reportsSeeder: Seeder = {
   name: 'reports',
   run(ctx) {
     const { db, settings } = ctx
-    const user = db.prepare('SELECT id, orgId, userName, phone FROM users WHERE phone = ?').get(settings.demo.companyPhone) as
-      | { id: number; orgId: number | null; userName: string | null; phone: string }
-      | undefined
+    const user = usersTable(db).byPhone(settings.demo.companyPhone)
     if (!user || user.orgId === null) return
     const orgId = user.orgId
     const books = standingBookTable(db)
@@ -62,13 +61,10 @@ export const reportsSeeder: Seeder = {
     const picture = (colours: [Rgb, Rgb]) => `/files/${storeFile(settings.dataDir, demoPicture(360, 270, ...colours), 'png')}`
     const before = picture(beforeColours)
     const after = picture(afterColours)
-    const groupOf = db.prepare(
-      `SELECT g.id, g.consumerId FROM device_group g JOIN consumer c ON c.id = g.consumerId WHERE c.shopName = ? AND g.name = ? ORDER BY g.id LIMIT 1`,
-    )
 
     for (const [shopName, groupName, reports] of demoReports) {
-      const group = groupOf.get(shopName, groupName) as { id: number; consumerId: number } | undefined
-      if (!group || !groupsTable(db).refById(group.id)) continue
+      const group = groupsTable(db).refByNames(shopName, groupName)
+      if (!group) continue
       const snapshot = books.snapshot(group.consumerId, orgId)
       if (!snapshot) continue
       const parts = partsTable(db).pageOfGroup(group.id, { limit: 100, offset: 0 }).rows

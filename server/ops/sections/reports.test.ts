@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { storedRows } from '../../db/testing'
 import type { RecordDocumentsInput } from '../../docs/index'
 import { ok, photo, reportWorld, setReview, submitted, type ReportWorld } from '../../test/reports'
 import type { OpsContext } from '../types'
@@ -37,17 +38,19 @@ function opsOf(w: ReportWorld) {
   }
   const approve = (id: number) => reportsSection.actions.approve({ id: String(id) }, ctx)
   const reject = (id: number, remark: string) => reportsSection.actions.reject({ id: String(id), remark }, ctx)
-  const book = (id: number) => w.server.db.prepare(`SELECT shStatus, shRemark, reportFile, idCardFile FROM standing_book WHERE id = ?`).get(id)
+  const book = (id: number) => {
+    const row = (storedRows(w.server.db, 'standing_book') as Record<string, unknown>[]).find((stored) => stored.id === id)
+    return row && { shStatus: row.shStatus, shRemark: row.shRemark, reportFile: row.reportFile, idCardFile: row.idCardFile }
+  }
   return { ctx, page, approve, reject, book, errors }
 }
 
 describe("operator review as the cleaning company", () => {
   it('lists the records awaiting it with their photo pairs, and only those', async () => {
     const w = await reportWorld()
-    const waiting = await submitted(w)
+    const waiting = await submitted(w, { remake: '<script>x</script>' })
     const done = await submitted(w, { cleanTime: Date.UTC(2026, 1, 1), remake: '<b>已完成</b>' })
     setReview(w, done, 1)
-    w.server.db.prepare(`UPDATE standing_book SET remake = '<script>x</script>' WHERE id = ?`).run(waiting)
     const text = opsOf(w).page()
     expect(text).toContain(`data-report-id="${waiting}"`)
     expect(text).not.toContain(`data-report-id="${done}"`)
@@ -65,7 +68,8 @@ describe("operator review as the cleaning company", () => {
     expect(ops.book(id)).toMatchObject({ shStatus: 2, shRemark: '照片模糊' })
     const row = (await ok(w.server.call('app/standingBook/list', { id: w.groupA }, w.cleanerA))).rows as { shRemark: string }[]
     expect(row[0].shRemark).toBe('照片模糊')
-    expect(w.server.db.prepare(`SELECT title FROM message WHERE userId = ?`).pluck().all(w.cleanerAId)).toEqual(['清洗报告被清洗公司拒绝'])
+    const messages = storedRows(w.server.db, 'message') as { title: string; userId: number | null }[]
+    expect(messages.filter((message) => message.userId === w.cleanerAId).map((message) => message.title)).toEqual(['清洗报告被清洗公司拒绝'])
     await expect(ops.approve(id)).rejects.toThrow('该清洗报告不在待清洗公司审核状态')
     expect(draw.calls).toEqual([])
   })
