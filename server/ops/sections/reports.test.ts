@@ -81,6 +81,7 @@ describe("operator review as the cleaning company", () => {
     expect(await ops.approve(id)).toBe(`清洗报告 ${id} 已审核通过，报告和标识卡已生成`)
     expect(draw.calls[0]).toMatchObject({
       record: { id, shStatus: 1, shopName: '湖畔小馆', tbPartDtoList: [{ name: '集烟罩' }, { name: '排烟管道' }] },
+      groupName: '1号排口',
       dataDir: w.server.app.settings.dataDir,
       scanUrl: expect.stringContaining(`devicePartScan?scene=${w.groupA}`),
     })
