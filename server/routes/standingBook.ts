@@ -23,7 +23,7 @@ import { absent, refuse } from '../http/errors'
 import { isStoredPictureAddress } from '../http/files'
 import { checkReadable } from './facilities'
 import { isBlankValue } from './formFields'
-import { notifyReview } from './standingBookNotices'
+import { notifyAwaitingCustomer, notifyReview } from './standingBookNotices'
 import type { RouteModule, ServiceContext, SessionUser } from './types'
 
 // Cleaning records. A company's users create records of the shops it serves (each takes one
@@ -169,6 +169,7 @@ function resubmit(ctx: ServiceContext, fields: FieldsOf<'app/standingBook/update
     const pairs = checkedResubmittedPairs(stored, fields.tbPartDtoList ?? [])
     const to = reportResubmitStatus[from]
     if (!books.resubmit(ref.id, from, to, values, pairs)) refuse('清洗报告状态已变化，请刷新后重试')
+    if (to === reportReview.awaitingCustomer) notifyAwaitingCustomer(ctx.db, ref, ctx.now())
     return to
   })()
 }
