@@ -79,7 +79,7 @@ describe("operator review as the cleaning company", () => {
     const id = await submitted(w)
     const ops = opsOf(w)
     expect(await ops.approve(id)).toBe(`清洗报告 ${id} 已审核通过，报告和标识卡已生成`)
-    expect(w.server.db.prepare(`SELECT userId, title FROM message ORDER BY id`).all()).toEqual([
+    expect(storedRows(w.server.db, 'message')).toMatchObject([
       { userId: w.personAId, title: '清洗报告待审核' },
       { userId: w.cleanerAId, title: '清洗报告已通过清洗公司审核' },
     ])
