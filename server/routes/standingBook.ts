@@ -87,7 +87,6 @@ function checkedValues(ctx: ServiceContext, orgId: number, fields: ReportFields)
   const trimmed = { ...fields, cleanUserName: text(fields.cleanUserName), cleanPhone: text(fields.cleanPhone) }
   const failed = firstFailing(reportFieldChecks, trimmed)
   if (failed) refuse(failed)
-  if (fields.cleanType !== '1' && fields.cleanType !== '2') refuse('清洗方式不正确')
   const now = ctx.now()
   // The field checks refused a blank cleaning time already.
   const cleanTime = checkedCleanTime(fields.cleanTime ?? refuse(reportFieldChecks[3][1]), now)
@@ -95,7 +94,8 @@ function checkedValues(ctx: ServiceContext, orgId: number, fields: ReportFields)
   return {
     ...snapshot,
     name: text(fields.name) ?? reportName,
-    cleanType: fields.cleanType,
+    // The field checks refused a blank cleaning way already.
+    cleanType: fields.cleanType ?? refuse(reportFieldChecks[0][1]),
     cleanUserName: String(trimmed.cleanUserName),
     cleanPhone: String(trimmed.cleanPhone),
     cleanCycle: cleanCycleMonths(snapshot.cleanCycle),
