@@ -1,4 +1,4 @@
-import type { OrgChoice } from '../../contract/records'
+import type { ShopMatch } from '../../contract/records'
 
 import { groupsTable } from './groups'
 import { heldBy, type Holder } from './holders'
@@ -93,7 +93,8 @@ export const shopsTable = perDatabase((db) => {
        ORDER BY shStatus = '1' DESC, id DESC LIMIT ?`,
     ),
     notHeldWithCode: db.prepare(
-      `SELECT c.id, c.orgName, c.shopName FROM consumer c WHERE c.businessLicenseCode = @code AND NOT ${heldBy} ORDER BY c.id`,
+      `SELECT c.id, c.orgName, c.shopName, c.shopProvince, c.shopCity, c.shopArea, c.shopStreetName AS shopStreet, c.shopAddress
+       FROM consumer c WHERE c.businessLicenseCode = @code AND NOT ${heldBy} ORDER BY c.id`,
     ),
     rememberLookup: db.prepare(
       `INSERT INTO consumer_lookup (userId, consumerId, foundAt) VALUES (?, ?, ?)
@@ -141,8 +142,8 @@ export const shopsTable = perDatabase((db) => {
     review: (id: number, status: '2' | '3', remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
     /** Shops for the operator, those waiting for review first. */
     forReview: (limit: number) => s.forReview.all(limit) as ShopLine[],
-    /** Shops with this credit code that the holder does not hold. */
-    notHeldWithCode: (code: string, holder: Holder) => s.notHeldWithCode.all({ code, ...holder }) as OrgChoice[],
+    /** Shops with this credit code that the holder does not hold, with their shop address. */
+    notHeldWithCode: (code: string, holder: Holder) => s.notHeldWithCode.all({ code, ...holder }) as ShopMatch[],
     rememberLookup(userId: number, consumerIds: number[], at: number): void {
       for (const id of consumerIds) s.rememberLookup.run(userId, id, at)
     },
