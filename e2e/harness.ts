@@ -293,6 +293,29 @@ export async function openOps(road: Road): Promise<{ context: BrowserContext; op
   return { context, ops }
 }
 
+/** The card of a record on the operator page: in section `sectionId`, the newest whose text holds `text`. */
+export function opsCard(ops: Page, sectionId: string, text: string): Locator {
+  return ops.locator(`#${sectionId} article.ops-card`).filter({ hasText: text }).first()
+}
+
+/**
+ * Approves (through its confirmation) or rejects (with `remark`) the record of `card` on the
+ * operator page, and waits for the page the action leads back to.
+ */
+export async function opsJudge(ops: Page, card: Locator, action: 'approve' | 'reject', remark = ''): Promise<void> {
+  const done = ops.waitForURL(/\/ops\/\?n=/)
+  if (action === 'reject') {
+    await card.locator('summary', { hasText: '拒绝' }).click()
+    await card.locator('textarea[name="remark"]').fill(remark)
+    await card.locator('button', { hasText: '确认拒绝' }).click()
+  } else {
+    await card.locator('summary', { hasText: '通过' }).click()
+    await card.locator('button', { hasText: '确认通过' }).click()
+  }
+  await done
+  await ops.waitForLoadState('networkidle')
+}
+
 /** The phone of the demo shop person, released by the WeChat stand-in at sign-in. */
 export const shopPersonPhone = '13900139000'
 

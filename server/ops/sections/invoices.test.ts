@@ -3,7 +3,7 @@ import { dictTable } from '../../db/dict'
 import { orderByCode } from '../../db/orders'
 import { countRows, latestId } from '../../db/testing'
 import { demoPicture } from '../../seed/pictures'
-import { csrfOf, multipart, signInOps } from '../../test/forms'
+import { csrfOf, multipart, noticeAfter, signInOps } from '../../test/forms'
 import { testServer, type TestServer } from '../../test/helpers'
 import { addPackage, buy, companyBuyer, type Buyer } from '../../test/purchase'
 
@@ -29,7 +29,7 @@ async function requested(t: TestServer, buyer: Buyer): Promise<number> {
 async function issue(t: TestServer, cookie: string, parts: { name: string; value: Buffer | string; fileName?: string; type?: string }[]) {
   const body = multipart([{ name: '_csrf', value: await csrfOf(t, cookie) }, ...parts])
   const reply = await t.app.inject({ method: 'POST', url: '/ops/invoices/issue', headers: { ...body.headers, cookie }, payload: body.payload })
-  return decodeURIComponent(String(reply.headers.location).match(/notice=([^#]*)/)?.[1] ?? '')
+  return noticeAfter(t, cookie, reply.headers.location)
 }
 
 async function setUp() {
