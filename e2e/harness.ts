@@ -303,16 +303,11 @@ export function opsCard(ops: Page, sectionId: string, text: string): Locator {
  * operator page, and waits for the page the action leads back to.
  */
 export async function opsJudge(ops: Page, card: Locator, action: 'approve' | 'reject', remark = ''): Promise<void> {
-  const done = ops.waitForURL(/\/ops\/\?n=/)
-  if (action === 'reject') {
-    await card.locator('summary', { hasText: '拒绝' }).click()
-    await card.locator('textarea[name="remark"]').fill(remark)
-    await card.locator('button', { hasText: '确认拒绝' }).click()
-  } else {
-    await card.locator('summary', { hasText: '通过' }).click()
-    await card.locator('button', { hasText: '确认通过' }).click()
-  }
-  await done
+  const word = action === 'reject' ? '拒绝' : '通过'
+  const choice = card.locator('details.ops-confirm').filter({ has: ops.locator('summary', { hasText: word }) })
+  if (!(await choice.evaluate((details: HTMLDetailsElement) => details.open))) await choice.locator('summary').click()
+  if (action === 'reject') await choice.locator('textarea[name="remark"]').fill(remark)
+  await Promise.all([ops.waitForURL(/\/ops\/\?n=/), choice.locator('button', { hasText: `确认${word}` }).click()])
   await ops.waitForLoadState('networkidle')
 }
 

@@ -62,6 +62,8 @@ export interface ListOptions<Row> {
   states?: readonly ListState[]
   /** How many records await review, shown above the list; absent for lists without a review. */
   awaiting?: number
+  /** What awaiting the operator is called here ("待审核" unless told). */
+  awaitingWord?: string
   /** Shown when no record matches. */
   empty: string
   card(row: Row): RawHtml
@@ -98,13 +100,13 @@ function pager(ctx: OpsContext, sectionId: string, view: ListView, total: number
 
 /** The list of a section; the caller has queried `answer` for `view`. */
 export function opsList<Row>(ctx: OpsContext, options: ListOptions<Row>): RawHtml {
-  const { sectionId, view, answer, awaiting, states = [] } = options
+  const { sectionId, view, answer, awaiting, states = [], awaitingWord = '待审核' } = options
   const awaitingLine =
     awaiting === undefined
       ? ''
-      : html`<p class="ops-awaiting">待审核 <strong>${awaiting}</strong> 条${
+      : html`<p class="ops-awaiting">${awaitingWord} <strong>${awaiting}</strong> 条${
           awaiting > 0 && states[0] && view.status !== states[0].code
-            ? html` · <a href="${listHref(ctx, sectionId, { status: states[0].code })}">只看待审核</a>`
+            ? html` · <a href="${listHref(ctx, sectionId, { status: states[0].code })}">只看${awaitingWord}</a>`
             : ''
         }</p>`
   const body =

@@ -40,7 +40,7 @@ header.ops-top form{margin:0}header.ops-top button{background:#fff;color:#0b4aa0
 nav.ops-menu{display:flex;flex-wrap:wrap;gap:6px;padding:10px 16px 0;max-width:1100px}
 nav.ops-menu a{background:#fff;border-radius:14px;padding:4px 10px;font-size:13px;color:#0b4aa0;text-decoration:none;border:1px solid #d6e2f5}
 nav.ops-menu b{color:#ED0404;margin-left:4px}
-main{padding:12px 16px;max-width:1100px}section{background:#fff;border-radius:8px;padding:12px 14px;margin:0 0 16px;overflow-x:auto}
+main{padding:12px 16px;max-width:1100px}section,.ops-card{scroll-margin-top:60px}section{background:#fff;border-radius:8px;padding:12px 14px;margin:0 0 16px;overflow-x:auto}
 h2{font-size:18px;color:#0b4aa0;margin:4px 0 12px}h3{font-size:15px;margin:16px 0 8px}
 table{border-collapse:collapse;width:100%;font-size:14px}td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
 .ops-form{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end;margin:8px 0}
