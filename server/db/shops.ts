@@ -1,4 +1,5 @@
 import type { ShopMatch } from '../../contract/records'
+import type { ShopReviewStatus } from '../../contract/statuses'
 
 import { groupsTable } from './groups'
 import { heldBy, type Holder } from './holders'
@@ -45,7 +46,7 @@ export type ShopFormColumn = (typeof shopFormColumns)[number]
 export type ShopValues = Record<ShopFormColumn, unknown>
 
 const insertColumns = [...shopFormColumns, 'shStatus', 'shRemark', 'createdBy', 'createTime'] as const
-export type NewShop = Partial<ShopValues> & { shopName: string; shStatus: '1' | '2' | '3'; shRemark?: string | null; createdBy: number | null; createTime: string }
+export type NewShop = Partial<ShopValues> & { shopName: string; shStatus: ShopReviewStatus; shRemark?: string | null; createdBy: number | null; createTime: string }
 
 function dictName(type: string, column: string): string {
   return `(SELECT name FROM dict WHERE dictType = '${type}' AND code = c.${column}) AS ${column}Name`
@@ -77,7 +78,7 @@ export interface ShopLine {
 /** What the operator's review list filters by: text in a name, the credit code or a phone; a review state. */
 export interface ShopReviewQuery {
   searchValue?: string | null
-  shStatus?: '1' | '2' | '3' | null
+  shStatus?: ShopReviewStatus | null
 }
 
 /** A shop as the operator judges it: the record with its display names and who submitted it. */
@@ -162,14 +163,14 @@ export const shopsTable = perDatabase((db) => {
       s.updateForm.run({ ...values, updateTime, id })
     },
     /** The operator's verdict; false when there is no such shop. */
-    review: (id: number, status: '2' | '3', remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
+    review: (id: number, status: Exclude<ShopReviewStatus, '1'>, remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
     /** One page of shops for the operator, newest first. */
     reviewPage: (query: ShopReviewQuery, fields: PageFields) =>
       reviewPage({ search: searchParam(query.searchValue), status: query.shStatus ?? null }, fields),
     /** How many shops wait for the operator's review. */
     awaitingCount: () => s.awaitingCount.get() as number,
     /** The operator's verdict on a shop awaiting review; false when it is not awaiting review (or absent). */
-    reviewAwaiting: (id: number, status: '2' | '3', remark: string | null, updateTime: string) =>
+    reviewAwaiting: (id: number, status: Exclude<ShopReviewStatus, '1'>, remark: string | null, updateTime: string) =>
       s.reviewAwaiting.run(status, remark, updateTime, id).changes > 0,
     /** Shops for the operator, those waiting for review first. */
     forReview: (limit: number) => s.forReview.all(limit) as ShopLine[],

@@ -25,8 +25,11 @@ export function cardId(sectionId: string, id: number | string): string {
   return `${sectionId}-${id}`
 }
 
-/** Thumbnails of the record's pictures, each opening large on tap; a picture missing reads "未上传". */
-export function pictureGallery(sectionId: string, id: number | string, pictures: PictureOf[]): RawHtml {
+/**
+ * Thumbnails of the record's pictures, each opening large on tap; a picture missing reads "未上传".
+ * A record with several galleries names each by `part`.
+ */
+export function pictureGallery(sectionId: string, id: number, pictures: PictureOf[], part = ''): RawHtml {
   const card = cardId(sectionId, id)
   let n = 0
   return html`<div class="ops-pictures">${pictures.map(({ label, urls }) => {
@@ -34,7 +37,7 @@ export function pictureGallery(sectionId: string, id: number | string, pictures:
     if (shown.length === 0) return html`<figure class="ops-picture ops-missing"><div class="ops-thumb">未上传</div><figcaption>${label}</figcaption></figure>`
     return shown.map((url, index) => {
       const caption = shown.length > 1 ? `${label}${index + 1}` : label
-      const large = `pic-${card}-${(n += 1)}`
+      const large = `pic-${card}${part ? `-${part}` : ''}-${(n += 1)}`
       return html`<figure class="ops-picture"><a href="#${large}" title="点击查看大图"><img class="ops-thumb" src="${url}" alt="${caption}" loading="lazy"></a>
 <figcaption>${caption}</figcaption>
 <a class="ops-lightbox" id="${large}" href="#${card}" aria-label="关闭大图"><img src="${url}" alt="${caption}（大图）" loading="lazy"><span>${caption} · 点击关闭</span></a></figure>`

@@ -1,4 +1,4 @@
-import { companyReview, companyReviewLooks, type CompanyReviewStatus } from '../../../contract/statuses'
+import { companyReviewCode, companyReviewLooks, type CompanyReviewStatus } from '../../../contract/statuses'
 import { companiesTable } from '../../db/companies'
 import { formatTime } from '../../db/time'
 import { absent, refuse } from '../../http/errors'
@@ -46,7 +46,7 @@ function card(ctx: OpsContext, row: CompanyRow) {
         { label: '公章', urls: row.officialSeal },
       ]),
     ],
-    actions: status === companyReview.pending ? reviewButtons(ctx.csrf, 'company', id, `清洗公司“${row.orgName ?? ''}”`) : '',
+    actions: status === companyReviewCode.pending ? reviewButtons(ctx.csrf, 'company', id, `清洗公司“${row.orgName ?? ''}”`) : '',
   })
 }
 
@@ -74,13 +74,13 @@ export const companySection: OpsSection = {
   actions: {
     approve(form, ctx) {
       const id = reviewedId(form, '清洗公司')
-      review(ctx, id, 1, null)
+      review(ctx, id, companyReviewCode.approved, null)
       return `清洗公司 ${id} 已审核通过`
     },
     reject(form, ctx) {
       const id = reviewedId(form, '清洗公司')
       const remark = rejectRemark(form)
-      review(ctx, id, 2, remark)
+      review(ctx, id, companyReviewCode.rejected, remark)
       return `清洗公司 ${id} 已拒绝`
     },
   },

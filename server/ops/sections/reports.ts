@@ -36,14 +36,12 @@ function reportCard(ctx: OpsContext, record: StandingBook): RawHtml {
       ...parts.map(
         (part, index) => html`<div class="ops-part"><h3>部件名称：${part.name}</h3>${pictureGallery(
           'reports',
-          `${id}-${index + 1}`,
-          (part.cleanPartsList ?? []).flatMap((pair, n) => {
-            const suffix = (part.cleanPartsList ?? []).length > 1 ? `${n + 1}` : ''
-            return [
-              { label: `清洗前${suffix}`, urls: storedOnly(pair.cleanImgBefore) },
-              { label: `清洗后${suffix}`, urls: storedOnly(pair.cleanImgAfter) },
-            ]
-          }),
+          id,
+          (part.cleanPartsList ?? []).flatMap((pair) => [
+            { label: '清洗前', urls: storedOnly(pair.cleanImgBefore) },
+            { label: '清洗后', urls: storedOnly(pair.cleanImgAfter) },
+          ]),
+          `p${index + 1}`,
         )}</div>`,
       ),
     ],

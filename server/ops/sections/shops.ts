@@ -1,4 +1,4 @@
-import { shopReview, shopReviewLooks, type ShopReviewStatus } from '../../../contract/statuses'
+import { shopReviewCode, shopReviewLooks, type ShopReviewStatus } from '../../../contract/statuses'
 import { shopsTable } from '../../db/shops'
 import { formatTime } from '../../db/time'
 import { absent, refuse } from '../../http/errors'
@@ -50,7 +50,7 @@ function card(ctx: OpsContext, row: Record<string, unknown>) {
         { label: '营业执照', urls: text(row.picture) },
       ]),
     ],
-    actions: status === shopReview.pending ? reviewButtons(ctx.csrf, 'shops', id, `门店“${text(row.shopName)}”`) : '',
+    actions: status === shopReviewCode.pending ? reviewButtons(ctx.csrf, 'shops', id, `门店“${text(row.shopName)}”`) : '',
   })
 }
 
@@ -78,13 +78,13 @@ export const shopsSection: OpsSection = {
   actions: {
     approve(form, ctx) {
       const id = reviewedId(form, '门店')
-      review(ctx, id, '2', null)
+      review(ctx, id, shopReviewCode.approved, null)
       return `门店 ${id} 已审核通过`
     },
     reject(form, ctx) {
       const id = reviewedId(form, '门店')
       const remark = rejectRemark(form)
-      review(ctx, id, '3', remark)
+      review(ctx, id, shopReviewCode.rejected, remark)
       return `门店 ${id} 已拒绝`
     },
   },
