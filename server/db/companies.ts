@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import type { Org, OrgChoice } from '../../contract/records'
 import type { CompanyReviewStatus } from '../../contract/statuses'
 
@@ -91,6 +92,10 @@ export const companiesTable = perDatabase((db) => {
     ),
     lookedUp: db.prepare('SELECT 1 FROM org_lookup WHERE userId = ? AND orgId = ? AND foundAt >= ?').pluck(),
     forgetLookups: db.prepare('DELETE FROM org_lookup WHERE userId = ?'),
+    addReports: db.prepare('UPDATE org SET packageNumber = packageNumber + ? WHERE id = ?'),
+    takeOneReport: db.prepare('UPDATE org SET packageNumber = packageNumber - 1 WHERE id = ? AND packageNumber > 0'),
+    reportsInStock: db.prepare('SELECT packageNumber FROM org WHERE id = ?').pluck(),
+    reviewState: db.prepare("SELECT shStatus FROM org WHERE id = ? AND orgType = '1'").pluck(),
   }
   const reviewPage = pagedQuery<Org & { shStatus: number; shRemark: string | null }>(
     db,
@@ -134,5 +139,20 @@ export const companiesTable = perDatabase((db) => {
     forgetLookups(userId: number): void {
       s.forgetLookups.run(userId)
     },
+    // The stock of electronic reports (`packageNumber`): raised by a paid order, lowered by each
+    // report issued, never below zero (the column checks it too).
+    addReports(orgId: number, count: number): void {
+      s.addReports.run(count, orgId)
+    },
+    /** Takes one report from the stock; false when none is left. */
+    takeOneReport: (orgId: number) => s.takeOneReport.run(orgId).changes === 1,
+    reportsInStock: (orgId: number) => (s.reportsInStock.get(orgId) as number | undefined) ?? 0,
+    /** Review state of a cleaning company (0 pending, 1 approved, 2 rejected); undefined when there is none. */
+    reviewState: (orgId: number) => s.reviewState.get(orgId) as number | undefined,
   }
 })
+
+export const addReports = (db: Database, orgId: number, count: number) => companiesTable(db).addReports(orgId, count)
+export const takeOneReport = (db: Database, orgId: number) => companiesTable(db).takeOneReport(orgId)
+export const reportsInStock = (db: Database, orgId: number) => companiesTable(db).reportsInStock(orgId)
+export const companyReview = (db: Database, orgId: number) => companiesTable(db).reviewState(orgId)

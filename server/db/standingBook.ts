@@ -97,18 +97,10 @@ interface BookRow extends BookValues {
   deviceGroupName: string | null
 }
 
-interface PartRow {
+interface PartRow extends Omit<BookPartValues, 'pairs'> {
   id: number
   standingBookId: number
-  partId: number | null
   deviceGroupId: number
-  partType: string | null
-  partName: string
-  unit: string | null
-  code: string | null
-  number: string | null
-  deviceImg: string | null
-  nameplateImg: string | null
 }
 
 interface PhotoRow {
