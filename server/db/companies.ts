@@ -3,6 +3,8 @@ import type { Org, OrgChoice } from '../../contract/records'
 import type { CompanyReviewStatus } from '../../contract/statuses'
 
 import { allColumns, insertLists, jurisdictionColumns } from './columns'
+import { searchParam } from './like'
+import { pagedQuery, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Organisations (org): cleaning companies (kind "1") with their review, commercial complexes ("2")
@@ -58,6 +60,12 @@ export interface CompanyLine {
   createTime: string
 }
 
+/** What the operator's review list filters by: text in the name, the credit code or a phone; a review state. */
+export interface CompanyReviewQuery {
+  searchValue?: string | null
+  shStatus?: 0 | 1 | 2 | null
+}
+
 export const companiesTable = perDatabase((db) => {
   const insert = insertLists(insertColumns)
   const s = {
@@ -72,6 +80,8 @@ export const companiesTable = perDatabase((db) => {
          shStatus = 0, shRemark = NULL, updateTime = @updateTime WHERE id = @id`,
     ),
     review: db.prepare(`UPDATE org SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND orgType = '1'`),
+    reviewAwaiting: db.prepare(`UPDATE org SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND orgType = '1' AND shStatus = 0`),
+    awaitingCount: db.prepare(`SELECT COUNT(*) FROM org WHERE orgType = '1' AND shStatus = 0`).pluck(),
     forReview: db.prepare(
       `SELECT id, orgName, businessLicenseCode, contacts, contactsPhone, picture, officialSeal, shStatus, shRemark, createTime FROM org
        WHERE orgType = '1' ORDER BY shStatus = 0 DESC, id DESC LIMIT ?`,
@@ -87,7 +97,24 @@ export const companiesTable = perDatabase((db) => {
     reportsInStock: db.prepare('SELECT packageNumber FROM org WHERE id = ?').pluck(),
     reviewState: db.prepare("SELECT shStatus FROM org WHERE id = ? AND orgType = '1'").pluck(),
   }
+  const reviewPage = pagedQuery<Org & { shStatus: number; shRemark: string | null }>(
+    db,
+    `${orgSelect}
+     WHERE o.orgType = '1'
+       AND (@search IS NULL OR o.orgName LIKE @search ESCAPE '\\' OR o.businessLicenseCode LIKE @search ESCAPE '\\'
+         OR o.contactsPhone LIKE @search ESCAPE '\\')
+       AND (@status IS NULL OR o.shStatus = @status)
+     ORDER BY o.id DESC`,
+  )
   return {
+    /** One page of cleaning companies for the operator, newest first. */
+    reviewPage: (query: CompanyReviewQuery, fields: PageFields) =>
+      reviewPage({ search: searchParam(query.searchValue), status: query.shStatus ?? null }, fields),
+    /** How many cleaning companies wait for the operator's review. */
+    awaitingCount: () => s.awaitingCount.get() as number,
+    /** The operator's verdict on a company awaiting review; false when it is not awaiting review (or absent). */
+    reviewAwaiting: (id: number, status: 1 | 2, remark: string | null, updateTime: string) =>
+      s.reviewAwaiting.run(status, remark, updateTime, id).changes > 0,
     /** An organisation of any kind as stored. */
     byId: (id: number) => s.byId.get(id) as (Org & { shStatus: number; shRemark: string | null }) | undefined,
     /** A cleaning company by id. */
