@@ -1,3 +1,5 @@
+import { searchParam } from './like'
+import { pagedQuery, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Requests to join a cleaning company found by its credit code (org_join_request): 0 awaiting the
@@ -21,13 +23,16 @@ export const joinRequestsTable = perDatabase((db) => {
     awaitingOf: db.prepare('SELECT id, orgId FROM org_join_request WHERE userId = ? AND status = 0'),
     byId: db.prepare('SELECT id, userId, orgId, status FROM org_join_request WHERE id = ?'),
     decide: db.prepare('UPDATE org_join_request SET status = ?, remark = ?, decideTime = ? WHERE id = ? AND status = 0'),
-    awaiting: db.prepare(
-      `SELECT r.id, r.userId, r.orgId, r.createTime, u.phone, u.userName, o.orgName, o.businessLicenseCode
-       FROM org_join_request r JOIN users u ON u.id = r.userId JOIN org o ON o.id = r.orgId
-       WHERE r.status = 0 ORDER BY r.id LIMIT ?`,
-    ),
     awaitingCount: db.prepare('SELECT COUNT(*) FROM org_join_request WHERE status = 0').pluck(),
   }
+  const awaiting = pagedQuery<JoinRequestLine>(
+    db,
+    `SELECT r.id, r.userId, r.orgId, r.createTime, u.phone, u.userName, o.orgName, o.businessLicenseCode
+     FROM org_join_request r JOIN users u ON u.id = r.userId JOIN org o ON o.id = r.orgId
+     WHERE r.status = 0
+       AND (@search IS NULL OR u.phone LIKE @search ESCAPE '\\' OR o.orgName LIKE @search ESCAPE '\\' OR o.businessLicenseCode LIKE @search ESCAPE '\\')
+     ORDER BY r.id DESC`,
+  )
   return {
     insert(userId: number, orgId: number, createTime: string): void {
       s.insert.run(userId, orgId, createTime)
@@ -37,8 +42,8 @@ export const joinRequestsTable = perDatabase((db) => {
     byId: (id: number) => s.byId.get(id) as { id: number; userId: number; orgId: number; status: number } | undefined,
     /** The operator's verdict on a request still awaiting it; false when it awaits no longer. */
     decide: (id: number, status: 1 | 2, remark: string | null, decideTime: string) => s.decide.run(status, remark, decideTime, id).changes === 1,
-    /** The oldest requests awaiting the operator. */
-    awaiting: (limit: number) => s.awaiting.all(limit) as JoinRequestLine[],
+    /** A page of the requests awaiting the operator, newest first, whose phone, company or code contains `search`. */
+    awaitingPage: (search: string, fields: PageFields) => awaiting({ search: searchParam(search) }, fields),
     awaitingCount: () => s.awaitingCount.get() as number,
   }
 })

@@ -1,17 +1,16 @@
-import { companyReviewCode } from '../../../contract/statuses'
-import { joinRequestsTable } from '../../db/joinRequests'
+import { companyReviewCode, companyReviewLooks } from '../../../contract/statuses'
+import { joinRequestsTable, type JoinRequestLine } from '../../db/joinRequests'
 import { formatTime } from '../../db/time'
 import { usersTable } from '../../db/users'
 import { absent, refuse } from '../../http/errors'
 import { isFreeForCompany } from '../../routes/company'
-import { html } from '../html'
+import { listView, opsList, pageFields } from '../list'
+import { fieldList, joinedAddress, recordCard, stateBadge } from '../record'
 import { rejectRemark, reviewButtons, reviewedId } from '../review'
 import type { OpsContext, OpsSection } from '../types'
 
 // Requests to join a cleaning company found by its credit code: approving makes the joiner a user
 // of the company; rejecting leaves the joiner without one, free to look again or register.
-
-const shownAtOnce = 200
 
 function decide(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): void {
   const requests = joinRequestsTable(ctx.db)
@@ -28,18 +27,41 @@ function decide(ctx: OpsContext, id: number, status: 1 | 2, remark: string | nul
   })()
 }
 
+type JoinRow = JoinRequestLine
+
+function card(ctx: OpsContext, row: JoinRow) {
+  return recordCard({
+    sectionId: 'joins',
+    id: row.id,
+    dataName: 'join',
+    title: row.orgName,
+    badge: stateBadge(companyReviewLooks[companyReviewCode.pending], '待审核'),
+    body: fieldList([
+      ['申请人', joinedAddress([row.userName, row.phone])],
+      ['统一社会信用代码', row.businessLicenseCode],
+      ['申请时间', row.createTime],
+    ]),
+    actions: reviewButtons(ctx.csrf, 'joins', row.id, `${row.phone} 加入“${row.orgName ?? ''}”的申请`),
+  })
+}
+
 export const joinRequestsSection: OpsSection = {
   id: 'joins',
   title: '加入清洗公司申请',
   render(ctx) {
-    const rows = joinRequestsTable(ctx.db).awaiting(shownAtOnce)
-    if (rows.length === 0) return html`<p>暂无待审核的加入申请</p>`
-    return html`<table><tr><th>申请人</th><th>手机号</th><th>申请加入的清洗公司</th><th>统一社会信用代码</th><th>申请时间</th><th>审核</th></tr>
-${rows.map(
-  (row) => html`<tr data-join="${row.id}"><td>${row.userName}</td><td>${row.phone}</td><td>${row.orgName}</td>
-<td>${row.businessLicenseCode}</td><td>${row.createTime}</td><td>${reviewButtons(ctx.csrf, 'joins', row.id)}</td></tr>`,
-)}</table>`
+    const requests = joinRequestsTable(ctx.db)
+    const view = listView(ctx, 'joins')
+    return opsList(ctx, {
+      sectionId: 'joins',
+      view,
+      answer: requests.awaitingPage(view.search, pageFields(view)),
+      awaiting: requests.awaitingCount(),
+      searchHint: '手机号、公司名称或信用代码',
+      empty: '暂无待审核的加入申请',
+      card: (row) => card(ctx, row),
+    })
   },
+  awaiting: (ctx) => joinRequestsTable(ctx.db).awaitingCount(),
   actions: {
     approve(form, ctx) {
       const id = reviewedId(form, '加入申请')
