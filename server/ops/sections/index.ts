@@ -11,13 +11,14 @@ import { joinRequestsSection } from './joinRequests'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
 export const opsSections: OpsSection[] = [
-  newsSection,
-  messagesSection,
-  accountsSection,
+  // What waits for the operator's judgement comes first.
   shopsSection,
   companySection,
   joinRequestsSection,
-  facilitiesSection,
-  invoicesSection,
   reportsSection,
+  invoicesSection,
+  newsSection,
+  messagesSection,
+  facilitiesSection,
+  accountsSection,
 ]
