@@ -92,7 +92,7 @@ export const reportResubmitStatus = {
  * The look of `code` in a table of looks, the code compared loosely (the service may send 1 or
  * "1"); null for a blank or unknown code.
  */
-export function lookOf<C extends string | number>(looks: Readonly<Record<C, StatusLook>>, code: unknown): StatusLook | null {
-  const entry = (Object.entries(looks) as [string, StatusLook][]).find(([known]) => looseEqual(known, code))
+export function lookOf(looks: { readonly [code: string]: StatusLook }, code: unknown): StatusLook | null {
+  const entry = Object.entries(looks).find(([known]) => looseEqual(known, code))
   return entry ? entry[1] : null
 }

@@ -34,3 +34,11 @@ export function looseEqual(a: unknown, b: unknown): boolean {
   if (typeof a === 'object' || typeof b === 'object') return a === b
   return String(a) === String(b)
 }
+
+/** One-line address: the parts joined without separators, blank parts (and "null") skipped. */
+export function joinAddress(parts: readonly unknown[]): string {
+  return parts
+    .filter((part) => !isBlank(part))
+    .map((part) => String(part))
+    .join('')
+}

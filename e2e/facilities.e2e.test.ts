@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { decodeQrPng } from '../server/test/qr'
+import { westLakeDistrict } from '../server/test/fixtures'
 import {
   addPicture,
   askService,
@@ -10,6 +11,7 @@ import {
   seen,
   shotWhenStill,
   signInByPassword,
+  signInByWeChat,
   typeInto,
   useRoad,
   waitForRoute,
@@ -68,16 +70,8 @@ async function toastsGone(page: Page) {
 /** Signs the demo shop person in through the WeChat stand-in; the session stays open on the WeChat tab shell. */
 async function signInShopPerson(road: Road): Promise<{ session: PhoneSession; token: string; userId: number }> {
   const session = await road.phone('mini')
-  const { page } = session
-  await session.open('pages/miniProgram/login/login')
-  await page.locator('[data-test="consent-box"]').click()
-  await page.locator('[data-test="quick-login"]').click()
-  const sheet = page.locator('[data-test="wx-phone-sheet"]')
-  await sheet.waitFor()
-  await sheet.locator('input').fill('13900139000')
-  await sheet.locator('[data-test="wx-allow"]').click()
-  await waitForRoute(page, 'pages/miniProgram/tab/tabUser')
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ventora:mini:access_token') ?? '""') as string)
+  await signInByWeChat(session)
+  const token = await session.page.evaluate(() => JSON.parse(localStorage.getItem('ventora:mini:access_token') ?? '""') as string)
   const user = await callService<{ id: number }>(road.service, 'wxApi/user/info', {}, token)
   return { session, token, userId: user.id }
 }
@@ -87,12 +81,7 @@ const pendingShop = {
   businessLicenseCode: '91330106MA2E2EWAIT',
   shopName: '西溪小厨',
   orgName: '杭州西溪小厨餐饮有限公司',
-  province: '浙江省',
-  provinceCode: '330000',
-  city: '杭州市',
-  cityCode: '330100',
-  area: '西湖区',
-  areaCode: '330106',
+  ...westLakeDistrict,
   address: '天目山路1号',
   orgType: '1',
   cateringType: '1',

@@ -292,3 +292,19 @@ export async function openOps(road: Road): Promise<{ context: BrowserContext; op
   await ops.locator('form[action="/ops/login"] button').click()
   return { context, ops }
 }
+
+/** The phone of the demo shop person, released by the WeChat stand-in at sign-in. */
+export const shopPersonPhone = '13900139000'
+
+/** Signs a miniProgram phone in through the WeChat stand-in, releasing `phone`; ends on the WeChat tab shell. */
+export async function signInByWeChat(session: PhoneSession, phone = shopPersonPhone): Promise<void> {
+  const { page } = session
+  await session.open('pages/miniProgram/login/login')
+  await page.locator('[data-test="consent-box"]').click()
+  await page.locator('[data-test="quick-login"]').click()
+  const sheet = page.locator('[data-test="wx-phone-sheet"]')
+  await sheet.waitFor()
+  await sheet.locator('input').fill(phone)
+  await sheet.locator('[data-test="wx-allow"]').click()
+  await waitForRoute(page, 'pages/miniProgram/tab/tabUser')
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { askService, callService, formRow, seen, shotWhenStill, signInByPassword, typeInto, useRoad, waitForRoute, type PhoneSession, type RunningService } from './harness'
+import { askService, callService, formRow, openOps, png, seen, shotWhenStill, signInByPassword, typeInto, useRoad, waitForRoute, type PhoneSession, type RunningService } from './harness'
 
 interface Me {
   packageNumber: number
@@ -71,6 +71,21 @@ async function buyAtService(service: RunningService, token: string, packageName:
 async function shot(session: PhoneSession, name: string) {
   await expect.poll(() => session.page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
   await shotWhenStill(session, name)
+}
+
+/** Opens a date box, moves its month wheel one step back, confirms, and answers the date chosen. */
+async function pickMonthBack(page: Page, box: 'start' | 'end', beforeConfirm?: () => Promise<void>): Promise<string> {
+  await page.locator(`[data-test="${box}-box"]:visible`).click()
+  const months = page.locator('.van-picker-column').filter({ visible: true }).nth(1)
+  const selected = months.locator('.van-picker-column__item--selected')
+  await selected.waitFor()
+  await selected.locator('xpath=preceding-sibling::*[1]').click()
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await beforeConfirm?.()
+  await page.locator('.van-picker__confirm:visible').click()
+  const chosen = (await page.locator(`[data-test="${box}-box"]:visible`).textContent())?.trim() ?? ''
+  expect(chosen).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  return chosen
 }
 
 const headCards = (page: Page) => page.locator('[data-test="head-card"]:visible')
@@ -229,6 +244,76 @@ describe('package purchase road', () => {
     expect(await page.locator('[data-test="step-submitted"]:visible').getAttribute('data-active')).toBe('true')
     expect(await page.locator('[data-test="step-issued"]:visible').getAttribute('data-active')).toBe('false')
     await shot(session, 'packages-9-detail-review')
+
+    // The operator issues it with a picture; the phone then shows the invoice.
+    const { context, ops } = await openOps(road)
+    const line = ops.locator(`#invoices tr[data-order-id="${orderId}"]`)
+    expect(await line.textContent()).toContain('杭州净风油烟清洗有限公司')
+    await line.locator('input[type="file"][name="invoicePicture"]').setInputFiles({ name: 'invoice.png', mimeType: 'image/png', buffer: png })
+    await line.locator('button', { hasText: '开具发票' }).click()
+    await ops.locator('.notice', { hasText: '的发票' }).waitFor()
+    await context.close()
+
+    await page.goBack()
+    await waitForRoute(page, 'pages/common/vip/taocanList')
+    await page.goBack()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await seen(page, '我的套餐', true).first().click()
+    await waitForRoute(page, 'pages/common/vip/taocanList')
+    const issuedRow = page.locator('[data-test="order"]:visible').filter({ hasText: '体验套餐' }).first()
+    await expect.poll(() => issuedRow.locator('[data-test="badge"]').textContent()).toBe('查看发票')
+    await issuedRow.locator('[data-test="badge-area"]').click()
+    await waitForRoute(page, `pages/common/ticket/ticketDetail?id=${orderId}`)
+    await page.locator('[data-test="invoice-picture"]:visible [data-test="picture"]').waitFor()
+    await expect.poll(() => page.locator('[data-test="invoice-picture"]:visible [data-test="placeholder"]').count()).toBe(0)
+    expect(await page.locator('[data-test="step-issued"]:visible').getAttribute('data-active')).toBe('true')
+    expect(await page.locator('[data-test="step-submitted"]:visible').getAttribute('data-active')).toBe('true')
+    await expect.poll(() => formRow(page, '开票时间').textContent()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    expect(await page.locator('[data-test="reviewing"]:visible').count()).toBe(0)
+    await shot(session, 'packages-10-detail-issued')
+    await page.locator('[data-test="invoice-picture"]:visible').click()
+    await page.locator('.van-image-preview').filter({ visible: true }).waitFor()
+    await shot(session, 'packages-11-invoice-preview')
+    await session.close()
+  })
+
+  it('shows the consumed reports with their shops, and narrows both lists by date', async () => {
+    const session = await road.phone('app')
+    const { page } = session
+    const token = await signIn(road.service, session)
+    const all = await rowsOf<{ shopName: string }>(road.service, 'app/order/listOrderUser', { page: 1, limit: 50, status: 2 }, token)
+    expect(all.length).toBeGreaterThan(2)
+
+    await seen(page, '我的', true).first().click()
+    await seen(page, '电子档消耗明细', true).first().click()
+    await waitForRoute(page, 'pages/common/vip/recordList')
+    const rows = page.locator('[data-test="use"]:visible')
+    await expect.poll(() => rows.count()).toBe(all.length)
+    expect(await rows.locator('[data-test="shop"]').allTextContents()).toEqual(all.map((row) => row.shopName))
+    expect(await page.locator('[data-test="total"]:visible').textContent()).toBe(`共消耗${all.length}份`)
+    await shot(session, 'packages-12-consumption')
+
+    const start = await pickMonthBack(page, 'start', () => shot(session, 'packages-13-start-picker'))
+    const inRange = await rowsOf<{ shopName: string }>(road.service, 'app/order/listOrderUser', { page: 1, limit: 50, status: 2, startTime: start }, token)
+    expect(inRange.length).toBeGreaterThan(0)
+    expect(inRange.length).toBeLessThan(all.length)
+    await expect.poll(() => rows.count()).toBe(inRange.length)
+    expect(await page.locator('[data-test="total"]:visible').textContent()).toBe(`共消耗${inRange.length}份`)
+    await shot(session, 'packages-14-consumption-narrowed')
+
+    // My packages narrow the same way: up to an end date a month back.
+    await page.goBack()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await seen(page, '我的套餐', true).first().click()
+    await waitForRoute(page, 'pages/common/vip/taocanList')
+    const orders = page.locator('[data-test="order"]:visible')
+    const bought = await rowsOf<{ id: number }>(road.service, 'app/order/list', { page: 1, limit: 10, status: 2 }, token)
+    await expect.poll(() => orders.count()).toBe(bought.length)
+    const end = await pickMonthBack(page, 'end')
+    const earlier = await rowsOf<{ id: number }>(road.service, 'app/order/list', { page: 1, limit: 10, status: 2, endTime: end }, token)
+    expect(earlier.length).toBeLessThan(bought.length)
+    await expect.poll(() => orders.count()).toBe(earlier.length)
+    await shot(session, 'packages-15-packages-narrowed')
     await session.close()
   })
 })

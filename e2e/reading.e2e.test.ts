@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { useRoad } from './harness'
+import { signInByWeChat, useRoad } from './harness'
 
 // Reading roads: the news centre with its view counts, rich-text bodies in a real browser, the PDF viewer.
 
@@ -188,14 +188,7 @@ describe('reading', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/dlt/wxApi/message/list')) listed.push((request.postDataJSON() as { type?: string }).type)
     })
-    await session.open('pages/miniProgram/login/login')
-    await page.locator('[data-test="consent-box"]').click()
-    await page.locator('[data-test="quick-login"]').click()
-    const sheet = page.locator('[data-test="wx-phone-sheet"]')
-    await sheet.waitFor()
-    await sheet.locator('input').fill('13900139000')
-    await sheet.locator('[data-test="wx-allow"]').click()
-    await page.waitForFunction(() => location.hash.includes('pages/miniProgram/tab/tabUser'))
+    await signInByWeChat(session)
     await page.waitForLoadState('networkidle')
     await session.shot('reading-mini-shell')
 

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
+import { drawMissingDocuments } from './docs/attach'
 import { resolveSettings, settingsFromEnv } from './settings'
 import { startFailureMessage } from './startFailure'
 
@@ -20,6 +21,8 @@ try {
 }
 
 const base = `http://${settings.host}:${settings.port}`
+// Approved reports whose documents are missing (the demo's, a drawing that failed) get them now, in the background.
+void drawMissingDocuments({ db: app.db, settings: app.settings, log: app.log, origin: base })
 const demo = settings.demo
 process.stdout.write(
   [

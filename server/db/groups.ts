@@ -88,6 +88,10 @@ function prepare(db: Database) {
     countOfShop: db.prepare(`SELECT COUNT(*) FROM device_group WHERE consumerId = ?`).pluck(),
     byId: db.prepare(`SELECT ${groupColumns} ${groupFrom} WHERE g.id = ?`),
     refById: db.prepare(`SELECT id, consumerId, name FROM device_group WHERE id = ?`),
+    refByNames: db.prepare(
+      `SELECT g.id, g.consumerId, g.name FROM device_group g JOIN consumer c ON c.id = g.consumerId
+       WHERE c.shopName = @shopName AND g.name = @groupName ORDER BY g.id LIMIT 1`,
+    ),
     insert: db.prepare(`INSERT INTO device_group (consumerId, name, createdBy, createTime) VALUES (@consumerId, @name, @createdBy, @createTime)`),
     rename: db.prepare(`UPDATE device_group SET name = @name, updateTime = @updateTime WHERE id = @id`),
     refsOfShops: db.prepare(
@@ -113,6 +117,10 @@ function prepare(db: Database) {
     },
     refById(id: number): GroupRef | null {
       return (statements.refById.get(id) as GroupRef | undefined) ?? null
+    },
+    /** The oldest group called `groupName` of the oldest shop called `shopName`. */
+    refByNames(shopName: string, groupName: string): GroupRef | null {
+      return (statements.refByNames.get({ shopName, groupName }) as GroupRef | undefined) ?? null
     },
     /** The groups of several shops, by shop, oldest first. */
     refsOfShops(consumerIds: number[]): Map<number, GroupRef[]> {

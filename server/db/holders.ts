@@ -1,9 +1,8 @@
-import type { Database } from 'better-sqlite3'
-import { perDatabase } from './perDatabase'
 import type { SessionUser } from '../routes/types'
+import { perDatabase } from './perDatabase'
 
-// Who holds a shop: every company that registered or added it, and a user alone (a cleaner
-// without a company yet, or the shop's own person signed in through WeChat).
+// Who holds a shop (consumer_member): every company that registered or added it, and a user alone
+// (a cleaner without a company yet, or the shop's own person signed in through WeChat).
 
 export interface Holder {
   orgId: number | null
@@ -24,16 +23,6 @@ export interface ShopAccess {
   held: boolean
 }
 
-const accessStatement = perDatabase((db) => db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`))
-
-/** The shop's review state and whether `holder` holds it (none: nobody signed in); null for an unknown shop. */
-export function shopAccess(db: Database, consumerId: number, holder: Holder | null): ShopAccess | null {
-  const row = accessStatement(db).get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) }) as
-    | { shStatus: string; held: number }
-    | undefined
-  return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
-}
-
 /** A shop with its own person: the first WeChat user who holds it alone, if any. */
 export interface ShopWithPerson {
   id: number
@@ -47,30 +36,34 @@ export interface ShopWithPerson {
 const personOf = `(SELECT u.id FROM consumer_member m JOIN users u ON u.id = m.userId
   WHERE m.consumerId = c.id AND m.orgId IS NULL AND u.userType = 'wx' ORDER BY m.id LIMIT 1)`
 
-const personQueries = perDatabase((db) => {
-  const select = `SELECT c.id, c.shopName, c.shStatus, p.id AS personId, p.userName AS personName, p.phone AS personPhone
-    FROM consumer c LEFT JOIN users p ON p.id = ${personOf}`
+const withPerson = `SELECT c.id, c.shopName, c.shStatus, p.id AS personId, p.userName AS personName, p.phone AS personPhone
+  FROM consumer c LEFT JOIN users p ON p.id = ${personOf}`
+
+export const holdersTable = perDatabase((db) => {
+  const s = {
+    // A company holds for all its users; a user without a company holds alone. Holding twice changes nothing.
+    add: db.prepare('INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
+    access: db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`),
+    shopsWithPerson: db.prepare(`${withPerson} ORDER BY c.id DESC LIMIT ?`),
+    shopWithPerson: db.prepare(`${withPerson} WHERE c.id = ?`),
+    isPerson: db.prepare(`SELECT 1 FROM consumer_member m JOIN users u ON u.id = m.userId
+      WHERE m.consumerId = ? AND m.userId = ? AND m.orgId IS NULL AND u.userType = 'wx'`),
+  }
   return {
-    list: db.prepare(`${select} ORDER BY c.id DESC LIMIT ?`),
-    one: db.prepare(`${select} WHERE c.id = ?`),
+    add(consumerId: number, holder: { orgId: number | null; userId: number | null }, createTime: string): void {
+      s.add.run(consumerId, holder.orgId, holder.userId, createTime)
+    },
+    /** The shop's review state and whether `holder` holds it (none: nobody signed in); null for an unknown shop. */
+    access(consumerId: number, holder: Holder | null): ShopAccess | null {
+      const row = s.access.get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) }) as
+        | { shStatus: string; held: number }
+        | undefined
+      return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
+    },
+    /** The newest shops with their own person. */
+    shopsWithPerson: (limit: number) => s.shopsWithPerson.all(limit) as ShopWithPerson[],
+    shopWithPerson: (consumerId: number) => (s.shopWithPerson.get(consumerId) as ShopWithPerson | undefined) ?? null,
+    /** Whether `userId` is one of the shop's own people: a WeChat user who holds it alone. */
+    isPerson: (consumerId: number, userId: number) => s.isPerson.get(consumerId, userId) !== undefined,
   }
 })
-
-/** The newest shops with their own person. */
-export function shopsWithPerson(db: Database, limit: number): ShopWithPerson[] {
-  return personQueries(db).list.all(limit) as ShopWithPerson[]
-}
-
-export function shopWithPerson(db: Database, consumerId: number): ShopWithPerson | null {
-  return (personQueries(db).one.get(consumerId) as ShopWithPerson | undefined) ?? null
-}
-
-const personStatement = perDatabase((db) =>
-  db.prepare(`SELECT 1 FROM consumer_member m JOIN users u ON u.id = m.userId
-    WHERE m.consumerId = ? AND m.userId = ? AND m.orgId IS NULL AND u.userType = 'wx'`),
-)
-
-/** Whether `userId` is one of the shop's own people: a WeChat user who holds it alone. */
-export function isShopPerson(db: Database, consumerId: number, userId: number): boolean {
-  return personStatement(db).get(consumerId, userId) !== undefined
-}

@@ -3,10 +3,13 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** Adds "`column` contains `text`" to a WHERE list when the text is not blank; the pattern travels as @search. */
-export function addSearch(where: string[], params: Record<string, unknown>, column: string, text: string | null | undefined): void {
+/** The @search parameter of a "contains" filter: null (no filter) when the text is blank. */
+export function searchParam(text: string | null | undefined): string | null {
   const search = text?.trim()
-  if (!search) return
-  where.push(`${column} LIKE @search ESCAPE '\\'`)
-  params.search = containsPattern(search)
+  return search ? containsPattern(search) : null
+}
+
+/** SQL of an optional "contains" filter on `column`, true when @search is null. */
+export function searchFilter(column: string): string {
+  return `(@search IS NULL OR ${column} LIKE @search ESCAPE '\\')`
 }

@@ -20,6 +20,9 @@ const statements = perDatabase((db: Database) => {
     ),
     countOnSale: db.prepare<[], number>('SELECT COUNT(*) FROM package WHERE onSale = 1').pluck(),
     onSaleById: db.prepare<[number], PackageRow>(`SELECT ${columns} FROM package WHERE id = ? AND onSale = 1`),
+    catalogue: db.prepare<[], PackageRow>(`SELECT ${columns} FROM package ORDER BY sort, id`),
+    insert: db.prepare('INSERT INTO package (name, priceFen, number, isRecommend, sort) VALUES (?, ?, ?, ?, ?)'),
+    setOnSale: db.prepare('UPDATE package SET onSale = ? WHERE id = ?'),
   }
 })
 
@@ -33,4 +36,19 @@ export function listOnSale(db: Database, fields: PageFields): { rows: PackageRow
 /** A package that can be bought now, or undefined. */
 export function packageOnSale(db: Database, id: number): PackageRow | undefined {
   return statements(db).onSaleById.get(id)
+}
+
+/** Every package in the catalogue's order, on sale or not. */
+export function catalogue(db: Database): PackageRow[] {
+  return statements(db).catalogue.all()
+}
+
+/** Adds a package to the catalogue, on sale, and answers its id. */
+export function insertPackage(db: Database, name: string, priceFen: number, number: number, isRecommend: boolean, sort: number): number {
+  return Number(statements(db).insert.run(name, priceFen, number, isRecommend ? 1 : 0, sort).lastInsertRowid)
+}
+
+/** Puts a package on sale or takes it off. */
+export function setOnSale(db: Database, id: number, onSale: boolean): void {
+  statements(db).setOnSale.run(onSale ? 1 : 0, id)
 }

@@ -13,20 +13,17 @@ export function pageOf(fields: PageFields, defaultLimit = 10): { limit: number; 
   return { limit, offset: (page - 1) * limit }
 }
 
+export type PagedQuery<Row> = (params: Record<string, unknown>, fields: PageFields, defaultLimit?: number) => ListAnswer<Row>
+
 /**
- * One page of a query and the count of all its rows. `sql` is a SELECT without LIMIT;
- * `params` are its parameters (never text pasted into the SQL).
+ * Prepares a list query once as its page and its count. `sql` is a SELECT without LIMIT whose
+ * named parameters come in `params` (never text pasted into the SQL).
  */
-export function listPage<Row>(
-  db: Database,
-  sql: string,
-  params: unknown[] | Record<string, unknown>,
-  fields: PageFields,
-  defaultLimit = 10,
-): ListAnswer<Row> {
-  const { limit, offset } = pageOf(fields, defaultLimit)
-  const args = Array.isArray(params) ? params : [params]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${sql} LIMIT ${limit} OFFSET ${offset}`).all(...args) as Row[]
-  return { rows, total }
+export function pagedQuery<Row>(db: Database, sql: string): PagedQuery<Row> {
+  const count = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck()
+  const rows = db.prepare(`${sql} LIMIT @limit OFFSET @offset`)
+  return (params, fields, defaultLimit = 10) => ({
+    rows: rows.all({ ...params, ...pageOf(fields, defaultLimit) }) as Row[],
+    total: count.get(params) as number,
+  })
 }

@@ -15,9 +15,10 @@ export interface StandInTrade {
   notifyUrl: string
   state: 'open' | 'paid'
   tradeNo: string | null
+  notifiedAt: number | null
 }
 
-export type NewTrade = Omit<StandInTrade, 'id' | 'state' | 'tradeNo'> & { createdAt: number }
+export type NewTrade = Omit<StandInTrade, 'id' | 'state' | 'tradeNo' | 'notifiedAt'> & { createdAt: number }
 
 const statements = perDatabase((db: Database) => ({
   open: db.prepare<[NewTrade]>(
@@ -31,6 +32,10 @@ const statements = perDatabase((db: Database) => ({
   byPrepayId: db.prepare<[string], StandInTrade>('SELECT * FROM pay_standin_trade WHERE prepayId = ?'),
   pay: db.prepare<[string, number, number]>(
     "UPDATE pay_standin_trade SET state = 'paid', tradeNo = ?, paidAt = ? WHERE id = ? AND state = 'open'",
+  ),
+  notified: db.prepare<[number, number]>('UPDATE pay_standin_trade SET notifiedAt = ? WHERE id = ?'),
+  unacknowledged: db.prepare<[], StandInTrade>(
+    "SELECT * FROM pay_standin_trade WHERE state = 'paid' AND notifiedAt IS NULL ORDER BY paidAt, id",
   ),
 }))
 
@@ -50,4 +55,13 @@ export function tradeByPrepayId(db: Database, prepayId: string): StandInTrade | 
 /** Marks an open trade paid; false when it was paid already. */
 export function payTrade(db: Database, id: number, tradeNo: string, at: number): boolean {
   return statements(db).pay.run(tradeNo, at, id).changes === 1
+}
+
+export function markTradeNotified(db: Database, id: number, at: number): void {
+  statements(db).notified.run(at, id)
+}
+
+/** Paid trades whose notification the merchant has not acknowledged yet. */
+export function unacknowledgedTrades(db: Database): StandInTrade[] {
+  return statements(db).unacknowledged.all()
 }

@@ -86,6 +86,7 @@ interface BookRow extends BookValues {
   userRemark: string | null
   reportFile: string | null
   idCardFile: string | null
+  deviceGroupName: string | null
 }
 
 interface PartRow {
@@ -118,7 +119,7 @@ export type BookFilter =
 const bookColumns = `b.id, b.orgId, b.consumerId, b.deviceGroupId, b.name, b.cleanType, b.cleanUserName, b.cleanPhone,
   b.cleanOrgName, b.shopName, b.shopProvince, b.shopCity, b.shopArea, b.shopStreet, b.shopAddress, b.shopHead,
   b.shopPhone, b.cleanCycle, b.cleanTime, b.remake, b.shStatus, b.shRemark, b.userRemark, b.reportTime,
-  b.reportFile, b.idCardFile`
+  b.reportFile, b.idCardFile, (SELECT g.name FROM device_group g WHERE g.id = b.deviceGroupId) AS deviceGroupName`
 
 const partColumns = `p.id, p.standingBookId, p.partId, b.deviceGroupId, p.partType, p.partName, p.unit, p.code, p.number,
   p.deviceImg, p.nameplateImg`
@@ -244,6 +245,9 @@ function prepare(db: Database) {
     awaitingCompany: db.prepare(
       `SELECT ${bookColumns} FROM standing_book b WHERE b.shStatus = 0 ORDER BY b.reportTime, b.id LIMIT ?`,
     ),
+    countWithoutDocuments: db
+      .prepare(`SELECT COUNT(*) FROM standing_book WHERE shStatus IN ${companyApproved} AND reportFile IS NULL`)
+      .pluck(),
     withoutDocuments: db
       .prepare(`SELECT id FROM standing_book WHERE shStatus IN ${companyApproved} AND reportFile IS NULL ORDER BY id LIMIT ?`)
       .pluck(),
@@ -340,6 +344,9 @@ function prepare(db: Database) {
     /** Approved records whose documents are still to be drawn, oldest first. */
     withoutDocuments(limit: number): number[] {
       return statements.withoutDocuments.all(limit) as number[]
+    },
+    countWithoutDocuments(): number {
+      return statements.countWithoutDocuments.get() as number
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
+import { groupsTable } from '../db/groups'
 import { standingBookTable } from '../db/standingBook'
 import type { Settings } from '../settings'
 import { generateRecordDocuments } from './index'
@@ -26,8 +27,10 @@ export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<
   const record = books.byId(id, ctx.origin)
   if (!record) return false
   try {
-    const scanUrl = scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', Number(record.deviceGroupId))
-    const documents = await generateRecordDocuments({ record, dataDir: ctx.settings.dataDir, scanUrl })
+    const groupId = Number(record.deviceGroupId)
+    const scanUrl = scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', groupId)
+    const groupName = groupsTable(ctx.db).refById(groupId)?.name ?? ''
+    const documents = await generateRecordDocuments({ record, groupName, dataDir: ctx.settings.dataDir, scanUrl })
     books.setDocuments(id, documents.reportFile, documents.idCardFile)
     return true
   } catch (error) {
@@ -43,4 +46,15 @@ export async function drawDocumentsAfterApproval(ctx: DocumentsContext, id: numb
     if (waiting !== id) await drawDocuments(ctx, waiting)
   }
   return drawn
+}
+
+/** Draws the documents every approved record still lacks (the demo's among them), one after another. */
+export async function drawMissingDocuments(ctx: DocumentsContext): Promise<void> {
+  const tried = new Set<number>()
+  for (;;) {
+    const next = standingBookTable(ctx.db).withoutDocuments(retriesPerApproval).find((id) => !tried.has(id))
+    if (next === undefined) return
+    tried.add(next)
+    await drawDocuments(ctx, next)
+  }
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { latestMailTo } from '../db/mailOutbox'
+import { smsCodesTable } from '../db/smsCodes'
 import { payStandInPlugin } from '../pay/provider'
 import { issueLoginCode, isSessionValid, releasePhone } from '../routes/wechat'
 
@@ -35,9 +36,7 @@ export const devPlugin: FastifyPluginAsync = async (app) => {
   if (app.settings.devMode) {
     app.get('/sms', async (request: FastifyRequest<{ Querystring: { phone?: string } }>) => {
       const phone = String(request.query.phone ?? '')
-      const row = app.db
-        .prepare('SELECT code, purpose, createdAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-        .get(phone) as { code: string; purpose: string; createdAt: number } | undefined
+      const row = smsCodesTable(app.db).latestOf(phone)
       return row ? { phone, code: row.code, type: row.purpose, sentAt: new Date(row.createdAt).toISOString() } : { phone }
     })
 

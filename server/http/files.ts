@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { uploadsTable } from '../db/uploads'
 import { identify } from './admission'
 import { failureEnvelope } from './envelope'
 import type { Settings } from '../settings'
@@ -44,7 +45,7 @@ export function isStoredPictureAddress(url: string): boolean {
 }
 /** The file behind an address of this store (a picture or a generated document), or null for any other address. */
 export function storedFilePath(dataDir: string, url: string): string | null {
-  const match = /^(?:https?:\/\/[^/\s,?#]+)?\/files\/([a-f0-9]{32}\.(?:png|jpg|gif|webp|pdf))$/.exec(url)
+  const match = url.match(/^(?:https?:\/\/[^/\s,?#]+)?\/files\/([a-f0-9]{32}\.(?:png|jpg|gif|webp|pdf))$/)
   return match ? join(filesDir(dataDir), match[1]) : null
 }
 
@@ -85,9 +86,7 @@ export function keepPicture(store: { db: Database; settings: Settings; now(): Da
   const kind = pictureKind(bytes)
   if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
   const name = storeFile(store.settings.dataDir, bytes, kind.ext)
-  store.db
-    .prepare('INSERT INTO uploads (name, mime, size, userId, createdAt) VALUES (?, ?, ?, ?, ?)')
-    .run(name, kind.mime, bytes.length, userId, store.now().getTime())
+  uploadsTable(store.db).insert({ name, mime: kind.mime, size: bytes.length, userId, createdAt: store.now().getTime() })
   return name
 }
 
@@ -129,7 +128,7 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
 
 export const filesPlugin: FastifyPluginAsync = async (app) => {
   app.get('/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const match = servedName.exec(request.params.name)
+    const match = request.params.name.match(servedName)
     if (!match) return reply.code(404).send({ code: '404', msg: '文件不存在' })
     const path = join(filesDir(app.settings.dataDir), request.params.name)
     let size: number

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { newsTable } from '../db/news'
 import { csrfOf, signInOps } from '../test/forms'
 import { testServer, type TestServer } from '../test/helpers'
 
@@ -37,7 +38,8 @@ describe('operator page', () => {
   it('refuses a form without the anti-forgery token and changes nothing', async () => {
     const t = await testServer({ seed: true })
     const { cookie } = await signInOps(t)
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n
+    const newsCount = () => newsTable(t.db).latest(1000).length
+    const before = newsCount()
     const reply = await t.app.inject({
       method: 'POST',
       url: '/ops/news/publish',
@@ -45,7 +47,7 @@ describe('operator page', () => {
       payload: { title: '伪造', type: '1', information: 'x' },
     })
     expect(reply.statusCode).toBe(403)
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBe(before)
+    expect(newsCount()).toBe(before)
   })
 
   describe('signing out', () => {

@@ -197,7 +197,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
       try {
         // A chosen picture goes to the image store; the action receives its address under the file's field name.
         for (const [field, bytes] of Object.entries(submitted.files)) form[field] = fileUrl(request, keepPicture(app, bytes, null))
-        notice = action(form, context(request, current.nonce)) || '操作成功'
+        notice = (await action(form, context(request, current.nonce))) || '操作成功'
       } catch (error) {
         if (!isRefusal(error)) request.log.error({ err: error }, 'ops action failed')
         notice = isRefusal(error) ? error.message : '操作失败，请稍后再试'

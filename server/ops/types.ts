@@ -26,14 +26,14 @@ export type OpsForm = Record<string, string>
 
 /**
  * One section of the operator page. `render` returns HTML (build it with `html` from ./html, which escapes);
- * an action changes data and may return a short notice shown after the redirect,
+ * an action changes data (and may finish asynchronously) and may return a short notice shown after the redirect,
  * or throw `refuse('原因')` to show that reason instead.
  */
 export interface OpsSection {
   id: string
   title: string
   render(ctx: OpsContext): RawHtml | string
-  actions: Record<string, (form: OpsForm, ctx: OpsContext) => string | void>
+  actions: Record<string, (form: OpsForm, ctx: OpsContext) => string | void | Promise<string | void>>
   /**
    * Files the section serves to the signed-in operator at GET /ops/<id>/file/<name>?…; the query
    * fields arrive as text. Throw `refuse` or `absent` for a file that cannot be made.

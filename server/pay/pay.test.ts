@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+import { buildServer } from '../app'
 import type { PayProvider } from '../../contract/payStandIn'
 import type { WxPayParams } from '../../contract/records'
+import { orderByCode } from '../db/orders'
+import { payTrade, tradeByPrepayId } from '../db/payStandIn'
+import { setOnSale } from '../db/packages'
+import { countRows } from '../db/testing'
 import { testServer, type TestServer } from '../test/helpers'
 import {
   addPackage,
@@ -91,7 +97,7 @@ describe('buying a package', () => {
     const { t, buyer, packageId } = await setUp()
     const cheap = await t.call('app/order/createOrder', { packageId, totalPrice: '0.01', payType: 1 }, buyer.token)
     expect(cheap).toMatchObject({ code: '500', msg: '订单金额与套餐价格不符，请刷新后重试' })
-    expect(t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    expect(countRows(t.db, 'orders')).toBe(0)
 
     const { prepared } = await prepareOrder(t, buyer, packageId, 1, '399')
     expect(orderTextAmount(prepared as string)).toBe('399.00')
@@ -100,7 +106,7 @@ describe('buying a package', () => {
   it.each([
     [0, '您添加的清洗公司正在审核中，请耐心等待'],
     [2, '您添加的清洗公司被审核拒绝'],
-  ])('is refused to a company in review state %i', async (review, msg) => {
+  ] as const)('is refused to a company in review state %i', async (review, msg) => {
     const t = await testServer()
     const buyer = await companyBuyer(t, { review })
     const packageId = addPackage(t)
@@ -113,7 +119,7 @@ describe('buying a package', () => {
     const loner = await t.signIn('13700009999')
     expect(await t.call('app/order/createOrder', { packageId, totalPrice: '399.00', payType: 1 }, loner)).toMatchObject({ msg: '请先添加清洗公司' })
     const buyer = await companyBuyer(t)
-    t.db.prepare('UPDATE package SET onSale = 0').run()
+    setOnSale(t.db, packageId, false)
     expect(await t.call('app/order/createOrder', { packageId, totalPrice: '399.00', payType: 1 }, buyer.token)).toMatchObject({
       msg: '该套餐已下架，请刷新后重新选择',
     })
@@ -194,7 +200,7 @@ describe('payment notifications', () => {
     const atOnce = await Promise.all([1, 2, 3].map(() => notify(t, provider, notificationFor(provider, code, price, 'T2'))))
     expect(atOnce).toEqual([1, 2, 3].map(() => acknowledged(provider)))
     expect(stockOf(t, buyer.orgId)).toBe(53)
-    expect(t.db.prepare('SELECT tradeNo FROM orders WHERE code = ?').pluck().get(code)).toBe('T1')
+    expect(orderByCode(t.db, code)?.tradeNo).toBe('T1')
   })
 
   it('arriving at once for a fresh order credit it once', async () => {
@@ -224,5 +230,31 @@ describe('payment notifications', () => {
     const { code } = await prepareOrder(t, buyer, packageId, 1)
     expect(await notify(t, 'wxpay', notificationFor('wxpay', code, price))).toBe('FAIL')
     expect(stockOf(t, buyer.orgId)).toBe(3)
+  })
+})
+
+describe('a service stopped between the charge and the crediting', () => {
+  it('is notified again when it starts, and credits the order once', async () => {
+    const { t, buyer, packageId } = await setUp()
+    const { code, prepared } = await prepareOrder(t, buyer, packageId, 2)
+    // The provider charged the trade; the service stopped before its notification arrived.
+    const trade = tradeByPrepayId(t.db, (prepared as WxPayParams).prepayId)
+    if (!trade) throw new Error('no stand-in trade')
+    payTrade(t.db, trade.id, '4200000001', 1)
+    expect(stockOf(t, buyer.orgId)).toBe(3)
+
+    const restarted = await buildServer({
+      dbFile: join(t.dataDir, 'ventora.db'),
+      dataDir: t.dataDir,
+      settings: { logLevel: 'silent', seedDemo: false, scryptCost: 1024 },
+    })
+    try {
+      await restarted.ready()
+      await vi.waitFor(() => expect(tradeByPrepayId(t.db, (prepared as WxPayParams).prepayId)?.notifiedAt).not.toBeNull())
+      expect(stockOf(t, buyer.orgId)).toBe(53)
+      expect(orderByCode(t.db, code)).toMatchObject({ payState: 2, tradeNo: '4200000001' })
+    } finally {
+      await restarted.close()
+    }
   })
 })

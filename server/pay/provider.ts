@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import {
   OrderTextPayment,
@@ -9,7 +9,7 @@ import {
   type PayResult,
   type PreparedPayment,
 } from '../../contract/payStandIn'
-import { openTrade, payTrade, tradeByPrepayId, type StandInTrade } from '../db/payStandIn'
+import { markTradeNotified, openTrade, payTrade, tradeByPrepayId, unacknowledgedTrades, type StandInTrade } from '../db/payStandIn'
 import { formatTime } from '../db/time'
 import { merchantAccount, type PayDeps } from './accounts'
 import { fenOf, yuan } from './money'
@@ -182,18 +182,33 @@ export async function payPrepared(
   if (attempt.decline) return { status: 'declined', msg: '余额不足，支付未完成' }
   const tradeNo = `${provider === 'wxpay' ? '42' : '20'}${wxTime(deps.now())}${randomId(6)}`
   if (!payTrade(deps.db, trade.id, tradeNo, deps.now().getTime())) decline('该订单已支付，请勿重复支付')
-  const acknowledged = await deliver(trade.notifyUrl, provider, notification(deps, provider, trade, tradeNo))
-  if (!acknowledged) log.error({ provider, outTradeNo: trade.outTradeNo }, 'payment notification not acknowledged by the merchant')
+  await notifyMerchant(deps, { ...trade, tradeNo }, deliver, log)
   return { status: 'paid', tradeNo }
 }
 
+/** Sends the merchant the notification of a paid trade; remembers when it was acknowledged. */
+async function notifyMerchant(deps: PayDeps, trade: StandInTrade, deliver: NotifyDelivery, log: FastifyBaseLogger): Promise<boolean> {
+  const provider = PayProvider.parse(trade.provider)
+  if (!trade.tradeNo) return false
+  const acknowledged = await deliver(trade.notifyUrl, provider, notification(deps, provider, trade, trade.tradeNo))
+  if (acknowledged) markTradeNotified(deps.db, trade.id, deps.now().getTime())
+  else log.error({ provider, outTradeNo: trade.outTradeNo }, 'payment notification not acknowledged by the merchant')
+  return acknowledged
+}
+
 /**
- * The stand-in's calls for the client's cashier sheet (under /dev/pay), with its notifications
- * posted to the service's own notify routes.
+ * Notifies again every paid trade the merchant has not acknowledged (a service stopped between
+ * the charge and the crediting, a refused notification); answers how many were acknowledged now.
  */
-export const payStandInPlugin: FastifyPluginAsync = async (app) => {
-  const deps: PayDeps = { db: app.db, settings: app.settings, now: () => app.now() }
-  const deliver: NotifyDelivery = async (url, provider, fields) => {
+export async function redeliverNotifications(deps: PayDeps, deliver: NotifyDelivery, log: FastifyBaseLogger): Promise<number> {
+  let acknowledged = 0
+  for (const trade of unacknowledgedTrades(deps.db)) if (await notifyMerchant(deps, trade, deliver, log)) acknowledged++
+  return acknowledged
+}
+
+/** The stand-in's notifications go through the service's own notify routes. */
+export function injectDelivery(app: FastifyInstance): NotifyDelivery {
+  return async (url, provider, fields) => {
     const reply =
       provider === 'wxpay'
         ? await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
@@ -212,6 +227,30 @@ export const payStandInPlugin: FastifyPluginAsync = async (app) => {
     }
     return reply.body.trim() === 'success'
   }
+}
+
+/** How often unacknowledged notifications are sent again. */
+const redeliveryMs = 60_000
+
+/**
+ * The stand-in's calls for the client's cashier sheet (under /dev/pay), with its notifications
+ * posted to the service's own notify routes.
+ */
+export const payStandInPlugin: FastifyPluginAsync = async (app) => {
+  const deps: PayDeps = { db: app.db, settings: app.settings, now: () => app.now() }
+  const deliver = injectDelivery(app)
+  // After a start, and from time to time, the notifications the merchant has not acknowledged.
+  let timer: NodeJS.Timeout | undefined
+  const redeliver = () => {
+    if (!app.db.open) return
+    redeliverNotifications(deps, deliver, app.log).catch((error: unknown) => app.log.error({ err: error }, 'payment notification redelivery failed'))
+  }
+  app.addHook('onReady', async () => {
+    setImmediate(redeliver)
+    timer = setInterval(redeliver, redeliveryMs)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
 
   app.post('/:provider/:step', async (request, reply) => {
     const params = request.params as { provider?: string; step?: string }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { hashPasswordSync } from '../auth/passwords'
-import { setLocked } from '../auth/sessions'
+import { setLocked, tokenHash } from '../auth/sessions'
+import { companiesTable } from '../db/companies'
+import { sessionsTable } from '../db/sessions'
+import { smsCodesTable } from '../db/smsCodes'
+import { usersTable } from '../db/users'
 import { testServer, type TestServer } from '../test/helpers'
 
 const phone = '13800000001'
@@ -9,7 +13,7 @@ const password = 'secret-1'
 async function withAccount(): Promise<TestServer & { userId: number }> {
   const t = await testServer()
   const userId = t.createUser({ phone, userName: '测试' })
-  t.db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(hashPasswordSync(password, 1024), userId)
+  usersTable(t.db).setPassword(userId, hashPasswordSync(password, 1024))
   return Object.assign(t, { userId })
 }
 
@@ -107,9 +111,10 @@ describe('token life', () => {
   it('only the token hash is stored', async () => {
     const t = await withAccount()
     const token = await signInByPassword(t)
-    const stored = t.db.prepare('SELECT tokenHash FROM sessions').all() as { tokenHash: string }[]
-    expect(stored).toHaveLength(1)
-    expect(stored[0].tokenHash).not.toContain(token)
+    const sessions = sessionsTable(t.db)
+    expect(sessions.byTokenHash(tokenHash(token))).toMatchObject({ id: t.userId })
+    expect(sessions.byTokenHash(token)).toBeUndefined()
+    expect(tokenHash(token)).not.toContain(token)
   })
 })
 
@@ -192,10 +197,9 @@ describe('registration', () => {
   it('refuses a code sent for sign-in', async () => {
     const t = await withAccount()
     const fresh = '13700000008'
-    t.createUser({ phone: fresh })
-    await t.call('app/sendMes', { phone: fresh, type: '3' })
-    t.db.prepare('DELETE FROM users WHERE phone = ?').run(fresh)
-    const reply = await t.call('app/register', { phone: fresh, code: await latestCode(t, fresh), password: 'abc' })
+    // A sign-in code for a phone that is not registered (any more).
+    smsCodesTable(t.db).insert(fresh, '3', '246810', new Date('2026-03-01T02:00:00Z').getTime())
+    const reply = await t.call('app/register', { phone: fresh, code: '246810', password: 'abc' })
     expect(reply.msg).toBe('验证码已失效，请重新获取')
   })
 })
@@ -236,16 +240,14 @@ describe('profile', () => {
     const otherId = t.createUser({ phone: '13800000002', userName: '别人' })
     const token = await t.signIn(phone)
     expect(await t.call('app/update', { id: otherId, userName: '改掉' }, token)).toEqual({ code: '404', msg: '用户不存在' })
-    expect(t.db.prepare('SELECT userName FROM users WHERE id = ?').get(otherId)).toEqual({ userName: '别人' })
+    expect(usersTable(t.db).byId(otherId)?.userName).toBe('别人')
   })
 
   it("shows the company's review and report stock on the user record", async () => {
     const t = await testServer()
-    const orgId = Number(
-      t.db
-        .prepare("INSERT INTO org (orgName, shStatus, shRemark, packageNumber, createTime) VALUES ('公司', 2, '资质不清晰', 7, 'x')")
-        .run().lastInsertRowid,
-    )
+    const companies = companiesTable(t.db)
+    const orgId = companies.insert({ orgName: '公司', orgType: '1', shStatus: 0, packageNumber: 7, createTime: 'x' })
+    companies.review(orgId, 2, '资质不清晰', 'x')
     const token = await t.signIn(phone, { orgId })
     expect((await t.call('app/getInfo', {}, token)).data).toMatchObject({
       orgId,

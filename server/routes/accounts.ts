@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { openSession } from '../auth/sessions'
+import { smsCodesTable } from '../db/smsCodes'
 import { formatTime } from '../db/time'
+import { usersTable, type UserRow } from '../db/users'
 import { absent, expired, refuse } from '../http/errors'
 import type { RouteModule, ServiceContext, SessionUser } from './types'
 
@@ -16,20 +18,8 @@ let dummyHash: Promise<string> | null = null
 
 export const codePurpose = { register: '1', signIn: '3' } as const
 
-interface UserRow {
-  id: number
-  phone: string
-  userType: 'app' | 'wx'
-  passwordHash: string | null
-  userName: string | null
-  headImg: string | null
-  orgId: number | null
-  locked: number
-  createTime: string
-}
-
 function userByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  return usersTable(db).byPhone(phone)
 }
 
 function limitSignIn(ctx: ServiceContext, phone: string): void {
@@ -41,18 +31,17 @@ function limitSignIn(ctx: ServiceContext, phone: string): void {
 
 /** Spends the latest code sent to `phone` for `purpose`, or refuses. */
 export function useCode(ctx: ServiceContext, phone: string, purpose: string, code: string): void {
-  const row = ctx.db
-    .prepare('SELECT id, code, createdAt, usedAt, failedAttempts FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(phone, purpose) as { id: number; code: string; createdAt: number; usedAt: number | null; failedAttempts: number } | undefined
+  const codes = smsCodesTable(ctx.db)
+  const row = codes.latestFor(phone, purpose)
   const now = ctx.now().getTime()
   if (!row || row.usedAt !== null || row.failedAttempts >= maxCodeAttempts || now - row.createdAt > ctx.settings.smsCodeTtlMs) {
     refuse('验证码已失效，请重新获取')
   }
   if (row.code !== code.trim()) {
-    ctx.db.prepare('UPDATE sms_outbox SET failedAttempts = failedAttempts + 1 WHERE id = ?').run(row.id)
+    codes.countFailure(row.id)
     refuse('验证码错误')
   }
-  ctx.db.prepare('UPDATE sms_outbox SET usedAt = ? WHERE id = ?').run(now, row.id)
+  codes.markUsed(row.id, now)
 }
 
 function refuseLocked(user: UserRow): void {
@@ -61,27 +50,7 @@ function refuseLocked(user: UserRow): void {
 
 /** The user record the account centre shows, with the company's review and report stock. */
 export function userRecord(db: Database, userId: number) {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.phone, u.userName, u.headImg, u.createTime, u.userType, u.orgId,
-              o.orgName, o.shStatus AS orgShStatus, o.shRemark AS orgShRemark, o.packageNumber
-       FROM users u LEFT JOIN org o ON o.id = u.orgId WHERE u.id = ?`,
-    )
-    .get(userId) as
-    | {
-        id: number
-        phone: string
-        userName: string | null
-        headImg: string | null
-        createTime: string
-        userType: string
-        orgId: number | null
-        orgName: string | null
-        orgShStatus: number | null
-        orgShRemark: string | null
-        packageNumber: number | null
-      }
-    | undefined
+  const row = usersTable(db).record(userId)
   if (!row) absent('用户')
   return { ...row, packageNumber: row.packageNumber ?? 0 }
 }
@@ -93,9 +62,7 @@ function updateProfile(ctx: ServiceContext, user: SessionUser, fields: { id?: nu
   const headImg = fields.headImg?.trim()
   if (userName === undefined && headImg === undefined) refuse('没有要修改的内容')
   if (userName !== undefined && userName === '') refuse('昵称不能为空')
-  ctx.db
-    .prepare('UPDATE users SET userName = COALESCE(?, userName), headImg = COALESCE(?, headImg) WHERE id = ?')
-    .run(userName ?? null, headImg || null, user.id)
+  usersTable(ctx.db).updateProfile(user.id, userName ?? null, headImg || null)
 }
 
 export const accounts: RouteModule = (api) => {
@@ -126,13 +93,12 @@ export const accounts: RouteModule = (api) => {
     if (fields.type === codePurpose.register && user) refuse('该手机号已注册，请直接登录')
     if (fields.type === codePurpose.signIn && !user) refuse('该手机号尚未注册')
     const now = ctx.now().getTime()
-    const last = ctx.db.prepare('SELECT createdAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-      | { createdAt: number }
-      | undefined
+    const codes = smsCodesTable(ctx.db)
+    const last = codes.latestOf(phone)
     if (last && now - last.createdAt < ctx.settings.smsResendMs) refuse('验证码已发送，请1分钟后再试')
     if (!ctx.rateLimit('sms-ip', ctx.ip, 30, 3600_000)) refuse('操作过于频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    ctx.db.prepare('INSERT INTO sms_outbox (phone, purpose, code, createdAt) VALUES (?, ?, ?, ?)').run(phone, fields.type, code, now)
+    codes.insert(phone, fields.type, code, now)
     ctx.log.info({ sms: { phone, type: fields.type, code } }, 'SMS code sent')
   })
 
@@ -147,10 +113,7 @@ export const accounts: RouteModule = (api) => {
     const userId = ctx.db.transaction(() => {
       // A second registration of the same phone may have won the race while hashing.
       if (userByPhone(ctx.db, phone)) refuse('该手机号已注册，请直接登录')
-      const created = ctx.db
-        .prepare("INSERT INTO users (phone, userType, passwordHash, userName, createTime) VALUES (?, 'app', ?, ?, ?)")
-        .run(phone, passwordHash, `用户${phone.slice(-4)}`, formatTime(now))
-      return Number(created.lastInsertRowid)
+      return usersTable(ctx.db).insert({ phone, userType: 'app', passwordHash, userName: `用户${phone.slice(-4)}`, createTime: formatTime(now) })
     })()
     return { token: openSession(ctx.db, userId, now) }
   })
@@ -160,10 +123,9 @@ export const accounts: RouteModule = (api) => {
     if (!ctx.rateLimit('password-change', String(user.id), ctx.settings.loginMaxAttempts, ctx.settings.loginWindowMs)) {
       refuse('尝试次数过多，请稍后再试')
     }
-    const row = ctx.db.prepare('SELECT passwordHash FROM users WHERE id = ?').get(user.id) as { passwordHash: string | null }
-    if (!(await verifyPassword(fields.password, row.passwordHash))) refuse('原密码不正确')
-    const passwordHash = await hashPassword(fields.newPassword, ctx.settings.scryptCost)
-    ctx.db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, user.id)
+    const users = usersTable(ctx.db)
+    if (!(await verifyPassword(fields.password, users.byId(user.id)?.passwordHash))) refuse('原密码不正确')
+    users.setPassword(user.id, await hashPassword(fields.newPassword, ctx.settings.scryptCost))
   })
 
   api.handle('app/getInfo', (_fields, ctx) => userRecord(ctx.db, ctx.requireUser().id))

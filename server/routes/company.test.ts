@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { companiesTable } from '../db/companies'
+import { dictTable } from '../db/dict'
+import { usersTable } from '../db/users'
 import { testServer, type TestServer } from '../test/helpers'
 import { westLakeDistrict } from '../test/fixtures'
 
@@ -26,18 +29,18 @@ function orgForm(overrides: Record<string, unknown> = {}): Record<string, unknow
 
 async function serviceWithTypes(): Promise<TestServer> {
   const server = await testServer()
-  server.db
-    .prepare(`INSERT INTO dict (dictType, code, name) VALUES ('business_type', '1', '专业清洗公司'), ('business_type', '2', '物业服务公司')`)
-    .run()
+  dictTable(server.db).insert('business_type', '1', '专业清洗公司')
+  dictTable(server.db).insert('business_type', '2', '物业服务公司')
   return server
 }
 
 function orgOf(server: TestServer, phone: string): number | null {
-  return server.db.prepare(`SELECT orgId FROM users WHERE phone = ?`).pluck().get(phone) as number | null
+  return usersTable(server.db).byPhone(phone)?.orgId ?? null
 }
 
-function setReview(server: TestServer, orgId: number, status: number, remark: string | null = null): void {
-  server.db.prepare(`UPDATE org SET shStatus = ?, shRemark = ? WHERE id = ?`).run(status, remark, orgId)
+function setReview(server: TestServer, orgId: number, status: 0 | 1 | 2, remark: string | null = null): void {
+  // A company stays pending until the operator's verdict.
+  if (status !== 0) companiesTable(server.db).review(orgId, status, remark, '2026-03-01 10:00:00')
 }
 
 async function registered(server: TestServer, phone = '13900000001') {
@@ -131,7 +134,7 @@ describe('cleaning company service', () => {
       ['pending', 0, false],
       ['approved', 1, false],
       ['rejected', 2, true],
-    ])('a user whose company is %s may join another: %s', async (_name, status, allowed) => {
+    ] as const)('a user whose company is %s may join another: %s', async (_name, status, allowed) => {
       const server = await serviceWithTypes()
       const first = await registered(server, '13900000001')
       const second = await server.signIn('13900000002')
@@ -174,8 +177,7 @@ describe('cleaning company service', () => {
       expect((await server.call('app/user/info', { id: orgId }, stranger)).code).toBe('404')
       const changed = await server.call('app/user/updateOrg', orgForm({ id: orgId, orgName: '被改名' }), stranger)
       expect(changed.code).toBe('404')
-      const name = server.db.prepare(`SELECT orgName FROM org WHERE id = ?`).pluck().get(orgId)
-      expect(name).toBe('杭州净风清洗服务有限公司')
+      expect(companiesTable(server.db).company(orgId)?.orgName).toBe('杭州净风清洗服务有限公司')
     })
   })
 
@@ -202,8 +204,7 @@ describe('cleaning company service', () => {
       setReview(server, orgId, 2, '公章不清晰')
       const reply = await server.call('app/user/updateOrg', orgForm({ id: orgId, contacts: '' }), token)
       expect(reply.msg).toBe('请输入联系人')
-      const row = server.db.prepare(`SELECT contacts, shStatus FROM org WHERE id = ?`).get(orgId)
-      expect(row).toEqual({ contacts: '王洁', shStatus: 2 })
+      expect(companiesTable(server.db).company(orgId)).toMatchObject({ contacts: '王洁', shStatus: 2 })
     })
   })
 })

@@ -2,9 +2,12 @@ import type { Database } from 'better-sqlite3'
 import type { FieldsOf } from '../../contract/endpoints'
 import type { Org, OrgChoice } from '../../contract/records'
 import { companyFormChecks } from '../../contract/formChecks'
+import { companiesTable, companyFormColumns, type CompanyFormColumn, type CompanyValues } from '../db/companies'
+import { dictTable } from '../db/dict'
 import { formatTime as stamp } from '../db/time'
+import { usersTable } from '../db/users'
 import { absent, refuse } from '../http/errors'
-import { isBlankValue, jurisdictionColumns } from './formFields'
+import { isBlankValue } from './formFields'
 import type { RouteModule, SessionUser } from './types'
 
 // The cleaning company of a company account: registration, joining a company already registered
@@ -13,59 +16,36 @@ import type { RouteModule, SessionUser } from './types'
 
 type OrgForm = FieldsOf<'app/user/addOrg'>
 
-/** Columns the company form writes. */
-const formColumns = [
-  'businessLicenseCode',
-  'orgName',
-  'orgAddress',
-  ...jurisdictionColumns,
-  'businessType',
-  'contacts',
-  'contactsPhone',
-  'picture',
-  'officialSeal',
-] as const satisfies readonly (keyof OrgForm)[]
-
-type FormColumn = (typeof formColumns)[number]
-
 /** What a company must carry, checked in the form's order. */
-export const requiredOrgFields: readonly (readonly [FormColumn, string])[] = companyFormChecks
+export const requiredOrgFields: readonly (readonly [CompanyFormColumn, string])[] = companyFormChecks
 
-const CLEANING_COMPANY = '1'
 /** How long a credit-code lookup lets the user join what it found. */
 const LOOKUP_VALID_MS = 30 * 60 * 1000
-
-const orgSelect = `SELECT o.id, o.businessLicenseCode, o.orgName, o.orgAddress, o.province, o.provinceCode,
-  o.city, o.cityCode, o.area, o.areaCode, o.streetName, o.streetId, o.streetName AS street, o.address,
-  o.businessType, (SELECT name FROM dict WHERE dictType = 'business_type' AND code = o.businessType) AS businessTypeName,
-  o.contacts, o.contactsPhone, o.picture, o.officialSeal, o.shStatus, o.shRemark, o.orgType, o.createTime
-FROM org o`
 
 /** The company on the user's account, or null. */
 function ownOrg(db: Database, user: SessionUser): Org | null {
   if (user.orgId === null) return null
-  const row = db.prepare(`${orgSelect} WHERE o.id = ? AND o.orgType = ?`).get(user.orgId, CLEANING_COMPANY)
-  return (row as Org | undefined) ?? null
+  return companiesTable(db).company(user.orgId) ?? null
 }
 
-function checkForm(db: Database, form: OrgForm): Record<FormColumn, unknown> {
-  const values = {} as Record<FormColumn, unknown>
-  for (const column of formColumns) {
+function checkForm(db: Database, form: OrgForm): CompanyValues {
+  const values = {} as CompanyValues
+  for (const column of companyFormColumns) {
     const value = form[column]
     values[column] = isBlankValue(value) ? null : typeof value === 'string' ? value.trim() : value
   }
   const missing = requiredOrgFields.find(([field]) => values[field] === null)
   if (missing) refuse(missing[1])
   if (String(values.officialSeal).includes(',')) refuse('公司公章只能上传一张图片')
-  const types = db.prepare(`SELECT code FROM dict WHERE dictType = 'business_type'`).pluck().all() as string[]
+  const types = dictTable(db)
+    .entries('business_type')
+    .map((entry) => entry.code)
   if (types.length > 0 && !types.includes(String(values.businessType))) refuse('清洗公司类型不正确')
   return values
 }
 
 function registeredUnder(db: Database, code: string): OrgChoice[] {
-  return db
-    .prepare(`SELECT id, orgName FROM org WHERE orgType = ? AND businessLicenseCode = ? ORDER BY id`)
-    .all(CLEANING_COMPANY, code) as OrgChoice[]
+  return companiesTable(db).companiesWithCode(code)
 }
 
 /** A user in a company under review or approved cannot take on another one. */
@@ -75,24 +55,23 @@ function checkFree(db: Database, user: SessionUser): void {
 }
 
 function rememberLookup(db: Database, user: SessionUser, rows: OrgChoice[], at: Date): void {
-  const remember = db.prepare(
-    `INSERT INTO org_lookup (userId, orgId, foundAt) VALUES (?, ?, ?)
-     ON CONFLICT (userId, orgId) DO UPDATE SET foundAt = excluded.foundAt`,
+  companiesTable(db).rememberLookup(
+    user.id,
+    rows.map((row) => Number(row.id)),
+    at.getTime(),
   )
-  for (const row of rows) remember.run(user.id, Number(row.id), at.getTime())
 }
 
 function joinOrg(db: Database, user: SessionUser, orgId: number, at: Date): void {
-  const found = db.prepare(`SELECT 1 FROM org WHERE id = ? AND orgType = ?`).get(orgId, CLEANING_COMPANY)
-  if (!found) absent('清洗公司')
+  const companies = companiesTable(db)
+  if (!companies.isOfKind(orgId, '1')) absent('清洗公司')
   if (user.orgId === orgId) return
-  const looked = db
-    .prepare(`SELECT 1 FROM org_lookup WHERE userId = ? AND orgId = ? AND foundAt >= ?`)
-    .get(user.id, orgId, at.getTime() - LOOKUP_VALID_MS)
-  if (!looked) refuse('请先输入统一社会信用代码查找清洗公司')
+  if (!companies.lookedUpSince(user.id, orgId, at.getTime() - LOOKUP_VALID_MS)) refuse('请先输入统一社会信用代码查找清洗公司')
   checkFree(db, user)
-  db.prepare(`UPDATE users SET orgId = ? WHERE id = ?`).run(orgId, user.id)
-  db.prepare(`DELETE FROM org_lookup WHERE userId = ?`).run(user.id)
+  db.transaction(() => {
+    usersTable(db).setOrg(user.id, orgId)
+    companies.forgetLookups(user.id)
+  })()
 }
 
 function registerOrg(db: Database, form: OrgForm, user: SessionUser, at: Date): number {
@@ -102,12 +81,15 @@ function registerOrg(db: Database, form: OrgForm, user: SessionUser, at: Date): 
     refuse('该清洗公司已存在，请直接添加')
   }
   return db.transaction(() => {
-    const columns = [...formColumns, 'orgType', 'shStatus', 'createdBy', 'createTime']
-    const info = db
-      .prepare(`INSERT INTO org (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
-      .run({ ...values, orgType: CLEANING_COMPANY, shStatus: 0, createdBy: user.id, createTime: stamp(at) })
-    const id = Number(info.lastInsertRowid)
-    db.prepare(`UPDATE users SET orgId = ? WHERE id = ?`).run(id, user.id)
+    const id = companiesTable(db).insert({
+      ...values,
+      orgName: String(values.orgName),
+      orgType: '1',
+      shStatus: 0,
+      createdBy: user.id,
+      createTime: stamp(at),
+    })
+    usersTable(db).setOrg(user.id, id)
     return id
   })()
 }
@@ -120,12 +102,7 @@ function updateOrg(db: Database, form: OrgForm, user: SessionUser, at: Date): vo
   const values = checkForm(db, form)
   const taken = registeredUnder(db, String(values.businessLicenseCode)).some((org) => Number(org.id) !== Number(form.id))
   if (taken) refuse('该统一社会信用代码已被其他清洗公司使用')
-  const sets = formColumns.map((column) => `${column} = @${column}`).join(', ')
-  db.prepare(`UPDATE org SET ${sets}, shStatus = 0, shRemark = NULL, updateTime = @updateTime WHERE id = @id`).run({
-    ...values,
-    updateTime: stamp(at),
-    id: Number(form.id),
-  })
+  companiesTable(db).updateForm(Number(form.id), values, stamp(at))
 }
 
 export const company: RouteModule = (api) => {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { AreaRow, Street } from '../../contract/records'
+import { dictTable } from '../db/dict'
+import { newsTable } from '../db/news'
 import { contractIssues, testServer, type TestServer } from '../test/helpers'
 import { publishMessage } from './messages'
 import { publishNews } from './news'
 
 async function withNews(t: TestServer, count: number) {
-  const category = Number(t.db.prepare("INSERT INTO news_category (name) VALUES ('行业动态')").run().lastInsertRowid)
-  const other = Number(t.db.prepare("INSERT INTO news_category (name) VALUES ('政策法规')").run().lastInsertRowid)
+  const category = newsTable(t.db).insertCategory('行业动态')
+  const other = newsTable(t.db).insertCategory('政策法规')
   for (let i = 1; i <= count; i++) {
     publishNews(t.db, { type: i % 2 ? category : other, title: `资讯${i}`, information: `<p>${i}</p>`, istop: i === 3 }, new Date(Date.UTC(2026, 0, i)))
   }
@@ -53,7 +55,8 @@ describe('news', () => {
 
 describe('messages', () => {
   async function withMessages(t: TestServer) {
-    t.db.prepare("INSERT INTO dict (dictType, code, name) VALUES ('message_type', '1', '系统通知'), ('message_type', '2', '报告审核')").run()
+    dictTable(t.db).insert('message_type', '1', '系统通知')
+    dictTable(t.db).insert('message_type', '2', '报告审核')
     const me = t.createUser({ phone: '13800000001' })
     const other = t.createUser({ phone: '13800000002' })
     const at = new Date('2026-02-01T00:00:00Z')

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { openSession } from '../auth/sessions'
+import { companiesTable } from '../db/companies'
+import { holdersTable } from '../db/holders'
+import { shopsTable } from '../db/shops'
+import { latestId, storedRows, useCountedCleanings } from '../db/testing'
 import type { Envelope } from '../http/envelope'
 import { testServer, type TestServer } from '../test/helpers'
 import { decodeQrPng } from '../test/qr'
@@ -9,22 +13,13 @@ type Row = Record<string, unknown>
 const photo = (n: number) => `http://127.0.0.1:5180/files/${String(n).padStart(32, 'a')}.jpg`
 
 function addOrg(server: TestServer, orgName: string): number {
-  return Number(
-    server.db.prepare(`INSERT INTO org (orgType, orgName, shStatus, createTime) VALUES ('1', ?, 1, '2026-03-01 10:00:00')`).run(orgName)
-      .lastInsertRowid,
-  )
+  return companiesTable(server.db).insert({ orgType: '1', orgName, shStatus: 1, createTime: '2026-03-01 10:00:00' })
 }
 
 function addShop(server: TestServer, shopName: string, shStatus: '1' | '2' | '3', holders: { orgId?: number; userId?: number }[]): number {
-  const id = Number(
-    server.db.prepare(`INSERT INTO consumer (shopName, shStatus, createTime) VALUES (?, ?, '2026-03-01 10:00:00')`).run(shopName, shStatus)
-      .lastInsertRowid,
-  )
-  for (const { orgId, userId } of holders) {
-    server.db
-      .prepare(`INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, '2026-03-01 10:00:00')`)
-      .run(id, orgId ?? null, userId ?? null)
-  }
+  const at = '2026-03-01 10:00:00'
+  const id = shopsTable(server.db).insert({ shopName, shStatus, createdBy: null, createTime: at })
+  for (const { orgId, userId } of holders) holdersTable(server.db).add(id, { orgId: orgId ?? null, userId: userId ?? null }, at)
   return id
 }
 
@@ -54,7 +49,7 @@ async function ok(reply: Promise<Envelope>): Promise<Envelope> {
 
 async function addGroup(server: TestServer, token: string, consumerId: number, name: string): Promise<number> {
   await ok(server.call('app/device/addGroup', { consumerId, name }, token))
-  return server.db.prepare(`SELECT MAX(id) FROM device_group`).pluck().get() as number
+  return latestId(server.db, 'device_group')
 }
 
 const partForm = (deviceGroupId: number, overrides: Row = {}): Row => ({
@@ -72,13 +67,13 @@ const partForm = (deviceGroupId: number, overrides: Row = {}): Row => ({
 
 async function addPart(server: TestServer, token: string, groupId: number, overrides: Row = {}): Promise<number> {
   await ok(server.call('app/device/addPartDevice', partForm(groupId, overrides), token))
-  return server.db.prepare(`SELECT MAX(id) FROM device_part`).pluck().get() as number
+  return latestId(server.db, 'device_part')
 }
 
 function facilityTables(server: TestServer): unknown {
   return {
-    groups: server.db.prepare(`SELECT * FROM device_group ORDER BY id`).all(),
-    parts: server.db.prepare(`SELECT * FROM device_part ORDER BY id`).all(),
+    groups: storedRows(server.db, 'device_group'),
+    parts: storedRows(server.db, 'device_part'),
   }
 }
 
@@ -113,7 +108,7 @@ describe('who may change groups and parts', () => {
   it('lets the shop person signed in through WeChat add, rename and change the shop facilities', async () => {
     const w = await world()
     await ok(w.server.call('wxApi/device/addGroup', { consumerId: w.shopA, name: '后厨排口' }, w.personA))
-    const groupId = w.server.db.prepare(`SELECT MAX(id) FROM device_group`).pluck().get() as number
+    const groupId = latestId(w.server.db, 'device_group')
     await ok(w.server.call('wxApi/device/editGroup', { id: groupId, name: '后厨1号排口' }, w.personA))
     await ok(w.server.call('wxApi/device/addPartDevice', partForm(groupId), w.personA))
     const group = (await ok(w.server.call('app/device/infoGroup', { id: groupId }, w.cleanerA))).data
@@ -136,7 +131,7 @@ describe('reading groups and parts', () => {
     expect((await ok(visitor('wxApi/device/partDeviceInfo', { id: parts[0].id }))).data).toMatchObject({ partName: '集烟罩' })
 
     expect(await visitor('wxApi/device/queryGroup', { id: pendingGroup })).toMatchObject({ msg: '该门店正在审核中，无法查看' })
-    w.server.db.prepare(`UPDATE consumer SET shStatus = '3' WHERE id = ?`).run(w.pendingA)
+    shopsTable(w.server.db).review(w.pendingA, '3', null, '2026-03-01 10:00:00')
     expect(await visitor('wxApi/device/listGroup', { consumerId: w.pendingA })).toMatchObject({ msg: '该门店审核被拒绝，无法查看' })
     // Its own company still reads it.
     expect((await ok(w.server.call('app/device/listGroup', { consumerId: w.pendingA }, w.cleanerA))).rows).toHaveLength(1)
@@ -188,7 +183,7 @@ describe('a group', () => {
       const reply = await w.server.call(path, fields, w.cleanerA)
       expect(reply.msg).toContain(message)
     }
-    expect(w.server.db.prepare(`SELECT name FROM device_group`).pluck().all()).toEqual(['1号排口'])
+    expect(storedRows(w.server.db, 'device_group')).toMatchObject([{ name: '1号排口' }])
   })
 
   it('of an unknown shop or an unknown id is refused', async () => {
@@ -278,10 +273,10 @@ describe('cleaning state through the shop lists', () => {
 
   /** Feeds cleanings to the state rule as the cleaning records will: group and time. */
   function cleanings(server: TestServer, rows: [groupId: number, msAgo: number][]): void {
-    server.db.exec(`CREATE TABLE test_cleaning (deviceGroupId INTEGER, cleanTime INTEGER)`)
-    const insert = server.db.prepare(`INSERT INTO test_cleaning VALUES (?, ?)`)
-    for (const [groupId, ago] of rows) insert.run(groupId, now - ago)
-    server.db.exec(`DROP VIEW counted_cleaning; CREATE VIEW counted_cleaning AS SELECT deviceGroupId, cleanTime FROM test_cleaning`)
+    useCountedCleanings(
+      server.db,
+      rows.map(([groupId, ago]) => [groupId, now - ago]),
+    )
   }
 
   async function shopsByStatus(server: TestServer, token: string): Promise<Record<string, unknown[]>> {
@@ -301,8 +296,8 @@ describe('cleaning state through the shop lists', () => {
     const overdue = await addGroup(w.server, w.cleanerA, w.pendingA, '超期排口')
     const extra = addShop(w.server, '无设施小店', '2', [{ orgId: w.orgA }])
     await addGroup(w.server, w.cleanerA, w.pendingA, '刚清洗排口')
-    const justCleaned = w.server.db.prepare(`SELECT MAX(id) FROM device_group`).pluck().get() as number
-    w.server.db.prepare(`UPDATE consumer SET cleanCycle = 3 WHERE id IN (?, ?)`).run(w.shopA, w.pendingA)
+    const justCleaned = latestId(w.server.db, 'device_group')
+    for (const shop of [w.shopA, w.pendingA]) shopsTable(w.server.db).setCleanCycle(shop, 3)
     cleanings(w.server, [
       [normal, 400 * day],
       [normal, 10 * day],

@@ -3,7 +3,7 @@ import { groupNameMessage, partAddChecks, partEditChecks } from '../../contract/
 import { firstFailing, type FormCheck } from '../../contract/formChecks'
 import type { DeviceGroup } from '../../contract/records'
 import { groupsTable } from '../db/groups'
-import { holderOf, shopAccess } from '../db/holders'
+import { holderOf, holdersTable } from '../db/holders'
 import { pageOf } from '../db/paging'
 import { partsTable, type PartValues } from '../db/parts'
 import { formatTime } from '../db/time'
@@ -25,7 +25,7 @@ const familyOf = (path: string): Family => (path.startsWith('wxApi/') ? 'wxApi' 
 /** May the caller read the shop's facilities? A holder always; in the WeChat family also anybody, once approved. */
 export function checkReadable(ctx: ServiceContext, consumerId: number, family: Family): void {
   const user = family === 'app' ? ctx.requireUser() : ctx.user
-  const access = shopAccess(ctx.db, consumerId, user && holderOf(user))
+  const access = holdersTable(ctx.db).access(consumerId, user && holderOf(user))
   if (!access || (!access.held && family === 'app')) absent('门店')
   if (access.held) return
   if (access.shStatus === '1') refuse('该门店正在审核中，无法查看', '403')
@@ -35,7 +35,7 @@ export function checkReadable(ctx: ServiceContext, consumerId: number, family: F
 /** Only the shop's holders add, rename and change its facilities. */
 function checkWritable(ctx: ServiceContext, consumerId: number): SessionUser {
   const user = ctx.requireUser()
-  const access = shopAccess(ctx.db, consumerId, holderOf(user))
+  const access = holdersTable(ctx.db).access(consumerId, holderOf(user))
   if (!access) absent('门店')
   if (!access.held) refuse('只有门店所属的清洗公司或门店负责人可以修改排油烟设施', '403')
   return user

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { countRows, latestId } from '../db/testing'
 import { contractIssues, testServer } from '../test/helpers'
 import { companyBuyer, rowsOf } from '../test/purchase'
 
@@ -18,7 +19,7 @@ const organisation = {
 async function setUp() {
   const t = await testServer()
   const buyer = await companyBuyer(t)
-  const count = () => t.db.prepare('SELECT COUNT(*) FROM invoice_head').pluck().get()
+  const count = () => countRows(t.db, 'invoice_head')
   return { t, buyer, count }
 }
 
@@ -56,7 +57,7 @@ describe('invoice titles', () => {
   it("of another company can be neither read, changed nor deleted", async () => {
     const { t, buyer } = await setUp()
     await t.call('app/invoiceHead/add', personal, buyer.token)
-    const id = t.db.prepare('SELECT id FROM invoice_head').pluck().get() as number
+    const id = latestId(t.db, 'invoice_head')
     const other = await companyBuyer(t)
     expect(await t.call('app/invoiceHead/info', { id }, other.token)).toMatchObject({ code: '404', msg: '发票抬头不存在' })
     expect(await t.call('app/invoiceHead/update', { ...personal, id, invoiceHead: '别人' }, other.token)).toMatchObject({ msg: '发票抬头不存在' })
@@ -68,7 +69,7 @@ describe('invoice titles', () => {
   it('are edited and deleted by their company', async () => {
     const { t, buyer, count } = await setUp()
     await t.call('app/invoiceHead/add', personal, buyer.token)
-    const id = t.db.prepare('SELECT id FROM invoice_head').pluck().get() as number
+    const id = latestId(t.db, 'invoice_head')
     expect((await t.call('app/invoiceHead/update', { ...organisation, id }, buyer.token)).code).toBe('200')
     expect((await t.call('app/invoiceHead/info', { id }, buyer.token)).data).toMatchObject({ headType: '2', accountNumber: '91330102MA2B3C4D5E' })
     expect((await t.call('app/invoiceHead/delete', { id }, buyer.token)).code).toBe('200')

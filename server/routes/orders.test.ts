@@ -1,7 +1,11 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { consumeOneReport, noReportsLeft } from '../db/consumption'
+import { listInvoiceHeads } from '../db/invoiceHeads'
 import { openDatabase } from '../db/open'
+import { orderByCode, orderById } from '../db/orders'
+import { shopsTable } from '../db/shops'
+import { countRows } from '../db/testing'
 import { contractIssues, testServer, type TestServer } from '../test/helpers'
 import { addPackage, buy, companyBuyer, rowsOf, stockOf, type Buyer } from '../test/purchase'
 
@@ -19,11 +23,13 @@ const organisation = {
 
 async function titleOf(t: TestServer, buyer: Buyer, title = organisation): Promise<number> {
   expect((await t.call('app/invoiceHead/add', title, buyer.token)).code).toBe('200')
-  return t.db.prepare('SELECT MAX(id) FROM invoice_head WHERE orgId = ?').pluck().get(buyer.orgId) as number
+  return Math.max(...listInvoiceHeads(t.db, buyer.orgId, { page: 1, limit: 500 }).rows.map((row) => Number(row.id)))
 }
 
 function orderId(t: TestServer, code: string): number {
-  return t.db.prepare('SELECT id FROM orders WHERE code = ?').pluck().get(code) as number
+  const order = orderByCode(t.db, code)
+  if (!order) throw new Error(`no order ${code}`)
+  return order.id
 }
 
 describe('purchased packages', () => {
@@ -108,15 +114,14 @@ describe('invoice requests', () => {
     expect(await t.call('app/order/applyInvoice', { id: unpaid, invoiceId: await titleOf(t, buyer) }, buyer.token)).toMatchObject({
       msg: '订单尚未支付，不能申请发票',
     })
-    expect(t.db.prepare('SELECT COUNT(*) FROM orders WHERE status <> 1').pluck().get()).toBe(0)
+    // Neither order moved on to invoicing.
+    for (const order of [id, unpaid]) expect(orderById(t.db, order)?.status).toBe(1)
   })
 })
 
 describe('consumed reports', () => {
   async function withShop(t: TestServer, name: string): Promise<number> {
-    return Number(
-      t.db.prepare("INSERT INTO consumer (shopName, createTime) VALUES (?, '2026-01-01 00:00:00')").run(name).lastInsertRowid,
-    )
+    return shopsTable(t.db).insert({ shopName: name, shStatus: '1', createdBy: null, createTime: '2026-01-01 00:00:00' })
   }
 
   it('are listed by date with the package they came from, and counted in the range', async () => {
@@ -152,7 +157,7 @@ describe('consumed reports', () => {
     const buyer = await companyBuyer(t, { stock: 0 })
     const shop = await withShop(t, '老街面馆')
     expect(() => consumeOneReport(t.db, buyer.orgId, shop, new Date())).toThrow(noReportsLeft)
-    expect(t.db.prepare('SELECT COUNT(*) FROM report_consumption').pluck().get()).toBe(0)
+    expect(countRows(t.db, 'report_consumption')).toBe(0)
     expect(noReportsLeft).toContain('去购买')
   })
 
@@ -175,6 +180,6 @@ describe('consumed reports', () => {
       second.close()
     }
     expect(stockOf(t, buyer.orgId)).toBe(0)
-    expect(t.db.prepare('SELECT COUNT(*) FROM report_consumption').pluck().get()).toBe(1)
+    expect(countRows(t.db, 'report_consumption')).toBe(1)
   })
 })

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import { setOnSale } from '../db/packages'
 import { contractIssues, testServer } from '../test/helpers'
 import { fenOf, yuan } from '../pay/money'
 
 describe('package catalogue', () => {
   it('lists the packages on sale with the price in yuan, for a signed-in user', async () => {
     const t = await testServer({ seed: true })
-    t.db.prepare("UPDATE package SET onSale = 0 WHERE name = '企业套餐'").run()
-    const reply = await t.call('app/user/listPackage', { page: 1, limit: 10 }, await t.signIn('13800138000'))
+    const token = await t.signIn('13800138000')
+    const catalogue = (await t.call('app/user/listPackage', { page: 1, limit: 10 }, token)).rows as { id: number; name: string }[]
+    const withdrawn = catalogue.find((row) => row.name === '企业套餐')
+    if (!withdrawn) throw new Error('the demo catalogue has no 企业套餐')
+    setOnSale(t.db, withdrawn.id, false)
+    const reply = await t.call('app/user/listPackage', { page: 1, limit: 10 }, token)
     expect(reply.rows).toMatchObject([
       { name: '体验套餐', price: '99.00', number: 10, isRecommend: 0 },
       { name: '标准套餐', price: '399.00', number: 50, isRecommend: 1 },

@@ -1,6 +1,8 @@
 import { areaList } from '@vant/area-data'
 import { createHash } from 'node:crypto'
 import type { AreaRow, Street } from '../../contract/records'
+import { dictTable } from '../db/dict'
+import { textsTable } from '../db/texts'
 import { absent } from '../http/errors'
 import type { RouteModule } from './types'
 
@@ -72,9 +74,7 @@ export const regions: RouteModule = (api) => {
 
   for (const path of ['app/user/listDict', 'wxApi/user/listDict'] as const) {
     api.handle(path, (fields, ctx) => {
-      const rows = ctx.db
-        .prepare('SELECT name, code, spare, dictType FROM dict WHERE dictType = ? ORDER BY sort, id')
-        .all(fields.searchValue.trim()) as { name: string; code: string; spare: string | null; dictType: string }[]
+      const rows = dictTable(ctx.db).entries(fields.searchValue.trim())
       return { rows, total: rows.length }
     })
   }
@@ -82,11 +82,7 @@ export const regions: RouteModule = (api) => {
   for (const path of ['app/user/listCode', 'wxApi/user/listCode'] as const) {
     api.handle(path, (fields, ctx) => {
       // Without a kind the general introduction is shown.
-      const row = ctx.db.prepare('SELECT type, title, content FROM code_text WHERE type = ?').get(fields.type ?? '0') as
-        | { type: string; title: string; content: string }
-        | undefined
-      if (!row) absent('文本')
-      return row
+      return textsTable(ctx.db).byType(fields.type ?? '0') ?? absent('文本')
     })
   }
 }

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { companiesTable, type OrgKind } from '../db/companies'
+import { dictTable } from '../db/dict'
+import { shopsTable } from '../db/shops'
+import { usersTable } from '../db/users'
 import { testServer, type TestServer } from '../test/helpers'
 import { westLakeDistrict } from '../test/fixtures'
 
@@ -39,18 +43,19 @@ function shopForm(overrides: Record<string, unknown> = {}): Record<string, unkno
   }
 }
 
-function addOrg(db: TestServer['db'], orgName: string, orgType = '1'): number {
-  const info = db
-    .prepare(`INSERT INTO org (orgType, orgName, shStatus, createTime) VALUES (?, ?, 1, '2026-03-01 10:00:00')`)
-    .run(orgType, orgName)
-  return Number(info.lastInsertRowid)
+function addOrg(db: TestServer['db'], orgName: string, orgType: OrgKind = '1'): number {
+  return companiesTable(db).insert({ orgType, orgName, shStatus: 1, createTime: '2026-03-01 10:00:00' })
 }
+
+/** Every stored shop, whoever holds it. */
+const storedShops = (server: TestServer) => shopsTable(server.db).forReview(1000)
+
+const reviewed = '2026-03-01 10:00:00'
 
 async function twoCompanies() {
   const server = await testServer()
-  server.db
-    .prepare(`INSERT INTO dict (dictType, code, name) VALUES ('org_type', '1', '个体'), ('catering_type', '1', '中餐')`)
-    .run()
+  dictTable(server.db).insert('org_type', '1', '个体')
+  dictTable(server.db).insert('catering_type', '1', '中餐')
   const orgA = addOrg(server.db, '甲清洗公司')
   const orgB = addOrg(server.db, '乙清洗公司')
   const a = await server.signIn('13900000001', { orgId: orgA })
@@ -67,8 +72,7 @@ function rowsOf(envelope: { rows?: unknown[] | null }): Row[] {
 async function register(server: TestServer, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
   const saved = await server.call('app/consumer/add', shopForm(overrides), token)
   expect(saved.code).toBe('200')
-  const id = server.db.prepare(`SELECT MAX(id) FROM consumer`).pluck().get() as number
-  return id
+  return Math.max(...storedShops(server).map((shop) => shop.id))
 }
 
 describe('registering a shop', () => {
@@ -107,7 +111,7 @@ describe('registering a shop', () => {
     const { server, a } = await twoCompanies()
     const saved = await server.call('app/consumer/add', shopForm({ [field]: null }), a)
     expect(saved).toMatchObject({ msg: message })
-    expect(server.db.prepare(`SELECT COUNT(*) FROM consumer`).pluck().get()).toBe(0)
+    expect(storedShops(server)).toHaveLength(0)
   })
 
   it('accepts a jurisdiction without street, and a complex and a brand of the right kinds only', async () => {
@@ -147,7 +151,7 @@ describe('shops of other companies', () => {
     // once held, the look-up no longer offers it; adding it again changes nothing
     expect((await server.call('app/consumer/searchShop', { searchValue: creditCode }, b)).rows).toEqual([])
     expect((await server.call('app/consumer/add', { id }, b)).code).toBe('200')
-    expect(server.db.prepare(`SELECT COUNT(*) FROM consumer`).pluck().get()).toBe(1)
+    expect(storedShops(server)).toHaveLength(1)
   })
 
   it('refuses to add a shop that does not exist', async () => {
@@ -190,7 +194,7 @@ describe('resubmitting a rejected shop', () => {
   it('stores the correction and goes back to pending review without the old reason', async () => {
     const { server, a } = await twoCompanies()
     const id = await register(server, a)
-    server.db.prepare(`UPDATE consumer SET shStatus = '3', shRemark = '照片不清晰' WHERE id = ?`).run(id)
+    shopsTable(server.db).review(id, '3', '照片不清晰', reviewed)
     const rejected = await server.call('app/consumer/list', {}, a)
     expect(rejected.rows?.[0]).toMatchObject({ shStatus: '3', shRemark: '照片不清晰' })
     const saved = await server.call('app/consumer/update', shopForm({ id, shopName: '湖畔小馆（新）', shStatus: '2' }), a)
@@ -223,7 +227,7 @@ describe('lists', () => {
     it("gets a scanned user's shops as cards without their people or codes", async () => {
       const { server, a } = await twoCompanies()
       const id = await register(server, a)
-      const owner = server.db.prepare(`SELECT id FROM users WHERE phone = '13900000001'`).pluck().get() as number
+      const owner = usersTable(server.db).byPhone('13900000001')?.id
       const rows = rowsOf(await server.call('wxApi/device/listConsumer', { userId: owner }))
       expect(rows.map((row) => row.id)).toEqual([id])
       expect(rows[0]).toMatchObject({ shopName: '湖畔小馆', shopStreet: '北山街道', number: 0 })
@@ -250,7 +254,7 @@ describe('lists', () => {
     it('gets no shops without a scanned code, approved ones included', async () => {
       const { server, a } = await twoCompanies()
       const approved = await register(server, a, { shopName: '通过小店' })
-      server.db.prepare(`UPDATE consumer SET shStatus = '2' WHERE id = ?`).run(approved)
+      shopsTable(server.db).review(approved, '2', null, reviewed)
       expect(await server.call('wxApi/device/listConsumer', {})).toMatchObject({ code: '200', rows: [], total: 0 })
     })
   })

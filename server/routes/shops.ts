@@ -2,11 +2,14 @@ import type { Database } from 'better-sqlite3'
 import type { Consumer, OrgChoice } from '../../contract/records'
 import type { FieldsOf } from '../../contract/endpoints'
 import { shopFormChecks } from '../../contract/formChecks'
+import { companiesTable } from '../db/companies'
 import { groupsTable } from '../db/groups'
-import { heldBy, holderOf, type Holder } from '../db/holders'
+import { holderOf, holdersTable, type Holder } from '../db/holders'
+import { shopFormColumns, shopsTable, type ShopFormColumn, type ShopValues } from '../db/shops'
 import { formatTime as stamp } from '../db/time'
+import { usersTable } from '../db/users'
 import { absent, refuse } from '../http/errors'
-import { isBlankValue, jurisdictionColumns } from './formFields'
+import { isBlankValue } from './formFields'
 import type { ListAnswer, RouteModule, ServiceContext, SessionUser } from './types'
 
 // Shops and the companies that hold them. A shop belongs to every company that registered or
@@ -15,66 +18,13 @@ import type { ListAnswer, RouteModule, ServiceContext, SessionUser } from './typ
 
 type ConsumerForm = FieldsOf<'app/consumer/add'>
 
-/** Columns the shop form writes, in table order. */
-const formColumns = [
-  'businessLicenseCode',
-  'shopName',
-  'orgName',
-  ...jurisdictionColumns,
-  'orgType',
-  'cateringType',
-  'operatingType',
-  'openNumber',
-  'isDeviceInstall',
-  'isJk',
-  'deviceType',
-  'installationPosition',
-  'shopProvince',
-  'shopProvinceCode',
-  'shopCity',
-  'shopCityCode',
-  'shopArea',
-  'shopAreaCode',
-  'shopStreetName',
-  'shopStreetId',
-  'shopAddress',
-  'shopHead',
-  'headPhone',
-  'business',
-  'brand',
-  'doorHeadImg',
-  'picture',
-] as const satisfies readonly (keyof ConsumerForm)[]
-
-type FormColumn = (typeof formColumns)[number]
-
 /** What a new shop must carry, checked in the form's order. */
-const requiredFields: readonly (readonly [FormColumn, string])[] = shopFormChecks
-
-function dictName(type: string, column: string): string {
-  return `(SELECT name FROM dict WHERE dictType = '${type}' AND code = c.${column}) AS ${column}Name`
-}
-
-/** A shop as the service answers it: display names beside the codes, street names, group counts. */
-const shopSelect = `SELECT c.*,
-  c.streetName AS street, c.shopStreetName AS shopStreet,
-  ${dictName('org_type', 'orgType')},
-  ${dictName('catering_type', 'cateringType')},
-  ${dictName('operating_type', 'operatingType')},
-  ${dictName('device_type', 'deviceType')},
-  ${dictName('installation_position', 'installationPosition')},
-  (SELECT orgName FROM org WHERE id = c.business) AS businessName,
-  (SELECT orgName FROM org WHERE id = c.brand) AS brandName
-FROM consumer c`
+const requiredFields: readonly (readonly [ShopFormColumn, string])[] = shopFormChecks
 
 /** The shops with their group counters (groups in warning, normal and overdue state), one query for all. */
 function withCounts(db: Database, rows: Record<string, unknown>[], now: Date): Consumer[] {
   const counts = groupsTable(db).countsByShop(rows.map((row) => Number(row.id)), now)
   return rows.map((row) => ({ ...row, ...counts.get(Number(row.id)) }) as Consumer)
-}
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 }
 
 interface ListQuery {
@@ -114,61 +64,26 @@ function publicCard(row: Consumer): Consumer {
 
 /** One page of the shops a holder has, newest first, filtered by cleaning state and name. */
 export function listShops(db: Database, holder: Holder, query: ListQuery, now: Date): ListAnswer<Consumer> {
-  const where = [heldBy]
-  const params: Record<string, unknown> = { ...holder }
-  if (!isBlankValue(query.searchValue)) {
-    where.push(`(c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\')`)
-    params.search = likePattern(String(query.searchValue).trim())
-  }
-  if (query.status !== undefined) {
-    // A shop is in its worst group's state; a shop without groups has none and shows under "全部" only.
-    where.push(`${groupsTable(db).shopStatusOf('c')} = @status`)
-    params.status = Number(query.status)
-    params.now = now.getTime()
-  }
-  const limit = query.limit ?? 10
-  const offset = ((query.page ?? 1) - 1) * limit
-  const filter = `WHERE ${where.join(' AND ')}`
-  const total = (db.prepare(`SELECT COUNT(*) FROM consumer c ${filter}`).pluck().get(params) as number) ?? 0
-  const rows = db
-    .prepare(`${shopSelect} ${filter} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit, offset }) as Record<string, unknown>[]
-  return { rows: withCounts(db, rows, now), total }
+  const page = shopsTable(db).heldPage(holder, { searchValue: query.searchValue, status: query.status, now }, query)
+  return { rows: withCounts(db, page.rows, now), total: page.total }
 }
 
 /** A shop by id, or null when it does not exist or (with a holder) is not the holder's. */
 export function findShop(db: Database, id: number, holder: Holder | null, now: Date): Consumer | null {
-  const row = holder
-    ? db.prepare(`${shopSelect} WHERE c.id = @id AND ${heldBy}`).get({ id, ...holder })
-    : db.prepare(`${shopSelect} WHERE c.id = @id`).get({ id })
-  if (!row) return null
-  return withCounts(db, [row as Record<string, unknown>], now)[0] ?? null
-}
-
-function addHolder(db: Database, consumerId: number, holder: Holder, at: string): void {
-  if (holder.orgId !== null) {
-    db.prepare(
-      `INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    ).run(consumerId, holder.orgId, holder.userId, at)
-  } else {
-    db.prepare(
-      `INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, NULL, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    ).run(consumerId, holder.userId, at)
-  }
+  const shops = shopsTable(db)
+  const row = holder ? shops.heldById(id, holder) : shops.byId(id)
+  return row ? (withCounts(db, [row], now)[0] ?? null) : null
 }
 
 function checkOrgKind(db: Database, id: number | undefined, kind: '2' | '3', what: string): void {
   if (id === undefined) return
-  const found = db.prepare(`SELECT 1 FROM org WHERE id = ? AND orgType = ?`).get(id, kind)
-  if (!found) refuse(`${what}不存在`)
+  if (!companiesTable(db).isOfKind(id, kind)) refuse(`${what}不存在`)
 }
 
 /** The form's values for the columns it writes; blank texts are stored as null. */
-function columnValues(form: ConsumerForm): Record<FormColumn, unknown> {
-  const values = {} as Record<FormColumn, unknown>
-  for (const column of formColumns) {
+function columnValues(form: ConsumerForm): ShopValues {
+  const values = {} as ShopValues
+  for (const column of shopFormColumns) {
     const value = form[column]
     values[column] = isBlankValue(value) ? null : value
   }
@@ -177,7 +92,7 @@ function columnValues(form: ConsumerForm): Record<FormColumn, unknown> {
   return values
 }
 
-function checkForm(db: Database, form: ConsumerForm): Record<FormColumn, unknown> {
+function checkForm(db: Database, form: ConsumerForm): ShopValues {
   const values = columnValues(form)
   const missing = requiredFields.find(([field]) => values[field] === null)
   if (missing) refuse(missing[1])
@@ -191,26 +106,16 @@ export function registerShop(db: Database, form: ConsumerForm, user: SessionUser
   const values = checkForm(db, form)
   const time = stamp(at)
   return db.transaction(() => {
-    const columns = [...formColumns, 'shStatus', 'createdBy', 'createTime']
-    const info = db
-      .prepare(`INSERT INTO consumer (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
-      .run({ ...values, shStatus: '1', createdBy: user.id, createTime: time })
-    const id = Number(info.lastInsertRowid)
-    addHolder(db, id, holderOf(user), time)
+    const id = shopsTable(db).insert({ ...values, shopName: String(values.shopName), shStatus: '1', createdBy: user.id, createTime: time })
+    holdersTable(db).add(id, holderOf(user), time)
     return id
   })()
 }
 
 /** A corrected shop goes back to pending review, whatever status the client sent. */
 export function updateShop(db: Database, id: number, form: ConsumerForm, user: SessionUser, at: Date): void {
-  if (!findShop(db, id, holderOf(user), at)) absent('门店')
-  const values = checkForm(db, form)
-  const sets = formColumns.map((column) => `${column} = @${column}`).join(', ')
-  db.prepare(`UPDATE consumer SET ${sets}, shStatus = '1', shRemark = NULL, updateTime = @updateTime WHERE id = @id`).run({
-    ...values,
-    updateTime: stamp(at),
-    id,
-  })
+  if (!shopsTable(db).heldById(id, holderOf(user))) absent('门店')
+  shopsTable(db).updateForm(id, checkForm(db, form), stamp(at))
 }
 
 /** How long a credit-code lookup lets the user add the shops it found. */
@@ -221,43 +126,36 @@ const LOOKUP_VALID_MS = 30 * 60 * 1000
  * shop that a recent credit-code lookup of this user found may be added.
  */
 export function addExistingShop(db: Database, id: number, user: SessionUser, at: Date): void {
-  const exists = db.prepare(`SELECT 1 FROM consumer WHERE id = ?`).get(id)
-  if (!exists) absent('门店')
-  if (findShop(db, id, holderOf(user), at)) return
-  const looked = db
-    .prepare(`SELECT 1 FROM consumer_lookup WHERE userId = ? AND consumerId = ? AND foundAt >= ?`)
-    .get(user.id, id, at.getTime() - LOOKUP_VALID_MS)
-  if (!looked) refuse('请先输入统一社会信用代码查找门店')
+  const shops = shopsTable(db)
+  if (!shops.exists(id)) absent('门店')
+  if (shops.heldById(id, holderOf(user))) return
+  if (!shops.lookedUpSince(user.id, id, at.getTime() - LOOKUP_VALID_MS)) refuse('请先输入统一社会信用代码查找门店')
   db.transaction(() => {
-    addHolder(db, id, holderOf(user), stamp(at))
-    db.prepare(`DELETE FROM consumer_lookup WHERE userId = ? AND consumerId = ?`).run(user.id, id)
+    holdersTable(db).add(id, holderOf(user), stamp(at))
+    shops.forgetLookup(user.id, id)
   })()
 }
 
 /** Registered shops with this credit code that the holder does not have yet; the user may add them. */
 export function searchByCreditCode(db: Database, code: string, user: SessionUser, at: Date): OrgChoice[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.orgName, c.shopName FROM consumer c
-       WHERE c.businessLicenseCode = @code AND NOT ${heldBy} ORDER BY c.id`,
-    )
-    .all({ code: code.trim(), ...holderOf(user) }) as OrgChoice[]
-  const remember = db.prepare(
-    `INSERT INTO consumer_lookup (userId, consumerId, foundAt) VALUES (?, ?, ?)
-     ON CONFLICT (userId, consumerId) DO UPDATE SET foundAt = excluded.foundAt`,
+  const shops = shopsTable(db)
+  const rows = shops.notHeldWithCode(code.trim(), holderOf(user))
+  shops.rememberLookup(
+    user.id,
+    rows.map((row) => Number(row.id)),
+    at.getTime(),
   )
-  for (const row of rows) remember.run(user.id, Number(row.id), at.getTime())
   return rows
 }
 
 /** Commercial complexes ("2") or brand chains ("3"). */
 export function listOrgsOfKind(db: Database, kind: '2' | '3'): OrgChoice[] {
-  return db.prepare(`SELECT id, orgName FROM org WHERE orgType = ? ORDER BY id`).all(kind) as OrgChoice[]
+  return companiesTable(db).ofKind(kind)
 }
 
 function saveShop(fields: ConsumerForm, ctx: ServiceContext): void {
   const user = ctx.requireUser()
-  const onlyId = fields.id !== undefined && formColumns.every((column) => isBlankValue(fields[column]))
+  const onlyId = fields.id !== undefined && shopFormColumns.every((column) => isBlankValue(fields[column]))
   if (onlyId && fields.id !== undefined) {
     addExistingShop(ctx.db, fields.id, user, ctx.now())
     return
@@ -280,9 +178,7 @@ export const shops: RouteModule = (api) => {
   api.handle('wxApi/device/listConsumer', (fields, ctx) => {
     // A scanned user code lists that user's shops to anybody, as cards without people or codes.
     if (fields.userId !== undefined) {
-      const owner = ctx.db.prepare(`SELECT id, orgId FROM users WHERE id = ?`).get(fields.userId) as
-        | { id: number; orgId: number | null }
-        | undefined
+      const owner = usersTable(ctx.db).byId(fields.userId)
       if (!owner) return { rows: [], total: 0 }
       const page = listShops(ctx.db, holderOf(owner), fields, ctx.now())
       return { rows: page.rows.map(publicCard), total: page.total }

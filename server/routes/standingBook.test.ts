@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { noReportsLeft } from '../db/consumption'
+import { countRows, setReviewState, storedRows } from '../db/testing'
 import { contractIssues } from '../test/helpers'
 import { ok, photo, reportForm, reportTables, reportWorld, setReview, stockOf, submitted, type ReportWorld } from '../test/reports'
 
 type Row = Record<string, unknown>
 
-const bookOf = (w: ReportWorld, id: number) => w.server.db.prepare(`SELECT * FROM standing_book WHERE id = ?`).get(id) as Row
+const bookOf = (w: ReportWorld, id: number) => (storedRows(w.server.db, 'standing_book') as Row[]).find((row) => row.id === id)
 
 describe('submitting a cleaning report', () => {
   it('records it awaiting the company, copying the shop and its cycle, and takes one report from the stock', async () => {
@@ -41,7 +42,7 @@ describe('submitting a cleaning report', () => {
       ],
     })
     expect(stockOf(w, w.orgA)).toBe(1)
-    expect(w.server.db.prepare(`SELECT orgId, shopId, shopName, reportId FROM report_consumption`).all()).toEqual([
+    expect(storedRows(w.server.db, 'report_consumption')).toMatchObject([
       { orgId: w.orgA, shopId: w.shopA, shopName: '湖畔小馆', reportId: id },
     ])
   })
@@ -54,8 +55,8 @@ describe('submitting a cleaning report', () => {
     ])
     expect(replies.map((r) => r.code).sort()).toEqual(['200', '500'])
     expect(replies.find((r) => r.code === '500')?.msg).toBe(noReportsLeft)
-    expect(w.server.db.prepare(`SELECT COUNT(*) FROM standing_book`).pluck().get()).toBe(1)
-    expect(w.server.db.prepare(`SELECT COUNT(*) FROM report_consumption`).pluck().get()).toBe(1)
+    expect(countRows(w.server.db, 'standing_book')).toBe(1)
+    expect(countRows(w.server.db, 'report_consumption')).toBe(1)
     expect(stockOf(w, w.orgA)).toBe(0)
   })
 
@@ -63,7 +64,7 @@ describe('submitting a cleaning report', () => {
     const w = await reportWorld({ stockA: 3 })
     const replies = await Promise.all([1, 2].map(() => w.server.call('app/standingBook/add', reportForm(w), w.cleanerA)))
     expect(replies.map((r) => r.code)).toEqual(['200', '200'])
-    expect(w.server.db.prepare(`SELECT COUNT(*) FROM standing_book`).pluck().get()).toBe(1)
+    expect(countRows(w.server.db, 'standing_book')).toBe(1)
     expect(stockOf(w, w.orgA)).toBe(2)
   })
 
@@ -125,7 +126,7 @@ describe('re-submitting a rejected report', () => {
     const again = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Row
     expect(again.tbPartDtoList).toMatchObject([{ cleanPartsList: [{ cleanImgBefore: photo(7) }] }, { cleanPartsList: [{ cleanImgBefore: photo(3) }] }])
     expect(stockOf(w, w.orgA)).toBe(stock)
-    expect(w.server.db.prepare(`SELECT COUNT(*) FROM report_consumption`).pluck().get()).toBe(1)
+    expect(countRows(w.server.db, 'report_consumption')).toBe(1)
 
     function parts(w: ReportWorld) {
       return {
@@ -190,7 +191,7 @@ describe("the customer's review", () => {
       expect(reply.msg).toBe(outcome)
       expect(reportTables(w)).toEqual(before)
     }
-    if (outcome === '200') expect(bookOf(w, id).shStatus).toBe(3)
+    if (outcome === '200') expect(bookOf(w, id)?.shStatus).toBe(3)
   })
 
   it('a rejection sets status 4 and tells the submitter', async () => {
@@ -199,7 +200,7 @@ describe("the customer's review", () => {
     setReview(w, id, 1)
     await ok(w.server.call('wxApi/standingBook/update', { id, status: '4' }, w.personA))
     expect(bookOf(w, id)).toMatchObject({ shStatus: 4, userRemark: null })
-    expect(w.server.db.prepare(`SELECT messageType, title, userId FROM message`).all()).toEqual([
+    expect(storedRows(w.server.db, 'message')).toMatchObject([
       { messageType: '2', title: '清洗报告被客户拒绝', userId: w.cleanerAId },
     ])
   })
@@ -251,7 +252,7 @@ describe('the lists', () => {
   it('signed out, a shop under review shows no records', async () => {
     const w = await reportWorld()
     await oneOfEach(w)
-    w.server.db.prepare(`UPDATE consumer SET shStatus = '1' WHERE id = ?`).run(w.shopA)
+    setReviewState(w.server.db, 'consumer', w.shopA, '1')
     expect((await w.server.call('wxApi/standingBook/list', { id: w.groupA, type: '1' })).code).toBe('403')
   })
 })

@@ -11,7 +11,7 @@ import {
 import { reportResubmitStatus, reportReview, type ReportReviewStatus } from '../../contract/statuses'
 import { consumeOneReport, noReportsLeft } from '../db/consumption'
 import { groupsTable } from '../db/groups'
-import { holderOf, isShopPerson, shopAccess } from '../db/holders'
+import { holderOf, holdersTable } from '../db/holders'
 import { reportsInStock } from '../db/orgStock'
 import { pageOf } from '../db/paging'
 import { partsTable } from '../db/parts'
@@ -53,7 +53,7 @@ function ownRecord(ctx: ServiceContext, id: number): { user: SessionUser; orgId:
 function checkedGroup(ctx: ServiceContext, user: SessionUser, fields: ReportFields): void {
   const group = groupsTable(ctx.db).refById(fields.deviceGroupId) ?? absent('排油烟设施组')
   if (group.consumerId !== fields.consumerId) refuse('排油烟设施组不属于该门店')
-  const access = shopAccess(ctx.db, fields.consumerId, holderOf(user)) ?? absent('门店')
+  const access = holdersTable(ctx.db).access(fields.consumerId, holderOf(user)) ?? absent('门店')
   if (!access.held) refuse('只能为本公司服务的门店创建清洗报告', '403')
 }
 
@@ -189,7 +189,7 @@ function customerReview(ctx: ServiceContext, fields: FieldsOf<'wxApi/standingBoo
   ctx.db.transaction(() => {
     const user = ctx.requireUser()
     const ref = books.refById(fields.id) ?? absent('清洗报告')
-    if (user.userType !== 'wx' || !isShopPerson(ctx.db, ref.consumerId, user.id)) {
+    if (user.userType !== 'wx' || !holdersTable(ctx.db).isPerson(ref.consumerId, user.id)) {
       refuse('只有该门店的负责人可以审核清洗报告', '403')
     }
     if (ref.shStatus !== reportReview.awaitingCustomer) refuse('该清洗报告不在待审核状态，无法审核')

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ReportReviewStatus } from '../../contract/statuses'
 import type { BookRef } from '../db/standingBook'
+import { escapeHtml } from '../ops/html'
 import { publishMessage } from './messages'
 
 // The "报告审核" message its submitter gets when a review of a cleaning record is done.
@@ -13,10 +14,6 @@ const outcomes: Partial<Record<ReportReviewStatus, { title: string; done: string
   2: { title: '清洗报告被清洗公司拒绝', done: '未通过清洗公司审核，请修改后重新提交' },
   3: { title: '清洗报告已通过客户审核', done: '已通过客户审核' },
   4: { title: '清洗报告被客户拒绝', done: '未通过客户审核，请修改后重新提交' },
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** Tells the record's submitter the outcome of a review, in the review's own transaction. */

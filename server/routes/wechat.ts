@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import { openSession } from '../auth/sessions'
 import { formatTime } from '../db/time'
+import { usersTable } from '../db/users'
+import { wechatTables, type WxSessionRow } from '../db/wechat'
 import { expired, refuse } from '../http/errors'
 import type { RouteModule } from './types'
 
@@ -28,27 +30,18 @@ export function openidFor(deviceId: string): string {
 
 export function issueLoginCode(db: Database, deviceId: string, now: Date): string {
   const code = `wxcode-${randomBytes(16).toString('hex')}`
-  db.prepare('INSERT INTO wx_codes (code, openid, createdAt) VALUES (?, ?, ?)').run(code, openidFor(deviceId), now.getTime())
+  wechatTables(db).insertCode(code, openidFor(deviceId), now.getTime())
   return code
 }
 
-interface WxSessionRow {
-  openid: string
-  sessionKey: string
-  code: string
-  createdAt: number
-  releasedPhone: string | null
-}
-
 function currentSession(db: Database, openid: string, now: Date): WxSessionRow | null {
-  const row = db.prepare('SELECT * FROM wx_sessions WHERE openid = ?').get(openid) as WxSessionRow | undefined
+  const row = wechatTables(db).sessionOf(openid)
   if (!row || now.getTime() - row.createdAt > sessionKeyTtlMs) return null
   return row
 }
 
 function openidOfCode(db: Database, code: string): string | null {
-  const row = db.prepare('SELECT openid FROM wx_codes WHERE code = ?').get(code) as { openid: string } | undefined
-  return row?.openid ?? null
+  return wechatTables(db).code(code)?.openid ?? null
 }
 
 /** Whether the session behind a login code is still the current one. */
@@ -65,11 +58,7 @@ export function isSessionValid(db: Database, code: string, now: Date): boolean {
  */
 function keyForNextLogin(db: Database, openid: string, now: Date): string {
   const sessionKey = randomBytes(16).toString('base64')
-  db.prepare(
-    `INSERT INTO wx_sessions (openid, sessionKey, code, createdAt, releasedPhone) VALUES (?, ?, ?, ?, NULL)
-     ON CONFLICT (openid) DO UPDATE SET sessionKey = excluded.sessionKey, code = excluded.code,
-       createdAt = excluded.createdAt, releasedPhone = NULL`,
-  ).run(openid, sessionKey, awaitingLogin, now.getTime())
+  wechatTables(db).putSession({ openid, sessionKey, code: awaitingLogin, createdAt: now.getTime() })
   return sessionKey
 }
 
@@ -120,25 +109,18 @@ export const wechat: RouteModule = (api) => {
   api.handle('wxApi/getOpenId', (fields, ctx) => {
     if (!ctx.rateLimit('wx-code', ctx.ip, 60, 60_000)) refuse('操作过于频繁，请稍后再试')
     const now = ctx.now()
-    const row = ctx.db.prepare('SELECT * FROM wx_codes WHERE code = ?').get(fields.code) as
-      | { code: string; openid: string; createdAt: number; usedAt: number | null }
-      | undefined
+    const wx = wechatTables(ctx.db)
+    const row = wx.code(fields.code)
     if (!row || row.usedAt !== null || now.getTime() - row.createdAt > loginCodeTtlMs) {
       refuse('微信登录凭证无效，请重试')
     }
-    const waiting = ctx.db
-      .prepare('SELECT sessionKey FROM wx_sessions WHERE openid = ? AND code = ? AND createdAt >= ?')
-      .get(row.openid, awaitingLogin, now.getTime() - sessionKeyTtlMs) as { sessionKey: string } | undefined
-    const sessionKey = waiting?.sessionKey ?? randomBytes(16).toString('base64')
+    // A key sealed with before this login (see keyForNextLogin) is the one this login hands out.
+    const current = wx.sessionOf(row.openid)
+    const waiting = current && current.code === awaitingLogin && current.createdAt >= now.getTime() - sessionKeyTtlMs
+    const sessionKey = waiting ? current.sessionKey : randomBytes(16).toString('base64')
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE wx_codes SET usedAt = ? WHERE code = ?').run(now.getTime(), row.code)
-      ctx.db
-        .prepare(
-          `INSERT INTO wx_sessions (openid, sessionKey, code, createdAt, releasedPhone) VALUES (?, ?, ?, ?, NULL)
-           ON CONFLICT (openid) DO UPDATE SET sessionKey = excluded.sessionKey, code = excluded.code,
-             createdAt = excluded.createdAt, releasedPhone = NULL`,
-        )
-        .run(row.openid, sessionKey, row.code, now.getTime())
+      wx.markCodeUsed(row.code, now.getTime())
+      wx.putSession({ openid: row.openid, sessionKey, code: row.code, createdAt: now.getTime() })
     })()
     return { openid: row.openid, sessionkey: sessionKey }
   })
@@ -146,13 +128,12 @@ export const wechat: RouteModule = (api) => {
   api.handle('wxApi/getPhoneNumber', (fields, ctx) => {
     const { encryptedData, iv, sessionKey } = fields
     if (!encryptedData || !iv || !sessionKey) return null
-    const session = ctx.db.prepare('SELECT * FROM wx_sessions WHERE sessionKey = ?').get(sessionKey) as
-      | WxSessionRow
-      | undefined
+    const wx = wechatTables(ctx.db)
+    const session = wx.sessionByKey(sessionKey)
     if (!session || ctx.now().getTime() - session.createdAt > sessionKeyTtlMs) return null
     const phone = openPhone(encryptedData, iv, sessionKey, ctx.settings.wechatAppId)
     if (!phone) return null
-    ctx.db.prepare('UPDATE wx_sessions SET releasedPhone = ? WHERE openid = ?').run(phone, session.openid)
+    wx.setReleasedPhone(session.openid, phone)
     return { phoneNumber: phone }
   })
 
@@ -161,19 +142,15 @@ export const wechat: RouteModule = (api) => {
     const session = currentSession(ctx.db, fields.openid, now)
     // Only the phone WeChat released to this openid may sign in through it.
     if (!session || session.releasedPhone !== fields.userName) refuse('手机号未经微信授权，请重新登录')
-    const existing = ctx.db.prepare('SELECT id, locked FROM users WHERE phone = ?').get(fields.userName) as
-      | { id: number; locked: number }
-      | undefined
+    const users = usersTable(ctx.db)
+    const existing = users.byPhone(fields.userName)
     if (existing?.locked) expired('您的账户已被锁定')
     const userId = ctx.db.transaction(() => {
       if (existing) {
-        ctx.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(fields.openid, existing.id)
+        users.setOpenid(existing.id, fields.openid)
         return existing.id
       }
-      const created = ctx.db
-        .prepare("INSERT INTO users (phone, userType, openid, createTime) VALUES (?, 'wx', ?, ?)")
-        .run(fields.userName, fields.openid, formatTime(now))
-      return Number(created.lastInsertRowid)
+      return users.insert({ phone: fields.userName, userType: 'wx', openid: fields.openid, createTime: formatTime(now) })
     })()
     return { accessToken: openSession(ctx.db, userId, now, 'wxApi') }
   })

@@ -1,3 +1,9 @@
+import { companiesTable } from '../db/companies'
+import { dictTable } from '../db/dict'
+import { messagesTable } from '../db/messages'
+import { newsTable } from '../db/news'
+import { textsTable } from '../db/texts'
+import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
 import { demoPicture, type Rgb } from './pictures'
 import type { SeedContext, Seeder } from './types'
@@ -130,25 +136,18 @@ export const coreSeeder: Seeder = {
     const at = (daysAgo: number, hour = 10) =>
       `${ctx.stamp(new Date(now.getTime() - daysAgo * 86400_000)).slice(0, 10)} ${String(hour).padStart(2, '0')}:${String((daysAgo * 7) % 60).padStart(2, '0')}:00`
 
-    const insertDict = db.prepare('INSERT OR IGNORE INTO dict (dictType, code, name, spare, sort) VALUES (?, ?, ?, ?, ?)')
+    const dict = dictTable(db)
     for (const [type, entries] of Object.entries(dictionaries)) {
-      entries.forEach(([code, name, spare], index) => insertDict.run(type, code, name, spare ?? null, index))
+      entries.forEach(([code, name, spare], index) => dict.insert(type, code, name, spare ?? null, index))
     }
-    const insertText = db.prepare('INSERT OR REPLACE INTO code_text (type, title, content) VALUES (?, ?, ?)')
-    for (const [type, title, content] of texts) insertText.run(type, title, content)
+    for (const [type, title, content] of texts) textsTable(db).put(type, title, content)
 
-    const insertOrg = db.prepare(
-      `INSERT INTO org (orgType, businessLicenseCode, orgName, orgAddress, province, provinceCode, city, cityCode,
-         area, areaCode, streetName, streetId, address, businessType, contacts, contactsPhone, picture, officialSeal,
-         shStatus, packageNumber, createTime)
-       VALUES (@orgType, @businessLicenseCode, @orgName, @orgAddress, '浙江省', '330000', '杭州市', '330100',
-         '上城区', '330102', @streetName, @streetId, @address, @businessType, @contacts, @contactsPhone, @picture,
-         @officialSeal, @shStatus, @packageNumber, @createTime)`,
-    )
+    const orgs = companiesTable(db)
+    const hangzhou = { province: '浙江省', provinceCode: '330000', city: '杭州市', cityCode: '330100', area: '上城区', areaCode: '330102' }
     const licence = picture(ctx, [240, 240, 235], [200, 205, 215], 360, 480)
     const seal = picture(ctx, [220, 40, 40], [160, 20, 20], 200, 200)
-    const companyId = Number(
-      insertOrg.run({
+    const companyId = orgs.insert({
+        ...hangzhou,
         orgType: '1',
         businessLicenseCode: '91330102MA2B3C4D5E',
         orgName: '杭州安洁油烟清洗服务有限公司',
@@ -164,32 +163,32 @@ export const coreSeeder: Seeder = {
         shStatus: 1,
         packageNumber: 20,
         createTime: at(60),
-      }).lastInsertRowid,
-    )
-    const other = { streetName: null, streetId: null, businessType: null, contacts: null, contactsPhone: null, picture: null, officialSeal: null, shStatus: 1, packageNumber: 0 }
-    const complexes: [string, string, string][] = [
+      })
+    const other = { ...hangzhou, shStatus: 1, packageNumber: 0 } as const
+    const complexes: ['2' | '3', string, string][] = [
       ['2', '万达广场', '91330102WD0000001X'],
       ['2', '银泰城', '91330102YT0000002X'],
       ['3', '老乡鸡', '91340100LX0000003X'],
       ['3', '海底捞', '91110000HD0000004X'],
     ]
     for (const [orgType, orgName, code] of complexes) {
-      insertOrg.run({ ...other, orgType, orgName, businessLicenseCode: code, orgAddress: null, address: null, createTime: at(90) })
+      orgs.insert({ ...other, orgType, orgName, businessLicenseCode: code, createTime: at(90) })
     }
 
-    const insertUser = db.prepare(
-      'INSERT INTO users (phone, userType, passwordHash, userName, headImg, orgId, locked, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    insertUser.run(demo.companyPhone, 'app', ctx.hashPassword(demo.companyPassword), '王经理', null, companyId, 0, at(60))
-    insertUser.run(demo.noCompanyPhone, 'app', ctx.hashPassword(demo.noCompanyPassword), '李师傅', null, null, 0, at(20))
-    insertUser.run(demo.lockedPhone, 'app', ctx.hashPassword(demo.lockedPassword), '赵某', null, null, 1, at(40))
-    insertUser.run(demo.shopWxPhone, 'wx', null, '张店长', null, null, 0, at(30))
+    const users = usersTable(db)
+    const companyUser = users.insert({
+      phone: demo.companyPhone,
+      passwordHash: ctx.hashPassword(demo.companyPassword),
+      userName: '王经理',
+      orgId: companyId,
+      createTime: at(60),
+    })
+    users.insert({ phone: demo.noCompanyPhone, passwordHash: ctx.hashPassword(demo.noCompanyPassword), userName: '李师傅', createTime: at(20) })
+    users.insert({ phone: demo.lockedPhone, passwordHash: ctx.hashPassword(demo.lockedPassword), userName: '赵某', locked: 1, createTime: at(40) })
+    users.insert({ phone: demo.shopWxPhone, userType: 'wx', userName: '张店长', createTime: at(30) })
 
-    const insertCategory = db.prepare('INSERT INTO news_category (name, sort) VALUES (?, ?)')
-    const categories = ['行业动态', '政策法规', '安全知识'].map((name, i) => Number(insertCategory.run(name, i).lastInsertRowid))
-    const insertNews = db.prepare(
-      'INSERT INTO news (type, title, cover, information, pageView, istop, createTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    const news = newsTable(db)
+    const categories = ['行业动态', '政策法规', '安全知识'].map((name, i) => news.insertCategory(name, i))
     const covers = [
       picture(ctx, widePicture[0], widePicture[1]),
       picture(ctx, [237, 4, 4], [255, 170, 60]),
@@ -207,15 +206,19 @@ export const coreSeeder: Seeder = {
       [categories[2], '厨房火灾的预防与初期处置', covers[1], '<p>发现油锅起火，应立即关闭燃气，用锅盖覆盖灭火，切勿用水浇。</p>', 210, 0, 12],
     ]
     for (const [type, title, cover, information, views, top, daysAgo] of articles) {
-      insertNews.run(type, title, cover, information, views, top, at(daysAgo))
+      news.insert({ type, title, cover, information, pageView: views, istop: top === 1, createTime: at(daysAgo) })
     }
 
-    const company = db.prepare('SELECT id FROM users WHERE phone = ?').get(demo.companyPhone) as { id: number }
-    const insertMessage = db.prepare('INSERT INTO message (messageType, title, information, userId, createTime) VALUES (?, ?, ?, ?, ?)')
-    insertMessage.run('1', '平台升级通知', '<p>平台将于本周六 00:00-02:00 进行系统升级，期间暂停服务，敬请谅解。</p>', null, at(1, 9))
-    insertMessage.run('2', '清洗报告审核通过', '<p>您提交的“老乡鸡(万达店) 1号排口”清洗报告已审核通过，电子报告已生成。</p>', company.id, at(2, 15))
-    insertMessage.run('2', '清洗报告被退回', '<p>您提交的“川味小馆 1号排口”清洗报告照片不清晰，请重新拍摄后提交。</p>', company.id, at(3, 11))
-    insertMessage.run('3', '电子报告套餐限时优惠', '<p>即日起购买任意电子档报告套餐赠送 5 份报告，详情见套餐购买页。</p>', null, at(5, 10))
-    insertMessage.run('1', '欢迎使用 Ventora', '<p>感谢您使用餐饮油烟清洗安全监管服务平台。</p>', null, at(30, 10))
+    const messages = messagesTable(db)
+    const demoMessages: [messageType: string, title: string, information: string, userId: number | null, createTime: string][] = [
+      ['1', '平台升级通知', '<p>平台将于本周六 00:00-02:00 进行系统升级，期间暂停服务，敬请谅解。</p>', null, at(1, 9)],
+      ['2', '清洗报告审核通过', '<p>您提交的“老乡鸡(万达店) 1号排口”清洗报告已审核通过，电子报告已生成。</p>', companyUser, at(2, 15)],
+      ['2', '清洗报告被退回', '<p>您提交的“川味小馆 1号排口”清洗报告照片不清晰，请重新拍摄后提交。</p>', companyUser, at(3, 11)],
+      ['3', '电子报告套餐限时优惠', '<p>即日起购买任意电子档报告套餐赠送 5 份报告，详情见套餐购买页。</p>', null, at(5, 10)],
+      ['1', '欢迎使用 Ventora', '<p>感谢您使用餐饮油烟清洗安全监管服务平台。</p>', null, at(30, 10)],
+    ]
+    for (const [messageType, title, information, userId, createTime] of demoMessages) {
+      messages.insert({ messageType, title, information, userId, createTime })
+    }
   },
 }

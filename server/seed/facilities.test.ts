@@ -9,13 +9,14 @@ describe('demo facilities', () => {
     const shops = (await server.call('app/consumer/list', { page: 1, limit: 50 }, token)).rows as Consumer[]
     const counts = Object.fromEntries(shops.map((shop) => [shop.shopName, [shop.number, shop.dcleanCount]]))
     expect(counts).toEqual({
-      '湖畔小馆（文三路店）': [3, 3],
-      老街面馆: [2, 2],
+      // With the demo cleaning reports: normal, warning and overdue; normal and warning.
+      '湖畔小馆（文三路店）': [3, 1],
+      老街面馆: [2, 1],
       川味坊: [1, 1],
       粤港茶餐厅: [0, 0],
     })
     const warning = await server.call('app/consumer/list', { page: 1, limit: 50, status: '1' }, token)
-    expect(warning.total).toBe(3)
+    expect(warning.total).toBe(2)
   })
 
   it('show the shop person the groups and parts with photos that load', async () => {
@@ -25,7 +26,7 @@ describe('demo facilities', () => {
     const groupReply = await server.call('wxApi/device/listGroup', { consumerId: shop.id, page: 1, limit: 10 }, token)
     expect(contractIssues('wxApi/device/listGroup', groupReply)).toEqual([])
     const [group] = groupReply.rows as DeviceGroup[]
-    expect(group).toMatchObject({ name: '1号排口（炒灶）', partCount: 5, status: 1 })
+    expect(group).toMatchObject({ name: '1号排口（炒灶）', partCount: 5, status: 2 })
     const partReply = await server.call('wxApi/device/listDevicePart', { id: group.id, page: 1, limit: 10 }, token)
     expect(contractIssues('wxApi/device/listDevicePart', partReply)).toEqual([])
     const parts = partReply.rows as DevicePart[]

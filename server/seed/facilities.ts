@@ -1,5 +1,7 @@
 import { groupsTable } from '../db/groups'
 import { partsTable } from '../db/parts'
+import { shopsTable } from '../db/shops'
+import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
 import { demoPicture, type Rgb } from './pictures'
 import type { SeedContext, Seeder } from './types'
@@ -72,14 +74,13 @@ export const facilitiesSeeder: Seeder = {
     }
     const groups = groupsTable(db)
     const parts = partsTable(db)
-    const createdBy = (db.prepare(`SELECT id FROM users WHERE phone = ?`).pluck().get(ctx.settings.demo.companyPhone) as number | undefined) ?? null
+    const shops = shopsTable(db)
+    const createdBy = usersTable(db).byPhone(ctx.settings.demo.companyPhone)?.id ?? null
     const createTime = ctx.stamp(ctx.now())
-    const shopId = db.prepare(`SELECT id FROM consumer WHERE shopName = ? ORDER BY id LIMIT 1`).pluck()
-    const setCycle = db.prepare(`UPDATE consumer SET cleanCycle = ? WHERE id = ?`)
     for (const shop of demoFacilities) {
-      const consumerId = shopId.get(shop.shopName) as number | undefined
+      const consumerId = shops.firstNamed(shop.shopName)
       if (consumerId === undefined) continue
-      if (shop.cleanCycle !== undefined) setCycle.run(shop.cleanCycle, consumerId)
+      if (shop.cleanCycle !== undefined) shops.setCleanCycle(consumerId, shop.cleanCycle)
       for (const [name, groupParts] of shop.groups) {
         const deviceGroupId = groups.insert({ consumerId, name, createdBy, createTime })
         for (const [partType, number, code, nameplate] of groupParts) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testServer } from '../test/helpers'
 
 describe('demo purchases', () => {
-  it('give the demo company paid orders in every invoice state, two titles and consumed reports', async () => {
+  it('give the demo company paid orders in every invoice state, two titles and the reports its cleaning reports consumed', async () => {
     const server = await testServer({ seed: true })
     const token = await server.signIn(server.app.settings.demo.companyPhone)
     const orders = await server.call('app/order/list', { page: 1, limit: 20, status: 2 }, token)
@@ -16,11 +16,12 @@ describe('demo purchases', () => {
     expect((titles.rows as { headType: string }[]).map((row) => row.headType).sort()).toEqual(['1', '2'])
 
     const used = await server.call('app/order/listOrderUser', { status: 2 }, token)
-    expect(used.statistics).toEqual({ consumeNumber: 5 })
+    // One consumed report per demo cleaning report.
+    expect(used.statistics).toEqual({ consumeNumber: 8 })
     expect((used.rows as { shopName: string | null; packageName: string | null }[]).every((row) => row.shopName && row.packageName)).toBe(true)
 
     const user = await server.call('app/getInfo', {}, token)
     const bought = (orders.statistics as { packageNumber: number }).packageNumber
-    expect((user.data as { packageNumber: number }).packageNumber).toBe(20 + bought - 5)
+    expect((user.data as { packageNumber: number }).packageNumber).toBe(20 + bought - 8)
   })
 })

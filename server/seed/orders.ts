@@ -1,13 +1,14 @@
-import { consumeOneReport } from '../db/consumption'
 import { insertInvoiceHead, type InvoiceHeadValues } from '../db/invoiceHeads'
 import { insertOrder, markInvoiceIssued, markOrderPaid, orderById, requestInvoice } from '../db/orders'
 import { addReports } from '../db/orgStock'
+import { catalogue } from '../db/packages'
+import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
 import { demoPicture } from './pictures'
 import type { Seeder } from './types'
 
 // Demo purchases of the demo company: paid orders over several months with invoices in each state,
-// its two invoice titles (a private person and the company), and a few consumed reports.
+// its two invoice titles (a private person and the company). Its reports consume the stock (see reports.ts).
 
 const day = 86400_000
 
@@ -15,9 +16,7 @@ export const ordersSeeder: Seeder = {
   name: 'orders',
   run(ctx) {
     const { db, settings } = ctx
-    const user = db.prepare('SELECT id, orgId FROM users WHERE phone = ?').get(settings.demo.companyPhone) as
-      | { id: number; orgId: number | null }
-      | undefined
+    const user = usersTable(db).byPhone(settings.demo.companyPhone)
     if (!user || user.orgId === null) return
     const orgId = user.orgId
     const now = ctx.now().getTime()
@@ -54,13 +53,7 @@ export const ordersSeeder: Seeder = {
       [organisationId, organisation],
     ])
 
-    const packages = db.prepare('SELECT id, name, priceFen, number FROM package ORDER BY sort, id').all() as {
-      id: number
-      name: string
-      priceFen: number
-      number: number
-    }[]
-    const [trial, standard] = packages
+    const [trial, standard] = catalogue(db)
     if (!trial || !standard) return
     const invoicePicture = `/files/${storeFile(settings.dataDir, demoPicture(600, 380, [250, 246, 236], [232, 222, 200]), 'png')}`
 
@@ -100,18 +93,5 @@ export const ordersSeeder: Seeder = {
       })
       if (state === 3) markInvoiceIssued(db, id, invoicePicture, ctx.stamp(new Date(paidAt.getTime() + 3 * day)))
     })
-
-    const shops = db
-      .prepare("SELECT c.id FROM consumer c JOIN consumer_member m ON m.consumerId = c.id WHERE m.orgId = ? ORDER BY c.shStatus <> '2', c.id")
-      .pluck()
-      .all(orgId) as number[]
-    const used: [number, number][] = [
-      [0, 140],
-      [1, 120],
-      [0, 40],
-      [2, 21],
-      [1, 3],
-    ]
-    for (const [shop, days] of used) if (shops.length > 0) consumeOneReport(db, orgId, shops[shop % shops.length], daysAgo(days))
   },
 }

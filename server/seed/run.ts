@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync } from '../auth/passwords'
+import { seedRunsTable } from '../db/seedRuns'
 import { formatTime } from '../db/time'
 import type { Settings } from '../settings'
 import { seeders as allSeeders } from './index'
@@ -14,13 +15,14 @@ export function applySeeds(db: Database, settings: Settings, now: () => Date, se
     hashPassword: (password) => hashPasswordSync(password, settings.scryptCost),
     stamp: formatTime,
   }
-  const ran = new Set((db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((r) => r.name))
+  const runs = seedRunsTable(db)
+  const ran = runs.names()
   const applied: string[] = []
   for (const seeder of seeders) {
     if (ran.has(seeder.name)) continue
     db.transaction(() => {
       seeder.run(ctx)
-      db.prepare('INSERT INTO seed_runs (name, ranAt) VALUES (?, ?)').run(seeder.name, now().toISOString())
+      runs.record(seeder.name, now().toISOString())
     })()
     applied.push(seeder.name)
   }

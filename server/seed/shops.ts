@@ -1,4 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { companiesTable } from '../db/companies'
+import { dictTable } from '../db/dict'
+import { holdersTable } from '../db/holders'
+import { shopsTable } from '../db/shops'
+import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
 import { streetsOf } from '../routes/regions'
 import { demoPicture, type Rgb } from './pictures'
@@ -85,13 +90,12 @@ const otherShop: DemoShop = {
 }
 
 function firstCode(db: Database, dictType: string): string | null {
-  return (db.prepare(`SELECT code FROM dict WHERE dictType = ? ORDER BY sort, id LIMIT 1`).pluck().get(dictType) as
-    | string
-    | undefined) ?? null
+  return dictTable(db).entries(dictType)[0]?.code ?? null
 }
 
-function firstOrg(db: Database, kind: string): number | null {
-  return (db.prepare(`SELECT id FROM org WHERE orgType = ? ORDER BY id LIMIT 1`).pluck().get(kind) as number | undefined) ?? null
+function firstOrg(db: Database, kind: '2' | '3'): number | null {
+  const first = companiesTable(db).ofKind(kind)[0]
+  return first ? Number(first.id) : null
 }
 
 const doorColours: [Rgb, Rgb] = [[11, 74, 160], [246, 247, 248]]
@@ -137,29 +141,20 @@ function insertShop(ctx: SeedContext, shop: DemoShop, createdBy: number | null):
     createdBy,
     createTime: ctx.stamp(ctx.now()),
   }
-  const columns = Object.keys(row)
-  const info = db
-    .prepare(`INSERT INTO consumer (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
-    .run(row)
-  return Number(info.lastInsertRowid)
+  return shopsTable(db).insert(row)
 }
 
 function hold(ctx: SeedContext, consumerId: number, orgId: number | null, userId: number | null): void {
-  ctx.db
-    .prepare(`INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?)`)
-    .run(consumerId, orgId, userId, ctx.stamp(ctx.now()))
+  holdersTable(ctx.db).add(consumerId, { orgId, userId }, ctx.stamp(ctx.now()))
 }
 
 export const shopsSeeder: Seeder = {
   name: 'shops',
   run(ctx) {
     const { db } = ctx
-    const company = db.prepare(`SELECT id, orgId FROM users WHERE phone = ?`).get(ctx.settings.demo.companyPhone) as
-      | { id: number; orgId: number | null }
-      | undefined
-    const shopPerson = db.prepare(`SELECT id FROM users WHERE phone = ?`).pluck().get(ctx.settings.demo.shopWxPhone) as
-      | number
-      | undefined
+    const users = usersTable(db)
+    const company = users.byPhone(ctx.settings.demo.companyPhone)
+    const shopPerson = users.byPhone(ctx.settings.demo.shopWxPhone)?.id
     if (company) {
       ownShops.forEach((shop, index) => {
         const id = insertShop(ctx, shop, company.id)
@@ -167,14 +162,21 @@ export const shopsSeeder: Seeder = {
         if (index === 0 && shopPerson !== undefined) hold(ctx, id, null, shopPerson)
       })
     }
-    const other = db
-      .prepare(
-        `INSERT INTO org (orgType, businessLicenseCode, orgName, province, provinceCode, city, cityCode, area, areaCode,
-          contacts, contactsPhone, shStatus, createTime)
-         VALUES ('1', '91330205MA2QR5S6T7', '宁波净源清洗服务有限公司', '浙江省', '330000', '宁波市', '330200', '江北区', '330205',
-          '赵敏', '13905740009', 1, ?)`,
-      )
-      .run(ctx.stamp(ctx.now()))
-    hold(ctx, insertShop(ctx, otherShop, null), Number(other.lastInsertRowid), null)
+    const other = companiesTable(db).insert({
+      orgType: '1',
+      businessLicenseCode: '91330205MA2QR5S6T7',
+      orgName: '宁波净源清洗服务有限公司',
+      province: '浙江省',
+      provinceCode: '330000',
+      city: '宁波市',
+      cityCode: '330200',
+      area: '江北区',
+      areaCode: '330205',
+      contacts: '赵敏',
+      contactsPhone: '13905740009',
+      shStatus: 1,
+      createTime: ctx.stamp(ctx.now()),
+    })
+    hold(ctx, insertShop(ctx, otherShop, null), other, null)
   },
 }

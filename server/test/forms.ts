@@ -35,5 +35,5 @@ export async function signInOps(t: TestServer, password = 'ops-ventora') {
 /** The anti-forgery token the operator page's forms carry for this session. */
 export async function csrfOf(t: TestServer, cookie: string): Promise<string> {
   const page = await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie } })
-  return /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? ''
+  return page.body.match(/name="_csrf" value="([^"]+)"/)?.[1] ?? ''
 }

@@ -9,6 +9,7 @@ import { buildServer, type BuildOptions } from '../app'
 import { signFallbackToken } from '../auth/fallback'
 import { openSession } from '../auth/sessions'
 import { formatTime } from '../db/time'
+import { usersTable } from '../db/users'
 import type { Envelope } from '../http/envelope'
 import { resolveSettings, type SettingsInput } from '../settings'
 
@@ -76,17 +77,14 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   const fallbackToken = signFallbackToken(settings.fallbackSecret)
 
   function createUser(user: TestUser): number {
-    const result = db
-      .prepare('INSERT INTO users (phone, userType, userName, orgId, locked, createTime) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(
-        user.phone,
-        user.userType ?? 'app',
-        user.userName ?? null,
-        user.orgId ?? null,
-        user.locked ? 1 : 0,
-        formatTime(new Date(clock)),
-      )
-    return Number(result.lastInsertRowid)
+    return usersTable(db).insert({
+      phone: user.phone,
+      userType: user.userType ?? 'app',
+      userName: user.userName ?? null,
+      orgId: user.orgId ?? null,
+      locked: user.locked ? 1 : 0,
+      createTime: formatTime(new Date(clock)),
+    })
   }
 
   return {
@@ -96,8 +94,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     fallbackToken,
     createUser,
     async signIn(phone, user = {}) {
-      const found = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-      const id = found?.id ?? createUser({ phone, ...user })
+      const id = usersTable(db).byPhone(phone)?.id ?? createUser({ phone, ...user })
       return openSession(db, id, new Date(clock))
     },
     async call(path, fields = {}, token) {

@@ -1,5 +1,8 @@
 import type { PayAttempt, PayProvider } from '../../contract/payStandIn'
 import type { WxPayParams } from '../../contract/records'
+import { companiesTable } from '../db/companies'
+import { reportsInStock } from '../db/orgStock'
+import { insertPackage } from '../db/packages'
 import { formatTime } from '../db/time'
 import type { Envelope } from '../http/envelope'
 import { decodeOrderText } from '../pay/sign'
@@ -16,27 +19,25 @@ export interface Buyer {
 let phones = 0
 
 /** A company user; the company is approved (review 1) with an empty stock unless told otherwise. */
-export async function companyBuyer(t: TestServer, options: { review?: number; stock?: number } = {}): Promise<Buyer> {
-  const orgId = Number(
-    t.db
-      .prepare("INSERT INTO org (orgType, orgName, shStatus, packageNumber, createTime) VALUES ('1', ?, ?, ?, ?)")
-      .run(`清洗公司${++phones}`, options.review ?? 1, options.stock ?? 0, formatTime(new Date())).lastInsertRowid,
-  )
+export async function companyBuyer(t: TestServer, options: { review?: 0 | 1 | 2; stock?: number } = {}): Promise<Buyer> {
+  const orgId = companiesTable(t.db).insert({
+    orgType: '1',
+    orgName: `清洗公司${++phones}`,
+    shStatus: options.review ?? 1,
+    packageNumber: options.stock ?? 0,
+    createTime: formatTime(new Date()),
+  })
   const phone = `1370000${String(phones).padStart(4, '0')}`
   const userId = t.createUser({ phone, orgId })
   return { token: await t.signIn(phone), orgId, userId }
 }
 
 export function addPackage(t: TestServer, pkg: { name?: string; priceFen?: number; number?: number } = {}): number {
-  return Number(
-    t.db
-      .prepare('INSERT INTO package (name, priceFen, number) VALUES (?, ?, ?)')
-      .run(pkg.name ?? '标准套餐', pkg.priceFen ?? 39900, pkg.number ?? 50).lastInsertRowid,
-  )
+  return insertPackage(t.db, pkg.name ?? '标准套餐', pkg.priceFen ?? 39900, pkg.number ?? 50, false, 0)
 }
 
 export function stockOf(t: TestServer, orgId: number): number {
-  return t.db.prepare('SELECT packageNumber FROM org WHERE id = ?').pluck().get(orgId) as number
+  return reportsInStock(t.db, orgId)
 }
 
 export const providerOf = { 1: 'alipay', 2: 'wxpay', 3: 'applepay' } as const satisfies Record<number, PayProvider>

@@ -1,5 +1,12 @@
 import { expect } from 'vitest'
 import { openSession } from '../auth/sessions'
+import { companiesTable } from '../db/companies'
+import { groupsTable } from '../db/groups'
+import { holdersTable } from '../db/holders'
+import { reportsInStock } from '../db/orgStock'
+import { partsTable } from '../db/parts'
+import { shopsTable, type NewShop } from '../db/shops'
+import { latestId, setReviewState, storedRows } from '../db/testing'
 import type { Envelope } from '../http/envelope'
 import { testServer, type TestServer } from './helpers'
 
@@ -13,40 +20,33 @@ export const photo = (n: number) => `http://127.0.0.1:5180/files/${String(n).pad
 const at = '2026-03-01 10:00:00'
 
 function addOrg(server: TestServer, orgName: string, stock: number): number {
-  return Number(
-    server.db
-      .prepare(`INSERT INTO org (orgType, orgName, shStatus, packageNumber, createTime) VALUES ('1', ?, 1, ?, ?)`)
-      .run(orgName, stock, at).lastInsertRowid,
-  )
+  return companiesTable(server.db).insert({ orgType: '1', orgName, shStatus: 1, packageNumber: stock, createTime: at })
 }
 
 function addShop(server: TestServer, shop: Row, holders: { orgId?: number; userId?: number }[]): number {
-  const columns = Object.keys(shop)
-  const id = Number(
-    server.db
-      .prepare(`INSERT INTO consumer (${columns.join(', ')}, createTime) VALUES (${columns.map((c) => `@${c}`).join(', ')}, '${at}')`)
-      .run(shop).lastInsertRowid,
-  )
-  for (const { orgId, userId } of holders) {
-    server.db
-      .prepare(`INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?)`)
-      .run(id, orgId ?? null, userId ?? null, at)
-  }
+  const { cleanCycle, ...columns } = shop
+  const shops = shopsTable(server.db)
+  const id = shops.insert({ ...columns, createdBy: null, createTime: at } as NewShop)
+  if (typeof cleanCycle === 'number') shops.setCleanCycle(id, cleanCycle)
+  for (const { orgId, userId } of holders) holdersTable(server.db).add(id, { orgId: orgId ?? null, userId: userId ?? null }, at)
   return id
 }
 
 function addGroup(server: TestServer, consumerId: number, name: string): number {
-  return Number(
-    server.db.prepare(`INSERT INTO device_group (consumerId, name, createTime) VALUES (?, ?, ?)`).run(consumerId, name, at).lastInsertRowid,
-  )
+  return groupsTable(server.db).insert({ consumerId, name, createdBy: null, createTime: at })
 }
 
 export function addPart(server: TestServer, groupId: number, partType: string): number {
-  return Number(
-    server.db
-      .prepare(`INSERT INTO device_part (deviceGroupId, partType, number, deviceImg, createTime) VALUES (?, ?, '1', ?, ?)`)
-      .run(groupId, partType, photo(90), at).lastInsertRowid,
-  )
+  return partsTable(server.db).insert({
+    deviceGroupId: groupId,
+    partType,
+    code: null,
+    number: '1',
+    deviceImg: photo(90),
+    nameplateImg: null,
+    createdBy: null,
+    createTime: at,
+  })
 }
 
 export async function reportWorld(options: { stockA?: number; start?: Date } = {}) {
@@ -127,25 +127,25 @@ export async function ok(reply: Promise<Envelope>): Promise<Envelope> {
 /** Submits group A's report as cleaner A and answers the new record's id. */
 export async function submitted(w: ReportWorld, overrides: Row = {}): Promise<number> {
   await ok(w.server.call('app/standingBook/add', reportForm(w, overrides), w.cleanerA))
-  return w.server.db.prepare(`SELECT MAX(id) FROM standing_book`).pluck().get() as number
+  return latestId(w.server.db, 'standing_book')
 }
 
 /** Sets a record's review state directly, as the operator's review would. */
 export function setReview(w: ReportWorld, id: number, shStatus: number, shRemark: string | null = null): void {
-  w.server.db.prepare(`UPDATE standing_book SET shStatus = ?, shRemark = ? WHERE id = ?`).run(shStatus, shRemark, id)
+  setReviewState(w.server.db, 'standing_book', id, shStatus, shRemark)
 }
 
 export function stockOf(w: ReportWorld, orgId: number): number {
-  return w.server.db.prepare('SELECT packageNumber FROM org WHERE id = ?').pluck().get(orgId) as number
+  return reportsInStock(w.server.db, orgId)
 }
 
 /** The tables a refused request must leave as they were. */
 export function reportTables(w: ReportWorld): unknown {
   return {
-    books: w.server.db.prepare(`SELECT * FROM standing_book ORDER BY id`).all(),
-    parts: w.server.db.prepare(`SELECT * FROM standing_book_part ORDER BY id`).all(),
-    photos: w.server.db.prepare(`SELECT * FROM standing_book_photo ORDER BY id`).all(),
-    consumption: w.server.db.prepare(`SELECT * FROM report_consumption ORDER BY id`).all(),
-    stock: w.server.db.prepare(`SELECT id, packageNumber FROM org ORDER BY id`).all(),
+    books: storedRows(w.server.db, 'standing_book'),
+    parts: storedRows(w.server.db, 'standing_book_part'),
+    photos: storedRows(w.server.db, 'standing_book_photo'),
+    consumption: storedRows(w.server.db, 'report_consumption'),
+    stock: (storedRows(w.server.db, 'org') as { id: number; packageNumber: number }[]).map(({ id, packageNumber }) => ({ id, packageNumber })),
   }
 }

@@ -5,11 +5,12 @@
 // hands the user's answer to the stand-in provider, which notifies the service before it answers.
 // Only the provider's "paid" counts as paid.
 import type { PayAttempt, PayCheckout, PayRefusal, PayResult, PreparedPayment } from '@contract/payStandIn'
+import { payStandInUrl, type PayProvider } from '@contract/payStandInPaths'
 import { platformConfig } from './config'
 import { timedFetch } from './timedFetch'
 import { debugLog } from './debugLog'
 
-export type PaymentProvider = 'alipay' | 'wxpay' | 'applepay'
+export type PaymentProvider = PayProvider
 
 /** WeChat Pay's app-payment parameters, named as WeChat Pay names them. */
 export interface WechatPayParams {
@@ -37,10 +38,10 @@ export interface PaymentImpl {
 /** The user's answer on the cashier sheet. */
 export type CashierAnswer = 'pay' | 'cancel' | 'fail'
 
-/** Endpoints of the stand-in provider, beside the service base ("…/dlt/" → "…/dev/pay/<provider>/<step>"). */
-export function standInPayUrl(provider: PaymentProvider, step: 'preview' | 'pay'): string {
-  const base = new URL(platformConfig().serviceBaseUrl, window.location.href)
-  return new URL(`../dev/pay/${provider}/${step}`, base).toString()
+/** A call of the stand-in provider, on the service's origin. */
+function standInUrl(provider: PaymentProvider, step: 'preview' | 'pay'): string {
+  const service = new URL(platformConfig().serviceBaseUrl, window.location.href)
+  return new URL(payStandInUrl(provider, step), service).toString()
 }
 
 /** The payment as the phone hands it to the provider's SDK; WeChat Pay's names back in the merchant's form. */
@@ -63,7 +64,7 @@ function preparedOf(request: PaymentRequest): PreparedPayment {
 async function standInPost<T>(provider: PaymentProvider, step: 'preview' | 'pay', body: unknown): Promise<T | null> {
   const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
   try {
-    return await timedFetch(standInPayUrl(provider, step), init, platformConfig().requestTimeoutMs, async (response) => {
+    return await timedFetch(standInUrl(provider, step), init, platformConfig().requestTimeoutMs, async (response) => {
       if (!response.ok) {
         const refusal = (await response.json().catch(() => ({}))) as Partial<PayRefusal>
         debugLog('payment stand-in refused', step, response.status, refusal.msg ?? '')

@@ -1,9 +1,2 @@
-import { isBlank } from './stringUtils'
-
-/** One-line address: the parts joined without separators, blank parts (and "null") skipped. */
-export function joinAddress(parts: readonly unknown[]): string {
-  return parts
-    .filter((part) => !isBlank(part))
-    .map((part) => String(part))
-    .join('')
-}
+// The one-line address: one rule with the service's documents, kept in the contract.
+export { joinAddress } from '@contract/text'

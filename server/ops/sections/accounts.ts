@@ -1,4 +1,6 @@
 import { setLocked } from '../../auth/sessions'
+import { smsCodesTable } from '../../db/smsCodes'
+import { usersTable } from '../../db/users'
 import { refuse } from '../../http/errors'
 import { html, opsForm } from '../html'
 import type { OpsContext, OpsSection } from '../types'
@@ -6,24 +8,15 @@ import type { OpsContext, OpsSection } from '../types'
 // Accounts: lock and unlock users, and the SMS stand-in's outbox.
 
 function userByPhone(ctx: OpsContext, phone: string): { id: number } {
-  const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone.trim()) as { id: number } | undefined
-  if (!user) refuse('没有这个手机号的用户')
-  return user
+  return usersTable(ctx.db).byPhone(phone.trim()) ?? refuse('没有这个手机号的用户')
 }
 
 export const accountsSection: OpsSection = {
   id: 'accounts',
   title: '账号与短信',
   render(ctx) {
-    const users = ctx.db
-      .prepare(
-        `SELECT u.phone, u.userName, u.userType, u.locked, u.createTime, o.orgName
-         FROM users u LEFT JOIN org o ON o.id = u.orgId ORDER BY u.id DESC LIMIT 30`,
-      )
-      .all() as { phone: string; userName: string | null; userType: string; locked: number; createTime: string; orgName: string | null }[]
-    const outbox = ctx.db
-      .prepare('SELECT phone, purpose, code, createdAt, usedAt FROM sms_outbox ORDER BY id DESC LIMIT 10')
-      .all() as { phone: string; purpose: string; code: string; createdAt: number; usedAt: number | null }[]
+    const users = usersTable(ctx.db).latest(30)
+    const outbox = smsCodesTable(ctx.db).latest(10)
     const row = (u: (typeof users)[number]) => html`<tr><td>${u.phone}</td><td>${u.userName}</td>
 <td>${u.userType === 'wx' ? '门店（微信）' : '清洗公司端'}</td><td>${u.orgName}</td><td>${u.createTime}</td>
 <td>${opsForm(ctx.csrf, 'accounts', u.locked ? 'unlock' : 'lock', html`<input type="hidden" name="phone" value="${u.phone}">`, u.locked ? '解锁' : '锁定')}</td></tr>`

@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest'
+import { companiesTable, type NewOrg } from '../../db/companies'
 import { testServer } from '../../test/helpers'
 import { companySection } from './company'
 import type { OpsContext } from '../types'
 
-async function withPendingCompany() {
+async function withPendingCompany(company: Partial<NewOrg> = {}) {
   const server = await testServer()
-  const insert = server.db.prepare(`INSERT INTO org (orgType, orgName, shStatus, createTime) VALUES (?, ?, 0, '2026-03-01 10:00:00')`)
-  const id = Number(insert.run('1', '净风清洗').lastInsertRowid)
-  const complex = Number(insert.run('2', '万象城').lastInsertRowid)
+  const orgs = companiesTable(server.db)
+  const pending = { shStatus: 0, createTime: '2026-03-01 10:00:00' } as const
+  const id = orgs.insert({ ...pending, orgType: '1', orgName: '净风清洗', ...company })
+  const complex = orgs.insert({ ...pending, orgType: '2', orgName: '万象城' })
   const ctx = { db: server.db, now: () => new Date('2026-03-02T02:00:00Z'), csrf: 'token' } as unknown as OpsContext
-  const company = (which = id) => server.db.prepare(`SELECT shStatus, shRemark FROM org WHERE id = ?`).get(which)
-  return { id, complex, ctx, company }
+  const review = (which = id) => {
+    const row = orgs.byId(which)
+    return { shStatus: row?.shStatus, shRemark: row?.shRemark }
+  }
+  return { id, complex, ctx, company: review }
 }
 
 function pageText(ctx: OpsContext): string {
@@ -41,18 +46,14 @@ describe('operator company review', () => {
   })
 
   it('lists companies with their review words and escapes what they contain', async () => {
-    const { ctx } = await withPendingCompany()
-    ctx.db.prepare(`UPDATE org SET orgName = '<i>净风</i>' WHERE orgType = '1'`).run()
+    const { ctx } = await withPendingCompany({ orgName: '<i>净风</i>' })
     const text = pageText(ctx)
     expect(text).toContain('待审核')
     expect(text).toContain('&lt;i&gt;净风&lt;/i&gt;')
   })
 
   it('links the licence and seal pictures but never a script address', async () => {
-    const { ctx } = await withPendingCompany()
-    ctx.db
-      .prepare(`UPDATE org SET picture = '/files/a.png,https://img.test/b.png', officialSeal = 'javascript:alert(1)' WHERE orgType = '1'`)
-      .run()
+    const { ctx } = await withPendingCompany({ picture: '/files/a.png,https://img.test/b.png', officialSeal: 'javascript:alert(1)' })
     const text = pageText(ctx)
     expect(text).toContain('href="/files/a.png"')
     expect(text).toContain('href="https://img.test/b.png"')

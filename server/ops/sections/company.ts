@@ -2,6 +2,7 @@ import { html } from '../html'
 import { rejectRemark, reviewButtons, reviewedId } from '../review'
 import type { OpsContext, OpsSection } from '../types'
 import { absent } from '../../http/errors'
+import { companiesTable } from '../../db/companies'
 import { formatTime } from '../../db/time'
 
 // Operator review of cleaning companies: approve, or reject with a reason the company user
@@ -9,24 +10,8 @@ import { formatTime } from '../../db/time'
 
 const statusWords: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核拒绝' }
 
-interface CompanyLine {
-  id: number
-  orgName: string
-  businessLicenseCode: string | null
-  contacts: string | null
-  contactsPhone: string | null
-  picture: string | null
-  officialSeal: string | null
-  shStatus: number
-  shRemark: string | null
-  createTime: string
-}
-
 function review(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): void {
-  const info = ctx.db
-    .prepare(`UPDATE org SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND orgType = '1'`)
-    .run(status, remark, formatTime(ctx.now()), id)
-  if (info.changes === 0) absent('清洗公司')
+  if (!companiesTable(ctx.db).review(id, status, remark, formatTime(ctx.now()))) absent('清洗公司')
 }
 
 /** Links to the stored pictures; only web and site addresses become links. */
@@ -36,12 +21,7 @@ function pictureLinks(joined: string | null, label: string) {
 }
 
 function render(ctx: OpsContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, orgName, businessLicenseCode, contacts, contactsPhone, picture, officialSeal, shStatus, shRemark, createTime FROM org
-       WHERE orgType = '1' ORDER BY shStatus = 0 DESC, id DESC LIMIT 200`,
-    )
-    .all() as CompanyLine[]
+  const rows = companiesTable(ctx.db).forReview(200)
   if (rows.length === 0) return html`<p>暂无清洗公司</p>`
   return html`<table class="ops-table">
 <thead><tr><th>编号</th><th>清洗公司名称</th><th>统一社会信用代码</th><th>联系人</th><th>证照</th><th>审核状态</th><th>操作</th></tr></thead>

@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest'
+import { groupsTable } from '../../db/groups'
+import { holdersTable } from '../../db/holders'
+import { shopsTable } from '../../db/shops'
 import { testServer, type TestServer } from '../../test/helpers'
 import { decodeQrPng } from '../../test/qr'
 
 async function withShops() {
   const server = await testServer({ settings: { clientOrigin: 'https://ventora.example' } })
-  const insertShop = server.db.prepare(`INSERT INTO consumer (shopName, shStatus, createTime) VALUES (?, '2', '2026-03-01 10:00:00')`)
-  const withPerson = Number(insertShop.run('<i>湖畔</i>小馆').lastInsertRowid)
-  const without = Number(insertShop.run('老街面馆').lastInsertRowid)
+  const createTime = '2026-03-01 10:00:00'
+  const approvedShop = (shopName: string) => shopsTable(server.db).insert({ shopName, shStatus: '2', createdBy: null, createTime })
+  const withPerson = approvedShop('<i>湖畔</i>小馆')
+  const without = approvedShop('老街面馆')
   const personId = server.createUser({ phone: '13900139000', userType: 'wx', userName: '陈立' })
-  server.db
-    .prepare(`INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, NULL, ?, '2026-03-01 10:00:00')`)
-    .run(withPerson, personId)
-  const groupId = Number(
-    server.db.prepare(`INSERT INTO device_group (consumerId, name, createTime) VALUES (?, '1号排口', '2026-03-01 10:00:00')`).run(withPerson)
-      .lastInsertRowid,
-  )
+  holdersTable(server.db).add(withPerson, { orgId: null, userId: personId }, createTime)
+  const groupId = groupsTable(server.db).insert({ consumerId: withPerson, name: '1号排口', createdBy: null, createTime })
   const login = await server.app.inject({ method: 'POST', url: '/ops/login', payload: { password: 'ops-ventora' } })
   const cookie = String(login.headers['set-cookie'] ?? '').split(';')[0]
   return { server, cookie, withPerson, without, personId, groupId }

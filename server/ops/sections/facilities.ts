@@ -1,5 +1,5 @@
 import { groupsTable } from '../../db/groups'
-import { shopsWithPerson, shopWithPerson } from '../../db/holders'
+import { holdersTable } from '../../db/holders'
 import { clientOrigin, qrPng, scanAddress, type ScanPage } from '../../docs/scanCodes'
 import { absent, refuse } from '../../http/errors'
 import { html, type RawHtml } from '../html'
@@ -34,7 +34,7 @@ function codeByNumber(file: 'shopCode' | 'groupCode', label: string): RawHtml {
 
 function render(ctx: OpsContext) {
   const lookups = html`${codeByNumber('shopCode', '门店编号')}${codeByNumber('groupCode', '设施组编号')}`
-  const shops = shopsWithPerson(ctx.db, 200)
+  const shops = holdersTable(ctx.db).shopsWithPerson(200)
   if (shops.length === 0) return html`${lookups}<p>暂无门店</p>`
   const groups = groupsTable(ctx.db).refsOfShops(shops.map((shop) => shop.id))
   return html`${lookups}${shops.map((shop) => {
@@ -59,7 +59,7 @@ export const facilitiesSection: OpsSection = {
   actions: {},
   files: {
     async shopCode(query, ctx) {
-      const shop = shopWithPerson(ctx.db, idOf(query)) ?? absent('门店')
+      const shop = holdersTable(ctx.db).shopWithPerson(idOf(query)) ?? absent('门店')
       if (shop.personId === null) refuse('该门店还没有门店负责人的微信账号，暂无门店码')
       return pngFile(`shop-${shop.id}-code.png`, scanAddress(clientOrigin(ctx.settings, ctx.origin), 'deviceScan', shop.personId))
     },

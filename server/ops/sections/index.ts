@@ -5,6 +5,7 @@ import { accountsSection } from './accounts'
 import { shopsSection } from './shops'
 import { companySection } from './company'
 import { facilitiesSection } from './facilities'
+import { reportsSection } from './reports'
 import { invoicesSection } from './invoices'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
@@ -16,4 +17,5 @@ export const opsSections: OpsSection[] = [
   companySection,
   facilitiesSection,
   invoicesSection,
+  reportsSection,
 ]

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { dictTable } from '../../db/dict'
+import { orderByCode } from '../../db/orders'
+import { countRows, latestId } from '../../db/testing'
 import { demoPicture } from '../../seed/pictures'
 import { csrfOf, multipart, signInOps } from '../../test/forms'
 import { testServer, type TestServer } from '../../test/helpers'
@@ -15,22 +18,23 @@ const title = {
 
 async function requested(t: TestServer, buyer: Buyer): Promise<number> {
   const code = await buy(t, buyer, addPackage(t))
-  const id = t.db.prepare('SELECT id FROM orders WHERE code = ?').pluck().get(code) as number
+  const id = orderByCode(t.db, code)?.id
   await t.call('app/invoiceHead/add', title, buyer.token)
-  const invoiceId = t.db.prepare('SELECT MAX(id) FROM invoice_head').pluck().get() as number
+  const invoiceId = latestId(t.db, 'invoice_head')
   expect((await t.call('app/order/applyInvoice', { id, invoiceId }, buyer.token)).code).toBe('200')
+  if (id === undefined) throw new Error(`no order ${code}`)
   return id
 }
 
 async function issue(t: TestServer, cookie: string, parts: { name: string; value: Buffer | string; fileName?: string; type?: string }[]) {
   const body = multipart([{ name: '_csrf', value: await csrfOf(t, cookie) }, ...parts])
   const reply = await t.app.inject({ method: 'POST', url: '/ops/invoices/issue', headers: { ...body.headers, cookie }, payload: body.payload })
-  return decodeURIComponent(/notice=([^#]*)/.exec(String(reply.headers.location))?.[1] ?? '')
+  return decodeURIComponent(String(reply.headers.location).match(/notice=([^#]*)/)?.[1] ?? '')
 }
 
 async function setUp() {
   const t = await testServer()
-  t.db.prepare("INSERT INTO dict (dictType, code, name) VALUES ('message_type', '7', '系统通知')").run()
+  dictTable(t.db).insert('message_type', '7', '系统通知')
   const buyer = await companyBuyer(t)
   const id = await requested(t, buyer)
   const { cookie } = await signInOps(t)
@@ -76,7 +80,7 @@ describe('issuing invoices on the operator page', () => {
     const { t, id, cookie, order } = await setUp()
     expect(await issue(t, cookie, [{ name: 'id', value: String(id) }, ...parts])).toBe(message)
     expect(await order()).toMatchObject({ status: 2, invoiceCompleteTime: null, invoicePicture: null })
-    expect(t.db.prepare('SELECT COUNT(*) FROM message').pluck().get()).toBe(0)
+    expect(countRows(t.db, 'message')).toBe(0)
   })
 
   it('issues an invoice once', async () => {
@@ -84,6 +88,6 @@ describe('issuing invoices on the operator page', () => {
     const picture = { name: 'invoicePicture', value: demoPicture(8, 8, [1, 2, 3], [4, 5, 6]), fileName: 'i.png', type: 'image/png' }
     await issue(t, cookie, [{ name: 'id', value: String(id) }, picture])
     expect(await issue(t, cookie, [{ name: 'id', value: String(id) }, picture])).toBe('该订单没有待开具的发票')
-    expect(t.db.prepare('SELECT COUNT(*) FROM message').pluck().get()).toBe(1)
+    expect(countRows(t.db, 'message')).toBe(1)
   })
 })

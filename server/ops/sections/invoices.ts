@@ -1,5 +1,5 @@
 import { queueMail } from '../../db/mailOutbox'
-import { messageKindCode } from '../../db/messageKinds'
+import { dictTable } from '../../db/dict'
 import { invoicesAwaiting, invoicesIssued, markInvoiceIssued, orderById, type AwaitingInvoice } from '../../db/orders'
 import { formatTime } from '../../db/time'
 import { refuse } from '../../http/errors'
@@ -82,7 +82,7 @@ function issue(form: OpsForm, ctx: OpsContext): string {
       publishMessage(
         ctx.db,
         {
-          messageType: messageKindCode(ctx.db, '系统通知') ?? '1',
+          messageType: dictTable(ctx.db).codeNamed('message_type', '系统通知') ?? '1',
           title: '发票已开具',
           information: `<p>您为订单 ${escapeHtml(order.code)}（${escapeHtml(order.packageName)}，¥${amount}）申请的发票已开具，可在“我的套餐”中点击“查看发票”查看。</p>`,
           userId: addressee,

@@ -1,3 +1,6 @@
+import { dictTable } from '../../db/dict'
+import { messagesTable } from '../../db/messages'
+import { usersTable } from '../../db/users'
 import { refuse } from '../../http/errors'
 import { publishMessage } from '../../routes/messages'
 import { html, opsForm } from '../html'
@@ -9,17 +12,8 @@ export const messagesSection: OpsSection = {
   id: 'messages',
   title: '消息发布',
   render(ctx) {
-    const kinds = ctx.db.prepare("SELECT code, name FROM dict WHERE dictType = 'message_type' ORDER BY sort, id").all() as {
-      code: string
-      name: string
-    }[]
-    const latest = ctx.db
-      .prepare(
-        `SELECT m.title, COALESCE(d.name, m.messageType) AS kind, u.phone, m.createTime FROM message m
-         LEFT JOIN dict d ON d.dictType = 'message_type' AND d.code = m.messageType
-         LEFT JOIN users u ON u.id = m.userId ORDER BY m.createTime DESC, m.id DESC LIMIT 10`,
-      )
-      .all() as { title: string; kind: string; phone: string | null; createTime: string }[]
+    const kinds = dictTable(ctx.db).entries('message_type')
+    const latest = messagesTable(ctx.db).latest(10)
     const fields = html`<label>标题<input name="title" maxlength="100" required></label>
 <label>类型<select name="messageType">${kinds.map((k) => html`<option value="${k.code}">${k.name}</option>`)}</select></label>
 <label>接收人手机号（留空发给所有人）<input name="phone" maxlength="11"></label>
@@ -34,14 +28,14 @@ ${latest.map((m) => html`<tr><td>${m.title}</td><td>${m.kind}</td><td>${m.phone 
       const information = (form.information ?? '').trim()
       if (!title || title.length > 100) refuse('请填写标题（不超过100字）')
       if (!information || information.length > 5000) refuse('请填写内容（不超过5000字）')
-      const kind = ctx.db.prepare("SELECT code FROM dict WHERE dictType = 'message_type' AND code = ?").get(form.messageType ?? '')
+      const kind = dictTable(ctx.db)
+        .entries('message_type')
+        .some((entry) => entry.code === form.messageType)
       if (!kind) refuse('请选择消息类型')
       const phone = (form.phone ?? '').trim()
       let userId: number | null = null
       if (phone) {
-        const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-        if (!user) refuse('没有这个手机号的用户')
-        userId = user.id
+        userId = (usersTable(ctx.db).byPhone(phone) ?? refuse('没有这个手机号的用户')).id
       }
       publishMessage(ctx.db, { messageType: form.messageType ?? '', title, information, userId }, ctx.now())
       return `已发布消息“${title}”`

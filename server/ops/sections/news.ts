@@ -1,3 +1,4 @@
+import { newsTable } from '../../db/news'
 import { refuse } from '../../http/errors'
 import { publishNews } from '../../routes/news'
 import { html, opsForm } from '../html'
@@ -9,13 +10,9 @@ export const newsSection: OpsSection = {
   id: 'news',
   title: '资讯发布',
   render(ctx) {
-    const categories = ctx.db.prepare('SELECT id, name FROM news_category ORDER BY sort, id').all() as { id: number; name: string }[]
-    const latest = ctx.db
-      .prepare(
-        `SELECT n.id, n.title, c.name AS category, n.pageView, n.istop, n.createTime
-         FROM news n LEFT JOIN news_category c ON c.id = n.type ORDER BY n.createTime DESC, n.id DESC LIMIT 10`,
-      )
-      .all() as { id: number; title: string; category: string | null; pageView: number; istop: number; createTime: string }[]
+    const table = newsTable(ctx.db)
+    const categories = table.categories()
+    const latest = table.latest(10)
     const fields = html`<label>标题<input name="title" maxlength="100" required></label>
 <label>分类<select name="type">${categories.map((c) => html`<option value="${c.id}">${c.name}</option>`)}</select></label>
 <label>封面图片地址<input name="cover" maxlength="500" placeholder="/files/…"></label>
@@ -32,8 +29,7 @@ ${latest.map((n) => html`<tr><td>${n.title}</td><td>${n.category}</td><td>${n.pa
       if (!title || title.length > 100) refuse('请填写标题（不超过100字）')
       if (!information || information.length > 20000) refuse('请填写正文（不超过20000字）')
       const type = Number(form.type)
-      const category = ctx.db.prepare('SELECT id FROM news_category WHERE id = ?').get(type)
-      if (!category) refuse('请选择分类')
+      if (!Number.isInteger(type) || !newsTable(ctx.db).category(type)) refuse('请选择分类')
       const cover = (form.cover ?? '').trim()
       if (cover.length > 500) refuse('封面地址过长')
       publishNews(ctx.db, { type, title, cover: cover || null, information, istop: form.istop === '1' }, ctx.now())

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import { shopsTable } from '../../db/shops'
 import { testServer } from '../../test/helpers'
 import { shopsSection } from './shops'
 import type { OpsContext } from '../types'
 
-async function withPendingShop() {
+async function withPendingShop(shopName = '川味坊') {
   const server = await testServer()
-  const id = Number(
-    server.db
-      .prepare(`INSERT INTO consumer (shopName, orgName, shStatus, createTime) VALUES ('川味坊', '川味坊餐饮', '1', '2026-03-01 10:00:00')`)
-      .run().lastInsertRowid,
-  )
+  const shops = shopsTable(server.db)
+  const id = shops.insert({ shopName, orgName: '川味坊餐饮', shStatus: '1', createdBy: null, createTime: '2026-03-01 10:00:00' })
   const ctx = { db: server.db, now: () => new Date('2026-03-02T02:00:00Z'), csrf: 'token' } as unknown as OpsContext
-  const shop = () => server.db.prepare(`SELECT shStatus, shRemark FROM consumer WHERE id = ?`).get(id)
+  const shop = () => {
+    const row = shops.byId(id)
+    return { shStatus: row?.shStatus, shRemark: row?.shRemark }
+  }
   return { id, ctx, shop }
 }
 
@@ -40,8 +41,7 @@ describe('operator shop review', () => {
   })
 
   it('lists shops with their review words and escapes what they contain', async () => {
-    const { ctx } = await withPendingShop()
-    ctx.db.prepare(`UPDATE consumer SET shopName = '<b>川</b>'`).run()
+    const { ctx } = await withPendingShop('<b>川</b>')
     const page = shopsSection.render(ctx)
     const text = typeof page === 'string' ? page : page.html
     expect(text).toContain('待审核')

@@ -2,36 +2,19 @@ import { html } from '../html'
 import { rejectRemark, reviewButtons, reviewedId } from '../review'
 import type { OpsContext, OpsSection } from '../types'
 import { absent } from '../../http/errors'
+import { shopsTable } from '../../db/shops'
 import { formatTime } from '../../db/time'
 
 // Operator review of shops: approve, or reject with a reason the company sees as `shRemark`.
 
 const statusWords: Record<string, string> = { '1': '待审核', '2': '审核通过', '3': '审核拒绝' }
 
-interface ShopLine {
-  id: number
-  shopName: string
-  orgName: string | null
-  businessLicenseCode: string | null
-  shStatus: string
-  shRemark: string | null
-  createTime: string
-}
-
 function review(ctx: OpsContext, id: number, status: '2' | '3', remark: string | null): void {
-  const info = ctx.db
-    .prepare(`UPDATE consumer SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ?`)
-    .run(status, remark, formatTime(ctx.now()), id)
-  if (info.changes === 0) absent('门店')
+  if (!shopsTable(ctx.db).review(id, status, remark, formatTime(ctx.now()))) absent('门店')
 }
 
 function render(ctx: OpsContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, shopName, orgName, businessLicenseCode, shStatus, shRemark, createTime FROM consumer
-       ORDER BY shStatus = '1' DESC, id DESC LIMIT 200`,
-    )
-    .all() as ShopLine[]
+  const rows = shopsTable(ctx.db).forReview(200)
   if (rows.length === 0) return html`<p>暂无门店</p>`
   return html`<table class="ops-table">
 <thead><tr><th>编号</th><th>门店名称</th><th>企业名称</th><th>统一社会信用代码</th><th>审核状态</th><th>操作</th></tr></thead>

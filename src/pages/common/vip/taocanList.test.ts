@@ -81,6 +81,19 @@ describe('my packages', () => {
     expect(pickerLimits(wrapper).minDate).toEqual(new Date(2020, 0, 1))
   })
 
+  it('names the wheel values with 年, 月 and 日, and a cancelled picker changes nothing', async () => {
+    const { service, wrapper } = await openPackages()
+    await wrapper.get('[data-test="start-box"]').trigger('click')
+    const items = wrapper.findComponent(DatePicker).findAll('.van-picker-column__item').map((item) => item.text())
+    expect(items).toContain('2020年')
+    expect(items).toContain('01月')
+    expect(items).toContain('01日')
+    wrapper.findComponent(DatePicker).vm.$emit('cancel')
+    await later()
+    expect(wrapper.get('[data-test="start-box"]').text()).toBe('请选择开始时间')
+    expect(service.callsTo('app/order/list')).toHaveLength(1)
+  })
+
   it('reloads from page 1 on "refreshOrder"', async () => {
     const { service } = await openPackages()
     emit('refreshOrder')

@@ -110,6 +110,7 @@ describe('paying', () => {
 
   it('says no package is on sale and sends nothing when the list is empty', async () => {
     const { service, ui, wrapper } = await open({ 'app/user/listPackage': () => okRows([]) })
+    expect(wrapper.get('[data-test="no-package"]').text()).toBe('暂无可购买的套餐')
     await tapPay(wrapper)
     expect(ui.toastTexts()).toEqual(['暂无可购买的套餐'])
     expect(service.callsTo('app/order/createOrder')).toHaveLength(0)

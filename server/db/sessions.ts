@@ -1,0 +1,57 @@
+import type { SessionFamily } from '../auth/sessions'
+import { perDatabase } from './perDatabase'
+
+// Sessions by the SHA-256 of their token (see ../auth/sessions for what a token is).
+
+/** A session with the user it belongs to. */
+export interface SessionRow {
+  tokenHash: string
+  createdAt: number
+  lastSeenAt: number
+  revoked: string | null
+  family: SessionFamily
+  id: number
+  phone: string
+  userName: string | null
+  userType: 'app' | 'wx'
+  orgId: number | null
+  locked: number
+}
+
+export const sessionsTable = perDatabase((db) => {
+  const s = {
+    byTokenHash: db.prepare(
+      `SELECT s.tokenHash, s.createdAt, s.lastSeenAt, s.revoked, s.family, u.id, u.phone, u.userName, u.userType, u.orgId, u.locked
+       FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ?`,
+    ),
+    insert: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt, lastSeenAt, family) VALUES (?, ?, ?, ?, ?)'),
+    removeOfUser: db.prepare('DELETE FROM sessions WHERE userId = ?'),
+    remove: db.prepare('DELETE FROM sessions WHERE tokenHash = ?'),
+    touch: db.prepare('UPDATE sessions SET lastSeenAt = ? WHERE tokenHash = ?'),
+    revokeOfUser: db.prepare("UPDATE sessions SET revoked = 'locked' WHERE userId = ?"),
+    removeRevokedOfUser: db.prepare('DELETE FROM sessions WHERE userId = ? AND revoked IS NOT NULL'),
+  }
+  return {
+    byTokenHash: (tokenHash: string) => s.byTokenHash.get(tokenHash) as SessionRow | undefined,
+    insert(tokenHash: string, userId: number, at: number, family: SessionFamily): void {
+      s.insert.run(tokenHash, userId, at, at, family)
+    },
+    /** Ends every session of a user. */
+    removeOfUser(userId: number): void {
+      s.removeOfUser.run(userId)
+    },
+    remove(tokenHash: string): void {
+      s.remove.run(tokenHash)
+    },
+    touch(tokenHash: string, at: number): void {
+      s.touch.run(at, tokenHash)
+    },
+    /** Marks every session of a user as ended by a lock: its token answers the lock from then on. */
+    revokeOfUser(userId: number): void {
+      s.revokeOfUser.run(userId)
+    },
+    removeRevokedOfUser(userId: number): void {
+      s.removeRevokedOfUser.run(userId)
+    },
+  }
+})

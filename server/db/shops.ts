@@ -1,0 +1,154 @@
+import type { OrgChoice } from '../../contract/records'
+
+import { groupsTable } from './groups'
+import { heldBy, type Holder } from './holders'
+import { searchParam } from './like'
+import { pagedQuery, type PageFields } from './paging'
+import { allColumns, insertLists, jurisdictionColumns } from './columns'
+import { perDatabase } from './perDatabase'
+
+// Shops (consumer) with the operator's review, and the shops a user found by credit code
+// (consumer_lookup): adding an existing shop needs a recent lookup.
+
+/** Columns the shop form writes, in table order. */
+export const shopFormColumns = [
+  'businessLicenseCode',
+  'shopName',
+  'orgName',
+  ...jurisdictionColumns,
+  'orgType',
+  'cateringType',
+  'operatingType',
+  'openNumber',
+  'isDeviceInstall',
+  'isJk',
+  'deviceType',
+  'installationPosition',
+  'shopProvince',
+  'shopProvinceCode',
+  'shopCity',
+  'shopCityCode',
+  'shopArea',
+  'shopAreaCode',
+  'shopStreetName',
+  'shopStreetId',
+  'shopAddress',
+  'shopHead',
+  'headPhone',
+  'business',
+  'brand',
+  'doorHeadImg',
+  'picture',
+] as const
+
+export type ShopFormColumn = (typeof shopFormColumns)[number]
+export type ShopValues = Record<ShopFormColumn, unknown>
+
+const insertColumns = [...shopFormColumns, 'shStatus', 'shRemark', 'createdBy', 'createTime'] as const
+export type NewShop = Partial<ShopValues> & { shopName: string; shStatus: '1' | '2' | '3'; shRemark?: string | null; createdBy: number | null; createTime: string }
+
+function dictName(type: string, column: string): string {
+  return `(SELECT name FROM dict WHERE dictType = '${type}' AND code = c.${column}) AS ${column}Name`
+}
+
+/** A shop as the service answers it: display names beside the codes, street names. */
+const shopSelect = `SELECT c.*,
+  c.streetName AS street, c.shopStreetName AS shopStreet,
+  ${dictName('org_type', 'orgType')},
+  ${dictName('catering_type', 'cateringType')},
+  ${dictName('operating_type', 'operatingType')},
+  ${dictName('device_type', 'deviceType')},
+  ${dictName('installation_position', 'installationPosition')},
+  (SELECT orgName FROM org WHERE id = c.business) AS businessName,
+  (SELECT orgName FROM org WHERE id = c.brand) AS brandName
+FROM consumer c`
+
+/** A line of the operator's review list. */
+export interface ShopLine {
+  id: number
+  shopName: string
+  orgName: string | null
+  businessLicenseCode: string | null
+  shStatus: string
+  shRemark: string | null
+  createTime: string
+}
+
+export const shopsTable = perDatabase((db) => {
+  const insert = insertLists(insertColumns)
+  const s = {
+    byId: db.prepare(`${shopSelect} WHERE c.id = @id`),
+    heldById: db.prepare(`${shopSelect} WHERE c.id = @id AND ${heldBy}`),
+    exists: db.prepare('SELECT 1 FROM consumer WHERE id = ?').pluck(),
+    firstNamed: db.prepare('SELECT id FROM consumer WHERE shopName = ? ORDER BY id LIMIT 1').pluck(),
+    setCleanCycle: db.prepare('UPDATE consumer SET cleanCycle = ? WHERE id = ?'),
+    insert: db.prepare(`INSERT INTO consumer (${insert.names}) VALUES (${insert.values})`),
+    updateForm: db.prepare(
+      `UPDATE consumer SET ${shopFormColumns.map((column) => `${column} = @${column}`).join(', ')},
+         shStatus = '1', shRemark = NULL, updateTime = @updateTime WHERE id = @id`,
+    ),
+    review: db.prepare('UPDATE consumer SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ?'),
+    forReview: db.prepare(
+      `SELECT id, shopName, orgName, businessLicenseCode, shStatus, shRemark, createTime FROM consumer
+       ORDER BY shStatus = '1' DESC, id DESC LIMIT ?`,
+    ),
+    notHeldWithCode: db.prepare(
+      `SELECT c.id, c.orgName, c.shopName FROM consumer c WHERE c.businessLicenseCode = @code AND NOT ${heldBy} ORDER BY c.id`,
+    ),
+    rememberLookup: db.prepare(
+      `INSERT INTO consumer_lookup (userId, consumerId, foundAt) VALUES (?, ?, ?)
+       ON CONFLICT (userId, consumerId) DO UPDATE SET foundAt = excluded.foundAt`,
+    ),
+    lookedUp: db.prepare('SELECT 1 FROM consumer_lookup WHERE userId = ? AND consumerId = ? AND foundAt >= ?').pluck(),
+    forgetLookup: db.prepare('DELETE FROM consumer_lookup WHERE userId = ? AND consumerId = ?'),
+  }
+  // A shop is in its worst group's state; a shop without groups has none and shows under "全部" only.
+  const held = pagedQuery<Record<string, unknown>>(
+    db,
+    `${shopSelect} WHERE ${heldBy}
+       AND (@search IS NULL OR c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\')
+       AND (@status IS NULL OR ${groupsTable(db).shopStatusOf('c')} = @status)
+     ORDER BY c.id DESC`,
+  )
+  return {
+    /**
+     * One page of the holder's shops, newest first, whose shop or enterprise name contains
+     * `searchValue`, in cleaning state `status` at `now` when one is asked for.
+     */
+    heldPage: (holder: Holder, query: { searchValue?: string | null; status?: '1' | '2' | '3'; now: Date }, fields: PageFields) =>
+      held(
+        { ...holder, search: searchParam(query.searchValue), status: query.status === undefined ? null : Number(query.status), now: query.now.getTime() },
+        fields,
+      ),
+    byId: (id: number) => s.byId.get({ id }) as Record<string, unknown> | undefined,
+    /** The shop when the holder holds it. */
+    heldById: (id: number, holder: Holder) => s.heldById.get({ id, ...holder }) as Record<string, unknown> | undefined,
+    exists: (id: number) => s.exists.get(id) !== undefined,
+    /** The id of the oldest shop with this name. */
+    firstNamed: (shopName: string) => s.firstNamed.get(shopName) as number | undefined,
+    /** How many months may pass between two cleanings of the shop's facilities. */
+    setCleanCycle(id: number, months: number | null): void {
+      s.setCleanCycle.run(months, id)
+    },
+    /** Stores a shop and answers its id; columns it does not name stay empty. */
+    insert: (shop: NewShop) =>
+      Number(s.insert.run({ ...allColumns(insertColumns, shop), isDeviceInstall: shop.isDeviceInstall ?? '0', isJk: shop.isJk ?? '0' }).lastInsertRowid),
+    /** Writes the form's columns; the corrected shop waits for review again. */
+    updateForm(id: number, values: ShopValues, updateTime: string): void {
+      s.updateForm.run({ ...values, updateTime, id })
+    },
+    /** The operator's verdict; false when there is no such shop. */
+    review: (id: number, status: '2' | '3', remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
+    /** Shops for the operator, those waiting for review first. */
+    forReview: (limit: number) => s.forReview.all(limit) as ShopLine[],
+    /** Shops with this credit code that the holder does not hold. */
+    notHeldWithCode: (code: string, holder: Holder) => s.notHeldWithCode.all({ code, ...holder }) as OrgChoice[],
+    rememberLookup(userId: number, consumerIds: number[], at: number): void {
+      for (const id of consumerIds) s.rememberLookup.run(userId, id, at)
+    },
+    lookedUpSince: (userId: number, consumerId: number, since: number) => s.lookedUp.get(userId, consumerId, since) !== undefined,
+    forgetLookup(userId: number, consumerId: number): void {
+      s.forgetLookup.run(userId, consumerId)
+    },
+  }
+})

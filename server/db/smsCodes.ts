@@ -1,0 +1,41 @@
+import { perDatabase } from './perDatabase'
+
+// Codes "sent" by SMS: the stand-in's outbox. Purposes: "3" sign-in, "1" registration.
+
+export interface SmsCodeRow {
+  id: number
+  phone: string
+  purpose: string
+  code: string
+  createdAt: number
+  usedAt: number | null
+  failedAttempts: number
+}
+
+export const smsCodesTable = perDatabase((db) => {
+  const s = {
+    latestFor: db.prepare('SELECT * FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1'),
+    latestOf: db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1'),
+    insert: db.prepare('INSERT INTO sms_outbox (phone, purpose, code, createdAt) VALUES (?, ?, ?, ?)'),
+    countFailure: db.prepare('UPDATE sms_outbox SET failedAttempts = failedAttempts + 1 WHERE id = ?'),
+    markUsed: db.prepare('UPDATE sms_outbox SET usedAt = ? WHERE id = ?'),
+    latest: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?'),
+  }
+  return {
+    /** The last code sent to `phone` for `purpose`. */
+    latestFor: (phone: string, purpose: string) => s.latestFor.get(phone, purpose) as SmsCodeRow | undefined,
+    /** The last code sent to `phone`, whatever its purpose. */
+    latestOf: (phone: string) => s.latestOf.get(phone) as SmsCodeRow | undefined,
+    insert(phone: string, purpose: string, code: string, at: number): void {
+      s.insert.run(phone, purpose, code, at)
+    },
+    countFailure(id: number): void {
+      s.countFailure.run(id)
+    },
+    markUsed(id: number, at: number): void {
+      s.markUsed.run(at, id)
+    },
+    /** The newest codes of all phones, for the operator. */
+    latest: (limit: number) => s.latest.all(limit) as SmsCodeRow[],
+  }
+})

@@ -1,0 +1,96 @@
+import { allColumns, insertLists } from './columns'
+import { perDatabase } from './perDatabase'
+
+// Accounts: cleaning-company users ("app") and shop people signed in through WeChat ("wx").
+
+export interface UserRow {
+  id: number
+  phone: string
+  userType: 'app' | 'wx'
+  passwordHash: string | null
+  userName: string | null
+  headImg: string | null
+  orgId: number | null
+  openid: string | null
+  locked: number
+  createTime: string
+}
+
+/** A user with the company on the account: its review and its stock of electronic reports. */
+export interface UserRecordRow {
+  id: number
+  phone: string
+  userName: string | null
+  headImg: string | null
+  createTime: string
+  userType: string
+  orgId: number | null
+  orgName: string | null
+  orgShStatus: number | null
+  orgShRemark: string | null
+  packageNumber: number | null
+}
+
+/** A line of the operator's account list. */
+export interface UserLine {
+  phone: string
+  userName: string | null
+  userType: string
+  locked: number
+  createTime: string
+  orgName: string | null
+}
+
+const insertColumns = ['phone', 'userType', 'passwordHash', 'userName', 'headImg', 'orgId', 'openid', 'locked', 'createTime'] as const
+
+export type NewUser = Pick<UserRow, 'phone' | 'createTime'> & Partial<Omit<UserRow, 'id' | 'phone' | 'createTime'>>
+
+export const usersTable = perDatabase((db) => {
+  const insert = insertLists(insertColumns)
+  const s = {
+    byPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
+    byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+    record: db.prepare(
+      `SELECT u.id, u.phone, u.userName, u.headImg, u.createTime, u.userType, u.orgId,
+              o.orgName, o.shStatus AS orgShStatus, o.shRemark AS orgShRemark, o.packageNumber
+       FROM users u LEFT JOIN org o ON o.id = u.orgId WHERE u.id = ?`,
+    ),
+    insert: db.prepare(`INSERT INTO users (${insert.names}) VALUES (${insert.values})`),
+    updateProfile: db.prepare('UPDATE users SET userName = COALESCE(?, userName), headImg = COALESCE(?, headImg) WHERE id = ?'),
+    setPassword: db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?'),
+    setOrg: db.prepare('UPDATE users SET orgId = ? WHERE id = ?'),
+    setOpenid: db.prepare('UPDATE users SET openid = ? WHERE id = ?'),
+    setLocked: db.prepare('UPDATE users SET locked = ? WHERE id = ?'),
+    latest: db.prepare(
+      `SELECT u.phone, u.userName, u.userType, u.locked, u.createTime, o.orgName
+       FROM users u LEFT JOIN org o ON o.id = u.orgId ORDER BY u.id DESC LIMIT ?`,
+    ),
+  }
+  return {
+    byPhone: (phone: string) => s.byPhone.get(phone) as UserRow | undefined,
+    byId: (id: number) => s.byId.get(id) as UserRow | undefined,
+    record: (id: number) => s.record.get(id) as UserRecordRow | undefined,
+    /** Creates a user and answers its id; unnamed columns take their defaults. */
+    insert(user: NewUser): number {
+      return Number(s.insert.run({ ...allColumns(insertColumns, user), userType: user.userType ?? 'app', locked: user.locked ?? 0 }).lastInsertRowid)
+    },
+    /** Changes the nickname and the avatar; null keeps what is there. */
+    updateProfile(id: number, userName: string | null, headImg: string | null): void {
+      s.updateProfile.run(userName, headImg, id)
+    },
+    setPassword(id: number, passwordHash: string): void {
+      s.setPassword.run(passwordHash, id)
+    },
+    setOrg(id: number, orgId: number | null): void {
+      s.setOrg.run(orgId, id)
+    },
+    setOpenid(id: number, openid: string): void {
+      s.setOpenid.run(openid, id)
+    },
+    setLocked(id: number, locked: boolean): void {
+      s.setLocked.run(locked ? 1 : 0, id)
+    },
+    /** The newest accounts, for the operator. */
+    latest: (limit: number) => s.latest.all(limit) as UserLine[],
+  }
+})

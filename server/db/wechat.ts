@@ -1,0 +1,54 @@
+import { perDatabase } from './perDatabase'
+
+// The WeChat stand-in's one-time login codes (wx_codes) and the current session key of each
+// openid (wx_sessions).
+
+export interface WxCodeRow {
+  code: string
+  openid: string
+  createdAt: number
+  usedAt: number | null
+}
+
+export interface WxSessionRow {
+  openid: string
+  sessionKey: string
+  /** The login code the key was issued for ('' while no login has handed it out). */
+  code: string
+  createdAt: number
+  releasedPhone: string | null
+}
+
+export const wechatTables = perDatabase((db) => {
+  const s = {
+    insertCode: db.prepare('INSERT INTO wx_codes (code, openid, createdAt) VALUES (?, ?, ?)'),
+    code: db.prepare('SELECT * FROM wx_codes WHERE code = ?'),
+    markCodeUsed: db.prepare('UPDATE wx_codes SET usedAt = ? WHERE code = ?'),
+    sessionOf: db.prepare('SELECT * FROM wx_sessions WHERE openid = ?'),
+    sessionByKey: db.prepare('SELECT * FROM wx_sessions WHERE sessionKey = ?'),
+    // A new key replaces the openid's old one and forgets the phone released with it.
+    putSession: db.prepare(
+      `INSERT INTO wx_sessions (openid, sessionKey, code, createdAt, releasedPhone) VALUES (@openid, @sessionKey, @code, @createdAt, NULL)
+       ON CONFLICT (openid) DO UPDATE SET sessionKey = excluded.sessionKey, code = excluded.code,
+         createdAt = excluded.createdAt, releasedPhone = NULL`,
+    ),
+    setReleasedPhone: db.prepare('UPDATE wx_sessions SET releasedPhone = ? WHERE openid = ?'),
+  }
+  return {
+    insertCode(code: string, openid: string, at: number): void {
+      s.insertCode.run(code, openid, at)
+    },
+    code: (code: string) => s.code.get(code) as WxCodeRow | undefined,
+    markCodeUsed(code: string, at: number): void {
+      s.markCodeUsed.run(at, code)
+    },
+    sessionOf: (openid: string) => s.sessionOf.get(openid) as WxSessionRow | undefined,
+    sessionByKey: (sessionKey: string) => s.sessionByKey.get(sessionKey) as WxSessionRow | undefined,
+    putSession(session: Omit<WxSessionRow, 'releasedPhone'>): void {
+      s.putSession.run(session)
+    },
+    setReleasedPhone(openid: string, phone: string): void {
+      s.setReleasedPhone.run(phone, openid)
+    },
+  }
+})

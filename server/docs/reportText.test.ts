@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import type { StandingBook } from '../../contract/records'
+import { cleanTypeWord, detailRows, recordDay, reviewRows } from './reportText'
+
+describe('what the report prints of a record', () => {
+  it.each([
+    ['1', '专业清洗'],
+    [1, '专业清洗'],
+    ['2', '自清洗'],
+    [null, '自清洗'],
+  ])('prints cleaning method %s as %s', (cleanType, word) => {
+    expect(cleanTypeWord(cleanType)).toBe(word)
+  })
+
+  it.each([
+    [0, '待审核', '未开始'],
+    [1, '审核通过', '待审核'],
+    [2, '审核拒绝', '未开始'],
+    [3, '审核通过', '客户审核通过'],
+    [4, '审核通过', '客户审核拒绝'],
+  ])('states review %s as company %s, customer %s', (shStatus, company, customer) => {
+    expect(reviewRows(shStatus)).toEqual([
+      ['清洗公司审核', company],
+      ['客户审核', customer],
+    ])
+  })
+
+  it('joins the address without its blank parts, prints blanks as nothing and the cycle in months', () => {
+    const record: StandingBook = { id: 1, shopProvince: '浙江省', shopCity: null, shopArea: '西湖区', shopStreet: 'null', shopAddress: '湖滨路1号', cleanCycle: 12 }
+    const rows = new Map(detailRows(record))
+    expect([...rows.keys()]).toEqual([
+      '报告名称', '门店名称', '门店地址', '联系人', '电话', '清洗单位', '清洗方式',
+      '报告提交人', '手机号码', '清洗时间', '报告生成时间', '清洗周期', '下次清洗日期',
+    ])
+    expect(rows.get('门店地址')).toBe('浙江省西湖区湖滨路1号')
+    expect(rows.get('联系人')).toBe('')
+    expect(rows.get('清洗周期')).toBe('12个月')
+  })
+
+  it.each([
+    ['2026-02-20 09:30:00', '2026-02-20'],
+    // Milliseconds as the form sends them are days in China time.
+    [Date.UTC(2026, 1, 19, 17, 0), '2026-02-20'],
+    [null, ''],
+  ])('prints the day of %s as %s', (time, day) => {
+    expect(recordDay(time)).toBe(day)
+  })
+})

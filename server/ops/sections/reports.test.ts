@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { storedRows } from '../../db/testing'
+import type { RecordDocumentsInput } from '../../docs/index'
+import { ok, photo, reportWorld, setReview, submitted, type ReportWorld } from '../../test/reports'
+import type { OpsContext } from '../types'
+import { reportsSection } from './reports'
+
+const draw = vi.hoisted(() => ({ calls: [] as RecordDocumentsInput[], fail: false }))
+
+vi.mock('../../docs/index', () => ({
+  generateRecordDocuments: (input: RecordDocumentsInput) => {
+    draw.calls.push(input)
+    if (draw.fail) return Promise.reject(new Error('photo file missing'))
+    const n = String(draw.calls.length).padStart(2, '0')
+    return Promise.resolve({ reportFile: `${n.repeat(16)}.pdf`, idCardFile: `${n.repeat(15)}ff.pdf` })
+  },
+}))
+
+beforeEach(() => {
+  draw.calls = []
+  draw.fail = false
+})
+
+function opsOf(w: ReportWorld) {
+  const errors: unknown[] = []
+  const log = { error: (...args: unknown[]) => errors.push(args) }
+  const ctx = {
+    db: w.server.db,
+    settings: w.server.app.settings,
+    now: () => new Date('2026-03-01T03:00:00Z'),
+    log,
+    csrf: 'token',
+    origin: 'http://127.0.0.1:5180',
+  } as unknown as OpsContext
+  const page = () => {
+    const out = reportsSection.render(ctx)
+    return typeof out === 'string' ? out : out.html
+  }
+  const approve = (id: number) => reportsSection.actions.approve({ id: String(id) }, ctx)
+  const reject = (id: number, remark: string) => reportsSection.actions.reject({ id: String(id), remark }, ctx)
+  const book = (id: number) => {
+    const row = (storedRows(w.server.db, 'standing_book') as Record<string, unknown>[]).find((stored) => stored.id === id)
+    return row && { shStatus: row.shStatus, shRemark: row.shRemark, reportFile: row.reportFile, idCardFile: row.idCardFile }
+  }
+  return { ctx, page, approve, reject, book, errors }
+}
+
+describe("operator review as the cleaning company", () => {
+  it('lists the records awaiting it with their photo pairs, and only those', async () => {
+    const w = await reportWorld()
+    const waiting = await submitted(w, { remake: '<script>x</script>' })
+    const done = await submitted(w, { cleanTime: Date.UTC(2026, 1, 1), remake: '<b>已完成</b>' })
+    setReview(w, done, 1)
+    const text = opsOf(w).page()
+    expect(text).toContain(`data-report-id="${waiting}"`)
+    expect(text).not.toContain(`data-report-id="${done}"`)
+    for (const n of [1, 2, 3, 4, 5, 6]) expect(text).toContain(`src="${photo(n)}"`)
+    expect(text).toContain('湖畔小馆｜1号排口｜甲清洗公司')
+    expect(text).toContain('&lt;script&gt;')
+  })
+
+  it('rejects with the reason the company sees, and tells the submitter', async () => {
+    const w = await reportWorld()
+    const id = await submitted(w)
+    const ops = opsOf(w)
+    expect(() => ops.reject(id, '  ')).toThrow('请输入拒绝原因')
+    expect(ops.reject(id, ' 照片模糊 ')).toBe(`清洗报告 ${id} 已拒绝`)
+    expect(ops.book(id)).toMatchObject({ shStatus: 2, shRemark: '照片模糊' })
+    const row = (await ok(w.server.call('app/standingBook/list', { id: w.groupA }, w.cleanerA))).rows as { shRemark: string }[]
+    expect(row[0].shRemark).toBe('照片模糊')
+    const messages = storedRows(w.server.db, 'message') as { title: string; userId: number | null }[]
+    expect(messages.filter((message) => message.userId === w.cleanerAId).map((message) => message.title)).toEqual(['清洗报告被清洗公司拒绝'])
+    await expect(ops.approve(id)).rejects.toThrow('该清洗报告不在待清洗公司审核状态')
+    expect(draw.calls).toEqual([])
+  })
+
+  it('approving sends it to the customer and gives it its documents', async () => {
+    const w = await reportWorld()
+    const id = await submitted(w)
+    const ops = opsOf(w)
+    expect(await ops.approve(id)).toBe(`清洗报告 ${id} 已审核通过，报告和标识卡已生成`)
+    expect(draw.calls[0]).toMatchObject({
+      record: { id, shStatus: 1, shopName: '湖畔小馆', tbPartDtoList: [{ name: '集烟罩' }, { name: '排烟管道' }] },
+      dataDir: w.server.app.settings.dataDir,
+      scanUrl: expect.stringContaining(`devicePartScan?scene=${w.groupA}`),
+    })
+    const info = (await ok(w.server.call('wxApi/standingBook/info', { id }, w.personA))).data
+    expect(info).toMatchObject({ shStatus: 1, reportUrl: expect.stringMatching(/\/files\/(01){16}\.pdf$/), idCard: expect.stringMatching(/ff\.pdf$/) })
+  })
+
+  it('a failed drawing leaves the approval done, is logged, and is tried again with the next approval', async () => {
+    const w = await reportWorld()
+    const first = await submitted(w)
+    const second = await submitted(w, { cleanTime: Date.UTC(2026, 1, 1) })
+    const ops = opsOf(w)
+    draw.fail = true
+    expect(await ops.approve(first)).toContain('报告文档生成失败')
+    expect(ops.book(first)).toMatchObject({ shStatus: 1, reportFile: null })
+    expect(ops.errors).toHaveLength(1)
+    expect(ops.page()).toContain('1 份已通过审核的报告尚未生成报告文档')
+    draw.fail = false
+    await ops.approve(second)
+    expect(ops.book(first)).toMatchObject({ shStatus: 1, reportFile: expect.stringMatching(/\.pdf$/) })
+    expect(ops.book(second)).toMatchObject({ shStatus: 1, reportFile: expect.stringMatching(/\.pdf$/) })
+  })
+
+  it('a record re-submitted after the customer rejected it gets new documents', async () => {
+    const w = await reportWorld()
+    const id = await submitted(w)
+    const ops = opsOf(w)
+    await ops.approve(id)
+    const firstFile = (ops.book(id) as { reportFile: string }).reportFile
+    await ok(w.server.call('wxApi/standingBook/update', { id, status: 4 }, w.personA))
+    setReview(w, id, 4)
+    const info = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Record<string, unknown>
+    await ok(w.server.call('app/standingBook/update', { ...info, shStatus: '1' }, w.cleanerA))
+    expect(ops.book(id)).toMatchObject({ shStatus: 1, reportFile: expect.stringMatching(/\.pdf$/) })
+    expect((ops.book(id) as { reportFile: string }).reportFile).not.toBe(firstFile)
+  })
+})
