@@ -171,17 +171,11 @@ export const CleanPhotoPair = z.looseObject({
 export type CleanPhotoPair = z.infer<typeof CleanPhotoPair>
 
 /** A part as it was cleaned: the part record, its `name` (a copy of `partName`) and its photo pairs. */
-export const CleanedPart = z.looseObject({
+export const CleanedPart = DevicePart.extend({
+  /** The part of the group it was cleaned as; empty once that part is deleted. */
   id: RecordId.nullish(),
   deviceGroupId: RecordId.nullish(),
-  partType: s,
-  partName: s,
   name: s,
-  unit: s,
-  code: s,
-  number: s,
-  deviceImg: s,
-  nameplateImg: s,
   cleanPartsList: z.array(CleanPhotoPair).nullish(),
 })
 export type CleanedPart = z.infer<typeof CleanedPart>
@@ -211,6 +205,8 @@ export const StandingBook = z.looseObject({
   shopHead: s,
   shopPhone: s,
   deviceGroupId: RecordId.nullish(),
+  /** The group's current name. */
+  deviceGroupName: s,
   /** The shop's cleaning cycle in calendar months (12 when the shop has none). */
   cleanCycle: n,
   /**

@@ -17,7 +17,7 @@ const brightGreen = '#07C160'
 /** A shop's review (`shStatus`), stored as text. */
 export type ShopReviewStatus = '1' | '2' | '3'
 
-export const shopReview = {
+export const shopReviewCode = {
   pending: '1',
   approved: '2',
   rejected: '3',
@@ -32,7 +32,7 @@ export const shopReviewLooks: Readonly<Record<ShopReviewStatus, StatusLook>> = {
 /** A cleaning company's review (`shStatus` of the company, `orgShStatus` on its users), stored as a number. */
 export type CompanyReviewStatus = 0 | 1 | 2
 
-export const companyReview = {
+export const companyReviewCode = {
   pending: 0,
   approved: 1,
   rejected: 2,
@@ -47,7 +47,7 @@ export const companyReviewLooks: Readonly<Record<CompanyReviewStatus, StatusLook
 /** A facility group's cleaning state (`status`), computed from its cleanings. */
 export type CleaningStatus = 1 | 2 | 3
 
-export const cleaningState = {
+export const cleaningStateCode = {
   warning: 1,
   normal: 2,
   overdue: 3,

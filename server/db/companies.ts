@@ -1,4 +1,5 @@
 import type { Org, OrgChoice } from '../../contract/records'
+import type { CompanyReviewStatus } from '../../contract/statuses'
 
 import { allColumns, insertLists, jurisdictionColumns } from './columns'
 import { perDatabase } from './perDatabase'
@@ -30,7 +31,7 @@ export type NewOrg = Partial<CompanyValues> & {
   orgName: string
   orgType: OrgKind
   /** 0 pending, 1 approved, 2 rejected. */
-  shStatus: 0 | 1 | 2
+  shStatus: CompanyReviewStatus
   packageNumber?: number
   createdBy?: number | null
   createTime: string
@@ -97,7 +98,7 @@ export const companiesTable = perDatabase((db) => {
       s.updateForm.run({ ...values, updateTime, id })
     },
     /** The operator's verdict on a cleaning company; false when there is none with this id. */
-    review: (id: number, status: 1 | 2, remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
+    review: (id: number, status: Exclude<CompanyReviewStatus, 0>, remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
     forReview: (limit: number) => s.forReview.all(limit) as CompanyLine[],
     rememberLookup(userId: number, orgIds: number[], at: number): void {
       for (const id of orgIds) s.rememberLookup.run(userId, id, at)

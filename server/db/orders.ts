@@ -102,7 +102,7 @@ const statements = perDatabase((db: Database) => ({
   ),
   awaitingInvoice: db.prepare<[], AwaitingInvoice>(
     `SELECT o.*, g.orgName FROM orders o LEFT JOIN org g ON g.id = o.orgId
-     WHERE o.status = 2 ORDER BY o.invoiceApplyTime, o.id`,
+     WHERE o.status = 2 ORDER BY o.invoiceApplyTime, o.id LIMIT 200`,
   ),
   recentlyIssued: db.prepare<[number], AwaitingInvoice>(
     `SELECT o.*, g.orgName FROM orders o LEFT JOIN org g ON g.id = o.orgId

@@ -34,8 +34,8 @@ const statements = perDatabase((db: Database) => ({
     "UPDATE pay_standin_trade SET state = 'paid', tradeNo = ?, paidAt = ? WHERE id = ? AND state = 'open'",
   ),
   notified: db.prepare<[number, number]>('UPDATE pay_standin_trade SET notifiedAt = ? WHERE id = ?'),
-  unacknowledged: db.prepare<[], StandInTrade>(
-    "SELECT * FROM pay_standin_trade WHERE state = 'paid' AND notifiedAt IS NULL ORDER BY paidAt, id",
+  unacknowledged: db.prepare<[number], StandInTrade>(
+    "SELECT * FROM pay_standin_trade WHERE state = 'paid' AND notifiedAt IS NULL AND paidAt >= ? ORDER BY paidAt, id",
   ),
 }))
 
@@ -61,7 +61,7 @@ export function markTradeNotified(db: Database, id: number, at: number): void {
   statements(db).notified.run(at, id)
 }
 
-/** Paid trades whose notification the merchant has not acknowledged yet. */
-export function unacknowledgedTrades(db: Database): StandInTrade[] {
-  return statements(db).unacknowledged.all()
+/** Trades paid since `since` (ms) whose notification the merchant has not acknowledged yet. */
+export function unacknowledgedTrades(db: Database, since: number): StandInTrade[] {
+  return statements(db).unacknowledged.all(since)
 }

@@ -1,4 +1,5 @@
 import type { OrgChoice } from '../../contract/records'
+import type { ShopReviewStatus } from '../../contract/statuses'
 
 import { groupsTable } from './groups'
 import { heldBy, type Holder } from './holders'
@@ -45,7 +46,7 @@ export type ShopFormColumn = (typeof shopFormColumns)[number]
 export type ShopValues = Record<ShopFormColumn, unknown>
 
 const insertColumns = [...shopFormColumns, 'shStatus', 'shRemark', 'createdBy', 'createTime'] as const
-export type NewShop = Partial<ShopValues> & { shopName: string; shStatus: '1' | '2' | '3'; shRemark?: string | null; createdBy: number | null; createTime: string }
+export type NewShop = Partial<ShopValues> & { shopName: string; shStatus: ShopReviewStatus; shRemark?: string | null; createdBy: number | null; createTime: string }
 
 function dictName(type: string, column: string): string {
   return `(SELECT name FROM dict WHERE dictType = '${type}' AND code = c.${column}) AS ${column}Name`
@@ -138,7 +139,7 @@ export const shopsTable = perDatabase((db) => {
       s.updateForm.run({ ...values, updateTime, id })
     },
     /** The operator's verdict; false when there is no such shop. */
-    review: (id: number, status: '2' | '3', remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
+    review: (id: number, status: Exclude<ShopReviewStatus, '1'>, remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
     /** Shops for the operator, those waiting for review first. */
     forReview: (limit: number) => s.forReview.all(limit) as ShopLine[],
     /** Shops with this credit code that the holder does not hold. */

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
-import type { CleanedPart, StandingBook } from '../../contract/records'
+import type { CleanedPart, DevicePart, StandingBook } from '../../contract/records'
 import type { ReportReviewStatus } from '../../contract/statuses'
 import { addCalendarMonths } from '../domain/cleaningState'
 import { perDatabase } from './perDatabase'
@@ -9,13 +9,8 @@ import { formatTime } from './time'
 // parts; one record reads with its parts and pairs in three statements, a page of records for the
 // operator with all their pairs in two.
 
-/** The fields of a record that a (re-)submission writes. */
-export interface BookValues {
-  name: string
-  cleanType: string
-  cleanUserName: string
-  cleanPhone: string
-  cleanOrgName: string | null
+/** What a record copies from its shop and its company when it is (re-)submitted. */
+export interface ShopSnapshot {
   shopName: string | null
   shopProvince: string | null
   shopCity: string | null
@@ -24,6 +19,16 @@ export interface BookValues {
   shopAddress: string | null
   shopHead: string | null
   shopPhone: string | null
+  cleanCycle: number | null
+  cleanOrgName: string | null
+}
+
+/** The fields of a record that a (re-)submission writes. */
+export interface BookValues extends Omit<ShopSnapshot, 'cleanCycle'> {
+  name: string
+  cleanType: string
+  cleanUserName: string
+  cleanPhone: string
   cleanCycle: number
   cleanTime: number
   remake: string | null
@@ -50,18 +55,19 @@ export interface BookPartValues {
   pairs: { cleanImgBefore: string; cleanImgAfter: string }[]
 }
 
-/** What a record copies from its shop and its company when it is (re-)submitted. */
-export interface ShopSnapshot {
-  shopName: string | null
-  shopProvince: string | null
-  shopCity: string | null
-  shopArea: string | null
-  shopStreet: string | null
-  shopAddress: string | null
-  shopHead: string | null
-  shopPhone: string | null
-  cleanCycle: number | null
-  cleanOrgName: string | null
+/** The copy of a group's part that a record keeps, with the pairs photographed of it. */
+export function cleanedPartOf(part: DevicePart, pairs: BookPartValues['pairs']): BookPartValues {
+  return {
+    partId: Number(part.id),
+    partType: part.partType ?? null,
+    partName: part.partName ?? '',
+    unit: part.unit ?? null,
+    code: part.code ?? null,
+    number: part.number ?? null,
+    deviceImg: part.deviceImg ?? null,
+    nameplateImg: part.nameplateImg ?? null,
+    pairs,
+  }
 }
 
 /** A record's bare facts, for checks before a change. */

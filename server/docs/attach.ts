@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
-import { groupsTable } from '../db/groups'
 import { standingBookTable } from '../db/standingBook'
 import type { Settings } from '../settings'
 import { generateRecordDocuments } from './index'
@@ -27,10 +26,8 @@ export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<
   const record = books.byId(id, ctx.origin)
   if (!record) return false
   try {
-    const groupId = Number(record.deviceGroupId)
-    const scanUrl = scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', groupId)
-    const groupName = groupsTable(ctx.db).refById(groupId)?.name ?? ''
-    const documents = await generateRecordDocuments({ record, groupName, dataDir: ctx.settings.dataDir, scanUrl })
+    const scanUrl = scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', Number(record.deviceGroupId))
+    const documents = await generateRecordDocuments({ record, groupName: record.deviceGroupName ?? '', dataDir: ctx.settings.dataDir, scanUrl })
     books.setDocuments(id, documents.reportFile, documents.idCardFile)
     return true
   } catch (error) {

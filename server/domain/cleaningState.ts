@@ -2,12 +2,14 @@
 // cleaning cycle. One rule for every answer: group rows, shop counters and the shop lists' filter
 // (the service database calls it as an SQL function, see server/db/groups.ts).
 
-/** 1 warning, 2 normal, 3 overdue. */
-export type CleaningStatus = 1 | 2 | 3
+import { cleaningStateCode, type CleaningStatus } from '../../contract/statuses'
 
-export const WARNING: CleaningStatus = 1
-export const NORMAL: CleaningStatus = 2
-export const OVERDUE: CleaningStatus = 3
+/** 1 warning, 2 normal, 3 overdue. */
+export type { CleaningStatus }
+
+export const WARNING: CleaningStatus = cleaningStateCode.warning
+export const NORMAL: CleaningStatus = cleaningStateCode.normal
+export const OVERDUE: CleaningStatus = cleaningStateCode.overdue
 
 /** Cycle of a shop that has none, in months. */
 export const DEFAULT_CLEAN_CYCLE_MONTHS = 12

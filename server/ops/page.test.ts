@@ -96,3 +96,50 @@ describe('operator account actions', () => {
     expect(await t.call('app/getInfo', {}, token)).toMatchObject({ code: '1001', msg: expect.stringContaining('锁定') })
   })
 })
+
+describe('operator page protections', () => {
+  it('may not be framed and runs no script', async () => {
+    const t = await testServer()
+    const { cookie } = await signInOps(t)
+    for (const headers of [{}, { cookie }]) {
+      const page = await t.app.inject({ method: 'GET', url: '/ops/', headers })
+      expect(page.headers['x-frame-options']).toBe('DENY')
+      expect(String(page.headers['content-security-policy'])).toMatch(/frame-ancestors 'none'/)
+      expect(String(page.headers['content-security-policy'])).toMatch(/script-src 'none'/)
+    }
+  })
+
+  it('keeps the session and its anti-forgery secret in signed cookies the page alone receives', async () => {
+    const t = await testServer()
+    const { reply, cookie } = await signInOps(t)
+    const lines = ([] as string[]).concat(reply.headers['set-cookie'] ?? [])
+    expect(lines).toHaveLength(2)
+    for (const line of lines) expect(line).toMatch(/Path=\/ops;.*HttpOnly;.*SameSite=Strict/)
+    // A cookie changed by hand is no session.
+    const forged = cookie.replace(/ventora_ops=([^.;]+)/, (_all, expires: string) => `ventora_ops=${Number(expires) + 1}`)
+    expect((await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie: forged } })).body).toContain('运营后台登录')
+  })
+
+  it("refuses another session's anti-forgery token", async () => {
+    const t = await testServer({ seed: true })
+    const first = await signInOps(t)
+    const second = await signInOps(t)
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/ops/news/publish',
+      headers: { cookie: second.cookie },
+      payload: { _csrf: await csrfOf(t, first.cookie), title: '伪造', type: '1', information: 'x' },
+    })
+    expect(reply.statusCode).toBe(403)
+    expect(reply.body).toBe('表单已失效，请刷新页面后重试')
+  })
+
+  it('stops sign-in attempts from one address after ten in a row', async () => {
+    const t = await testServer()
+    for (let i = 0; i < 10; i++) expect((await signInOps(t, 'guess')).reply.statusCode).toBe(401)
+    const { reply } = await signInOps(t)
+    expect(reply.statusCode).toBe(429)
+    expect(reply.body).toContain('尝试次数过多，请稍后再试')
+    expect(reply.headers['set-cookie']).toBeUndefined()
+  })
+})

@@ -1,36 +1,36 @@
+import cookie from '@fastify/cookie'
+import csrf from '@fastify/csrf-protection'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { isRefusal } from '../http/errors'
 import { fileUrl, keepPicture } from '../http/files'
-import { RateLimiter } from '../http/rateLimit'
 import { html, raw, type RawHtml } from './html'
 import { opsSections } from './sections'
 import type { OpsContext, OpsForm, OpsSection } from './types'
 import { readSubmittedForm, type SubmittedForm } from './upload'
 
 // The operator page: plain server-rendered HTML behind the operator password. The session is a
-// signed cookie; every form carries an anti-forgery token derived from it.
+// signed cookie; every form carries an anti-forgery token bound to the session; sign-in attempts
+// are limited per address; the page may not be framed and runs no script.
 
 const cookieName = 'ventora_ops'
 const sessionMs = 8 * 3600_000
 
-function sign(secret: string, value: string): string {
-  return createHmac('sha256', secret).update(value).digest('base64url')
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The operator's session on the operator page; null when signed out. */
+    opsSession: { nonce: string } | null
+    /** The form an operator action submitted, read before its anti-forgery check. */
+    opsForm: SubmittedForm | null
+  }
 }
 
 function sameText(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest()
   const hb = createHash('sha256').update(b).digest()
   return timingSafeEqual(ha, hb)
-}
-
-function readCookie(request: FastifyRequest): string | null {
-  const header = request.headers.cookie ?? ''
-  for (const part of header.split(';')) {
-    const [name, ...rest] = part.trim().split('=')
-    if (name === cookieName) return rest.join('=')
-  }
-  return null
 }
 
 const style = `body{font-family:system-ui,sans-serif;margin:0;background:#F6F7F8;color:#333}
@@ -60,22 +60,69 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
   const settings = app.settings
   const now = () => app.now()
   const secret = settings.opsCookieSecret || randomBytes(32).toString('hex')
-  const loginLimiter = new RateLimiter(10, 5 * 60_000)
+  const cookieOptions = { path: '/ops', httpOnly: true, sameSite: 'strict', signed: true } as const
 
-  function session(request: FastifyRequest): { nonce: string } | null {
-    const value = readCookie(request)
-    if (!value) return null
-    const [expires, nonce, signature] = value.split('.')
-    if (!expires || !nonce || !signature) return null
-    if (!sameText(signature, sign(secret, `${expires}.${nonce}`))) return null
-    if (Number(expires) < now().getTime()) return null
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The page's own style sheet and the pictures it links, wherever they are stored.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'http:', 'https:'],
+        scriptSrc: ["'none'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // The service runs on plain HTTP on loopback.
+    strictTransportSecurity: false,
+  })
+  await app.register(cookie, { secret })
+  await app.register(csrf, {
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: 'ventora_ops_csrf',
+    cookieOpts: cookieOptions,
+    csrfOpts: { hmacKey: secret },
+    getToken: (request) => {
+      const token = request.opsForm?.fields._csrf
+      return typeof token === 'string' ? token : ''
+    },
+    getUserInfo: (request) => request.opsSession?.nonce ?? '',
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, code: 'VENTORA_OPS_LIMIT', message: '尝试次数过多，请稍后再试' }),
+  })
+
+  app.decorateRequest('opsSession', null)
+  app.decorateRequest('opsForm', null)
+  app.addHook('onRequest', async (request) => {
+    request.opsSession = sessionOf(request)
+  })
+
+  function sessionOf(request: FastifyRequest): { nonce: string } | null {
+    const signed = request.cookies[cookieName]
+    if (!signed) return null
+    const { valid, value } = request.unsignCookie(signed)
+    if (!valid || value === null) return null
+    const [expires, nonce] = value.split('.')
+    if (!expires || !nonce || Number(expires) < now().getTime()) return null
     return { nonce }
   }
 
-  const csrfOf = (nonce: string) => sign(secret, `csrf.${nonce}`)
-
-  function context(request: FastifyRequest, nonce: string): OpsContext {
-    return { db: app.db, settings, now, log: request.log, csrf: csrfOf(nonce), origin: `${request.protocol}://${request.host}` }
+  function context(request: FastifyRequest, reply: FastifyReply, nonce: string): OpsContext {
+    return {
+      db: app.db,
+      settings,
+      now,
+      log: request.log,
+      csrf: reply.generateCsrf({ userInfo: nonce }),
+      origin: `${request.protocol}://${request.host}`,
+    }
   }
 
   function loginPage(reply: FastifyReply, message = ''): FastifyReply {
@@ -89,12 +136,46 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     )
   }
 
+  const staleForm = (reply: FastifyReply) => reply.code(403).type('text/plain; charset=utf-8').send('表单已失效，请刷新页面后重试')
+
+  app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
+    if (error.code === 'VENTORA_OPS_LIMIT') return loginPage(reply.code(429), '尝试次数过多，请稍后再试')
+    if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') return staleForm(reply)
+    if ((error.statusCode ?? 500) >= 500) request.log.error({ err: error }, 'ops request failed')
+    return reply
+      .code(error.statusCode ?? 500)
+      .type('text/plain; charset=utf-8')
+      .send((error.statusCode ?? 500) < 500 ? '请求无效' : '操作失败，请稍后再试')
+  })
+
+  /** Signed-out requests see the sign-in form. */
+  async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+    if (!request.opsSession) return loginPage(reply.code(401), '请先登录')
+  }
+
+  /** Reads the submitted form (multipart when it carries a picture) for the anti-forgery check. */
+  async function readForm(request: FastifyRequest, reply: FastifyReply) {
+    try {
+      request.opsForm = await readSubmittedForm(request)
+    } catch (error) {
+      const tooLarge = (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+      return reply.code(400).type('text/plain; charset=utf-8').send(tooLarge ? '图片过大' : '表单内容不正确')
+    }
+  }
+
+  /** The submitted text fields. */
+  function textFields(request: FastifyRequest): OpsForm {
+    const form: OpsForm = {}
+    for (const [key, value] of Object.entries(request.opsForm?.fields ?? {})) if (typeof value === 'string') form[key] = value
+    return form
+  }
+
   app.get('', { prefixTrailingSlash: 'no-slash' }, async (_request, reply) => reply.redirect('/ops/'))
 
   app.get('/', { prefixTrailingSlash: 'slash' }, async (request: FastifyRequest<{ Querystring: { notice?: string } }>, reply) => {
-    const current = session(request)
+    const current = request.opsSession
     if (!current) return loginPage(reply)
-    const ctx = context(request, current.nonce)
+    const ctx = context(request, reply, current.nonce)
     const notice = typeof request.query.notice === 'string' ? request.query.notice.slice(0, 200) : ''
     const rendered = sections.map((section) => {
       let body: RawHtml | string
@@ -116,39 +197,34 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     )
   })
 
-  app.post('/login', async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
-    if (!loginLimiter.take(request.ip, now().getTime())) return loginPage(reply.code(429), '尝试次数过多，请稍后再试')
-    const password = typeof request.body?.password === 'string' ? request.body.password : ''
-    if (!sameText(password, settings.opsPassword)) return loginPage(reply.code(401), '密码不正确')
-    loginLimiter.reset(request.ip)
-    const expires = now().getTime() + sessionMs
-    const nonce = randomBytes(16).toString('base64url')
-    const value = `${expires}.${nonce}.${sign(secret, `${expires}.${nonce}`)}`
-    return reply
-      .header('set-cookie', `${cookieName}=${value}; Path=/ops; HttpOnly; SameSite=Strict; Max-Age=${sessionMs / 1000}`)
-      .redirect('/ops/', 303)
-  })
+  app.post(
+    '/login',
+    { config: { rateLimit: { max: 10, timeWindow: 5 * 60_000 } } },
+    async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
+      const password = typeof request.body?.password === 'string' ? request.body.password : ''
+      if (!sameText(password, settings.opsPassword)) return loginPage(reply.code(401), '密码不正确')
+      const nonce = randomBytes(16).toString('base64url')
+      reply.setCookie(cookieName, `${now().getTime() + sessionMs}.${nonce}`, { ...cookieOptions, maxAge: sessionMs / 1000 })
+      // The anti-forgery secret travels beside the session from the start.
+      reply.generateCsrf({ userInfo: nonce })
+      return reply.redirect('/ops/', 303)
+    },
+  )
 
-  /** The submitted text fields, or null when the form lacks the session's anti-forgery token. */
-  function trustedForm(body: Record<string, unknown> | undefined, nonce: string): OpsForm | null {
-    const form: OpsForm = {}
-    for (const [key, value] of Object.entries(body ?? {})) if (typeof value === 'string') form[key] = value
-    return form._csrf && sameText(form._csrf, csrfOf(nonce)) ? form : null
-  }
+  app.post(
+    '/logout',
+    {
+      // Another site must not be able to sign the operator out.
+      preHandler: [readForm, (request, reply, done) => (request.opsSession ? app.csrfProtection(request, reply, done) : done())],
+    },
+    async (_request, reply) => reply.clearCookie(cookieName, cookieOptions).redirect('/ops/', 303),
+  )
 
-  const staleForm = (reply: FastifyReply) => reply.code(403).type('text/plain; charset=utf-8').send('表单已失效，请刷新页面后重试')
-
-  app.post('/logout', async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
-    // Another site must not be able to sign the operator out.
-    const current = session(request)
-    if (current && !trustedForm(request.body, current.nonce)) return staleForm(reply)
-    return reply.header('set-cookie', `${cookieName}=; Path=/ops; HttpOnly; SameSite=Strict; Max-Age=0`).redirect('/ops/', 303)
-  })
-
-  app.get(
+  app.get<{ Params: { section: string; name: string }; Querystring: Record<string, unknown> }>(
     '/:section/file/:name',
-    async (request: FastifyRequest<{ Params: { section: string; name: string }; Querystring: Record<string, unknown> }>, reply) => {
-      const current = session(request)
+    { preHandler: signedIn },
+    async (request, reply) => {
+      const current = request.opsSession
       if (!current) return loginPage(reply.code(401), '请先登录')
       const section = sections.find((s) => s.id === request.params.section)
       const make = section?.files && Object.hasOwn(section.files, request.params.name) ? section.files[request.params.name] : undefined
@@ -156,7 +232,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
       const query: OpsForm = {}
       for (const [key, value] of Object.entries(request.query ?? {})) if (typeof value === 'string') query[key] = value
       try {
-        const file = await make(query, context(request, current.nonce))
+        const file = await make(query, context(request, reply, current.nonce))
         const download = query.download === '1'
         return reply
           .type(file.contentType)
@@ -176,28 +252,21 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     },
   )
 
-  app.post(
+  app.post<{ Params: { section: string; action: string } }>(
     '/:section/:action',
-    async (request: FastifyRequest<{ Params: { section: string; action: string }; Body: Record<string, unknown> | undefined }>, reply) => {
-      const current = session(request)
+    { preHandler: [signedIn, readForm, app.csrfProtection] },
+    async (request, reply) => {
+      const current = request.opsSession
       if (!current) return loginPage(reply.code(401), '请先登录')
-      let submitted: SubmittedForm
-      try {
-        submitted = await readSubmittedForm(request)
-      } catch (error) {
-        const tooLarge = (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
-        return reply.code(400).type('text/plain; charset=utf-8').send(tooLarge ? '图片过大' : '表单内容不正确')
-      }
-      const form = trustedForm(submitted.fields, current.nonce)
-      if (!form) return staleForm(reply)
+      const form = textFields(request)
       const section = sections.find((s) => s.id === request.params.section)
       const action = section && Object.hasOwn(section.actions, request.params.action) ? section.actions[request.params.action] : undefined
       if (!section || !action) return reply.code(404).type('text/plain; charset=utf-8').send('操作不存在')
       let notice: string
       try {
         // A chosen picture goes to the image store; the action receives its address under the file's field name.
-        for (const [field, bytes] of Object.entries(submitted.files)) form[field] = fileUrl(request, keepPicture(app, bytes, null))
-        notice = (await action(form, context(request, current.nonce))) || '操作成功'
+        for (const [field, bytes] of Object.entries(request.opsForm?.files ?? {})) form[field] = fileUrl(request, keepPicture(app, bytes, null))
+        notice = (await action(form, context(request, reply, current.nonce))) || '操作成功'
       } catch (error) {
         if (!isRefusal(error)) request.log.error({ err: error }, 'ops action failed')
         notice = isRefusal(error) ? error.message : '操作失败，请稍后再试'

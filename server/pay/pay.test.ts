@@ -240,7 +240,7 @@ describe('a service stopped between the charge and the crediting', () => {
     // The provider charged the trade; the service stopped before its notification arrived.
     const trade = tradeByPrepayId(t.db, (prepared as WxPayParams).prepayId)
     if (!trade) throw new Error('no stand-in trade')
-    payTrade(t.db, trade.id, '4200000001', 1)
+    payTrade(t.db, trade.id, '4200000001', Date.now())
     expect(stockOf(t, buyer.orgId)).toBe(3)
 
     const restarted = await buildServer({

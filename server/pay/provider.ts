@@ -202,7 +202,8 @@ async function notifyMerchant(deps: PayDeps, trade: StandInTrade, deliver: Notif
  */
 export async function redeliverNotifications(deps: PayDeps, deliver: NotifyDelivery, log: FastifyBaseLogger): Promise<number> {
   let acknowledged = 0
-  for (const trade of unacknowledgedTrades(deps.db)) if (await notifyMerchant(deps, trade, deliver, log)) acknowledged++
+  const since = deps.now().getTime() - redeliveryWindowMs
+  for (const trade of unacknowledgedTrades(deps.db, since)) if (await notifyMerchant(deps, trade, deliver, log)) acknowledged++
   return acknowledged
 }
 
@@ -229,8 +230,9 @@ export function injectDelivery(app: FastifyInstance): NotifyDelivery {
   }
 }
 
-/** How often unacknowledged notifications are sent again. */
+/** How often unacknowledged notifications are sent again, and for how long after the payment. */
 const redeliveryMs = 60_000
+const redeliveryWindowMs = 24 * 3600_000
 
 /**
  * The stand-in's calls for the client's cashier sheet (under /dev/pay), with its notifications

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { FieldsOf } from '../../contract/endpoints'
 import type { Org, OrgChoice } from '../../contract/records'
-import { companyFormChecks } from '../../contract/formChecks'
+import { companyFormChecks, firstFailing } from '../../contract/formChecks'
+import { companyReviewCode } from '../../contract/statuses'
 import { companiesTable, companyFormColumns, type CompanyFormColumn, type CompanyValues } from '../db/companies'
 import { dictTable } from '../db/dict'
 import { formatTime as stamp } from '../db/time'
@@ -34,8 +35,8 @@ function checkForm(db: Database, form: OrgForm): CompanyValues {
     const value = form[column]
     values[column] = isBlankValue(value) ? null : typeof value === 'string' ? value.trim() : value
   }
-  const missing = requiredOrgFields.find(([field]) => values[field] === null)
-  if (missing) refuse(missing[1])
+  const missing = firstFailing(requiredOrgFields, values)
+  if (missing !== null) refuse(missing)
   if (String(values.officialSeal).includes(',')) refuse('公司公章只能上传一张图片')
   const types = dictTable(db)
     .entries('business_type')
@@ -51,7 +52,7 @@ function registeredUnder(db: Database, code: string): OrgChoice[] {
 /** A user in a company under review or approved cannot take on another one. */
 function checkFree(db: Database, user: SessionUser): void {
   const current = ownOrg(db, user)
-  if (current !== null && Number(current.shStatus) !== 2) refuse('您已添加清洗公司，请勿重复添加')
+  if (current !== null && Number(current.shStatus) !== companyReviewCode.rejected) refuse('您已添加清洗公司，请勿重复添加')
 }
 
 function rememberLookup(db: Database, user: SessionUser, rows: OrgChoice[], at: Date): void {
@@ -85,7 +86,7 @@ function registerOrg(db: Database, form: OrgForm, user: SessionUser, at: Date): 
       ...values,
       orgName: String(values.orgName),
       orgType: '1',
-      shStatus: 0,
+      shStatus: companyReviewCode.pending,
       createdBy: user.id,
       createTime: stamp(at),
     })

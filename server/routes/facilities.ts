@@ -2,6 +2,7 @@ import type { FieldsOf } from '../../contract/endpoints'
 import { groupNameMessage, partAddChecks, partEditChecks } from '../../contract/facilityChecks'
 import { firstFailing, type FormCheck } from '../../contract/formChecks'
 import type { DeviceGroup } from '../../contract/records'
+import { shopReviewCode } from '../../contract/statuses'
 import { groupsTable } from '../db/groups'
 import { holderOf, holdersTable } from '../db/holders'
 import { pageOf } from '../db/paging'
@@ -28,8 +29,8 @@ export function checkReadable(ctx: ServiceContext, consumerId: number, family: F
   const access = holdersTable(ctx.db).access(consumerId, user && holderOf(user))
   if (!access || (!access.held && family === 'app')) absent('门店')
   if (access.held) return
-  if (access.shStatus === '1') refuse('该门店正在审核中，无法查看', '403')
-  if (access.shStatus === '3') refuse('该门店审核被拒绝，无法查看', '403')
+  if (access.shStatus === shopReviewCode.pending) refuse('该门店正在审核中，无法查看', '403')
+  if (access.shStatus === shopReviewCode.rejected) refuse('该门店审核被拒绝，无法查看', '403')
 }
 
 /** Only the shop's holders add, rename and change its facilities. */

@@ -1,6 +1,14 @@
-// What the registration forms (cleaning company, shop) share: the test for a field left blank.
+import { isBlank } from '../../contract/text'
 
-/** Absent, null, only spaces, or the text "null" a picker leaves behind. */
+// The service's forms read blank fields by the one rule the phone client holds, after trimming:
+// unlike the client, the service also refuses a text of only spaces.
+
+/** A form value as the service reads it: text without its outer spaces, anything else as sent. */
+export function trimmedValue(value: unknown): unknown {
+  return typeof value === 'string' ? value.trim() : value
+}
+
+/** Absent, null, "", the text "null" a picker leaves behind, or only spaces. */
 export function isBlankValue(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && (value.trim() === '' || value === 'null'))
+  return isBlank(trimmedValue(value))
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Order } from '../../contract/records'
+import { companyReviewCode } from '../../contract/statuses'
 import { listConsumption } from '../db/consumption'
 import { invoiceHeadOfOrg } from '../db/invoiceHeads'
 import { insertOrder, listOrders, orderByCode, orderOfOrg, requestInvoice, type OrderRow } from '../db/orders'
@@ -31,8 +32,8 @@ function buyingCompany(ctx: ServiceContext): number {
   const orgId = ownCompany(ctx)
   const review = companyReview(ctx.db, orgId)
   if (review === undefined) refuse('请先添加清洗公司')
-  if (review === 0) refuse('您添加的清洗公司正在审核中，请耐心等待')
-  if (review !== 1) refuse('您添加的清洗公司被审核拒绝')
+  if (review === companyReviewCode.pending) refuse('您添加的清洗公司正在审核中，请耐心等待')
+  if (review !== companyReviewCode.approved) refuse('您添加的清洗公司被审核拒绝')
   return orgId
 }
 

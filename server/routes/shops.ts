@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { Consumer, OrgChoice } from '../../contract/records'
 import type { FieldsOf } from '../../contract/endpoints'
-import { shopFormChecks } from '../../contract/formChecks'
+import { firstFailing, shopFormChecks } from '../../contract/formChecks'
+import { shopReviewCode } from '../../contract/statuses'
 import { companiesTable } from '../db/companies'
 import { groupsTable } from '../db/groups'
 import { holderOf, holdersTable, type Holder } from '../db/holders'
@@ -94,8 +95,8 @@ function columnValues(form: ConsumerForm): ShopValues {
 
 function checkForm(db: Database, form: ConsumerForm): ShopValues {
   const values = columnValues(form)
-  const missing = requiredFields.find(([field]) => values[field] === null)
-  if (missing) refuse(missing[1])
+  const missing = firstFailing(requiredFields, values)
+  if (missing !== null) refuse(missing)
   checkOrgKind(db, form.business, '2', '所属商业综合体')
   checkOrgKind(db, form.brand, '3', '所属品牌连锁')
   return values
@@ -106,7 +107,7 @@ export function registerShop(db: Database, form: ConsumerForm, user: SessionUser
   const values = checkForm(db, form)
   const time = stamp(at)
   return db.transaction(() => {
-    const id = shopsTable(db).insert({ ...values, shopName: String(values.shopName), shStatus: '1', createdBy: user.id, createTime: time })
+    const id = shopsTable(db).insert({ ...values, shopName: String(values.shopName), shStatus: shopReviewCode.pending, createdBy: user.id, createTime: time })
     holdersTable(db).add(id, holderOf(user), time)
     return id
   })()

@@ -15,7 +15,7 @@ import { holderOf, holdersTable } from '../db/holders'
 import { reportsInStock } from '../db/orgStock'
 import { pageOf } from '../db/paging'
 import { partsTable } from '../db/parts'
-import { standingBookTable, type BookPartValues, type BookRef, type BookValues } from '../db/standingBook'
+import { cleanedPartOf, standingBookTable, type BookPartValues, type BookRef, type BookValues } from '../db/standingBook'
 import { formatTime, parseTime } from '../db/time'
 import { cleanCycleMonths } from '../domain/cleaningState'
 import { drawDocuments } from '../docs/attach'
@@ -23,7 +23,7 @@ import { absent, refuse } from '../http/errors'
 import { isStoredPictureAddress } from '../http/files'
 import { checkReadable } from './facilities'
 import { isBlankValue } from './formFields'
-import { notifyReview } from './standingBookNotices'
+import { notifyAwaitingCustomer, notifyReview } from './standingBookNotices'
 import type { RouteModule, ServiceContext, SessionUser } from './types'
 
 // Cleaning records. A company's users create records of the shops it serves (each takes one
@@ -115,17 +115,7 @@ function checkedParts(ctx: ServiceContext, groupId: number, submitted: Submitted
     const part = entry.id === undefined ? undefined : byId.get(entry.id)
     if (!part || seen.has(Number(part.id))) refuse('部件不属于该排油烟设施组，请刷新后重新填写')
     seen.add(Number(part.id))
-    return {
-      partId: Number(part.id),
-      partType: part.partType ?? null,
-      partName: part.partName ?? '',
-      unit: part.unit ?? null,
-      code: part.code ?? null,
-      number: part.number ?? null,
-      deviceImg: part.deviceImg ?? null,
-      nameplateImg: part.nameplateImg ?? null,
-      pairs: pairs[index],
-    }
+    return cleanedPartOf(part, pairs[index])
   })
   const left = groupParts.find((part) => !seen.has(Number(part.id)))
   if (left) refuse(`清洗报告缺少部件“${left.partName ?? ''}”，请刷新后重新填写`)
@@ -179,6 +169,7 @@ function resubmit(ctx: ServiceContext, fields: FieldsOf<'app/standingBook/update
     const pairs = checkedResubmittedPairs(stored, fields.tbPartDtoList ?? [])
     const to = reportResubmitStatus[from]
     if (!books.resubmit(ref.id, from, to, values, pairs)) refuse('清洗报告状态已变化，请刷新后重试')
+    if (to === reportReview.awaitingCustomer) notifyAwaitingCustomer(ctx.db, ref, ctx.now())
     return to
   })()
 }

@@ -3,8 +3,10 @@ import type { ReportReviewStatus } from '../../contract/statuses'
 import type { BookRef } from '../db/standingBook'
 import { escapeHtml } from '../ops/html'
 import { publishMessage } from './messages'
+import { holdersTable } from '../db/holders'
 
-// The "报告审核" message its submitter gets when a review of a cleaning record is done.
+// The "报告审核" messages: the submitter hears how a review of a cleaning record ended, and the
+// shop's own person that a record waits for their review.
 
 /** Code of the "报告审核" entry of the "message_type" dictionary. */
 const reportReviewMessageType = '2'
@@ -18,9 +20,18 @@ const outcomes: Partial<Record<ReportReviewStatus, { title: string; done: string
 
 /** Tells the record's submitter the outcome of a review, in the review's own transaction. */
 export function notifyReview(db: Database, ref: BookRef, to: ReportReviewStatus, remark: string | null, now: Date): void {
+  if (to === 1) notifyAwaitingCustomer(db, ref, now)
   const outcome = outcomes[to]
   if (!outcome || ref.createdBy === null) return
   const reason = remark ? `<p>原因：${escapeHtml(remark)}</p>` : ''
   const information = `<p>门店“${escapeHtml(ref.shopName ?? '')}”的清洗报告${outcome.done}。</p>${reason}`
   publishMessage(db, { messageType: reportReviewMessageType, title: outcome.title, information, userId: ref.createdBy }, now)
+}
+
+/** Tells the shop's own person that a record waits for their review. */
+export function notifyAwaitingCustomer(db: Database, ref: BookRef, now: Date): void {
+  const personId = holdersTable(db).shopWithPerson(ref.consumerId)?.personId
+  if (personId === null || personId === undefined) return
+  const information = `<p>门店“${escapeHtml(ref.shopName ?? '')}”有一份清洗报告待您审核。</p>`
+  publishMessage(db, { messageType: reportReviewMessageType, title: '清洗报告待审核', information, userId: personId }, now)
 }

@@ -3,7 +3,7 @@ import { reportName } from '../../contract/reportChecks'
 import { consumeOneReport } from '../db/consumption'
 import { groupsTable } from '../db/groups'
 import { partsTable } from '../db/parts'
-import { standingBookTable, type BookPartValues } from '../db/standingBook'
+import { cleanedPartOf, standingBookTable } from '../db/standingBook'
 import { usersTable } from '../db/users'
 import { cleanCycleMonths } from '../domain/cleaningState'
 import { storeFile } from '../http/files'
@@ -72,18 +72,10 @@ export const reportsSeeder: Seeder = {
         const cleanTime = now - report.daysAgo * day
         const submittedAt = new Date(cleanTime + 3 * 3_600_000)
         const reportTime = ctx.stamp(submittedAt)
-        const cleaned: BookPartValues[] = parts.map((part, index) => ({
-          partId: Number(part.id),
-          partType: part.partType ?? null,
-          partName: part.partName ?? '',
-          unit: part.unit ?? null,
-          code: part.code ?? null,
-          number: part.number ?? null,
-          deviceImg: part.deviceImg ?? null,
-          nameplateImg: part.nameplateImg ?? null,
-          // The long duct gets a second pair: one photo per end.
-          pairs: Array.from({ length: index === 2 ? 2 : 1 }, () => ({ cleanImgBefore: before, cleanImgAfter: after })),
-        }))
+        // The long duct gets a second pair: one photo per end.
+        const cleaned = parts.map((part, index) =>
+          cleanedPartOf(part, Array.from({ length: index === 2 ? 2 : 1 }, () => ({ cleanImgBefore: before, cleanImgAfter: after }))),
+        )
         const id = books.insert(
           {
             ...snapshot,

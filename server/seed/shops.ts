@@ -1,3 +1,4 @@
+import type { ShopReviewStatus } from '../../contract/statuses'
 import type { Database } from 'better-sqlite3'
 import { companiesTable } from '../db/companies'
 import { dictTable } from '../db/dict'
@@ -20,7 +21,7 @@ interface DemoShop {
   shopName: string
   orgName: string
   businessLicenseCode: string
-  shStatus: '1' | '2' | '3'
+  shStatus: ShopReviewStatus
   shRemark?: string
   shopArea: string
   shopAreaCode: string

@@ -25,11 +25,17 @@ export function multipart(parts: FormPart[]) {
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-/** Signs in to the operator page; answers the reply and the session cookie. */
+/** The cookies a reply sets, as the cookie header a browser sends back. */
+export function cookiesOf(reply: { headers: Record<string, unknown> }): string {
+  const set = reply.headers['set-cookie']
+  const all = Array.isArray(set) ? set : set === undefined ? [] : [String(set)]
+  return all.map((line: string) => line.split(';')[0]).join('; ')
+}
+
+/** Signs in to the operator page; answers the reply and the cookies of the session. */
 export async function signInOps(t: TestServer, password = 'ops-ventora') {
   const reply = await t.app.inject({ method: 'POST', url: '/ops/login', payload: { password } })
-  const cookie = String(reply.headers['set-cookie'] ?? '').split(';')[0]
-  return { reply, cookie }
+  return { reply, cookie: cookiesOf(reply) }
 }
 
 /** The anti-forgery token the operator page's forms carry for this session. */

@@ -4,13 +4,17 @@ import type { OpsContext, OpsSection } from '../types'
 import { absent } from '../../http/errors'
 import { companiesTable } from '../../db/companies'
 import { formatTime } from '../../db/time'
+import { companyReviewCode, companyReviewLooks, lookOf } from '../../../contract/statuses'
 
 // Operator review of cleaning companies: approve, or reject with a reason the company user
 // sees as `orgShRemark`.
 
-const statusWords: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核拒绝' }
-
-function review(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): void {
+function review(
+  ctx: OpsContext,
+  id: number,
+  status: typeof companyReviewCode.approved | typeof companyReviewCode.rejected,
+  remark: string | null,
+): void {
   if (!companiesTable(ctx.db).review(id, status, remark, formatTime(ctx.now()))) absent('清洗公司')
 }
 
@@ -29,7 +33,7 @@ function render(ctx: OpsContext) {
     (row) => html`<tr data-company-id="${row.id}">
 <td>${row.id}</td><td>${row.orgName}</td><td>${row.businessLicenseCode}</td><td>${row.contacts} ${row.contactsPhone}</td>
 <td>${pictureLinks(row.picture, '执照')}${pictureLinks(row.officialSeal, '公章')}</td>
-<td>${statusWords[row.shStatus] ?? String(row.shStatus)}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
+<td>${lookOf(companyReviewLooks, row.shStatus)?.text ?? String(row.shStatus)}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
 <td>${reviewButtons(ctx.csrf, 'company', row.id)}</td></tr>`,
   )}</tbody></table>`
 }
@@ -41,13 +45,13 @@ export const companySection: OpsSection = {
   actions: {
     approve(form, ctx) {
       const id = reviewedId(form, '清洗公司')
-      review(ctx, id, 1, null)
+      review(ctx, id, companyReviewCode.approved, null)
       return `清洗公司 ${id} 已审核通过`
     },
     reject(form, ctx) {
       const id = reviewedId(form, '清洗公司')
       const remark = rejectRemark(form)
-      review(ctx, id, 2, remark)
+      review(ctx, id, companyReviewCode.rejected, remark)
       return `清洗公司 ${id} 已拒绝`
     },
   },

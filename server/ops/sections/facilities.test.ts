@@ -3,6 +3,7 @@ import { groupsTable } from '../../db/groups'
 import { holdersTable } from '../../db/holders'
 import { shopsTable } from '../../db/shops'
 import { testServer, type TestServer } from '../../test/helpers'
+import { signInOps } from '../../test/forms'
 import { decodeQrPng } from '../../test/qr'
 
 async function withShops() {
@@ -14,8 +15,7 @@ async function withShops() {
   const personId = server.createUser({ phone: '13900139000', userType: 'wx', userName: '陈立' })
   holdersTable(server.db).add(withPerson, { orgId: null, userId: personId }, createTime)
   const groupId = groupsTable(server.db).insert({ consumerId: withPerson, name: '1号排口', createdBy: null, createTime })
-  const login = await server.app.inject({ method: 'POST', url: '/ops/login', payload: { password: 'ops-ventora' } })
-  const cookie = String(login.headers['set-cookie'] ?? '').split(';')[0]
+  const { cookie } = await signInOps(server)
   return { server, cookie, withPerson, without, personId, groupId }
 }
 

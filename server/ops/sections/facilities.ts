@@ -4,12 +4,11 @@ import { clientOrigin, qrPng, scanAddress, type ScanPage } from '../../docs/scan
 import { absent, refuse } from '../../http/errors'
 import { html, type RawHtml } from '../html'
 import type { OpsContext, OpsFile, OpsForm, OpsSection } from '../types'
+import { lookOf, shopReviewLooks } from '../../../contract/statuses'
 
 // The codes printed on stickers at the hood: a shop's code opens the shop list of its own person
 // (`deviceScan`), a group's code opens that group (`devicePartScan`). Shown here and downloadable
 // as PNG to print.
-
-const statusWords: Record<string, string> = { '1': '待审核', '2': '审核通过', '3': '审核拒绝' }
 
 function idOf(query: OpsForm): number {
   const id = Number(query.id)
@@ -39,7 +38,7 @@ function render(ctx: OpsContext) {
   const groups = groupsTable(ctx.db).refsOfShops(shops.map((shop) => shop.id))
   return html`${lookups}${shops.map((shop) => {
     const shopGroups = groups.get(shop.id) ?? []
-    return html`<details data-shop-id="${shop.id}"><summary>${shop.shopName}（${statusWords[shop.shStatus] ?? shop.shStatus}，${shopGroups.length}组）</summary>
+    return html`<details data-shop-id="${shop.id}"><summary>${shop.shopName}（${lookOf(shopReviewLooks, shop.shStatus)?.text ?? shop.shStatus}，${shopGroups.length}组）</summary>
 ${
   shop.personId === null
     ? html`<p>该门店还没有门店负责人的微信账号，暂无门店码</p>`

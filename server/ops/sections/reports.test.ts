@@ -79,8 +79,13 @@ describe("operator review as the cleaning company", () => {
     const id = await submitted(w)
     const ops = opsOf(w)
     expect(await ops.approve(id)).toBe(`清洗报告 ${id} 已审核通过，报告和标识卡已生成`)
+    expect(storedRows(w.server.db, 'message')).toMatchObject([
+      { userId: w.personAId, title: '清洗报告待审核' },
+      { userId: w.cleanerAId, title: '清洗报告已通过清洗公司审核' },
+    ])
     expect(draw.calls[0]).toMatchObject({
       record: { id, shStatus: 1, shopName: '湖畔小馆', tbPartDtoList: [{ name: '集烟罩' }, { name: '排烟管道' }] },
+      groupName: '1号排口',
       dataDir: w.server.app.settings.dataDir,
       scanUrl: expect.stringContaining(`devicePartScan?scene=${w.groupA}`),
     })

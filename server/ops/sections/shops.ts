@@ -4,12 +4,16 @@ import type { OpsContext, OpsSection } from '../types'
 import { absent } from '../../http/errors'
 import { shopsTable } from '../../db/shops'
 import { formatTime } from '../../db/time'
+import { lookOf, shopReviewCode, shopReviewLooks } from '../../../contract/statuses'
 
 // Operator review of shops: approve, or reject with a reason the company sees as `shRemark`.
 
-const statusWords: Record<string, string> = { '1': '待审核', '2': '审核通过', '3': '审核拒绝' }
-
-function review(ctx: OpsContext, id: number, status: '2' | '3', remark: string | null): void {
+function review(
+  ctx: OpsContext,
+  id: number,
+  status: typeof shopReviewCode.approved | typeof shopReviewCode.rejected,
+  remark: string | null,
+): void {
   if (!shopsTable(ctx.db).review(id, status, remark, formatTime(ctx.now()))) absent('门店')
 }
 
@@ -21,7 +25,7 @@ function render(ctx: OpsContext) {
 <tbody>${rows.map(
     (row) => html`<tr data-shop-id="${row.id}">
 <td>${row.id}</td><td>${row.shopName}</td><td>${row.orgName}</td><td>${row.businessLicenseCode}</td>
-<td>${statusWords[row.shStatus] ?? row.shStatus}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
+<td>${lookOf(shopReviewLooks, row.shStatus)?.text ?? row.shStatus}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
 <td>${reviewButtons(ctx.csrf, 'shops', row.id)}</td></tr>`,
   )}</tbody></table>`
 }
@@ -33,13 +37,13 @@ export const shopsSection: OpsSection = {
   actions: {
     approve(form, ctx) {
       const id = reviewedId(form, '门店')
-      review(ctx, id, '2', null)
+      review(ctx, id, shopReviewCode.approved, null)
       return `门店 ${id} 已审核通过`
     },
     reject(form, ctx) {
       const id = reviewedId(form, '门店')
       const remark = rejectRemark(form)
-      review(ctx, id, '3', remark)
+      review(ctx, id, shopReviewCode.rejected, remark)
       return `门店 ${id} 已拒绝`
     },
   },

@@ -1,6 +1,6 @@
 import { isBlank, looseEqual } from '@/utils/stringUtils'
 import type { User } from '@contract/records'
-import { companyReview, companyReviewLooks, lookOf, type CompanyReviewStatus, type StatusLook } from '@contract/statuses'
+import { companyReviewCode, companyReviewLooks, lookOf, type CompanyReviewStatus, type StatusLook } from '@contract/statuses'
 
 // What the account centre does when the company block or the report band is tapped, decided
 // from the company id and review state on the user record.
@@ -20,7 +20,7 @@ export const rejectedText = '您添加的清洗公司被审核拒绝'
 /** The review state as the action tables match it: the numbers 0, 1 and 2 exactly. */
 function stateOf(user: AccountUser): CompanyReviewStatus | null {
   const state: unknown = user.orgShStatus
-  return state === companyReview.pending || state === companyReview.approved || state === companyReview.rejected ? state : null
+  return state === companyReviewCode.pending || state === companyReviewCode.approved || state === companyReviewCode.rejected ? state : null
 }
 
 /** Tap on "我的清洗公司". */
@@ -28,11 +28,11 @@ export function companyAction(user: AccountUser): AccountAction {
   if (isBlank(user.orgId)) return { kind: 'askAddCompany' }
   const id = String(user.orgId)
   switch (stateOf(user)) {
-    case companyReview.pending:
+    case companyReviewCode.pending:
       return { kind: 'toast', text: pendingText }
-    case companyReview.approved:
+    case companyReviewCode.approved:
       return { kind: 'open', url: 'pages/common/mendian/companyDetail', id }
-    case companyReview.rejected:
+    case companyReviewCode.rejected:
       return { kind: 'open', url: 'pages/common/mendian/companyAdd', id }
     default:
       return { kind: 'none' }
@@ -43,11 +43,11 @@ export function companyAction(user: AccountUser): AccountAction {
 export function purchaseAction(user: AccountUser): AccountAction {
   if (isBlank(user.orgId)) return { kind: 'askAddCompany' }
   switch (stateOf(user)) {
-    case companyReview.pending:
+    case companyReviewCode.pending:
       return { kind: 'toast', text: pendingText }
-    case companyReview.approved:
+    case companyReviewCode.approved:
       return { kind: 'open', url: 'pages/common/vip/vipBuy' }
-    case companyReview.rejected:
+    case companyReviewCode.rejected:
       return { kind: 'toast', text: rejectedText }
     default:
       return { kind: 'none' }
@@ -61,7 +61,7 @@ export function reviewLabel(state: unknown): StatusLook | null {
 
 /** True when the rejection line ("拒绝原因：" and "重新编辑") shows under the company row. */
 export function showsRejection(state: unknown): boolean {
-  return looseEqual(state, companyReview.rejected)
+  return looseEqual(state, companyReviewCode.rejected)
 }
 
 /** "{n}份" of the report band; a missing count shows 0. */

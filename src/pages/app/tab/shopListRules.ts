@@ -1,5 +1,5 @@
 import { looseEqual } from '@/utils/stringUtils'
-import { cleaningState, lookOf, shopReview, shopReviewLooks, type StatusLook } from '@contract/statuses'
+import { cleaningStateCode, lookOf, shopReviewCode, shopReviewLooks, type StatusLook } from '@contract/statuses'
 import { appendPage } from '@/components/z-refreshview/appendPage'
 import { joinAddress } from '@/utils/address'
 import type { ShopRow } from './shopTypes'
@@ -14,9 +14,9 @@ export type ShopTab = (typeof tabList)[number]
 /** Cleaning-state filter sent as `status`; "全部" sends none. These are not review codes. */
 const statusByTab: Record<ShopTab, string | undefined> = {
   全部: undefined,
-  正常: String(cleaningState.normal),
-  预警: String(cleaningState.warning),
-  过期: String(cleaningState.overdue),
+  正常: String(cleaningStateCode.normal),
+  预警: String(cleaningStateCode.warning),
+  过期: String(cleaningStateCode.overdue),
 }
 
 export function statusOfTab(text: string): string | undefined {
@@ -29,13 +29,13 @@ export function reviewBadge(shStatus: unknown): StatusLook | null {
 }
 
 export function isRejected(shStatus: unknown): boolean {
-  return looseEqual(shopReview.rejected, shStatus)
+  return looseEqual(shopReviewCode.rejected, shStatus)
 }
 
 /** Why a shop's facility groups stay closed, or null when they may open. */
 export function reviewGateMessage(shStatus: unknown): string | null {
-  if (looseEqual(shopReview.pending, shStatus)) return '您的门店正在审核中，请耐心等待'
-  if (looseEqual(shopReview.rejected, shStatus)) return '您的门店审核被拒绝'
+  if (looseEqual(shopReviewCode.pending, shStatus)) return '您的门店正在审核中，请耐心等待'
+  if (looseEqual(shopReviewCode.rejected, shStatus)) return '您的门店审核被拒绝'
   return null
 }
 

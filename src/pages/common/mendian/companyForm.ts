@@ -1,7 +1,7 @@
 import { isBlank } from '@/utils/stringUtils'
 import { joinAddress } from '@/utils/address'
 import type { Org } from '@contract/records'
-import { companyReview } from '@contract/statuses'
+import { companyReviewCode } from '@contract/statuses'
 import type { CityPickerResult } from '@/components/cityPicker/utils'
 
 // The cleaning company form's record rules: starting values, the jurisdiction pick, and the texts
@@ -32,7 +32,7 @@ export function jurisdictionText(bean: CompanyForm): string {
 
 /** A stored company as the form edits it: sent back for review once saved. */
 export function formFromRecord(record: Org): CompanyForm {
-  return { ...record, shStatus: String(companyReview.pending) }
+  return { ...record, shStatus: String(companyReviewCode.pending) }
 }
 
 /** The detail's "所属辖区": province, city, district, street and the detailed address. */

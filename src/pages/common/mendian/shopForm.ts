@@ -1,7 +1,7 @@
 import { joinAddress } from '@/utils/address'
 import type { CityPickerResult } from '@/components/cityPicker/utils'
 import type { Consumer } from '@contract/records'
-import { shopReview } from '@contract/statuses'
+import { shopReviewCode } from '@contract/statuses'
 
 // The shop form's record rules: starting values and how the region pickers and street choices
 // write into the record. Its submit checks are the contract's `shopFormChecks`.
@@ -91,6 +91,6 @@ export function formFromRecord(record: ShopForm): ShopForm {
     ...record,
     addressShopStr: joinAddress([record.shopProvince, record.shopCity, record.shopArea, record.shopStreet]),
     addressStr: joinAddress([record.province, record.city, record.area, record.street]),
-    shStatus: shopReview.pending,
+    shStatus: shopReviewCode.pending,
   }
 }

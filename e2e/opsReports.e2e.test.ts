@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { demoPicture } from '../server/seed/pictures'
+import { askService, callService, openOps, signInByPassword, useRoad, type RunningService } from './harness'
+
+// The operator reviews submitted cleaning reports as the cleaning company: each waiting report
+// with its photo pairs; approving draws the report PDF and the identification card, rejecting
+// gives the company the reason.
+
+interface Row {
+  id: number
+  shStatus?: number
+  shRemark?: string | null
+  reportUrl?: string | null
+  idCard?: string | null
+  partName?: string
+}
+
+async function upload(service: RunningService, token: string, bytes: Buffer): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'photo.png')
+  const reply = await fetch(`${service.baseUrl}/dlt/common/qiniu/upload`, { method: 'POST', headers: { Authorization: token }, body: form })
+  return ((await reply.json()) as { url: string }).url
+}
+
+/** Submits a report of the demo company's first group with a fresh photo pair per part; answers its id. */
+async function submitReport(service: RunningService, token: string, hoursAgo: number): Promise<number> {
+  const [shop] = (await askService<Row[]>(service, 'app/consumer/list', { page: 1, limit: 1, searchValue: '湖畔小馆' }, token)).rows ?? []
+  const [group] = (await askService<Row[]>(service, 'app/device/listGroup', { consumerId: shop.id, page: 1, limit: 1 }, token)).rows ?? []
+  const parts = (await askService<Row[]>(service, 'app/device/listDevicePart', { id: group.id, page: 1, limit: 100 }, token)).rows ?? []
+  const before = await upload(service, token, demoPicture(320, 240, [80, 62, 40], [140, 112, 80]))
+  const after = await upload(service, token, demoPicture(320, 240, [180, 186, 192], [238, 240, 242]))
+  await callService(
+    service,
+    'app/standingBook/add',
+    {
+      name: '餐饮排油烟设施清洗竣工检验报告表',
+      cleanType: '1',
+      cleanUserName: '王师傅',
+      cleanPhone: '13800138000',
+      consumerId: shop.id,
+      deviceGroupId: group.id,
+      cleanTime: Math.floor((Date.now() - hoursAgo * 3_600_000) / 1000) * 1000,
+      tbPartDtoList: parts.map((part) => ({ ...part, name: part.partName, cleanPartsList: [{ cleanImgBefore: before, cleanImgAfter: after }] })),
+      remake: '集烟罩油垢较厚',
+    },
+    token,
+  )
+  const list = (await askService<Row[]>(service, 'app/standingBook/list', { id: group.id, page: 1, limit: 1 }, token)).rows ?? []
+  return list[0].id
+}
+
+describe('the cleaning company review on the operator page', () => {
+  const road = useRoad()
+
+  it('approves a report with its documents and rejects another with a reason', async () => {
+    const token = await signInByPassword(road.service)
+    const approved = await submitReport(road.service, token, 5)
+    const rejected = await submitReport(road.service, token, 4)
+
+    const { context, ops } = await openOps(road)
+    try {
+      const block = ops.locator(`#reports details[data-report-id="${approved}"]`)
+      await block.waitFor()
+      const firstPhoto = block.locator('img[alt="清洗前"]').first()
+      await firstPhoto.scrollIntoViewIfNeeded()
+      await expect.poll(() => firstPhoto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await block.screenshot({ path: 'e2e/artifacts/ops-reports-waiting.png' })
+      await block.locator('button', { hasText: '通过' }).click()
+      await ops.locator('.notice', { hasText: `清洗报告 ${approved} 已审核通过，报告和标识卡已生成` }).waitFor()
+
+      const other = ops.locator(`#reports details[data-report-id="${rejected}"]`)
+      await other.locator('input[name="remark"]').fill('清洗后照片不清晰，请重新拍摄')
+      await other.locator('button', { hasText: '拒绝' }).click()
+      await ops.locator('.notice', { hasText: `清洗报告 ${rejected} 已拒绝` }).waitFor()
+      await ops.locator('#reports').screenshot({ path: 'e2e/artifacts/ops-reports-reviewed.png' })
+    } finally {
+      await context.close()
+    }
+
+    const done = await callService<Row>(road.service, 'app/standingBook/info', { id: approved }, token)
+    expect(done.shStatus).toBe(1)
+    for (const url of [done.reportUrl, done.idCard]) {
+      const file = await fetch(String(url))
+      expect(file.headers.get('content-type')).toBe('application/pdf')
+    }
+    const refused = await callService<Row>(road.service, 'app/standingBook/info', { id: rejected }, token)
+    expect(refused).toMatchObject({ shStatus: 2, shRemark: '清洗后照片不清晰，请重新拍摄', reportUrl: null })
+  })
+})
