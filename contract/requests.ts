@@ -184,7 +184,8 @@ const CleanTimeIn = z.union([wholeNumber(0, 8_640_000_000_000), RecordTimeText],
 export const ReportForm = z.looseObject({
   id: OptId,
   name: optText(100),
-  cleanType: OptCode,
+  /** 1 or 2; blank is refused by the form's checks. */
+  cleanType: optCodeOf(['1', '2'], '清洗方式不正确'),
   cleanUserName: optText(50),
   cleanPhone: optText(20),
   cleanOrgName: optText(100),

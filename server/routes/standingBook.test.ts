@@ -1,4 +1,7 @@
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { filesDir } from '../http/files'
 import { noReportsLeft } from '../db/consumption'
 import { countRows, setReviewState, storedRows } from '../db/testing'
 import { contractIssues } from '../test/helpers'
@@ -96,6 +99,7 @@ describe('submitting a cleaning report', () => {
     ['a second pair without its after photo', (w) => parts(w, [pair(photo(1), photo(2))], [pair(photo(3), photo(4)), pair(photo(5), '')]), '请上传 排烟管道 清洗后照片'],
     ['a part without pairs', (w) => parts(w, []), '请上传 集烟罩 清洗前照片'],
     ['a photo from elsewhere', (w) => parts(w, [pair('https://example.com/files/a.jpg', photo(2))]), '清洗照片不是本平台上传的图片'],
+    ['a photo this service never stored', (w) => parts(w, [pair(photo(1), photo(1).replace('bbbb', 'cccc'))]), '清洗照片不是本平台上传的图片'],
     ['a blank part list for a group with parts', () => ({ tbPartDtoList: [] }), '清洗报告缺少部件“集烟罩”，请刷新后重新填写'],
     ['a part of another group', () => ({ tbPartDtoList: [{ id: 99999, name: 'x', cleanPartsList: [pair(photo(1), photo(2))] }] }), '部件不属于该排油烟设施组，请刷新后重新填写'],
     ['a group of another shop', (w) => ({ deviceGroupId: w.groupB }), '排油烟设施组不属于该门店'],
@@ -205,11 +209,22 @@ describe("the customer's review", () => {
     ])
   })
 
+  it("draws the documents again, now with the customer's approval", async () => {
+    const w = await reportWorld()
+    const id = await submitted(w)
+    setReview(w, id, 1)
+    await ok(w.server.call('wxApi/standingBook/update', { id, status: 3 }, w.personA))
+    const info = (await ok(w.server.call('wxApi/standingBook/info', { id }, w.personA))).data as Row
+    const pdf = await w.server.app.inject({ method: 'GET', url: String(info.reportUrl) })
+    expect(pdf.headers['content-type']).toBe('application/pdf')
+  })
+
   it('the review stays done when the documents cannot be drawn', async () => {
     const w = await reportWorld()
     const id = await submitted(w)
     setReview(w, id, 1)
-    // The photos of this record were never stored as files: drawing its documents fails.
+    // A photo file lost since the submission: drawing the documents fails.
+    rmSync(join(filesDir(w.server.dataDir), photo(4).split('/').pop() ?? ''))
     await ok(w.server.call('wxApi/standingBook/update', { id, status: 3 }, w.personA))
     expect(bookOf(w, id)).toMatchObject({ shStatus: 3, reportFile: null })
   })

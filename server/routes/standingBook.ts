@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import type { FieldsOf } from '../../contract/endpoints'
 import { firstFailing } from '../../contract/formChecks'
 import type { CleanedPart } from '../../contract/records'
@@ -20,7 +21,7 @@ import { formatTime, parseTime } from '../db/time'
 import { cleanCycleMonths } from '../domain/cleaningState'
 import { drawDocuments } from '../docs/attach'
 import { absent, refuse } from '../http/errors'
-import { isStoredPictureAddress } from '../http/files'
+import { isStoredPictureAddress, storedFilePath } from '../http/files'
 import { checkReadable } from './facilities'
 import { isBlankValue } from './formFields'
 import { notifyAwaitingCustomer, notifyReview } from './standingBookNotices'
@@ -66,15 +67,21 @@ function checkedCleanTime(value: number | string, now: Date): number {
   return ms
 }
 
+/** Whether `url` is the address of a picture this service keeps, and its file is there. */
+function isKeptPicture(ctx: ServiceContext, url: string): boolean {
+  const path = isStoredPictureAddress(url) ? storedFilePath(ctx.settings.dataDir, url) : null
+  return path !== null && existsSync(path)
+}
+
 /** The photo pairs of each part after the form's photo check; every address one this service stored. */
-function checkedPairs(parts: SubmittedPart[]): BookPartValues['pairs'][] {
+function checkedPairs(ctx: ServiceContext, parts: SubmittedPart[]): BookPartValues['pairs'][] {
   const missing = firstMissingPhoto(parts)
   if (missing) refuse(missing)
   return parts.map((part) =>
     (part.cleanPartsList ?? []).map((pair) => {
       const before = String(pair.cleanImgBefore).trim()
       const after = String(pair.cleanImgAfter).trim()
-      if (!isStoredPictureAddress(before) || !isStoredPictureAddress(after)) refuse('清洗照片不是本平台上传的图片')
+      if (!isKeptPicture(ctx, before) || !isKeptPicture(ctx, after)) refuse('清洗照片不是本平台上传的图片')
       return { cleanImgBefore: before, cleanImgAfter: after }
     }),
   )
@@ -87,7 +94,6 @@ function checkedValues(ctx: ServiceContext, orgId: number, fields: ReportFields)
   const trimmed = { ...fields, cleanUserName: text(fields.cleanUserName), cleanPhone: text(fields.cleanPhone) }
   const failed = firstFailing(reportFieldChecks, trimmed)
   if (failed) refuse(failed)
-  if (fields.cleanType !== '1' && fields.cleanType !== '2') refuse('清洗方式不正确')
   const now = ctx.now()
   // The field checks refused a blank cleaning time already.
   const cleanTime = checkedCleanTime(fields.cleanTime ?? refuse(reportFieldChecks[3][1]), now)
@@ -95,7 +101,8 @@ function checkedValues(ctx: ServiceContext, orgId: number, fields: ReportFields)
   return {
     ...snapshot,
     name: text(fields.name) ?? reportName,
-    cleanType: fields.cleanType,
+    // The field checks refused a blank cleaning way already.
+    cleanType: fields.cleanType ?? refuse(reportFieldChecks[0][1]),
     cleanUserName: String(trimmed.cleanUserName),
     cleanPhone: String(trimmed.cleanPhone),
     cleanCycle: cleanCycleMonths(snapshot.cleanCycle),
@@ -109,7 +116,7 @@ function checkedValues(ctx: ServiceContext, orgId: number, fields: ReportFields)
 function checkedParts(ctx: ServiceContext, groupId: number, submitted: SubmittedPart[]): BookPartValues[] {
   const groupParts = partsTable(ctx.db).pageOfGroup(groupId, { limit: 1000, offset: 0 }).rows
   const byId = new Map(groupParts.map((part) => [Number(part.id), part]))
-  const pairs = checkedPairs(submitted)
+  const pairs = checkedPairs(ctx, submitted)
   const seen = new Set<number>()
   const parts = submitted.map((entry, index): BookPartValues => {
     const part = entry.id === undefined ? undefined : byId.get(entry.id)
@@ -123,11 +130,11 @@ function checkedParts(ctx: ServiceContext, groupId: number, submitted: Submitted
 }
 
 /** A re-submission keeps the record's parts: the same ones in the same order, with new pairs. */
-function checkedResubmittedPairs(stored: CleanedPart[], submitted: SubmittedPart[]): BookPartValues['pairs'][] {
+function checkedResubmittedPairs(ctx: ServiceContext, stored: CleanedPart[], submitted: SubmittedPart[]): BookPartValues['pairs'][] {
   const same =
     stored.length === submitted.length &&
     stored.every((part, index) => part.id === null || part.id === undefined || Number(part.id) === submitted[index].id)
-  const pairs = checkedPairs(submitted)
+  const pairs = checkedPairs(ctx, submitted)
   if (!same) refuse('清洗报告的部件与原报告不一致，请刷新后重新编辑')
   return pairs
 }
@@ -166,7 +173,7 @@ function resubmit(ctx: ServiceContext, fields: FieldsOf<'app/standingBook/update
     checkedGroup(ctx, user, fields)
     const values = checkedValues(ctx, orgId, fields)
     const stored = books.byId(ref.id, ctx.origin)?.tbPartDtoList ?? []
-    const pairs = checkedResubmittedPairs(stored, fields.tbPartDtoList ?? [])
+    const pairs = checkedResubmittedPairs(ctx, stored, fields.tbPartDtoList ?? [])
     const to = reportResubmitStatus[from]
     if (!books.resubmit(ref.id, from, to, values, pairs)) refuse('清洗报告状态已变化，请刷新后重试')
     if (to === reportReview.awaitingCustomer) notifyAwaitingCustomer(ctx.db, ref, ctx.now())

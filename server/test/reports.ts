@@ -1,4 +1,8 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { expect } from 'vitest'
+import { filesDir } from '../http/files'
+import { demoPicture } from '../seed/pictures'
 import { openSession } from '../auth/sessions'
 import { companiesTable } from '../db/companies'
 import { groupsTable } from '../db/groups'
@@ -49,8 +53,16 @@ export function addPart(server: TestServer, groupId: number, partType: string): 
   })
 }
 
+/** Puts a small picture file behind each of the photo addresses the tests use. */
+function keepPhotos(server: TestServer): void {
+  const dir = filesDir(server.dataDir)
+  mkdirSync(dir, { recursive: true })
+  for (let n = 1; n <= 99; n++) writeFileSync(join(dir, photo(n).split('/').pop() ?? ''), demoPicture(4, 3, [0, 0, 0], [255, 255, 255]))
+}
+
 export async function reportWorld(options: { stockA?: number; start?: Date } = {}) {
   const server = await testServer({ start: options.start })
+  keepPhotos(server)
   const orgA = addOrg(server, '甲清洗公司', options.stockA ?? 5)
   const orgB = addOrg(server, '乙清洗公司', 5)
   const cleanerAId = server.createUser({ phone: '13900000001', orgId: orgA, userName: '张师傅' })

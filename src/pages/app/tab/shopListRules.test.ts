@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countText, mergePage, reviewBadge, reviewGateMessage, statusOfTab, tabList, withAddresses } from './shopListRules'
+import { mergePage, reviewBadge, reviewGateMessage, statusOfTab, tabList, withAddresses } from './shopListRules'
 import type { ShopRow } from './shopTypes'
 
 describe('status tabs', () => {
@@ -44,19 +44,6 @@ describe('review gate in front of the facility groups', () => {
     [undefined, null],
   ])('status %j answers %j', (status, message) => {
     expect(reviewGateMessage(status)).toBe(message)
-  })
-})
-
-describe('group counts', () => {
-  it.each([
-    [undefined, '0'],
-    [null, '0'],
-    [0, '0'],
-    [7, '7'],
-    ['12', '12'],
-    ['null', '0'],
-  ])('%j shows %s', (value, shown) => {
-    expect(countText(value)).toBe(shown)
   })
 })
 

@@ -39,13 +39,6 @@ export function reviewGateMessage(shStatus: unknown): string | null {
   return null
 }
 
-/** A group count as shown: missing or zero shows "0". */
-export function countText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (typeof value === 'string' && value.trim() !== '' && value !== 'null') return value
-  return '0'
-}
-
 /** Adds the one-line shop and jurisdiction addresses to every row. */
 export function withAddresses<T extends ShopRow>(rows: T[]): T[] {
   for (const row of rows) {
