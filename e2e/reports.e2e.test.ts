@@ -7,6 +7,7 @@ import {
   dialogsGone,
   formRow,
   openOps,
+  opsJudge,
   png,
   seen,
   shotWhenStill,
@@ -170,18 +171,15 @@ async function fillEveryPhoto(page: Page) {
 
 async function opsReview(road: Road, id: number, action: 'approve' | 'reject', remark = '') {
   const { context, ops } = await openOps(road)
-  const block = ops.locator(`details[data-report-id="${id}"]`)
-  await block.waitFor()
-  if (action === 'reject') {
-    await block.locator('input[name="remark"]').fill(remark)
-    await block.locator('form[action="/ops/reports/reject"] button').click()
-  } else {
-    await block.locator('form[action="/ops/reports/approve"] button').click()
+  try {
+    const block = ops.locator(`#reports article[data-report-id="${id}"]`)
+    await block.waitFor()
+    await opsJudge(ops, block, action, remark)
+    await expect.poll(() => ops.locator(`#reports article[data-report-id="${id}"]`).count()).toBe(0)
+    await ops.screenshot({ path: `e2e/artifacts/reports-ops-${action}.png`, fullPage: true })
+  } finally {
+    await context.close()
   }
-  await ops.waitForLoadState('networkidle')
-  await expect.poll(() => ops.locator(`details[data-report-id="${id}"]`).count()).toBe(0)
-  await ops.screenshot({ path: `e2e/artifacts/reports-ops-${action}.png`, fullPage: true })
-  await context.close()
 }
 
 /** Answers the confirmation dialog that is up. */
