@@ -11,6 +11,7 @@ import {
   restartAt,
   screenStack,
   setNavigatorImpl,
+  useForgetQuery,
   type ScreenProps,
 } from './navigator'
 import { emit, useAppEvent } from './events'
@@ -43,12 +44,26 @@ const probes: [RoutePath, string][] = [
   ['pages/common/report/reportAdd', 'report'],
   ['pages/app/login/login', 'login'],
 ]
-const testScreens = new Map<RoutePath, ScreenLoader>(
-  probes.map(([route, name]) => {
+// A screen that acts once on a hand-over field of its query and then forgets it.
+const handOver = defineComponent({
+  props: { query: { type: Object, required: true } },
+  setup(props: ScreenProps) {
+    const forget = useForgetQuery()
+    if (props.query.from === 'register') {
+      openScreen('pages/common/device/deviceGroup')
+      forget('from')
+    }
+    return () => h('p', { class: 'probe' }, 'hand-over')
+  },
+})
+
+const testScreens = new Map<RoutePath, ScreenLoader>([
+  ...probes.map(([route, name]): [RoutePath, ScreenLoader] => {
     const component = probe(name)
     return [route, async () => ({ default: component })]
   }),
-)
+  ['pages/common/mendian/companyAdd', async () => ({ default: handOver })],
+])
 
 function routes(): string[] {
   return screenStack.map((entry) => entry.route)
@@ -191,6 +206,19 @@ describe('live screens', () => {
     seen.reloads.length = 0
     emit('refreshDevice')
     expect(seen.reloads).toEqual(['tabs:', 'group:1'])
+  })
+
+  it('lets a screen forget a hand-over field of its query while it stays mounted', async () => {
+    restartAt('pages/common/mendian/companyAdd', { from: 'register', id: 4 })
+    const wrapper = await mountStack()
+    expect(screenStack.map((entry) => [entry.route, entry.query])).toEqual([
+      ['pages/common/mendian/companyAdd', { id: '4' }],
+      ['pages/common/device/deviceGroup', {}],
+    ])
+    goBack()
+    await later()
+    expect(wrapper.findAll('.probe').map((p) => p.text())).toEqual(['hand-over'])
+    expect(routes()).toEqual(['pages/common/mendian/companyAdd'])
   })
 
   it('shows only the top screen and tells screens when they are covered and uncovered', async () => {
