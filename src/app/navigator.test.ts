@@ -29,6 +29,12 @@ function probe(name: string): Component {
     props: { query: { type: Object, required: true } },
     setup(props: ScreenProps) {
       const label = () => `${name}:${props.query.id ?? ''}`
+      // Acts once on a hand-over field of its query, then forgets it.
+      const forget = useForgetQuery()
+      if (props.query.from === 'register') {
+        openScreen('pages/common/device/deviceGroupPart')
+        forget('from')
+      }
       useAppEvent('refreshDevice', () => seen.reloads.push(label()))
       onShow(() => seen.shows.push(label()))
       onHide(() => seen.hides.push(label()))
@@ -44,25 +50,11 @@ const probes: [RoutePath, string][] = [
   ['pages/common/report/reportAdd', 'report'],
   ['pages/app/login/login', 'login'],
 ]
-// A screen that acts once on a hand-over field of its query and then forgets it.
-const handOver = defineComponent({
-  props: { query: { type: Object, required: true } },
-  setup(props: ScreenProps) {
-    const forget = useForgetQuery()
-    if (props.query.from === 'register') {
-      openScreen('pages/common/device/deviceGroup')
-      forget('from')
-    }
-    return () => h('p', { class: 'probe' }, 'hand-over')
-  },
-})
-
 const testScreens = new Map<RoutePath, ScreenLoader>([
   ...probes.map(([route, name]): [RoutePath, ScreenLoader] => {
     const component = probe(name)
     return [route, async () => ({ default: component })]
   }),
-  ['pages/common/mendian/companyAdd', async () => ({ default: handOver })],
 ])
 
 function routes(): string[] {
@@ -209,16 +201,17 @@ describe('live screens', () => {
   })
 
   it('lets a screen forget a hand-over field of its query while it stays mounted', async () => {
-    restartAt('pages/common/mendian/companyAdd', { from: 'register', id: 4 })
+    restartAt('pages/common/device/deviceGroup', { from: 'register', id: 4 })
     const wrapper = await mountStack()
     expect(screenStack.map((entry) => [entry.route, entry.query])).toEqual([
-      ['pages/common/mendian/companyAdd', { id: '4' }],
-      ['pages/common/device/deviceGroup', {}],
+      ['pages/common/device/deviceGroup', { id: '4' }],
+      ['pages/common/device/deviceGroupPart', {}],
     ])
     goBack()
     await later()
-    expect(wrapper.findAll('.probe').map((p) => p.text())).toEqual(['hand-over'])
-    expect(routes()).toEqual(['pages/common/mendian/companyAdd'])
+    // The same instance, now with the query it kept.
+    expect(wrapper.findAll('.probe').map((p) => p.text())).toEqual(['group:4 {"id":"4"}'])
+    expect(seen.shows).toEqual(['parts:', 'group:4'])
   })
 
   it('shows only the top screen and tells screens when they are covered and uncovered', async () => {
