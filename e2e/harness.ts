@@ -293,6 +293,24 @@ export async function openOps(road: Road): Promise<{ context: BrowserContext; op
   return { context, ops }
 }
 
+/** The card of a record on the operator page: in section `sectionId`, the newest whose text holds `text`. */
+export function opsCard(ops: Page, sectionId: string, text: string): Locator {
+  return ops.locator(`#${sectionId} article.ops-card`).filter({ hasText: text }).first()
+}
+
+/**
+ * Approves (through its confirmation) or rejects (with `remark`) the record of `card` on the
+ * operator page, and waits for the page the action leads back to.
+ */
+export async function opsJudge(ops: Page, card: Locator, action: 'approve' | 'reject', remark = ''): Promise<void> {
+  const word = action === 'reject' ? '拒绝' : '通过'
+  const choice = card.locator('details.ops-confirm').filter({ has: ops.locator('summary', { hasText: word }) })
+  if (!(await choice.evaluate((details: HTMLDetailsElement) => details.open))) await choice.locator('summary').click()
+  if (action === 'reject') await choice.locator('textarea[name="remark"]').fill(remark)
+  await Promise.all([ops.waitForURL(/\/ops\/\?n=/), choice.locator('button', { hasText: `确认${word}` }).click()])
+  await ops.waitForLoadState('networkidle')
+}
+
 /** The phone of the demo shop person, released by the WeChat stand-in at sign-in. */
 export const shopPersonPhone = '13900139000'
 

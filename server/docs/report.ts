@@ -57,7 +57,7 @@ function drawSectionTitle(doc: Doc, title: string, y: number): number {
 
 const photoGap = 12
 const photoWidth = (contentWidth - photoGap) / 2
-const photoHeight = 180
+const photoHeight = 165
 const captionHeight = 18
 
 function drawPhoto(doc: Doc, bytes: Buffer | undefined, x: number, y: number): void {
