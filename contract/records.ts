@@ -23,6 +23,16 @@ const regionMembers = {
   address: s,
 }
 
+/** A shop's name and its address in five parts, as records that copy a shop carry them. */
+const shopNameAndAddress = {
+  shopName: s,
+  shopProvince: s,
+  shopCity: s,
+  shopArea: s,
+  shopStreet: s,
+  shopAddress: s,
+}
+
 export const User = z.looseObject({
   id: RecordId,
   phone: s,
@@ -115,14 +125,7 @@ export const OrgChoice = z.looseObject({ id: RecordId, orgName: s })
 export type OrgChoice = z.infer<typeof OrgChoice>
 
 /** A registered shop found by its credit code: the shops under one code share `orgName`. */
-export const ShopMatch = OrgChoice.extend({
-  shopName: s,
-  shopProvince: s,
-  shopCity: s,
-  shopArea: s,
-  shopStreet: s,
-  shopAddress: s,
-})
+export const ShopMatch = OrgChoice.extend(shopNameAndAddress)
 export type ShopMatch = z.infer<typeof ShopMatch>
 
 /** A facility group; its counts, dates and state are computed from its parts and cleanings. */
@@ -196,12 +199,7 @@ export const StandingBook = z.looseObject({
   cleanPhone: s,
   cleanOrgName: s,
   consumerId: RecordId.nullish(),
-  shopName: s,
-  shopProvince: s,
-  shopCity: s,
-  shopArea: s,
-  shopStreet: s,
-  shopAddress: s,
+  ...shopNameAndAddress,
   shopHead: s,
   shopPhone: s,
   deviceGroupId: RecordId.nullish(),

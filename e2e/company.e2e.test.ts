@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPicture, choose, drag, formRow, openOps, seen, typeFree, typeInto, useRoad, waitForRoute, type Road } from './harness'
+import { addPicture, choose, drag, formRow, openOps, opsCard, opsJudge, seen, typeFree, typeInto, useRoad, waitForRoute, type Road } from './harness'
 
 const newPhone = '13911112222'
 const newPassword = 'clean2026'
@@ -8,11 +8,10 @@ const companyName = '杭州净风油烟清洗有限公司'
 
 async function opsApprove(road: Road, name: string) {
   const { context, ops } = await openOps(road)
-  const line = ops.locator('tr[data-company-id]').filter({ hasText: name })
+  const line = opsCard(ops, 'company', name)
   await expect.poll(() => line.textContent()).toContain('待审核')
-  await line.locator('form[action="/ops/company/approve"] button').click()
-  await ops.waitForLoadState('networkidle')
-  await expect.poll(() => ops.locator('tr[data-company-id]').filter({ hasText: name }).textContent()).toContain('审核通过')
+  await opsJudge(ops, line, 'approve')
+  await expect.poll(() => opsCard(ops, 'company', name).textContent()).toContain('审核通过')
   await ops.screenshot({ path: 'e2e/artifacts/company-ops-approved.png', fullPage: true })
   await context.close()
 }

@@ -203,6 +203,17 @@ export async function callService<T>(service: RunningService, path: string, fiel
   return body.data
 }
 
+/** Puts a session token into the variant's store and starts the client afresh, as after a restart. */
+export async function startSignedIn(session: PhoneSession, service: RunningService, variant: Variant, token: string, route?: string) {
+  await session.page.goto(`${service.baseUrl}/ops/`)
+  await session.page.evaluate(({ key, token }) => localStorage.setItem(key, JSON.stringify(token)), {
+    key: `ventora:${variant}:access_token`,
+    token,
+  })
+  await session.page.goto('about:blank')
+  await session.open(route)
+}
+
 /** Signs in by password straight at the service and hands back the session token. */
 export async function signInByPassword(service: RunningService, account: { phone: string; password: string } = demoAccount): Promise<string> {
   const { token } = await callService<{ token: string }>(service, 'app/login', account)
@@ -291,6 +302,24 @@ export async function openOps(road: Road): Promise<{ context: BrowserContext; op
   await ops.locator('input[name="password"]').fill('ops-ventora')
   await ops.locator('form[action="/ops/login"] button').click()
   return { context, ops }
+}
+
+/** The card of a record on the operator page: in section `sectionId`, the newest whose text holds `text`. */
+export function opsCard(ops: Page, sectionId: string, text: string): Locator {
+  return ops.locator(`#${sectionId} article.ops-card`).filter({ hasText: text }).first()
+}
+
+/**
+ * Approves (through its confirmation) or rejects (with `remark`) the record of `card` on the
+ * operator page, and waits for the page the action leads back to.
+ */
+export async function opsJudge(ops: Page, card: Locator, action: 'approve' | 'reject', remark = ''): Promise<void> {
+  const word = action === 'reject' ? '拒绝' : '通过'
+  const choice = card.locator('details.ops-confirm').filter({ has: ops.locator('summary', { hasText: word }) })
+  if (!(await choice.evaluate((details: HTMLDetailsElement) => details.open))) await choice.locator('summary').click()
+  if (action === 'reject') await choice.locator('textarea[name="remark"]').fill(remark)
+  await Promise.all([ops.waitForURL(/\/ops\/\?n=/), choice.locator('button', { hasText: `确认${word}` }).click()])
+  await ops.waitForLoadState('networkidle')
 }
 
 /** The phone of the demo shop person, released by the WeChat stand-in at sign-in. */

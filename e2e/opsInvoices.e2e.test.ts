@@ -24,7 +24,7 @@ describe('issuing an invoice on the operator page', () => {
 
     const { context, ops } = await openOps(road)
     try {
-      const row = ops.locator(`#invoices tr[data-order-id="${waiting.id}"]`)
+      const row = ops.locator(`#invoices article[data-order-id="${waiting.id}"]`)
       await row.locator('input[type="file"][name="invoicePicture"]').setInputFiles({ name: 'invoice.png', mimeType: 'image/png', buffer: png })
       await ops.locator('#invoices').screenshot({ path: 'e2e/artifacts/ops-invoices-waiting.png' })
       await row.locator('button', { hasText: '开具发票' }).click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { demoPicture } from '../server/seed/pictures'
-import { askService, callService, openOps, signInByPassword, useRoad, type RunningService } from './harness'
+import { askService, callService, openOps, opsJudge, signInByPassword, useRoad, type RunningService } from './harness'
 
 // The operator reviews submitted cleaning reports as the cleaning company: each waiting report
 // with its photo pairs; approving draws the report PDF and the identification card, rejecting
@@ -59,18 +59,17 @@ describe('the cleaning company review on the operator page', () => {
 
     const { context, ops } = await openOps(road)
     try {
-      const block = ops.locator(`#reports details[data-report-id="${approved}"]`)
+      const block = ops.locator(`#reports article[data-report-id="${approved}"]`)
       await block.waitFor()
       const firstPhoto = block.locator('img[alt="清洗前"]').first()
       await firstPhoto.scrollIntoViewIfNeeded()
       await expect.poll(() => firstPhoto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       await block.screenshot({ path: 'e2e/artifacts/ops-reports-waiting.png' })
-      await block.locator('button', { hasText: '通过' }).click()
+      await opsJudge(ops, block, 'approve')
       await ops.locator('.notice', { hasText: `清洗报告 ${approved} 已审核通过，报告和标识卡已生成` }).waitFor()
 
-      const other = ops.locator(`#reports details[data-report-id="${rejected}"]`)
-      await other.locator('input[name="remark"]').fill('清洗后照片不清晰，请重新拍摄')
-      await other.locator('button', { hasText: '拒绝' }).click()
+      const other = ops.locator(`#reports article[data-report-id="${rejected}"]`)
+      await opsJudge(ops, other, 'reject', '清洗后照片不清晰，请重新拍摄')
       await ops.locator('.notice', { hasText: `清洗报告 ${rejected} 已拒绝` }).waitFor()
       await ops.locator('#reports').screenshot({ path: 'e2e/artifacts/ops-reports-reviewed.png' })
     } finally {

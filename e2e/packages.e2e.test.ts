@@ -247,7 +247,7 @@ describe('package purchase road', () => {
 
     // The operator issues it with a picture; the phone then shows the invoice.
     const { context, ops } = await openOps(road)
-    const line = ops.locator(`#invoices tr[data-order-id="${orderId}"]`)
+    const line = ops.locator(`#invoices article[data-order-id="${orderId}"]`)
     expect(await line.textContent()).toContain('杭州净风油烟清洗有限公司')
     await line.locator('input[type="file"][name="invoicePicture"]').setInputFiles({ name: 'invoice.png', mimeType: 'image/png', buffer: png })
     await line.locator('button', { hasText: '开具发票' }).click()

@@ -6,6 +6,8 @@ import {
   choose,
   formRow,
   openOps,
+  opsCard,
+  opsJudge,
   seen,
   signInByPassword,
   typeFree,
@@ -85,14 +87,7 @@ function card(page: Page, shopName: string): Locator {
 
 async function opsReview(road: Road, shopName: string, action: 'approve' | 'reject', remark = '') {
   const { context, ops } = await openOps(road)
-  const line = ops.locator('tr[data-shop-id]').filter({ hasText: shopName })
-  if (action === 'reject') {
-    await line.locator('input[name="remark"]').fill(remark)
-    await line.locator('form[action="/ops/shops/reject"] button').click()
-  } else {
-    await line.locator('form[action="/ops/shops/approve"] button').click()
-  }
-  await ops.waitForLoadState('networkidle')
+  await opsJudge(ops, opsCard(ops, 'shops', shopName), action, remark)
   await ops.screenshot({ path: `e2e/artifacts/shops-ops-${action}.png`, fullPage: true })
   await context.close()
 }

@@ -1,7 +1,10 @@
+import type { Database } from 'better-sqlite3'
 import type { Org, OrgChoice } from '../../contract/records'
 import type { CompanyReviewStatus } from '../../contract/statuses'
 
 import { allColumns, insertLists, jurisdictionColumns } from './columns'
+import { searchParam } from './like'
+import { pagedQuery, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Organisations (org): cleaning companies (kind "1") with their review, commercial complexes ("2")
@@ -57,6 +60,12 @@ export interface CompanyLine {
   createTime: string
 }
 
+/** What the operator's review list filters by: text in the name, the credit code or a phone; a review state. */
+export interface CompanyReviewQuery {
+  searchValue?: string | null
+  shStatus?: 0 | 1 | 2 | null
+}
+
 export const companiesTable = perDatabase((db) => {
   const insert = insertLists(insertColumns)
   const s = {
@@ -71,6 +80,8 @@ export const companiesTable = perDatabase((db) => {
          shStatus = 0, shRemark = NULL, updateTime = @updateTime WHERE id = @id`,
     ),
     review: db.prepare(`UPDATE org SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND orgType = '1'`),
+    reviewAwaiting: db.prepare(`UPDATE org SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND orgType = '1' AND shStatus = 0`),
+    awaitingCount: db.prepare(`SELECT COUNT(*) FROM org WHERE orgType = '1' AND shStatus = 0`).pluck(),
     forReview: db.prepare(
       `SELECT id, orgName, businessLicenseCode, contacts, contactsPhone, picture, officialSeal, shStatus, shRemark, createTime FROM org
        WHERE orgType = '1' ORDER BY shStatus = 0 DESC, id DESC LIMIT ?`,
@@ -81,8 +92,29 @@ export const companiesTable = perDatabase((db) => {
     ),
     lookedUp: db.prepare('SELECT 1 FROM org_lookup WHERE userId = ? AND orgId = ? AND foundAt >= ?').pluck(),
     forgetLookups: db.prepare('DELETE FROM org_lookup WHERE userId = ?'),
+    addReports: db.prepare('UPDATE org SET packageNumber = packageNumber + ? WHERE id = ?'),
+    takeOneReport: db.prepare('UPDATE org SET packageNumber = packageNumber - 1 WHERE id = ? AND packageNumber > 0'),
+    reportsInStock: db.prepare('SELECT packageNumber FROM org WHERE id = ?').pluck(),
+    reviewState: db.prepare("SELECT shStatus FROM org WHERE id = ? AND orgType = '1'").pluck(),
   }
+  const reviewPage = pagedQuery<Org & { shStatus: number; shRemark: string | null }>(
+    db,
+    `${orgSelect}
+     WHERE o.orgType = '1'
+       AND (@search IS NULL OR o.orgName LIKE @search ESCAPE '\\' OR o.businessLicenseCode LIKE @search ESCAPE '\\'
+         OR o.contactsPhone LIKE @search ESCAPE '\\')
+       AND (@status IS NULL OR o.shStatus = @status)
+     ORDER BY o.id DESC`,
+  )
   return {
+    /** One page of cleaning companies for the operator, newest first. */
+    reviewPage: (query: CompanyReviewQuery, fields: PageFields) =>
+      reviewPage({ search: searchParam(query.searchValue), status: query.shStatus ?? null }, fields),
+    /** How many cleaning companies wait for the operator's review. */
+    awaitingCount: () => s.awaitingCount.get() as number,
+    /** The operator's verdict on a company awaiting review; false when it is not awaiting review (or absent). */
+    reviewAwaiting: (id: number, status: 1 | 2, remark: string | null, updateTime: string) =>
+      s.reviewAwaiting.run(status, remark, updateTime, id).changes > 0,
     /** An organisation of any kind as stored. */
     byId: (id: number) => s.byId.get(id) as (Org & { shStatus: number; shRemark: string | null }) | undefined,
     /** A cleaning company by id. */
@@ -107,5 +139,20 @@ export const companiesTable = perDatabase((db) => {
     forgetLookups(userId: number): void {
       s.forgetLookups.run(userId)
     },
+    // The stock of electronic reports (`packageNumber`): raised by a paid order, lowered by each
+    // report issued, never below zero (the column checks it too).
+    addReports(orgId: number, count: number): void {
+      s.addReports.run(count, orgId)
+    },
+    /** Takes one report from the stock; false when none is left. */
+    takeOneReport: (orgId: number) => s.takeOneReport.run(orgId).changes === 1,
+    reportsInStock: (orgId: number) => (s.reportsInStock.get(orgId) as number | undefined) ?? 0,
+    /** Review state of a cleaning company (0 pending, 1 approved, 2 rejected); undefined when there is none. */
+    reviewState: (orgId: number) => s.reviewState.get(orgId) as number | undefined,
   }
 })
+
+export const addReports = (db: Database, orgId: number, count: number) => companiesTable(db).addReports(orgId, count)
+export const takeOneReport = (db: Database, orgId: number) => companiesTable(db).takeOneReport(orgId)
+export const reportsInStock = (db: Database, orgId: number) => companiesTable(db).reportsInStock(orgId)
+export const companyReview = (db: Database, orgId: number) => companiesTable(db).reviewState(orgId)

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { refuse } from '../http/errors'
 import { oldestOrderWithReportsLeft, useOneReportOf } from './orders'
-import { takeOneReport } from './orgStock'
+import { takeOneReport } from './companies'
 import { pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 import { dayEnd, dayStart, formatTime } from './time'

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { InvoiceHeadValues } from './invoiceHeads'
 import { dayEnd, dayStart } from './time'
-import { pageOf, type PageFields } from './paging'
+import { searchParam } from './like'
+import { pagedQuery, pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Orders of packages: creation, payment, the company's purchase list with its totals, the invoice
@@ -100,14 +101,15 @@ const statements = perDatabase((db: Database) => ({
        bankNumber = @bankNumber, email = @email, phone = @phone, invoiceApplyTime = @invoiceApplyTime
      WHERE id = @id AND orgId = @orgId AND payState = 2 AND status = 1`,
   ),
-  awaitingInvoice: db.prepare<[], AwaitingInvoice>(
+  invoiceRequests: pagedQuery<AwaitingInvoice>(
+    db,
     `SELECT o.*, g.orgName FROM orders o LEFT JOIN org g ON g.id = o.orgId
-     WHERE o.status = 2 ORDER BY o.invoiceApplyTime, o.id LIMIT 200`,
+     WHERE o.status IN (2, 3) AND (@status IS NULL OR o.status = @status)
+       AND (@search IS NULL OR g.orgName LIKE @search ESCAPE '\\' OR o.code LIKE @search ESCAPE '\\'
+         OR o.invoiceHead LIKE @search ESCAPE '\\' OR o.accountNumber LIKE @search ESCAPE '\\' OR o.phone LIKE @search ESCAPE '\\')
+     ORDER BY o.invoiceApplyTime DESC, o.id DESC`,
   ),
-  recentlyIssued: db.prepare<[number], AwaitingInvoice>(
-    `SELECT o.*, g.orgName FROM orders o LEFT JOIN org g ON g.id = o.orgId
-     WHERE o.status = 3 ORDER BY o.invoiceCompleteTime DESC, o.id DESC LIMIT ?`,
-  ),
+  countAwaitingInvoice: db.prepare<[], number>('SELECT COUNT(*) FROM orders WHERE status = 2').pluck(),
   byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
   issueInvoice: db.prepare<[string, string, number]>(
     'UPDATE orders SET status = 3, invoicePicture = ?, invoiceCompleteTime = ? WHERE id = ? AND status = 2',
@@ -177,12 +179,16 @@ export function requestInvoice(db: Database, id: number, orgId: number, copy: In
   return statements(db).applyInvoice.run({ ...copy, id, orgId }).changes === 1
 }
 
-export function invoicesAwaiting(db: Database): AwaitingInvoice[] {
-  return statements(db).awaitingInvoice.all()
+/**
+ * One page of invoice requests for the operator, newest first: awaiting (status 2) or issued (3)
+ * or both, whose company, order number, title, tax number or phone contains `searchValue`.
+ */
+export function invoiceRequestPage(db: Database, query: { status: 2 | 3 | null; searchValue: string | null }, fields: PageFields) {
+  return statements(db).invoiceRequests({ status: query.status, search: searchParam(query.searchValue) }, fields)
 }
 
-export function invoicesIssued(db: Database, limit: number): AwaitingInvoice[] {
-  return statements(db).recentlyIssued.all(limit)
+export function countInvoicesAwaiting(db: Database): number {
+  return statements(db).countAwaitingInvoice.get() ?? 0
 }
 
 /** Marks a requested invoice issued; false when the order is not awaiting one. */

@@ -1,4 +1,4 @@
-import type { OrgChoice } from '../../contract/records'
+import type { ShopMatch } from '../../contract/records'
 import type { ShopReviewStatus } from '../../contract/statuses'
 
 import { groupsTable } from './groups'
@@ -75,6 +75,19 @@ export interface ShopLine {
   createTime: string
 }
 
+/** What the operator's review list filters by: text in a name, the credit code or a phone; a review state. */
+export interface ShopReviewQuery {
+  searchValue?: string | null
+  shStatus?: ShopReviewStatus | null
+}
+
+/** A shop as the operator judges it: the record with its display names and who submitted it. */
+const reviewSelect = `SELECT c.*,
+  ${dictName('catering_type', 'cateringType')},
+  ${dictName('operating_type', 'operatingType')},
+  u.userName AS submitterName, u.phone AS submitterPhone, o.orgName AS submitterOrg
+FROM consumer c LEFT JOIN users u ON u.id = c.createdBy LEFT JOIN org o ON o.id = u.orgId`
+
 export const shopsTable = perDatabase((db) => {
   const insert = insertLists(insertColumns)
   const s = {
@@ -89,12 +102,15 @@ export const shopsTable = perDatabase((db) => {
          shStatus = '1', shRemark = NULL, updateTime = @updateTime WHERE id = @id`,
     ),
     review: db.prepare('UPDATE consumer SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ?'),
+    reviewAwaiting: db.prepare(`UPDATE consumer SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND shStatus = '1'`),
+    awaitingCount: db.prepare(`SELECT COUNT(*) FROM consumer WHERE shStatus = '1'`).pluck(),
     forReview: db.prepare(
       `SELECT id, shopName, orgName, businessLicenseCode, shStatus, shRemark, createTime FROM consumer
        ORDER BY shStatus = '1' DESC, id DESC LIMIT ?`,
     ),
     notHeldWithCode: db.prepare(
-      `SELECT c.id, c.orgName, c.shopName FROM consumer c WHERE c.businessLicenseCode = @code AND NOT ${heldBy} ORDER BY c.id`,
+      `SELECT c.id, c.orgName, c.shopName, c.shopProvince, c.shopCity, c.shopArea, c.shopStreetName AS shopStreet, c.shopAddress
+       FROM consumer c WHERE c.businessLicenseCode = @code AND NOT ${heldBy} ORDER BY c.id`,
     ),
     rememberLookup: db.prepare(
       `INSERT INTO consumer_lookup (userId, consumerId, foundAt) VALUES (?, ?, ?)
@@ -109,6 +125,14 @@ export const shopsTable = perDatabase((db) => {
     `${shopSelect} WHERE ${heldBy}
        AND (@search IS NULL OR c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\')
        AND (@status IS NULL OR ${groupsTable(db).shopStatusOf('c')} = @status)
+     ORDER BY c.id DESC`,
+  )
+  const reviewPage = pagedQuery<Record<string, unknown>>(
+    db,
+    `${reviewSelect}
+     WHERE (@search IS NULL OR c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\'
+         OR c.businessLicenseCode LIKE @search ESCAPE '\\' OR c.headPhone LIKE @search ESCAPE '\\' OR u.phone LIKE @search ESCAPE '\\')
+       AND (@status IS NULL OR c.shStatus = @status)
      ORDER BY c.id DESC`,
   )
   return {
@@ -140,10 +164,18 @@ export const shopsTable = perDatabase((db) => {
     },
     /** The operator's verdict; false when there is no such shop. */
     review: (id: number, status: Exclude<ShopReviewStatus, '1'>, remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
+    /** One page of shops for the operator, newest first. */
+    reviewPage: (query: ShopReviewQuery, fields: PageFields) =>
+      reviewPage({ search: searchParam(query.searchValue), status: query.shStatus ?? null }, fields),
+    /** How many shops wait for the operator's review. */
+    awaitingCount: () => s.awaitingCount.get() as number,
+    /** The operator's verdict on a shop awaiting review; false when it is not awaiting review (or absent). */
+    reviewAwaiting: (id: number, status: Exclude<ShopReviewStatus, '1'>, remark: string | null, updateTime: string) =>
+      s.reviewAwaiting.run(status, remark, updateTime, id).changes > 0,
     /** Shops for the operator, those waiting for review first. */
     forReview: (limit: number) => s.forReview.all(limit) as ShopLine[],
-    /** Shops with this credit code that the holder does not hold. */
-    notHeldWithCode: (code: string, holder: Holder) => s.notHeldWithCode.all({ code, ...holder }) as OrgChoice[],
+    /** Shops with this credit code that the holder does not hold, with their shop address. */
+    notHeldWithCode: (code: string, holder: Holder) => s.notHeldWithCode.all({ code, ...holder }) as ShopMatch[],
     rememberLookup(userId: number, consumerIds: number[], at: number): void {
       for (const id of consumerIds) s.rememberLookup.run(userId, id, at)
     },

@@ -2,6 +2,8 @@ import type { Database, Statement } from 'better-sqlite3'
 import type { CleanedPart, DevicePart, StandingBook } from '../../contract/records'
 import type { ReportReviewStatus } from '../../contract/statuses'
 import { addCalendarMonths } from '../domain/cleaningState'
+import { searchParam } from './like'
+import { pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 import { formatTime } from './time'
 
@@ -95,18 +97,10 @@ interface BookRow extends BookValues {
   deviceGroupName: string | null
 }
 
-interface PartRow {
+interface PartRow extends Omit<BookPartValues, 'pairs'> {
   id: number
   standingBookId: number
-  partId: number | null
   deviceGroupId: number
-  partType: string | null
-  partName: string
-  unit: string | null
-  code: string | null
-  number: string | null
-  deviceImg: string | null
-  nameplateImg: string | null
 }
 
 interface PhotoRow {
@@ -129,6 +123,10 @@ const bookColumns = `b.id, b.orgId, b.consumerId, b.deviceGroupId, b.name, b.cle
 
 const partColumns = `p.id, p.standingBookId, p.partId, b.deviceGroupId, p.partType, p.partName, p.unit, p.code, p.number,
   p.deviceImg, p.nameplateImg`
+
+/** The operator's search of records awaiting review: shop, company, submitter or their phone. */
+const awaitingSearch = `(@search IS NULL OR b.shopName LIKE @search ESCAPE '\\' OR b.cleanOrgName LIKE @search ESCAPE '\\'
+  OR b.cleanUserName LIKE @search ESCAPE '\\' OR b.cleanPhone LIKE @search ESCAPE '\\' OR b.shopPhone LIKE @search ESCAPE '\\')`
 
 /** The review states after the cleaning company's approval. */
 const companyApproved = '(1, 3, 4)'
@@ -251,6 +249,11 @@ function prepare(db: Database) {
     awaitingCompany: db.prepare(
       `SELECT ${bookColumns} FROM standing_book b WHERE b.shStatus = 0 ORDER BY b.reportTime, b.id LIMIT ?`,
     ),
+    awaitingCompanyPage: db.prepare(
+      `SELECT ${bookColumns} FROM standing_book b WHERE b.shStatus = 0 AND ${awaitingSearch}
+       ORDER BY b.reportTime DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    countAwaitingCompany: db.prepare(`SELECT COUNT(*) FROM standing_book b WHERE b.shStatus = 0 AND ${awaitingSearch}`).pluck(),
     countWithoutDocuments: db
       .prepare(`SELECT COUNT(*) FROM standing_book WHERE shStatus IN ${companyApproved} AND reportFile IS NULL`)
       .pluck(),
@@ -346,6 +349,15 @@ function prepare(db: Database) {
     /** The oldest records awaiting the cleaning company's review, each in full. */
     awaitingCompany(limit: number, origin: string): StandingBook[] {
       return withParts(statements.awaitingCompany.all(limit) as BookRow[], origin)
+    },
+    /** One page of the records awaiting the cleaning company's review, newest first, each in full. */
+    awaitingCompanyPage(searchValue: string | null, fields: PageFields, origin: string): { rows: StandingBook[]; total: number } {
+      const search = searchParam(searchValue)
+      const rows = statements.awaitingCompanyPage.all({ search, ...pageOf(fields) }) as BookRow[]
+      return { rows: withParts(rows, origin), total: statements.countAwaitingCompany.get({ search }) as number }
+    },
+    countAwaitingCompany(): number {
+      return statements.countAwaitingCompany.get({ search: null }) as number
     },
     /** Approved records whose documents are still to be drawn, oldest first. */
     withoutDocuments(limit: number): number[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { newsTable } from '../db/news'
-import { csrfOf, signInOps } from '../test/forms'
+import { csrfOf, noticeAfter, signInOps } from '../test/forms'
 import { testServer, type TestServer } from '../test/helpers'
 
 describe('operator page', () => {
@@ -24,7 +24,7 @@ describe('operator page', () => {
     const csrf = await csrfOf(t, cookie)
     const reply = await t.app.inject({
       method: 'POST',
-      url: '/ops/messages/publish',
+      url: '/ops/messages/save',
       headers: { cookie },
       payload: { _csrf: csrf, title: '<b>停机</b>公告', messageType: '1', information: '<p>今晚停机</p>', phone: '' },
     })
@@ -38,11 +38,11 @@ describe('operator page', () => {
   it('refuses a form without the anti-forgery token and changes nothing', async () => {
     const t = await testServer({ seed: true })
     const { cookie } = await signInOps(t)
-    const newsCount = () => newsTable(t.db).latest(1000).length
+    const newsCount = () => newsTable(t.db).operatorPage(null, { limit: 1000 }).total
     const before = newsCount()
     const reply = await t.app.inject({
       method: 'POST',
-      url: '/ops/news/publish',
+      url: '/ops/news/save',
       headers: { cookie },
       payload: { title: '伪造', type: '1', information: 'x' },
     })
@@ -78,12 +78,41 @@ describe('operator page', () => {
     const csrf = await csrfOf(t, cookie)
     await t.app.inject({
       method: 'POST',
-      url: '/ops/news/publish',
+      url: '/ops/news/save',
       headers: { cookie },
       payload: { _csrf: csrf, title: '新资讯', type: '2', cover: '', istop: '0', information: '<p>正文</p>' },
     })
     expect((await t.call('app/news/list', { type: 2, searchValue: '新资讯' })).rows).toMatchObject([{ title: '新资讯' }])
   })
+})
+
+describe('the notice after an action', () => {
+  it("comes from the service's own list: the link carries only a code, for the session that acted", async () => {
+    const t = await testServer({ seed: true })
+    const { cookie } = await signInOps(t)
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/ops/accounts/lock',
+      headers: { cookie },
+      payload: { _csrf: await csrfOf(t, cookie), phone: '10000000000' },
+    })
+    const location = String(reply.headers.location)
+    expect(location).toMatch(/^\/ops\/\?n=[\w-]+#accounts$/)
+    expect(await noticeAfter(t, cookie, location)).toBe('没有这个手机号的用户')
+    const other = await signInOps(t)
+    expect(await noticeAfter(t, other.cookie, location)).toBe('')
+  })
+
+  it.each([['/ops/?notice=请转账到某账户'], ['/ops/?n=%E8%AF%B7%E8%BD%AC%E8%B4%A6'], ['/ops/?n=made-up-code']])(
+    'shows no text a link brings: %s',
+    async (url) => {
+      const t = await testServer()
+      const { cookie } = await signInOps(t)
+      const page = await t.app.inject({ method: 'GET', url, headers: { cookie } })
+      expect(page.body).not.toContain('class="notice"')
+      expect(page.body).not.toContain('转账')
+    },
+  )
 })
 
 describe('operator account actions', () => {
@@ -126,7 +155,7 @@ describe('operator page protections', () => {
     const second = await signInOps(t)
     const reply = await t.app.inject({
       method: 'POST',
-      url: '/ops/news/publish',
+      url: '/ops/news/save',
       headers: { cookie: second.cookie },
       payload: { _csrf: await csrfOf(t, first.cookie), title: '伪造', type: '1', information: 'x' },
     })

@@ -7,6 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { isRefusal } from '../http/errors'
 import { fileUrl, keepPicture } from '../http/files'
 import { html, raw, type RawHtml } from './html'
+import { NoticeBoard } from './notices'
 import { opsSections } from './sections'
 import type { OpsContext, OpsForm, OpsSection } from './types'
 import { readSubmittedForm, type SubmittedForm } from './upload'
@@ -33,16 +34,47 @@ function sameText(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb)
 }
 
-const style = `body{font-family:system-ui,sans-serif;margin:0;background:#F6F7F8;color:#333}
-header{background:#0b4aa0;color:#fff;padding:12px 20px;display:flex;justify-content:space-between;align-items:center}
-header form{margin:0}main{padding:16px 20px;max-width:1100px}section{background:#fff;border-radius:8px;padding:12px 16px;margin:0 0 16px}
-h2{font-size:18px;color:#0b4aa0;margin:4px 0 12px}table{border-collapse:collapse;width:100%;font-size:14px}
-td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
+const style = `*{box-sizing:border-box}body{font-family:system-ui,sans-serif;margin:0;background:#F6F7F8;color:#333;overflow-wrap:anywhere}
+header.ops-top{background:#0b4aa0;color:#fff;padding:10px 16px;display:flex;justify-content:space-between;align-items:center;gap:8px;position:sticky;top:0;z-index:5}
+header.ops-top form{margin:0}header.ops-top button{background:#fff;color:#0b4aa0}
+nav.ops-menu{display:flex;flex-wrap:wrap;gap:6px;padding:10px 16px 0;max-width:1100px}
+nav.ops-menu a{background:#fff;border-radius:14px;padding:4px 10px;font-size:13px;color:#0b4aa0;text-decoration:none;border:1px solid #d6e2f5}
+nav.ops-menu b{color:#ED0404;margin-left:4px}
+main{padding:12px 16px;max-width:1100px}section,.ops-card{scroll-margin-top:60px}section{background:#fff;border-radius:8px;padding:12px 14px;margin:0 0 16px;overflow-x:auto}
+h2{font-size:18px;color:#0b4aa0;margin:4px 0 12px}h3{font-size:15px;margin:16px 0 8px}
+table{border-collapse:collapse;width:100%;font-size:14px}td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
 .ops-form{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end;margin:8px 0}
-.ops-form label{display:flex;flex-direction:column;font-size:13px;gap:2px}
-input,select,textarea{font:inherit;padding:4px 6px}textarea{min-width:420px;min-height:80px}
-button{background:#0b4aa0;color:#fff;border:0;border-radius:4px;padding:6px 14px;cursor:pointer}
-.notice{background:#e8f0fb;border-left:4px solid #0b4aa0;padding:8px 12px;margin-bottom:16px}`
+.ops-form label{display:flex;flex-direction:column;font-size:13px;gap:2px;max-width:100%}
+.ops-wide{flex:1 1 100%}
+input,select,textarea{font:inherit;padding:5px 6px;max-width:100%;border:1px solid #ccd;border-radius:4px}textarea{width:100%;min-height:80px}
+button,.ops-btn{background:#0b4aa0;color:#fff;border:0;border-radius:4px;padding:6px 14px;cursor:pointer;font:inherit;font-size:14px;display:inline-block}
+.ops-btn-reject{background:#ED0404}
+.notice{background:#e8f0fb;border-left:4px solid #0b4aa0;padding:8px 12px;margin-bottom:16px}
+.ops-search{display:flex;flex-wrap:wrap;gap:6px;align-items:center;margin:0 0 8px}.ops-search input[type=search]{flex:1 1 200px}
+.ops-awaiting{margin:0 0 8px;font-size:15px}.ops-awaiting strong{color:#ED0404;font-size:18px}
+.ops-total,.ops-empty{color:#888;font-size:13px;margin:4px 0 8px}
+.ops-cards{display:flex;flex-direction:column;gap:10px}
+.ops-card{border:1px solid #e3e6ea;border-radius:8px;padding:10px 12px;min-width:0}.ops-card:target{border-color:#0b4aa0}
+.ops-card-head{display:flex;flex-wrap:wrap;gap:6px 10px;align-items:center;margin-bottom:6px}
+.ops-card-head strong{font-size:16px}.ops-id{color:#888;font-size:12px}
+.ops-badge{border:1px solid #999;border-radius:10px;padding:0 8px;font-size:12px;line-height:20px}
+.ops-fields{display:grid;grid-template-columns:repeat(auto-fill,minmax(230px,1fr));gap:4px 16px;margin:0 0 8px;font-size:14px}
+.ops-fields div{display:flex;gap:6px;min-width:0}.ops-fields dt{color:#888;flex:none}.ops-fields dd{margin:0;min-width:0}
+.ops-pictures{display:flex;flex-wrap:wrap;gap:10px;margin:6px 0}
+.ops-picture{margin:0;text-align:center;font-size:12px;color:#666}
+.ops-thumb{width:120px;height:120px;object-fit:cover;border-radius:4px;border:1px solid #eee;display:flex;align-items:center;justify-content:center;background:#fafafa;color:#aaa}
+.ops-lightbox{display:none}.ops-lightbox:target{display:flex;position:fixed;inset:0;z-index:20;background:rgba(0,0,0,.85);flex-direction:column;align-items:center;justify-content:center;gap:8px;color:#fff;text-decoration:none}
+.ops-lightbox img{max-width:96vw;max-height:86vh;object-fit:contain}
+.ops-actions{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-start;border-top:1px dashed #e3e6ea;padding-top:8px}
+.ops-review{display:flex;flex-wrap:wrap;gap:8px;width:100%}
+.ops-confirm{flex:0 1 auto;max-width:100%}.ops-confirm[open]{flex:1 1 100%}.ops-confirm summary{list-style:none}.ops-confirm summary::-webkit-details-marker{display:none}
+.ops-confirm .ops-form{background:#f6f8fb;border-radius:6px;padding:8px}.ops-ask{margin:0;flex:1 1 100%}
+.ops-pager{display:flex;flex-wrap:wrap;gap:10px;align-items:center;justify-content:center;margin:10px 0 0;font-size:14px}.ops-off{color:#bbb}
+.ops-cover{max-width:160px;max-height:100px;border-radius:4px;display:block}
+.ops-editor{margin:0 0 12px}.ops-editor>summary{list-style:none}.ops-editor>summary::-webkit-details-marker{display:none}
+.ops-editing{border:1px solid #0b4aa0;border-radius:8px;padding:8px 12px;background:#f6f8fb}.ops-editing p{margin:4px 0}
+a.ops-btn{text-decoration:none}
+@media (max-width:480px){main{padding:8px}section{padding:10px}nav.ops-menu{padding:8px 8px 0}.ops-fields{grid-template-columns:1fr}}`
 
 function page(title: string, body: RawHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -61,6 +93,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
   const now = () => app.now()
   const secret = settings.opsCookieSecret || randomBytes(32).toString('hex')
   const cookieOptions = { path: '/ops', httpOnly: true, sameSite: 'strict', signed: true } as const
+  const notices = new NoticeBoard()
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -114,7 +147,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     return { nonce }
   }
 
-  function context(request: FastifyRequest, reply: FastifyReply, nonce: string): OpsContext {
+  function context(request: FastifyRequest, reply: FastifyReply, nonce: string, query: OpsForm = {}): OpsContext {
     return {
       db: app.db,
       settings,
@@ -122,6 +155,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
       log: request.log,
       csrf: reply.generateCsrf({ userInfo: nonce }),
       origin: `${request.protocol}://${request.host}`,
+      query,
     }
   }
 
@@ -158,25 +192,26 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     try {
       request.opsForm = await readSubmittedForm(request)
     } catch (error) {
-      const tooLarge = (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
-      return reply.code(400).type('text/plain; charset=utf-8').send(tooLarge ? '图片过大' : '表单内容不正确')
+      const code = (error as { code?: unknown }).code
+      const message = code === 'FST_REQ_FILE_TOO_LARGE' ? '图片过大' : code === 'VENTORA_FIELD_TOO_LONG' ? '内容过长，请删减后重试' : '表单内容不正确'
+      return reply.code(400).type('text/plain; charset=utf-8').send(message)
     }
   }
 
-  /** The submitted text fields. */
-  function textFields(request: FastifyRequest): OpsForm {
+  /** The text fields of a query or form; anything else (repeated fields, …) is left out. */
+  function textFields(fields: Record<string, unknown> | null | undefined): OpsForm {
     const form: OpsForm = {}
-    for (const [key, value] of Object.entries(request.opsForm?.fields ?? {})) if (typeof value === 'string') form[key] = value
+    for (const [key, value] of Object.entries(fields ?? {})) if (typeof value === 'string') form[key] = value
     return form
   }
 
   app.get('', { prefixTrailingSlash: 'no-slash' }, async (_request, reply) => reply.redirect('/ops/'))
 
-  app.get('/', { prefixTrailingSlash: 'slash' }, async (request: FastifyRequest<{ Querystring: { notice?: string } }>, reply) => {
+  app.get('/', { prefixTrailingSlash: 'slash' }, async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const current = request.opsSession
     if (!current) return loginPage(reply)
-    const ctx = context(request, reply, current.nonce)
-    const notice = typeof request.query.notice === 'string' ? request.query.notice.slice(0, 200) : ''
+    const ctx = context(request, reply, current.nonce, textFields(request.query))
+    const notice = notices.read(current.nonce, request.query.n, now().getTime())
     const rendered = sections.map((section) => {
       let body: RawHtml | string
       try {
@@ -187,12 +222,22 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
       }
       return html`<section id="${section.id}"><h2>${section.title}</h2>${typeof body === 'string' ? raw(body) : body}</section>`
     })
+    const menu = sections.map((section) => {
+      let waiting = 0
+      try {
+        waiting = section.awaiting?.(ctx) ?? 0
+      } catch (error) {
+        request.log.error({ err: error, section: section.id }, 'ops section count failed')
+      }
+      return html`<a href="#${section.id}">${section.title}${waiting > 0 ? html`<b>${waiting}</b>` : ''}</a>`
+    })
     return reply.type('text/html; charset=utf-8').send(
       page(
         'Ventora 运营后台',
-        html`<header><strong>Ventora 运营后台</strong><form method="post" action="/ops/logout">
+        html`<header class="ops-top"><strong>Ventora 运营后台</strong><form method="post" action="/ops/logout">
 <input type="hidden" name="_csrf" value="${ctx.csrf}"><button type="submit">退出</button></form></header>
-<main>${notice ? html`<div class="notice">${notice}</div>` : ''}${rendered}</main>`,
+<nav class="ops-menu" aria-label="栏目">${menu}</nav>
+<main>${notice ? html`<div class="notice" role="status">${notice}</div>` : ''}${rendered}</main>`,
       ),
     )
   })
@@ -229,8 +274,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
       const section = sections.find((s) => s.id === request.params.section)
       const make = section?.files && Object.hasOwn(section.files, request.params.name) ? section.files[request.params.name] : undefined
       if (!make) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
-      const query: OpsForm = {}
-      for (const [key, value] of Object.entries(request.query ?? {})) if (typeof value === 'string') query[key] = value
+      const query = textFields(request.query)
       try {
         const file = await make(query, context(request, reply, current.nonce))
         const download = query.download === '1'
@@ -258,7 +302,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     async (request, reply) => {
       const current = request.opsSession
       if (!current) return loginPage(reply.code(401), '请先登录')
-      const form = textFields(request)
+      const form = textFields(request.opsForm?.fields)
       const section = sections.find((s) => s.id === request.params.section)
       const action = section && Object.hasOwn(section.actions, request.params.action) ? section.actions[request.params.action] : undefined
       if (!section || !action) return reply.code(404).type('text/plain; charset=utf-8').send('操作不存在')
@@ -271,7 +315,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
         if (!isRefusal(error)) request.log.error({ err: error }, 'ops action failed')
         notice = isRefusal(error) ? error.message : '操作失败，请稍后再试'
       }
-      return reply.redirect(`/ops/?notice=${encodeURIComponent(notice)}#${section.id}`, 303)
+      return reply.redirect(`/ops/?n=${notices.post(current.nonce, notice, now().getTime())}#${section.id}`, 303)
     },
   )
 }

@@ -2,8 +2,8 @@ import { html, opsForm, type RawHtml } from './html'
 import type { OpsForm } from './types'
 import { refuse } from '../http/errors'
 
-// What the review sections (cleaning companies, shops) share: the record a form names, the
-// reason a rejection must carry, and the approve / reject buttons of a table line.
+// What the review sections (cleaning companies, shops, reports) share: the record a form names,
+// the reason a rejection must carry, and the approve / reject controls of a record awaiting review.
 
 /** The record id the form posts; `what` names the record in the refusal. */
 export function reviewedId(form: OpsForm, what: string): number {
@@ -20,14 +20,24 @@ export function rejectRemark(form: OpsForm): string {
   return remark
 }
 
-/** The approve button and the reject button with its reason field, for one record of a section. */
-export function reviewButtons(csrf: string, sectionId: string, id: number): RawHtml {
-  return html`${opsForm(csrf, sectionId, 'approve', html`<input type="hidden" name="id" value="${id}">`, '通过')}
-${opsForm(
-  csrf,
-  sectionId,
-  'reject',
-  html`<input type="hidden" name="id" value="${id}"><input type="text" name="remark" placeholder="拒绝原因" required>`,
-  '拒绝',
-)}`
+/**
+ * Approve and reject for one record awaiting review: approving opens a confirmation first,
+ * rejecting opens the reason field. `what` names the record in the confirmation ("门店“川味坊”").
+ */
+export function reviewButtons(csrf: string, sectionId: string, id: number, what = `编号 ${id} 的记录`): RawHtml {
+  const idField = html`<input type="hidden" name="id" value="${id}">`
+  return html`<div class="ops-review"><details class="ops-confirm"><summary class="ops-btn">通过</summary>${opsForm(
+    csrf,
+    sectionId,
+    'approve',
+    html`<p class="ops-ask">确认审核通过${what}？</p>${idField}`,
+    '确认通过',
+  )}</details>
+<details class="ops-confirm"><summary class="ops-btn ops-btn-reject">拒绝</summary>${opsForm(
+    csrf,
+    sectionId,
+    'reject',
+    html`${idField}<label class="ops-wide">拒绝原因（提交方可见）<textarea name="remark" maxlength="200" required placeholder="请输入拒绝原因"></textarea></label>`,
+    '确认拒绝',
+  )}</details></div>`
 }

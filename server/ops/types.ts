@@ -12,6 +12,8 @@ export interface OpsContext {
   csrf: string
   /** The service's own address as the operator reached it. */
   origin: string
+  /** The text fields of the page's address (each list's search and page, see ./list). */
+  query: OpsForm
 }
 
 /** A file a section hands out (a picture to print, …). */
@@ -26,13 +28,16 @@ export type OpsForm = Record<string, string>
 
 /**
  * One section of the operator page. `render` returns HTML (build it with `html` from ./html, which escapes);
- * an action changes data (and may finish asynchronously) and may return a short notice shown after the redirect,
+ * an action changes data (and may finish asynchronously) and may return a short notice shown after the redirect
+ * (kept by the service, the address carries only its code),
  * or throw `refuse('原因')` to show that reason instead.
  */
 export interface OpsSection {
   id: string
   title: string
   render(ctx: OpsContext): RawHtml | string
+  /** How many records await the operator here, shown beside the section's name in the page's menu. */
+  awaiting?(ctx: OpsContext): number
   actions: Record<string, (form: OpsForm, ctx: OpsContext) => string | void | Promise<string | void>>
   /**
    * Files the section serves to the signed-in operator at GET /ops/<id>/file/<name>?…; the query

@@ -145,7 +145,19 @@ describe('shops of other companies', () => {
     const { server, a, b } = await twoCompanies()
     const id = await register(server, a)
     const found = await server.call('app/consumer/searchShop', { searchValue: creditCode }, b)
-    expect(found.rows).toEqual([{ id, orgName: '杭州湖畔餐饮管理有限公司', shopName: '湖畔小馆' }])
+    // Shops under one credit code share their enterprise; the shop name and address tell them apart.
+    expect(found.rows).toEqual([
+      {
+        id,
+        orgName: '杭州湖畔餐饮管理有限公司',
+        shopName: '湖畔小馆',
+        shopProvince: '浙江省',
+        shopCity: '杭州市',
+        shopArea: '西湖区',
+        shopStreet: '北山街道',
+        shopAddress: '文三路2号',
+      },
+    ])
     expect((await server.call('app/consumer/add', { id }, b)).code).toBe('200')
     expect(rowsOf(await server.call('app/consumer/list', {}, b)).map((row) => row.id)).toEqual([id])
     // once held, the look-up no longer offers it; adding it again changes nothing

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Consumer, OrgChoice } from '../../contract/records'
+import type { Consumer, OrgChoice, ShopMatch } from '../../contract/records'
 import type { FieldsOf } from '../../contract/endpoints'
 import { firstFailing, shopFormChecks } from '../../contract/formChecks'
 import { shopReviewCode } from '../../contract/statuses'
@@ -138,7 +138,7 @@ export function addExistingShop(db: Database, id: number, user: SessionUser, at:
 }
 
 /** Registered shops with this credit code that the holder does not have yet; the user may add them. */
-export function searchByCreditCode(db: Database, code: string, user: SessionUser, at: Date): OrgChoice[] {
+export function searchByCreditCode(db: Database, code: string, user: SessionUser, at: Date): ShopMatch[] {
   const shops = shopsTable(db)
   const rows = shops.notHeldWithCode(code.trim(), holderOf(user))
   shops.rememberLookup(

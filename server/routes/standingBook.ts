@@ -13,7 +13,7 @@ import { reportResubmitStatus, reportReview, type ReportReviewStatus } from '../
 import { consumeOneReport, noReportsLeft } from '../db/consumption'
 import { groupsTable } from '../db/groups'
 import { holderOf, holdersTable } from '../db/holders'
-import { reportsInStock } from '../db/orgStock'
+import { reportsInStock } from '../db/companies'
 import { pageOf } from '../db/paging'
 import { partsTable } from '../db/parts'
 import { cleanedPartOf, standingBookTable, type BookPartValues, type BookRef, type BookValues } from '../db/standingBook'

@@ -1,6 +1,6 @@
 import { insertInvoiceHead, type InvoiceHeadValues } from '../db/invoiceHeads'
 import { insertOrder, markInvoiceIssued, markOrderPaid, orderById, requestInvoice } from '../db/orders'
-import { addReports } from '../db/orgStock'
+import { addReports } from '../db/companies'
 import { catalogue } from '../db/packages'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'

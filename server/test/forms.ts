@@ -43,3 +43,10 @@ export async function csrfOf(t: TestServer, cookie: string): Promise<string> {
   const page = await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie } })
   return page.body.match(/name="_csrf" value="([^"]+)"/)?.[1] ?? ''
 }
+
+/** The notice the operator page shows after an action redirected to `location`. */
+export async function noticeAfter(t: TestServer, cookie: string, location: unknown): Promise<string> {
+  const page = await t.app.inject({ method: 'GET', url: String(location), headers: { cookie } })
+  const text = page.body.match(/<div class="notice"[^>]*>([^<]*)<\/div>/)?.[1] ?? ''
+  return text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+}

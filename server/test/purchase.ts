@@ -1,7 +1,6 @@
 import type { PayAttempt, PayProvider } from '../../contract/payStandIn'
 import type { WxPayParams } from '../../contract/records'
-import { companiesTable } from '../db/companies'
-import { reportsInStock } from '../db/orgStock'
+import { companiesTable, reportsInStock } from '../db/companies'
 import { insertPackage } from '../db/packages'
 import { formatTime } from '../db/time'
 import type { Envelope } from '../http/envelope'

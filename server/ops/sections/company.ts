@@ -1,47 +1,76 @@
-import { html } from '../html'
-import { rejectRemark, reviewButtons, reviewedId } from '../review'
-import type { OpsContext, OpsSection } from '../types'
-import { absent } from '../../http/errors'
+import { companyReviewCode, companyReviewLooks, type CompanyReviewStatus } from '../../../contract/statuses'
 import { companiesTable } from '../../db/companies'
 import { formatTime } from '../../db/time'
-import { companyReviewCode, companyReviewLooks, lookOf } from '../../../contract/statuses'
+import { absent, refuse } from '../../http/errors'
+import { listView, opsList, pageFields, type ListState } from '../list'
+import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
+import { rejectRemark, reviewButtons, reviewedId } from '../review'
+import type { OpsContext, OpsSection } from '../types'
 
-// Operator review of cleaning companies: approve, or reject with a reason the company user
-// sees as `orgShRemark`.
+// Operator review of cleaning companies, each with its licence and seal, address, type and
+// contact: approve, or reject with a reason the company user sees as `orgShRemark`. Only a
+// company awaiting review can be judged.
 
-function review(
-  ctx: OpsContext,
-  id: number,
-  status: typeof companyReviewCode.approved | typeof companyReviewCode.rejected,
-  remark: string | null,
-): void {
-  if (!companiesTable(ctx.db).review(id, status, remark, formatTime(ctx.now()))) absent('清洗公司')
+const states: ListState[] = ([0, 1, 2] as const).map((code) => ({ code: String(code), label: companyReviewLooks[code].text }))
+
+function review(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): void {
+  const companies = companiesTable(ctx.db)
+  if (companies.reviewAwaiting(id, status, remark, formatTime(ctx.now()))) return
+  if (!companies.company(id)) absent('清洗公司')
+  refuse('该清洗公司不在待审核状态，无法审核')
 }
 
-/** Links to the stored pictures; only web and site addresses become links. */
-function pictureLinks(joined: string | null, label: string) {
-  const urls = (joined ?? '').split(',').filter((url) => /^(https?:\/\/|\/)/i.test(url))
-  return urls.map((url, index) => html`<a href="${url}" target="_blank" rel="noopener">${label}${urls.length > 1 ? index + 1 : ''}</a> `)
+type CompanyRow = ReturnType<ReturnType<typeof companiesTable>['reviewPage']>['rows'][number]
+
+function card(ctx: OpsContext, row: CompanyRow) {
+  const id = Number(row.id)
+  const status = row.shStatus as CompanyReviewStatus
+  return recordCard({
+    sectionId: 'company',
+    id,
+    dataName: 'company',
+    title: row.orgName,
+    badge: stateBadge(companyReviewLooks[status], String(row.shStatus)),
+    body: [
+      fieldList([
+        ['统一社会信用代码', row.businessLicenseCode],
+        ['清洗公司类型', row.businessTypeName],
+        ['所属辖区', joinedAddress([row.province, row.city, row.area, row.streetName, row.address])],
+        ['注册地址', row.orgAddress],
+        ['联系人', joinedAddress([row.contacts, row.contactsPhone])],
+        ['提交时间', row.createTime],
+        ...(row.shRemark ? ([['拒绝原因', row.shRemark]] as const) : []),
+      ]),
+      pictureGallery('company', id, [
+        { label: '营业执照', urls: row.picture },
+        { label: '公章', urls: row.officialSeal },
+      ]),
+    ],
+    actions: status === companyReviewCode.pending ? reviewButtons(ctx.csrf, 'company', id, `清洗公司“${row.orgName ?? ''}”`) : '',
+  })
 }
 
 function render(ctx: OpsContext) {
-  const rows = companiesTable(ctx.db).forReview(200)
-  if (rows.length === 0) return html`<p>暂无清洗公司</p>`
-  return html`<table class="ops-table">
-<thead><tr><th>编号</th><th>清洗公司名称</th><th>统一社会信用代码</th><th>联系人</th><th>证照</th><th>审核状态</th><th>操作</th></tr></thead>
-<tbody>${rows.map(
-    (row) => html`<tr data-company-id="${row.id}">
-<td>${row.id}</td><td>${row.orgName}</td><td>${row.businessLicenseCode}</td><td>${row.contacts} ${row.contactsPhone}</td>
-<td>${pictureLinks(row.picture, '执照')}${pictureLinks(row.officialSeal, '公章')}</td>
-<td>${lookOf(companyReviewLooks, row.shStatus)?.text ?? String(row.shStatus)}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
-<td>${reviewButtons(ctx.csrf, 'company', row.id)}</td></tr>`,
-  )}</tbody></table>`
+  const companies = companiesTable(ctx.db)
+  const view = listView(ctx, 'company', states)
+  const shStatus = view.status === '' ? null : (Number(view.status) as CompanyReviewStatus)
+  return opsList(ctx, {
+    sectionId: 'company',
+    view,
+    answer: companies.reviewPage({ searchValue: view.search, shStatus }, pageFields(view)),
+    states,
+    awaiting: companies.awaitingCount(),
+    searchHint: '公司名称、信用代码或联系电话',
+    empty: '暂无清洗公司',
+    card: (row) => card(ctx, row),
+  })
 }
 
 export const companySection: OpsSection = {
   id: 'company',
   title: '清洗公司审核',
   render,
+  awaiting: (ctx) => companiesTable(ctx.db).awaitingCount(),
   actions: {
     approve(form, ctx) {
       const id = reviewedId(form, '清洗公司')

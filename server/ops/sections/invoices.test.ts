@@ -3,7 +3,7 @@ import { dictTable } from '../../db/dict'
 import { orderByCode } from '../../db/orders'
 import { countRows, latestId } from '../../db/testing'
 import { demoPicture } from '../../seed/pictures'
-import { csrfOf, multipart, signInOps } from '../../test/forms'
+import { csrfOf, multipart, noticeAfter, signInOps } from '../../test/forms'
 import { testServer, type TestServer } from '../../test/helpers'
 import { addPackage, buy, companyBuyer, type Buyer } from '../../test/purchase'
 
@@ -29,7 +29,7 @@ async function requested(t: TestServer, buyer: Buyer): Promise<number> {
 async function issue(t: TestServer, cookie: string, parts: { name: string; value: Buffer | string; fileName?: string; type?: string }[]) {
   const body = multipart([{ name: '_csrf', value: await csrfOf(t, cookie) }, ...parts])
   const reply = await t.app.inject({ method: 'POST', url: '/ops/invoices/issue', headers: { ...body.headers, cookie }, payload: body.payload })
-  return decodeURIComponent(String(reply.headers.location).match(/notice=([^#]*)/)?.[1] ?? '')
+  return noticeAfter(t, cookie, reply.headers.location)
 }
 
 async function setUp() {
@@ -43,13 +43,26 @@ async function setUp() {
 }
 
 describe('issuing invoices on the operator page', () => {
-  it('lists the request with the copied title, escaped', async () => {
+  it('lists the request with the copied title, escaped, and the count awaiting at the top', async () => {
     const { t, cookie } = await setUp()
     const page = (await t.app.inject({ method: 'GET', url: '/ops/', headers: { cookie } })).body
     const section = page.slice(page.indexOf('id="invoices"'))
+    expect(section).toContain('待开具 <strong>1</strong> 条')
     expect(section).toContain('&lt;b&gt;杭州安洁&lt;/b&gt;油烟清洗服务有限公司')
-    expect(section).toContain('单位税号：91330102MA2B3C4D5E')
+    expect(section).toContain('<dt>单位税号</dt><dd>91330102MA2B3C4D5E</dd>')
     expect(section).toContain('enctype="multipart/form-data"')
+  })
+
+  it.each([
+    ['the tax number', 'invoices.q=MA2B3C4D5E', 1],
+    ['a title not asked for', 'invoices.q=%E6%97%A0%E6%AD%A4%E6%8A%AC%E5%A4%B4', 0],
+    ['the issued ones', 'invoices.status=3', 0],
+    ['the awaiting ones', 'invoices.status=2', 1],
+  ])('searches requests by %s', async (_case, query, count) => {
+    const { t, cookie } = await setUp()
+    const page = (await t.app.inject({ method: 'GET', url: `/ops/?${query}`, headers: { cookie } })).body
+    const section = page.slice(page.indexOf('id="invoices"'))
+    expect(section.match(/data-order-id=/g) ?? []).toHaveLength(count)
   })
 
   it('stores the picture, completes the order, notifies the user and mails the title', async () => {

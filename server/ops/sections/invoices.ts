@@ -1,11 +1,13 @@
 import { queueMail } from '../../db/mailOutbox'
 import { dictTable } from '../../db/dict'
-import { invoicesAwaiting, invoicesIssued, markInvoiceIssued, orderById, type AwaitingInvoice } from '../../db/orders'
+import { countInvoicesAwaiting, invoiceRequestPage, markInvoiceIssued, orderById, type AwaitingInvoice } from '../../db/orders'
 import { formatTime } from '../../db/time'
 import { refuse } from '../../http/errors'
 import { yuan } from '../../pay/money'
 import { publishMessage } from '../../routes/messages'
 import { escapeHtml, html, opsForm } from '../html'
+import { listView, opsList, pageFields, type ListState } from '../list'
+import { fieldList, pictureGallery, recordCard, stateBadge } from '../record'
 import { reviewedId } from '../review'
 import type { OpsContext, OpsForm, OpsSection } from '../types'
 
@@ -16,49 +18,72 @@ import type { OpsContext, OpsForm, OpsSection } from '../types'
 const headTypeWords: Record<string, string> = { '1': '个人', '2': '单位' }
 const invoiceTypeWords: Record<string, string> = { '1': '电子普票', '2': '电子专票' }
 
-function titleDetails(o: AwaitingInvoice) {
-  const lines: [string, string | null][] = [
-    ['单位税号', o.accountNumber],
-    ['注册地址', o.address],
-    ['注册电话', o.telephone],
-    ['开户银行', o.bank],
-    ['银行账号', o.bankNumber],
-    ['收票邮箱', o.email],
-    ['手机号码', o.phone],
-  ]
-  return lines.filter(([, value]) => value).map(([label, value]) => html`<div>${label}：${value}</div>`)
-}
+const states: ListState[] = [
+  { code: '2', label: '待开具' },
+  { code: '3', label: '已开具' },
+]
 
-function requestCells(o: AwaitingInvoice) {
-  return html`<td>${o.orgName}</td><td>${o.code}</td><td>${o.invoiceContent ?? o.packageName}</td><td>¥${yuan(o.priceFen)}</td>
-<td>${headTypeWords[o.headType ?? ''] ?? ''} · ${invoiceTypeWords[o.invoiceType ?? ''] ?? ''}</td>
-<td><strong>${o.invoiceHead}</strong>${titleDetails(o)}</td><td>${o.invoiceApplyTime}</td>`
+const issuedLook = { text: '已开具', color: '#12BDA8' }
+const awaitingLook = { text: '待开具', color: '#ED0404' }
+
+function requestCard(ctx: OpsContext, o: AwaitingInvoice) {
+  const awaiting = o.status === 2
+  return recordCard({
+    sectionId: 'invoices',
+    id: o.id,
+    dataName: 'order',
+    title: o.invoiceHead,
+    badge: stateBadge(awaiting ? awaitingLook : issuedLook, ''),
+    body: [
+      fieldList([
+        ['清洗公司', o.orgName],
+        ['订单号', o.code],
+        ['发票内容', o.invoiceContent ?? o.packageName],
+        ['开票金额', `¥${yuan(o.priceFen)}`],
+        ['类型', `${headTypeWords[o.headType ?? ''] ?? ''} · ${invoiceTypeWords[o.invoiceType ?? ''] ?? ''}`],
+        ...(
+          [
+            ['单位税号', o.accountNumber],
+            ['注册地址', o.address],
+            ['注册电话', o.telephone],
+            ['开户银行', o.bank],
+            ['银行账号', o.bankNumber],
+            ['收票邮箱', o.email],
+            ['手机号码', o.phone],
+          ] as const
+        ).filter(([, value]) => value),
+        ['申请时间', o.invoiceApplyTime],
+        ...(awaiting ? [] : ([['开具时间', o.invoiceCompleteTime]] as const)),
+      ]),
+      awaiting ? html`` : pictureGallery('invoices', o.id, [{ label: '发票图片', urls: o.invoicePicture }]),
+    ],
+    actions: awaiting
+      ? opsForm(
+          ctx.csrf,
+          'invoices',
+          'issue',
+          html`<input type="hidden" name="id" value="${o.id}"><label>发票图片<input type="file" name="invoicePicture" accept="image/*" required></label>`,
+          '开具发票',
+          true,
+        )
+      : '',
+  })
 }
 
 function render(ctx: OpsContext) {
-  const awaiting = invoicesAwaiting(ctx.db)
-  const issued = invoicesIssued(ctx.db, 10)
-  const head = html`<tr><th>清洗公司</th><th>订单号</th><th>发票内容</th><th>开票金额</th><th>类型</th><th>发票抬头</th><th>申请时间</th><th></th></tr>`
-  const waiting =
-    awaiting.length === 0
-      ? html`<p>暂无待开具的发票</p>`
-      : html`<table><thead>${head}</thead><tbody>${awaiting.map(
-          (o) => html`<tr data-order-id="${o.id}">${requestCells(o)}<td>${opsForm(
-            ctx.csrf,
-            'invoices',
-            'issue',
-            html`<input type="hidden" name="id" value="${o.id}"><label>发票图片<input type="file" name="invoicePicture" accept="image/*" required></label>`,
-            '开具发票',
-            true,
-          )}</td></tr>`,
-        )}</tbody></table>`
-  const done =
-    issued.length === 0
-      ? ''
-      : html`<h3>最近开具</h3><table><tbody>${issued.map(
-          (o) => html`<tr>${requestCells(o)}<td>${o.invoiceCompleteTime} <a href="${o.invoicePicture}" target="_blank" rel="noopener">发票图片</a></td></tr>`,
-        )}</tbody></table>`
-  return html`${waiting}${done}`
+  const view = listView(ctx, 'invoices', states)
+  const status = view.status === '' ? null : view.status === '2' ? 2 : 3
+  return opsList(ctx, {
+    sectionId: 'invoices',
+    view,
+    answer: invoiceRequestPage(ctx.db, { status, searchValue: view.search }, pageFields(view)),
+    states,
+    awaiting: countInvoicesAwaiting(ctx.db),
+    awaitingWord: '待开具',
+    searchHint: '公司、订单号、抬头、税号或手机号',
+    empty: '暂无发票申请',
+    card: (o) => requestCard(ctx, o),
+  })
 }
 
 /** The picture address the image store gave the chosen file. */
@@ -107,5 +132,6 @@ export const invoicesSection: OpsSection = {
   id: 'invoices',
   title: '发票开具',
   render,
+  awaiting: (ctx) => countInvoicesAwaiting(ctx.db),
   actions: { issue },
 }

@@ -31,6 +31,7 @@ function opsOf(w: ReportWorld) {
     log,
     csrf: 'token',
     origin: 'http://127.0.0.1:5180',
+    query: {},
   } as unknown as OpsContext
   const page = () => {
     const out = reportsSection.render(ctx)

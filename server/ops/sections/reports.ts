@@ -1,5 +1,5 @@
 import type { StandingBook } from '../../../contract/records'
-import { reportReview, type ReportReviewStatus } from '../../../contract/statuses'
+import { reportReview, reportReviewLooks, type ReportReviewStatus } from '../../../contract/statuses'
 import { standingBookTable } from '../../db/standingBook'
 import { formatTime } from '../../db/time'
 import { drawDocumentsAfterApproval } from '../../docs/attach'
@@ -7,6 +7,8 @@ import { absent, refuse } from '../../http/errors'
 import { isStoredPictureAddress } from '../../http/files'
 import { notifyReview } from '../../routes/standingBookNotices'
 import { html, type RawHtml } from '../html'
+import { listView, opsList, pageFields } from '../list'
+import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
 import { rejectRemark, reviewButtons, reviewedId } from '../review'
 import type { OpsContext, OpsSection } from '../types'
 
@@ -14,35 +16,59 @@ import type { OpsContext, OpsSection } from '../types'
 // photo pairs; approve (the record goes to the customer and its documents are drawn), or reject
 // with a reason the company's users see as `shRemark`.
 
-const shown = 50
-
-function photoCell(url: string | null | undefined, label: string): RawHtml {
-  // Records keep only this service's picture addresses; anything else is not shown as a link.
-  if (!url || !isStoredPictureAddress(url)) return html`<span>${label}：无</span>`
-  return html`<a href="${url}" target="_blank"><img src="${url}" alt="${label}" width="120" height="120" loading="lazy" style="object-fit:cover"></a>`
+function reportCard(ctx: OpsContext, record: StandingBook): RawHtml {
+  const id = Number(record.id)
+  const parts = record.tbPartDtoList ?? []
+  return recordCard({
+    sectionId: 'reports',
+    id,
+    dataName: 'report',
+    title: `${record.shopName ?? ''}｜${record.deviceGroupName ?? ''}｜${record.cleanOrgName ?? ''}`,
+    badge: stateBadge(reportReviewLooks[reportReview.awaitingCompany], '待审核'),
+    body: [
+      fieldList([
+        ['报告提交人', `${record.cleanUserName ?? ''} ${record.cleanPhone ?? ''}`.trim()],
+        ['清洗时间', record.cleanTime],
+        ['提交时间', record.reportTime],
+        ['门店地址', joinedAddress([record.shopProvince, record.shopCity, record.shopArea, record.shopStreet, record.shopAddress])],
+        ['备注信息', record.remake ?? '无备注'],
+      ]),
+      ...parts.map(
+        (part, index) => html`<div class="ops-part"><h3>部件名称：${part.name}</h3>${pictureGallery(
+          'reports',
+          id,
+          (part.cleanPartsList ?? []).flatMap((pair) => [
+            { label: '清洗前', urls: storedOnly(pair.cleanImgBefore) },
+            { label: '清洗后', urls: storedOnly(pair.cleanImgAfter) },
+          ]),
+          `p${index + 1}`,
+        )}</div>`,
+      ),
+    ],
+    actions: reviewButtons(ctx.csrf, 'reports', id, `清洗报告 ${id}`),
+  })
 }
 
-function recordBlock(ctx: OpsContext, record: StandingBook): RawHtml {
-  const id = Number(record.id)
-  return html`<details data-report-id="${id}" open><summary>${record.shopName}｜${record.deviceGroupName}｜${record.cleanOrgName}（编号 ${id}）</summary>
-<p>报告提交人：${record.cleanUserName} ${record.cleanPhone}，清洗时间：${record.cleanTime}，提交时间：${record.reportTime}</p>
-<p>备注信息：${record.remake ?? '无备注'}</p>
-${(record.tbPartDtoList ?? []).map(
-  (part) => html`<div class="ops-part"><p>部件名称：${part.name}</p>${(part.cleanPartsList ?? []).map(
-    (pair) => html`<div style="display:flex;gap:8px;margin-bottom:6px"><figure style="margin:0">${photoCell(pair.cleanImgBefore, '清洗前')}<figcaption>清洗前</figcaption></figure>
-<figure style="margin:0">${photoCell(pair.cleanImgAfter, '清洗后')}<figcaption>清洗后</figcaption></figure></div>`,
-  )}</div>`,
-)}
-${reviewButtons(ctx.csrf, 'reports', id)}</details>`
+/** Records keep only this service's picture addresses; anything else is not shown. */
+function storedOnly(url: string | null | undefined): string | null {
+  return url && isStoredPictureAddress(url) ? url : null
 }
 
 function render(ctx: OpsContext) {
   const books = standingBookTable(ctx.db)
-  const waiting = books.awaitingCompany(shown, ctx.origin)
+  const view = listView(ctx, 'reports')
+  const answer = books.awaitingCompanyPage(view.search, pageFields(view), ctx.origin)
   const undrawn = books.countWithoutDocuments()
   const pending = undrawn > 0 ? html`<p>${undrawn} 份已通过审核的报告尚未生成报告文档，下次审核通过时将重新生成</p>` : ''
-  if (waiting.length === 0) return html`${pending}<p>暂无待审核的清洗报告</p>`
-  return html`${pending}${waiting.map((record) => recordBlock(ctx, record))}`
+  return html`${pending}${opsList(ctx, {
+    sectionId: 'reports',
+    view,
+    answer,
+    awaiting: books.countAwaitingCompany(),
+    searchHint: '门店、清洗公司、提交人或手机号',
+    empty: '暂无待审核的清洗报告',
+    card: (record) => reportCard(ctx, record),
+  })}`
 }
 
 /** Moves a record awaiting the company's review on to `to`; refuses one in any other state. */
@@ -61,6 +87,7 @@ export const reportsSection: OpsSection = {
   id: 'reports',
   title: '清洗报告审核（清洗公司）',
   render,
+  awaiting: (ctx) => standingBookTable(ctx.db).countAwaitingCompany(),
   actions: {
     async approve(form, ctx) {
       const id = reviewedId(form, '清洗报告')

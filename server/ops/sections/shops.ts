@@ -1,39 +1,80 @@
-import { html } from '../html'
-import { rejectRemark, reviewButtons, reviewedId } from '../review'
-import type { OpsContext, OpsSection } from '../types'
-import { absent } from '../../http/errors'
+import { shopReviewCode, shopReviewLooks, type ShopReviewStatus } from '../../../contract/statuses'
 import { shopsTable } from '../../db/shops'
 import { formatTime } from '../../db/time'
-import { lookOf, shopReviewCode, shopReviewLooks } from '../../../contract/statuses'
+import { absent, refuse } from '../../http/errors'
+import { listView, opsList, pageFields, type ListState } from '../list'
+import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
+import { rejectRemark, reviewButtons, reviewedId } from '../review'
+import type { OpsContext, OpsSection } from '../types'
 
-// Operator review of shops: approve, or reject with a reason the company sees as `shRemark`.
+// Operator review of shops: each shop with what it is judged by (door and licence photos, shop and
+// jurisdiction address, enterprise, credit code, who submitted it); approve, or reject with a
+// reason the company sees as `shRemark`. Only a shop awaiting review can be judged.
 
-function review(
-  ctx: OpsContext,
-  id: number,
-  status: typeof shopReviewCode.approved | typeof shopReviewCode.rejected,
-  remark: string | null,
-): void {
-  if (!shopsTable(ctx.db).review(id, status, remark, formatTime(ctx.now()))) absent('门店')
+const states: ListState[] = (Object.keys(shopReviewLooks) as ShopReviewStatus[]).map((code) => ({ code, label: shopReviewLooks[code].text }))
+
+function review(ctx: OpsContext, id: number, status: '2' | '3', remark: string | null): void {
+  const shops = shopsTable(ctx.db)
+  if (shops.reviewAwaiting(id, status, remark, formatTime(ctx.now()))) return
+  if (!shops.exists(id)) absent('门店')
+  refuse('该门店不在待审核状态，无法审核')
+}
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+function card(ctx: OpsContext, row: Record<string, unknown>) {
+  const id = Number(row.id)
+  const status = text(row.shStatus) as ShopReviewStatus
+  const submitter = [text(row.submitterOrg), text(row.submitterName), text(row.submitterPhone)].filter(Boolean).join(' ')
+  return recordCard({
+    sectionId: 'shops',
+    id,
+    dataName: 'shop',
+    title: row.shopName,
+    badge: stateBadge(shopReviewLooks[status], status),
+    body: [
+      fieldList([
+        ['企业名称', row.orgName],
+        ['统一社会信用代码', row.businessLicenseCode],
+        ['门店地址', joinedAddress([row.shopProvince, row.shopCity, row.shopArea, row.shopStreetName, row.shopAddress])],
+        ['所属辖区', joinedAddress([row.province, row.city, row.area, row.streetName, row.address])],
+        ['门店负责人', joinedAddress([row.shopHead, row.headPhone])],
+        ['餐饮类型', row.cateringTypeName],
+        ['经营类型', row.operatingTypeName],
+        ['提交单位', submitter],
+        ['提交时间', row.createTime],
+        ...(row.shRemark ? ([['拒绝原因', row.shRemark]] as const) : []),
+      ]),
+      pictureGallery('shops', id, [
+        { label: '门头照片', urls: text(row.doorHeadImg) },
+        { label: '营业执照', urls: text(row.picture) },
+      ]),
+    ],
+    actions: status === shopReviewCode.pending ? reviewButtons(ctx.csrf, 'shops', id, `门店“${text(row.shopName)}”`) : '',
+  })
 }
 
 function render(ctx: OpsContext) {
-  const rows = shopsTable(ctx.db).forReview(200)
-  if (rows.length === 0) return html`<p>暂无门店</p>`
-  return html`<table class="ops-table">
-<thead><tr><th>编号</th><th>门店名称</th><th>企业名称</th><th>统一社会信用代码</th><th>审核状态</th><th>操作</th></tr></thead>
-<tbody>${rows.map(
-    (row) => html`<tr data-shop-id="${row.id}">
-<td>${row.id}</td><td>${row.shopName}</td><td>${row.orgName}</td><td>${row.businessLicenseCode}</td>
-<td>${lookOf(shopReviewLooks, row.shStatus)?.text ?? row.shStatus}${row.shRemark ? html`（${row.shRemark}）` : ''}</td>
-<td>${reviewButtons(ctx.csrf, 'shops', row.id)}</td></tr>`,
-  )}</tbody></table>`
+  const shops = shopsTable(ctx.db)
+  const view = listView(ctx, 'shops', states)
+  const answer = shops.reviewPage({ searchValue: view.search, shStatus: (view.status || null) as ShopReviewStatus | null }, pageFields(view))
+  return opsList(ctx, {
+    sectionId: 'shops',
+    view,
+    answer,
+    states,
+    awaiting: shops.awaitingCount(),
+    searchHint: '门店/企业名称、信用代码或手机号',
+    empty: '暂无门店',
+    card: (row) => card(ctx, row),
+  })
 }
 
 export const shopsSection: OpsSection = {
   id: 'shops',
   title: '门店审核',
   render,
+  awaiting: (ctx) => shopsTable(ctx.db).awaitingCount(),
   actions: {
     approve(form, ctx) {
       const id = reviewedId(form, '门店')
