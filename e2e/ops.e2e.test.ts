@@ -60,6 +60,10 @@ describe('operator back office', () => {
       expect(overflow).toEqual({ page: 0, cards: [] })
       await ops.locator('#shops').scrollIntoViewIfNeeded()
       await ops.screenshot({ path: 'e2e/artifacts/ops-4-shops-390.png' })
+      // The news editor unfolded keeps within the screen too.
+      await ops.locator('#news summary', { hasText: '发布新资讯' }).click()
+      expect(await ops.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBe(0)
+      await ops.locator('#news').screenshot({ path: 'e2e/artifacts/ops-6-news-390.png' })
       await ops.screenshot({ path: 'e2e/artifacts/ops-5-page-390.png', fullPage: true })
     } finally {
       await context.close()

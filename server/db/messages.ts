@@ -13,8 +13,8 @@ const select = `SELECT m.id, m.title, m.createTime, m.information, m.messageType
   LEFT JOIN dict d ON d.dictType = 'message_type' AND d.code = m.messageType
   LEFT JOIN message_read r ON r.messageId = m.id AND r.userId = @userId`
 
-/** Messages reader @userId may see: broadcasts, and their own. */
-const visible = '(m.userId IS NULL OR m.userId = @userId)'
+/** Messages reader @userId may see: broadcasts, and their own, unless withdrawn. */
+const visible = '(m.userId IS NULL OR m.userId = @userId) AND m.withdrawnAt IS NULL'
 
 export interface NewMessage {
   messageType: string
@@ -25,25 +25,51 @@ export interface NewMessage {
   createTime: string
 }
 
-/** A line of the operator's latest messages. */
-export interface MessageLine {
+/** What the operator writes of a message. */
+export interface MessageValues {
+  messageType: string
   title: string
+  information: string
+}
+
+/** A message as the operator's list shows it, withdrawn ones included. */
+export interface MessageLine {
+  id: number
+  messageType: string
+  title: string
+  information: string
   kind: string
+  /** The addressee's phone; null for a message to everybody. */
   phone: string | null
   createTime: string
+  updateTime: string | null
+  withdrawnAt: string | null
 }
+
+const operatorSelect = `SELECT m.id, m.messageType, m.title, m.information, COALESCE(d.name, m.messageType) AS kind, u.phone,
+    m.createTime, m.updateTime, m.withdrawnAt
+  FROM message m
+  LEFT JOIN dict d ON d.dictType = 'message_type' AND d.code = m.messageType
+  LEFT JOIN users u ON u.id = m.userId`
 
 export const messagesTable = perDatabase((db) => {
   const s = {
     visible: db.prepare(`${select} WHERE m.id = @id AND ${visible}`),
     insert: db.prepare('INSERT INTO message (messageType, title, information, userId, createTime) VALUES (?, ?, ?, ?, ?)'),
     markRead: db.prepare('INSERT OR IGNORE INTO message_read (messageId, userId, readAt) VALUES (?, ?, ?)'),
-    latest: db.prepare(
-      `SELECT m.title, COALESCE(d.name, m.messageType) AS kind, u.phone, m.createTime FROM message m
-       LEFT JOIN dict d ON d.dictType = 'message_type' AND d.code = m.messageType
-       LEFT JOIN users u ON u.id = m.userId ORDER BY m.createTime DESC, m.id DESC LIMIT ?`,
+    forOperator: db.prepare(`${operatorSelect} WHERE m.id = ?`),
+    update: db.prepare(
+      `UPDATE message SET messageType = @messageType, title = @title, information = @information, updateTime = @updateTime
+       WHERE id = @id AND withdrawnAt IS NULL`,
     ),
+    withdraw: db.prepare('UPDATE message SET withdrawnAt = ? WHERE id = ? AND withdrawnAt IS NULL'),
   }
+  // The operator's list: every message, newest first.
+  const operatorPage = pagedQuery<MessageLine>(
+    db,
+    `${operatorSelect} WHERE (@search IS NULL OR m.title LIKE @search ESCAPE '\\' OR u.phone LIKE @search ESCAPE '\\')
+     ORDER BY m.createTime DESC, m.id DESC`,
+  )
   const page = pagedQuery<Message>(
     db,
     `${select} WHERE ${visible} AND (@type IS NULL OR m.messageType = @type) AND ${searchFilter('m.title')}
@@ -61,6 +87,12 @@ export const messagesTable = perDatabase((db) => {
     markRead(messageId: number, userId: number, readAt: string): void {
       s.markRead.run(messageId, userId, readAt)
     },
-    latest: (limit: number) => s.latest.all(limit) as MessageLine[],
+    /** One page of every message for the operator, newest first, withdrawn ones included. */
+    operatorPage: (searchValue: string | null, fields: PageFields) => operatorPage({ search: searchParam(searchValue) }, fields),
+    forOperator: (id: number) => s.forOperator.get(id) as MessageLine | undefined,
+    /** Rewrites a message not withdrawn; false when there is none. */
+    update: (id: number, message: MessageValues, updateTime: string) => s.update.run({ ...message, updateTime, id }).changes > 0,
+    /** Withdraws a message from its readers; false when there is none not yet withdrawn. */
+    withdraw: (id: number, at: string) => s.withdraw.run(at, id).changes > 0,
   }
 })

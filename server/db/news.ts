@@ -26,33 +26,60 @@ export interface NewArticle {
   createTime: string
 }
 
-/** A line of the operator's latest news. */
+/** What the operator writes of an article. */
+export interface ArticleValues {
+  type: number
+  title: string
+  cover: string | null
+  information: string
+  istop: boolean
+}
+
+/** An article as the operator's list shows it, withdrawn ones included. */
 export interface NewsLine {
   id: number
   title: string
+  type: number | null
   category: string | null
+  cover: string | null
+  information: string
   pageView: number
   istop: number
   createTime: string
+  updateTime: string | null
+  withdrawnAt: string | null
 }
+
+/** Readers see only articles not withdrawn. */
+const shown = 'n.withdrawnAt IS NULL'
 
 export const newsTable = perDatabase((db) => {
   const s = {
     categories: db.prepare('SELECT id, name FROM news_category ORDER BY sort, id'),
     category: db.prepare('SELECT id, name FROM news_category WHERE id = ?'),
     insertCategory: db.prepare('INSERT INTO news_category (name, sort) VALUES (?, ?)'),
-    byId: db.prepare(`SELECT ${columns}, n.information ${from} WHERE n.id = ?`),
-    addView: db.prepare('UPDATE news SET pageView = pageView + 1 WHERE id = ?'),
+    byId: db.prepare(`SELECT ${columns}, n.information ${from} WHERE n.id = ? AND ${shown}`),
+    addView: db.prepare(`UPDATE news SET pageView = pageView + 1 WHERE id = ? AND withdrawnAt IS NULL`),
+    forOperator: db.prepare(`SELECT n.*, c.name AS category ${from} WHERE n.id = ?`),
+    update: db.prepare(
+      `UPDATE news SET type = @type, title = @title, cover = @cover, information = @information, istop = @istop, updateTime = @updateTime
+       WHERE id = @id AND withdrawnAt IS NULL`,
+    ),
+    withdraw: db.prepare('UPDATE news SET withdrawnAt = ? WHERE id = ? AND withdrawnAt IS NULL'),
     insert: db.prepare(
       'INSERT INTO news (type, title, cover, information, pageView, istop, createTime) VALUES (@type, @title, @cover, @information, @pageView, @istop, @createTime)',
     ),
-    latest: db.prepare(`SELECT n.id, n.title, c.name AS category, n.pageView, n.istop, n.createTime ${from} ORDER BY n.createTime DESC, n.id DESC LIMIT ?`),
   }
+  // The operator's list: every article, newest first.
+  const operatorPage = pagedQuery<NewsLine>(
+    db,
+    `SELECT n.*, c.name AS category ${from} WHERE ${searchFilter('n.title')} ORDER BY n.createTime DESC, n.id DESC`,
+  )
   // Pinned first, newest first.
   const page = pagedQuery<News>(
     db,
     `SELECT ${columns} ${from}
-     WHERE (@type IS NULL OR n.type = @type) AND ${searchFilter('n.title')} AND (@pinnedOnly = 0 OR n.istop = 1)
+     WHERE ${shown} AND (@type IS NULL OR n.type = @type) AND ${searchFilter('n.title')} AND (@pinnedOnly = 0 OR n.istop = 1)
      ORDER BY n.istop DESC, n.createTime DESC, n.id DESC`,
   )
   return {
@@ -68,6 +95,14 @@ export const newsTable = perDatabase((db) => {
       const { cover = null, istop = false, pageView = 0 } = article
       return Number(s.insert.run({ ...article, cover, pageView, istop: istop ? 1 : 0 }).lastInsertRowid)
     },
-    latest: (limit: number) => s.latest.all(limit) as NewsLine[],
+    /** One page of every article for the operator, newest first, withdrawn ones included. */
+    operatorPage: (searchValue: string | null, fields: PageFields) => operatorPage({ search: searchParam(searchValue) }, fields),
+    /** An article as the operator edits it, withdrawn or not. */
+    forOperator: (id: number) => s.forOperator.get(id) as NewsLine | undefined,
+    /** Rewrites an article not withdrawn; false when there is none. */
+    update: (id: number, article: ArticleValues, updateTime: string) =>
+      s.update.run({ ...article, istop: article.istop ? 1 : 0, updateTime, id }).changes > 0,
+    /** Withdraws an article from the readers; false when there is none not yet withdrawn. */
+    withdraw: (id: number, at: string) => s.withdraw.run(at, id).changes > 0,
   }
 })

@@ -130,15 +130,16 @@ describe('the documents of an approved record', { timeout: 30_000 }, () => {
   })
 
   it.each([
-    ['a photo file that is gone', `http://127.0.0.1:5180/files/${'0'.repeat(32)}.jpg`],
-    ['an address outside the image store', 'https://example.com/kitchen.jpg'],
+    ['a photo file that is gone', () => `http://127.0.0.1:5180/files/${'0'.repeat(32)}.jpg`],
+    ['an address outside the image store', () => 'https://example.com/kitchen.jpg'],
+    ['a stored file that is no picture', () => `http://127.0.0.1:5180/files/${storeFile(dataDir, Buffer.from('not a photo'), 'jpg')}`],
   ])('rejects naming the photo and stores nothing for %s', async (_case, address) => {
     const record = await approvedRecord()
     const pair = record.tbPartDtoList?.[1].cleanPartsList?.[0]
     if (!pair) throw new Error('fixture has a pair')
-    pair.cleanImgAfter = address
+    pair.cleanImgAfter = address()
     const before = readdirSync(filesDir(dataDir)).sort()
-    await expect(generateRecordDocuments({ record, groupName: '1号排口', dataDir, scanUrl })).rejects.toThrow(address)
+    await expect(generateRecordDocuments({ record, groupName: '1号排口', dataDir, scanUrl })).rejects.toThrow(pair.cleanImgAfter)
     expect(readdirSync(filesDir(dataDir)).sort()).toEqual(before)
   })
 })

@@ -41,13 +41,17 @@ function otherLists(ctx: OpsContext, sectionId: string): [string, string][] {
   return Object.entries(ctx.query).filter(([key]) => /^[a-z]+\.(q|status|page)$/i.test(key) && !key.startsWith(`${sectionId}.`))
 }
 
-/** The page's address with the list state of `sectionId` replaced by `view`, other sections' kept. */
-export function listHref(ctx: OpsContext, sectionId: string, view: Partial<ListView>): string {
+/**
+ * The page's address with the list state of `sectionId` replaced by `view`, other sections' kept;
+ * `extra` adds fields of the section (the record being edited, …).
+ */
+export function listHref(ctx: OpsContext, sectionId: string, view: Partial<ListView>, extra: Record<string, string> = {}): string {
   const params = new URLSearchParams()
   for (const [key, value] of otherLists(ctx, sectionId)) params.set(key, value)
   if (view.search) params.set(`${sectionId}.q`, view.search)
   if (view.status) params.set(`${sectionId}.status`, view.status)
   if (view.page && view.page > 1) params.set(`${sectionId}.page`, String(view.page))
+  for (const [key, value] of Object.entries(extra)) params.set(`${sectionId}.${key}`, value)
   const query = params.toString()
   return `/ops/${query ? `?${query}` : ''}#${sectionId}`
 }

@@ -24,7 +24,7 @@ describe('operator page', () => {
     const csrf = await csrfOf(t, cookie)
     const reply = await t.app.inject({
       method: 'POST',
-      url: '/ops/messages/publish',
+      url: '/ops/messages/save',
       headers: { cookie },
       payload: { _csrf: csrf, title: '<b>停机</b>公告', messageType: '1', information: '<p>今晚停机</p>', phone: '' },
     })
@@ -38,11 +38,11 @@ describe('operator page', () => {
   it('refuses a form without the anti-forgery token and changes nothing', async () => {
     const t = await testServer({ seed: true })
     const { cookie } = await signInOps(t)
-    const newsCount = () => newsTable(t.db).latest(1000).length
+    const newsCount = () => newsTable(t.db).operatorPage(null, { limit: 1000 }).total
     const before = newsCount()
     const reply = await t.app.inject({
       method: 'POST',
-      url: '/ops/news/publish',
+      url: '/ops/news/save',
       headers: { cookie },
       payload: { title: '伪造', type: '1', information: 'x' },
     })
@@ -78,7 +78,7 @@ describe('operator page', () => {
     const csrf = await csrfOf(t, cookie)
     await t.app.inject({
       method: 'POST',
-      url: '/ops/news/publish',
+      url: '/ops/news/save',
       headers: { cookie },
       payload: { _csrf: csrf, title: '新资讯', type: '2', cover: '', istop: '0', information: '<p>正文</p>' },
     })
@@ -155,7 +155,7 @@ describe('operator page protections', () => {
     const second = await signInOps(t)
     const reply = await t.app.inject({
       method: 'POST',
-      url: '/ops/news/publish',
+      url: '/ops/news/save',
       headers: { cookie: second.cookie },
       payload: { _csrf: await csrfOf(t, first.cookie), title: '伪造', type: '1', information: 'x' },
     })

@@ -71,6 +71,9 @@ button,.ops-btn{background:#0b4aa0;color:#fff;border:0;border-radius:4px;padding
 .ops-confirm .ops-form{background:#f6f8fb;border-radius:6px;padding:8px}.ops-ask{margin:0;flex:1 1 100%}
 .ops-pager{display:flex;flex-wrap:wrap;gap:10px;align-items:center;justify-content:center;margin:10px 0 0;font-size:14px}.ops-off{color:#bbb}
 .ops-cover{max-width:160px;max-height:100px;border-radius:4px;display:block}
+.ops-editor{margin:0 0 12px}.ops-editor>summary{list-style:none}.ops-editor>summary::-webkit-details-marker{display:none}
+.ops-editing{border:1px solid #0b4aa0;border-radius:8px;padding:8px 12px;background:#f6f8fb}.ops-editing p{margin:4px 0}
+a.ops-btn{text-decoration:none}
 @media (max-width:480px){main{padding:8px}section{padding:10px}nav.ops-menu{padding:8px 8px 0}.ops-fields{grid-template-columns:1fr}}`
 
 function page(title: string, body: RawHtml): string {
@@ -189,8 +192,9 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     try {
       request.opsForm = await readSubmittedForm(request)
     } catch (error) {
-      const tooLarge = (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
-      return reply.code(400).type('text/plain; charset=utf-8').send(tooLarge ? '图片过大' : '表单内容不正确')
+      const code = (error as { code?: unknown }).code
+      const message = code === 'FST_REQ_FILE_TOO_LARGE' ? '图片过大' : code === 'VENTORA_FIELD_TOO_LONG' ? '内容过长，请删减后重试' : '表单内容不正确'
+      return reply.code(400).type('text/plain; charset=utf-8').send(message)
     }
   }
 

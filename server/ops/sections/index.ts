@@ -10,12 +10,13 @@ import { invoicesSection } from './invoices'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
 export const opsSections: OpsSection[] = [
-  newsSection,
-  messagesSection,
-  accountsSection,
+  // What waits for the operator's judgement comes first.
   shopsSection,
   companySection,
-  facilitiesSection,
-  invoicesSection,
   reportsSection,
+  invoicesSection,
+  newsSection,
+  messagesSection,
+  facilitiesSection,
+  accountsSection,
 ]
