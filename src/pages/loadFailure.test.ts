@@ -25,6 +25,8 @@ import TicketList from './common/ticket/ticketList.vue'
 import TicketAdd from './common/ticket/ticketAdd.vue'
 import TicketApply from './common/ticket/ticketApply.vue'
 import TicketDetail from './common/ticket/ticketDetail.vue'
+import DeviceGroupReport from './common/device/deviceGroupReport.vue'
+import ReportDetail from './common/report/reportDetail.vue'
 
 // A screen whose load fails is never left loading for good: lists offer the page again in their
 // footer, screens that had nothing to show yet show why with a retry, and the retry recovers.
@@ -91,6 +93,14 @@ describe('a failed list load', () => {
     { screen: 'my packages', component: TaocanList, path: 'app/order/list', rows: () => okRows([order]), row: '[data-test="order"]', others: {} },
     { screen: 'used reports', component: RecordList, path: 'app/order/listOrderUser', rows: () => okRows([{ id: 1, packageName: '年度套餐', shopName: '湖畔小馆' }]), row: '[data-test="use"]', others: {} },
     { screen: 'invoice centre', component: TicketList, path: 'app/invoiceHead/list', rows: () => okRows([{ id: 1, invoiceHead: '净风清洗', headType: 2, invoiceType: 1 }]), row: '[data-test="head-card"]', others: {} },
+    {
+      screen: 'cleaning reports of a group',
+      component: DeviceGroupReport,
+      path: 'app/standingBook/list',
+      rows: () => okRows([{ id: 1, name: '餐饮排油烟设施清洗竣工检验报告表', shStatus: 0 }]),
+      row: '[data-test="report-block"]',
+      others: { 'app/consumer/info': () => ok(shop), 'app/device/infoGroup': () => ok({ id: 7, name: '一号灶台' }) },
+    },
   ]
 
   it.each(lists)('$screen: ends loading, offers the page again in the footer, and the tap recovers', async ({ component, path, rows, row, others }) => {
@@ -179,6 +189,13 @@ describe('a failed detail load', () => {
       record: () => ok({ id: 1, title: '平台维护', information: '<p>今晚</p>' }),
       shows: '平台维护',
       others: { 'app/message/updateStatus': () => ok() },
+    },
+    {
+      screen: 'cleaning report',
+      component: ReportDetail,
+      path: 'app/standingBook/info',
+      record: () => ok({ id: 9, name: '餐饮排油烟设施清洗竣工检验报告表', shopName: '湖畔小馆' }),
+      shows: '湖畔小馆',
     },
     { screen: 'shop selection', component: MendainSelect, path: 'app/consumer/list', record: () => okRows([shop]), shows: '湖畔小馆' },
     {
