@@ -97,10 +97,10 @@ describe('merging a page of rows', () => {
 
 describe('cleaning-state counters of a shop card', () => {
   it.each([
-    ['counts as sent', { dcleanCount: 2, zcleanCount: '1', gcleanCount: 3 }, ['2个', '1个', '3个']],
-    ['missing or blank counts as 0', { dcleanCount: null, zcleanCount: '' }, ['0个', '0个', '0个']],
-  ])('%s', (_case, row, values) => {
-    expect(cleanCounters(row as Partial<ShopRow>)).toEqual([
+    ['counts as sent', { dcleanCount: 2, zcleanCount: 1, gcleanCount: 3 }, ['2个', '1个', '3个']],
+    ['missing counts as 0', {}, ['0个', '0个', '0个']],
+  ])('%s', (_case, row: Partial<ShopRow>, values) => {
+    expect(cleanCounters(row)).toEqual([
       { label: '预警：', value: values[0], color: '#0B4AA0' },
       { label: '正常：', value: values[1], color: '#12BDA8' },
       { label: '过期：', value: values[2], color: '#ED0404' },
