@@ -12,30 +12,18 @@ import {
   shotWhenStill,
   signInByPassword,
   signInByWeChat,
+  startSignedIn,
   typeInto,
   useRoad,
   waitForRoute,
   type PhoneSession,
   type Road,
-  type RunningService,
-  type Variant,
 } from './harness'
 
 // The facility roads: a company describes a shop's exhaust equipment as groups and parts; a visitor
 // who scanned a code reads them; the shop person shows the code to scan.
 
 const approvedShop = '湖畔小馆（文三路店）'
-
-/** Puts a session token into the variant's store and starts the client afresh, as after a restart. */
-async function startSignedIn(session: PhoneSession, service: RunningService, variant: Variant, token: string, route?: string) {
-  await session.page.goto(`${service.baseUrl}/ops/`)
-  await session.page.evaluate(({ key, token }) => localStorage.setItem(key, JSON.stringify(token)), {
-    key: `ventora:${variant}:access_token`,
-    token,
-  })
-  await session.page.goto('about:blank')
-  await session.open(route)
-}
 
 function shopCard(page: Page, name: string): Locator {
   return page.locator('.shop-card:visible').filter({ hasText: name }).first()

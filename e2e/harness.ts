@@ -203,6 +203,17 @@ export async function callService<T>(service: RunningService, path: string, fiel
   return body.data
 }
 
+/** Puts a session token into the variant's store and starts the client afresh, as after a restart. */
+export async function startSignedIn(session: PhoneSession, service: RunningService, variant: Variant, token: string, route?: string) {
+  await session.page.goto(`${service.baseUrl}/ops/`)
+  await session.page.evaluate(({ key, token }) => localStorage.setItem(key, JSON.stringify(token)), {
+    key: `ventora:${variant}:access_token`,
+    token,
+  })
+  await session.page.goto('about:blank')
+  await session.open(route)
+}
+
 /** Signs in by password straight at the service and hands back the session token. */
 export async function signInByPassword(service: RunningService, account: { phone: string; password: string } = demoAccount): Promise<string> {
   const { token } = await callService<{ token: string }>(service, 'app/login', account)

@@ -9,6 +9,8 @@ import '@/styles/screens.css'
 import App from './App.vue'
 import { platformConfigOf, settings } from '@/app/settings'
 import { configurePlatform } from '@/platform/config'
+import { setDocumentViewer } from '@/platform/download'
+import { openScreen } from '@/app/navigator'
 import { startScreen } from '@/app/routes'
 import { bindBrowserHistory } from '@/app/browserHistory'
 import { debugLog } from '@/platform/debugLog'
@@ -17,6 +19,8 @@ import { trackLayoutUnit } from '@/styles/layoutUnit'
 import '@/utils/dates'
 
 configurePlatform(platformConfigOf(settings))
+// Phone browsers and WeChat's do not show a PDF in a new tab: documents open in the client's own viewer.
+setDocumentViewer((filePath) => openScreen('pages/pdf/pdfView', { url: filePath }))
 document.title = settings.windowTitle
 
 const root = document.getElementById('app')

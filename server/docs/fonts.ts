@@ -1,18 +1,26 @@
+import { create, type Font } from 'fontkit'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { inflateSync } from 'node:zlib'
 
 // The CJK font of the documents: Noto Sans SC from its npm package (the simplified Chinese file also
 // holds Latin letters, digits and full-width punctuation), so a fresh install draws Chinese text
-// without system fonts. pdfkit embeds only the glyphs a document uses.
+// without system fonts. pdfkit embeds only the glyphs a document uses. A character that file lacks
+// (a traditional character in a shop's name, say) comes from the package's numbered part of the
+// whole font that holds it.
 
 const require = createRequire(import.meta.url)
 
 export type FontWeight = 'regular' | 'bold'
 
-const fontFiles: Record<FontWeight, string> = {
-  regular: '@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff',
-  bold: '@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-700-normal.woff',
+const weightNumbers: Record<FontWeight, number> = { regular: 400, bold: 700 }
+
+/** A font as documents register it: a weight's main file, or `<weight>-<n>`, the nth part of the whole font. */
+export type FontName = FontWeight | `${FontWeight}-${number}`
+
+function fontFile(name: FontName): string {
+  const [weight, part] = name.split('-') as [FontWeight, string | undefined]
+  return `@fontsource/noto-sans-sc/files/noto-sans-sc-${part ?? 'chinese-simplified'}-${weightNumbers[weight]}-normal.woff`
 }
 
 /**
@@ -60,14 +68,55 @@ export function sfntFromWoff(woff: Buffer): Buffer {
   return Buffer.concat([header, ...bodies])
 }
 
-const loaded = new Map<FontWeight, Buffer>()
+const loaded = new Map<FontName, Buffer>()
 
-/** The font of `weight` as a plain font file, unpacked once per run. */
-export function fontBytes(weight: FontWeight): Buffer {
-  let bytes = loaded.get(weight)
+/** The font `name` as a plain font file, unpacked once per run. */
+export function fontBytes(name: FontName): Buffer {
+  let bytes = loaded.get(name)
   if (!bytes) {
-    bytes = sfntFromWoff(readFileSync(require.resolve(fontFiles[weight])))
-    loaded.set(weight, bytes)
+    bytes = sfntFromWoff(readFileSync(require.resolve(fontFile(name))))
+    loaded.set(name, bytes)
   }
   return bytes
+}
+
+let mainFont: Font | null = null
+let partRanges: { part: number; ranges: [number, number][] }[] | null = null
+
+/** Which numbered part of the whole font holds `codePoint`, from the package's unicode-range table. */
+function partHolding(codePoint: number): number | null {
+  partRanges ??= Object.entries(require('@fontsource/noto-sans-sc/unicode.json') as Record<string, string>).flatMap(([key, list]) => {
+    const part = /^\[(\d+)\]$/.exec(key)
+    if (!part) return []
+    const ranges = list.split(',').map((range): [number, number] => {
+      const [from, to] = range.trim().replace(/^U\+/i, '').split('-')
+      return [parseInt(from, 16), parseInt(to ?? from, 16)]
+    })
+    return [{ part: Number(part[1]), ranges }]
+  })
+  return partRanges.find(({ ranges }) => ranges.some(([from, to]) => codePoint >= from && codePoint <= to))?.part ?? null
+}
+
+export interface FontRun {
+  text: string
+  font: FontName
+}
+
+/**
+ * `text` cut into runs each drawn by one font: the weight's main font where it has the glyph, else
+ * the part of the whole font that holds the character (the main font when none does).
+ */
+export function fontRuns(text: string, weight: FontWeight): FontRun[] {
+  // Both weights cover the same characters: one coverage table serves.
+  mainFont ??= create(fontBytes('regular')) as Font
+  const runs: FontRun[] = []
+  for (const char of text) {
+    const codePoint = char.codePointAt(0) ?? 0
+    const part = mainFont.hasGlyphForCodePoint(codePoint) || /\s/.test(char) ? null : partHolding(codePoint)
+    const font: FontName = part === null ? weight : `${weight}-${part}`
+    const last = runs[runs.length - 1]
+    if (last && last.font === font) last.text += char
+    else runs.push({ text: char, font })
+  }
+  return runs
 }

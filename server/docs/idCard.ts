@@ -1,5 +1,5 @@
 import type { StandingBook } from '../../contract/records'
-import { finish, inkColor, lineColor, mutedColor, newDoc, printable, themeColor } from './pdf'
+import { finish, inkColor, lineColor, mutedColor, newDoc, printable, themeColor, write } from './pdf'
 import { recordDay } from './reportText'
 
 // The identification card stuck on the hood: a 100 × 70 mm sticker with the shop, the facility
@@ -45,7 +45,7 @@ export function drawIdCard(input: IdCardInput): Promise<Buffer> {
     // A long shop or company name takes a second line; anything longer is cut with an ellipsis.
     doc.font('bold').fontSize(9).fillColor(inkColor)
     const valueHeight = Math.min(doc.heightOfString(value || ' ', { width: valueWidth }), 2 * doc.currentLineHeight(true) + 1)
-    doc.text(value, pad + labelWidth, y, { width: valueWidth, height: valueHeight, ellipsis: true })
+    write(doc, 'bold', value, pad + labelWidth, y, { width: valueWidth, height: valueHeight, ellipsis: true })
     y += valueHeight + 3.2 * mm
   }
 

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit'
-import { fontBytes } from './fonts'
+import { fontBytes, fontRuns, type FontName, type FontWeight } from './fonts'
 
 // What both documents share: a pdfkit document with the CJK font registered in both weights, and
 // its bytes once it is finished.
@@ -38,6 +38,54 @@ export function newDoc(options: DocOptions): Doc {
   doc.registerFont('bold', fontBytes('bold'))
   doc.font('regular').fillColor(inkColor)
   return doc
+}
+
+const registered = new WeakMap<Doc, Set<FontName>>()
+
+function useFont(doc: Doc, font: FontName): void {
+  const names = registered.get(doc) ?? new Set<FontName>(['regular', 'bold'])
+  registered.set(doc, names)
+  if (!names.has(font)) {
+    doc.registerFont(font, fontBytes(font))
+    names.add(font)
+  }
+  doc.font(font)
+}
+
+/**
+ * Writes `text` in `weight` at (x, y) as `doc.text` would; characters the main font lacks are drawn
+ * in runs of the font part that holds them. Leaves the weight's main font current.
+ */
+export function write(doc: Doc, weight: FontWeight, text: string, x: number, y: number, options: PDFKit.Mixins.TextOptions = {}): void {
+  const runs = fontRuns(text, weight)
+  if (runs.length <= 1) {
+    doc.font(weight).text(text, x, y, options)
+    return
+  }
+  const widths = runs.map((run) => {
+    useFont(doc, run.font)
+    return doc.widthOfString(run.text, options)
+  })
+  const total = widths.reduce((sum, each) => sum + each, 0)
+  const room = options.width ?? Infinity
+  if ((options.align === 'right' || options.align === 'center') && total <= room) {
+    // pdfkit aligns each continued piece on its own: place the pieces of one line by hand.
+    let at = x + (options.align === 'right' ? room - total : (room - total) / 2)
+    runs.forEach((run, index) => {
+      useFont(doc, run.font)
+      doc.text(run.text, at, y, { lineBreak: false })
+      at += widths[index]
+    })
+  } else {
+    runs.forEach((run, index) => {
+      useFont(doc, run.font)
+      const continued = index < runs.length - 1
+      const pieceOptions = { ...options, align: options.align === 'justify' ? 'justify' : 'left', continued } as const
+      if (index === 0) doc.text(run.text, x, y, pieceOptions)
+      else doc.text(run.text, pieceOptions)
+    })
+  }
+  doc.font(weight)
 }
 
 /** Ends the document and answers its bytes. */

@@ -1,5 +1,5 @@
 import type { CleanedPart, StandingBook } from '../../contract/records'
-import { finish, inkColor, labelFill, lineColor, mutedColor, newDoc, printable, themeColor, type Doc } from './pdf'
+import { finish, inkColor, labelFill, lineColor, mutedColor, newDoc, printable, themeColor, write, type Doc } from './pdf'
 import { detailRows, reviewRows, type TextRow } from './reportText'
 
 // The report "餐饮排油烟设施清洗竣工检验报告表" on A4: the record's details beside the QR code of the
@@ -34,7 +34,7 @@ function drawTable(doc: Doc, rows: readonly TextRow[], x: number, y: number, wid
     doc.rect(x, y, labelWidth, height).fillAndStroke(labelFill, lineColor)
     doc.rect(x + labelWidth, y, valueWidth, height).stroke(lineColor)
     doc.font('bold').fillColor(inkColor).text(label, x + cellPad, y + cellPad, { width: labelWidth - 2 * cellPad, lineBreak: false })
-    doc.font('regular').text(value, x + labelWidth + cellPad, y + cellPad, { width: valueWidth - 2 * cellPad })
+    write(doc, 'regular', value, x + labelWidth + cellPad, y + cellPad, { width: valueWidth - 2 * cellPad })
     y += height
   }
   return y
@@ -77,7 +77,8 @@ function drawPart(doc: Doc, part: CleanedPart, photos: ReadonlyMap<string, Buffe
   y = ensureSpace(doc, y, 24 + captionHeight + photoHeight)
   doc.rect(margin, y, contentWidth, 22).fillAndStroke(labelFill, lineColor)
   doc.font('bold').fontSize(bodySize).fillColor(inkColor).text('部件名称', margin + cellPad, y + 5, { lineBreak: false })
-  doc.font('regular').text(printable(part.name ?? part.partName), margin + labelWidth + cellPad, y + 5, {
+  doc.font('regular')
+  write(doc, 'regular', printable(part.name ?? part.partName), margin + labelWidth + cellPad, y + 5, {
     width: contentWidth - labelWidth - 2 * cellPad,
     lineBreak: false,
     ellipsis: true,
@@ -115,7 +116,8 @@ export function drawReport(input: ReportInput): Promise<Buffer> {
   const title = printable(record.name) || '餐饮排油烟设施清洗竣工检验报告表'
   const doc = newDoc({ size: 'A4', margin, title, author: printable(record.cleanOrgName), bufferPages: true })
 
-  doc.font('bold').fontSize(18).fillColor(inkColor).text(title, margin, margin, { width: contentWidth, align: 'center' })
+  doc.fontSize(18).fillColor(inkColor)
+  write(doc, 'bold', title, margin, margin, { width: contentWidth, align: 'center' })
   doc.font('regular').fontSize(9).fillColor(mutedColor)
   doc.text(`报告编号：${printable(record.id)}`, margin, margin + 30, { width: contentWidth, align: 'right', lineBreak: false })
   doc.fillColor(inkColor)
@@ -142,7 +144,7 @@ export function drawReport(input: ReportInput): Promise<Buffer> {
 
   y = ensureSpace(doc, y, 40)
   doc.font('bold').fontSize(11).fillColor(inkColor)
-  doc.text(`清洗单位（盖章）：${printable(record.cleanOrgName)}`, margin, y, { width: contentWidth, align: 'right' })
+  write(doc, 'bold', `清洗单位（盖章）：${printable(record.cleanOrgName)}`, margin, y, { width: contentWidth, align: 'right' })
   doc.font('regular').fontSize(10)
   doc.text(`日期：${printable(record.reportTime).slice(0, 10)}`, margin, y + 20, { width: contentWidth, align: 'right' })
 

@@ -18,6 +18,7 @@ describe('in the WeChat variant', () => {
   })
 
   it('restarts at its own sign-in screen after an expired session', async () => {
+    setStorage('access_token', 'stale')
     fakeService({ 'wxApi/user/info': () => expired() })
     const ui = fakeUi()
     const nav = fakeNavigator()

@@ -196,6 +196,29 @@ describe('post', () => {
     })
   })
 
+  describe('a signed-out request that needs an account (1001)', () => {
+    it('shows the sign-in prompt once for a burst, never the expired-session notice, and "去登录" opens sign-in', async () => {
+      const service = fakeService({ 'app/getInfo': () => expired(), 'app/consumer/list': () => expired() })
+      const ui = fakeUi()
+      const nav = fakeNavigator()
+      setStorage('addressData', [{ value: '110000' }])
+      await Promise.all([post('app/getInfo', {}, {}), callList({})])
+      expect(service.calls.map((call) => call.headers.Authorization)).toEqual(['test-fallback-token', 'test-fallback-token'])
+      expect(ui.modals.map((modal) => [modal.options.title, modal.options.content])).toEqual([['登录提示', '该功能需要登录，请前往登录']])
+      expect(globalData.isShowTokenErr).toBe(false)
+
+      ui.answerModal({ confirm: true })
+      await later()
+      expect(nav.moves).toEqual([{ kind: 'open', route: 'pages/app/login/login', query: {} }])
+      // Nothing was signed out: the visitor's store stays as it was.
+      expect(getStorage('addressData')).toEqual([{ value: '110000' }])
+
+      // Once answered, the next such reply asks again.
+      await post('app/getInfo', {}, {})
+      expect(ui.modals).toHaveLength(2)
+    })
+  })
+
   describe('the debug log', () => {
     it('holds URLs, fields and replies but never a credential', async () => {
       setStorage('access_token', 'stored-secret-token')

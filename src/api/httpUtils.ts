@@ -3,7 +3,7 @@
 // request settles: `request` resolves with what happened, `post` runs a screen's callbacks on top.
 import type { ServicePath, RequestOf, ResultOf } from '@contract/endpoints'
 import { settings } from '@/app/settings'
-import { globalData, signOut } from '@/app/session'
+import { globalData, promptSignIn, signOut } from '@/app/session'
 import { postJson } from '@/platform/http'
 import { showModal, toast } from '@/platform/ui'
 import { debugLog } from '@/platform/debugLog'
@@ -119,7 +119,9 @@ export async function request<P extends ServicePath>(path: P, fields: RequestOf<
         reply: parsed,
       }
     case 'expired':
-      onExpired(outcome.msg)
+      // Without a session there is nothing that expired: the visitor needs to sign in.
+      if (headers.Authorization === settings.fallbackToken) promptSignIn()
+      else onExpired(outcome.msg)
       return { kind: 'expired' }
     case 'refused':
       toast(isBlank(outcome.msg) ? refusalFallbackText : (outcome.msg as string), { duration: refusalToastMs, mask: true })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { bindBrowserHistory } from './browserHistory'
-import { openScreen, screenStack, setNavigatorImpl } from './navigator'
+import { openScreen, restartAt, screenStack, setNavigatorImpl } from './navigator'
 import { setScreenRegistry, type ScreenLoader } from './screenComponents'
 import type { RoutePath } from './routes'
 import { setUiImpl, showModal } from '@/platform/ui'
@@ -15,6 +15,13 @@ let unbind: () => void = () => undefined
 
 function routes(): string[] {
   return screenStack.map((entry) => entry.route)
+}
+
+/** What the browser does when an address is typed or pasted: a new entry without state, then the events. */
+function typeAddress(hash: string): void {
+  history.pushState(null, '', hash)
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  window.dispatchEvent(new HashChangeEvent('hashchange'))
 }
 
 function pressBack(): void {
@@ -35,6 +42,17 @@ describe('the browser binding', () => {
     openScreen('pages/common/news/newsDetail', { id: 8, title: '通知 A&B' })
     await nextTick()
     expect(window.location.hash).toBe('#/pages/common/news/newsDetail?id=8&title=%E9%80%9A%E7%9F%A5%20A%26B')
+  })
+
+  it('follows a change of the top screen\'s own query into the hash', async () => {
+    unbind = bindBrowserHistory('pages/app/tab/tabUser')
+    restartAt('pages/common/device/deviceGroup', { id: 3, from: 'register' })
+    await nextTick()
+    const top = screenStack[0]
+    if (!top) throw new Error('no screen')
+    screenStack.splice(0, 1, { ...top, query: { id: '3' } })
+    await nextTick()
+    expect(window.location.hash).toBe('#/pages/common/device/deviceGroup?id=3')
   })
 
   it('opens a deep link alone on a fresh stack with its decoded query', () => {
@@ -62,6 +80,26 @@ describe('the browser binding', () => {
     expect(routes()).toEqual(['pages/app/tab/tabUser'])
     pressBack()
     expect(routes()).toEqual(['pages/app/tab/tabUser'])
+  })
+
+  it('opens a typed or pasted address alone on a fresh stack in the running client', async () => {
+    unbind = bindBrowserHistory('pages/app/tab/tabUser')
+    openScreen('pages/common/news/newsDetail', { id: 1 })
+    await nextTick()
+    typeAddress('#/pages/common/device/deviceGroup?id=12&from=share')
+    await nextTick()
+    expect(screenStack.map((entry) => [entry.route, entry.query])).toEqual([['pages/common/device/deviceGroup', { id: '12', from: 'share' }]])
+    expect(window.location.hash).toBe('#/pages/common/device/deviceGroup?id=12&from=share')
+  })
+
+  it('keeps the screens and the hash for a typed address this build has no screen for', async () => {
+    unbind = bindBrowserHistory('pages/app/tab/tabUser')
+    openScreen('pages/common/news/newsDetail', { id: 1 })
+    await nextTick()
+    typeAddress('#/pages/common/vip/vipBuy')
+    await nextTick()
+    expect(routes()).toEqual(['pages/app/tab/tabUser', 'pages/common/news/newsDetail'])
+    expect(window.location.hash).toBe('#/pages/common/news/newsDetail?id=1')
   })
 
   it('leads from a screen opened alone by a link to the start screen on the browser back', () => {

@@ -35,8 +35,9 @@ export function bindBrowserHistory(startRoute: RoutePath): () => void {
   history.replaceState({ ventora: 'base' }, '', currentHash() || window.location.href)
   history.pushState({ ventora: 'top' }, '', currentHash() || window.location.href)
 
+  // A new top screen, or the top screen's query changing, shows in the URL.
   const stopWatch = watch(
-    () => topScreen()?.key,
+    () => [topScreen()?.key, currentHash()],
     () => {
       const hash = currentHash()
       if (!hash) return
@@ -46,6 +47,8 @@ export function bindBrowserHistory(startRoute: RoutePath): () => void {
   )
 
   const onPopState = (event: PopStateEvent) => {
+    // An entry without our mark is an address the user typed or pasted: the hash change opens it.
+    if (markOf(event.state) === null) return
     if (markOf(event.state) !== 'base') {
       if (window.location.hash !== currentHash()) history.replaceState({ ventora: 'top' }, '', currentHash())
       return
@@ -65,9 +68,13 @@ export function bindBrowserHistory(startRoute: RoutePath): () => void {
 
   const onHashChange = () => {
     if (window.location.hash === currentHash()) return
+    const typed = markOf(history.state) === null
     const link = deepLinkOf(window.location.hash)
     if (link) restartAt(link.route as RouteUrl, link.query)
     else history.replaceState(history.state, '', currentHash())
+    // A typed address added a history entry of its own; leaving it would make the first back
+    // seem to do nothing. Back on our "top" entry, which then takes the current hash.
+    if (typed) history.back()
   }
 
   window.addEventListener('popstate', onPopState)

@@ -11,6 +11,7 @@ import {
   restartAt,
   screenStack,
   setNavigatorImpl,
+  useForgetQuery,
   type ScreenProps,
 } from './navigator'
 import { emit, useAppEvent } from './events'
@@ -28,6 +29,12 @@ function probe(name: string): Component {
     props: { query: { type: Object, required: true } },
     setup(props: ScreenProps) {
       const label = () => `${name}:${props.query.id ?? ''}`
+      // Acts once on a hand-over field of its query, then forgets it.
+      const forget = useForgetQuery()
+      if (props.query.from === 'register') {
+        openScreen('pages/common/device/deviceGroupPart')
+        forget('from')
+      }
       useAppEvent('refreshDevice', () => seen.reloads.push(label()))
       onShow(() => seen.shows.push(label()))
       onHide(() => seen.hides.push(label()))
@@ -43,12 +50,12 @@ const probes: [RoutePath, string][] = [
   ['pages/common/report/reportAdd', 'report'],
   ['pages/app/login/login', 'login'],
 ]
-const testScreens = new Map<RoutePath, ScreenLoader>(
-  probes.map(([route, name]) => {
+const testScreens = new Map<RoutePath, ScreenLoader>([
+  ...probes.map(([route, name]): [RoutePath, ScreenLoader] => {
     const component = probe(name)
     return [route, async () => ({ default: component })]
   }),
-)
+])
 
 function routes(): string[] {
   return screenStack.map((entry) => entry.route)
@@ -191,6 +198,20 @@ describe('live screens', () => {
     seen.reloads.length = 0
     emit('refreshDevice')
     expect(seen.reloads).toEqual(['tabs:', 'group:1'])
+  })
+
+  it('lets a screen forget a hand-over field of its query while it stays mounted', async () => {
+    restartAt('pages/common/device/deviceGroup', { from: 'register', id: 4 })
+    const wrapper = await mountStack()
+    expect(screenStack.map((entry) => [entry.route, entry.query])).toEqual([
+      ['pages/common/device/deviceGroup', { id: '4' }],
+      ['pages/common/device/deviceGroupPart', {}],
+    ])
+    goBack()
+    await later()
+    // The same instance, now with the query it kept.
+    expect(wrapper.findAll('.probe').map((p) => p.text())).toEqual(['group:4 {"id":"4"}'])
+    expect(seen.shows).toEqual(['parts:', 'group:4'])
   })
 
   it('shows only the top screen and tells screens when they are covered and uncovered', async () => {

@@ -112,12 +112,30 @@ export function goBack(n = 1): void {
 /** What a screen (and everything inside it) knows about its place on the stack. */
 export interface ScreenContext {
   visible: ComputedRef<boolean>
+  /** The stack entry's key; absent for a screen mounted outside the stack. */
+  key?: number
 }
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
 
 /** The context of a stack entry: visible while it is the top screen. */
 export function contextOf(entry: ScreenEntry): ScreenContext {
-  return { visible: computed(() => topScreen()?.key === entry.key) }
+  return { key: entry.key, visible: computed(() => topScreen()?.key === entry.key) }
+}
+
+/**
+ * Gives the calling screen a way to drop fields from its own query once it has acted on them
+ * (a one-time hand-over), so that neither the URL nor a reload carries them any more.
+ */
+export function useForgetQuery(): (...names: string[]) => void {
+  const key = inject(screenContextKey, null)?.key
+  return (...names) => {
+    const at = screenStack.findIndex((entry) => entry.key === key)
+    const entry = screenStack[at]
+    if (!entry) return
+    const query: Record<string, string> = { ...entry.query }
+    for (const name of names) delete query[name]
+    screenStack.splice(at, 1, { ...entry, query: Object.freeze(query) })
+  }
 }
 
 function useVisibility(): ComputedRef<boolean> {

@@ -32,9 +32,13 @@ function initialRecord(): GlobalData {
 /** The one session record of the run (reactive). */
 export const globalData: GlobalData = reactive(initialRecord())
 
+// The sign-in prompt that a signed-out request refused for want of an account raised, while it is up.
+let signInPromptUp = false
+
 /** Back to the values of a fresh start (tests start every case from here). */
 export function resetSession(): void {
   Object.assign(globalData, initialRecord())
+  signInPromptUp = false
 }
 
 /** True when `globalData.access_token` is not blank. */
@@ -42,10 +46,9 @@ export function isLogin(): boolean {
   return !isBlank(globalData.access_token)
 }
 
-/** Sign-in gate: true at once when signed in, else shows the sign-in dialog and returns false. */
-export function doHandleLogin(): boolean {
-  if (isLogin()) return true
-  void showModal({
+/** The sign-in prompt: "去登录" opens the variant's sign-in screen above the current one. */
+function showSignInPrompt(): Promise<void> {
+  return showModal({
     title: '登录提示',
     content: '该功能需要登录，请前往登录',
     showCancel: true,
@@ -54,7 +57,25 @@ export function doHandleLogin(): boolean {
   }).then((answer) => {
     if (answer.confirm) openScreen(signInScreen(settings.isApp))
   })
+}
+
+/** Sign-in gate: true at once when signed in, else shows the sign-in dialog and returns false. */
+export function doHandleLogin(): boolean {
+  if (isLogin()) return true
+  void showSignInPrompt()
   return false
+}
+
+/**
+ * A signed-out visitor's request needs an account (a screen opened by a link, say): the sign-in
+ * prompt, once for a burst of such replies, instead of the expired-session notice.
+ */
+export function promptSignIn(): void {
+  if (signInPromptUp) return
+  signInPromptUp = true
+  void showSignInPrompt().finally(() => {
+    signInPromptUp = false
+  })
 }
 
 function storedText(key: 'access_token' | 'openId'): string | undefined {

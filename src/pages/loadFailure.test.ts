@@ -11,6 +11,8 @@ import MendianDetail from './common/mendian/mendianDetail.vue'
 import CompanyDetail from './common/mendian/companyDetail.vue'
 import NewsDetail from './common/news/newsDetail.vue'
 import MsgDetailSys from './common/msg/msgDetailSys.vue'
+import DeviceGroupReport from './common/device/deviceGroupReport.vue'
+import ReportDetail from './common/report/reportDetail.vue'
 
 // A screen whose load fails is never left loading for good: lists offer the page again in their
 // footer, screens that had nothing to show yet show why with a retry, and the retry recovers.
@@ -44,6 +46,14 @@ describe('a failed list load', () => {
       rows: () => okRows([{ id: 1, title: '清洗指南', pageView: 3 }]),
       row: '[data-test="news-card"]',
       others: { 'app/news/categoryList': () => okRows([]) },
+    },
+    {
+      screen: 'cleaning reports of a group',
+      component: DeviceGroupReport,
+      path: 'app/standingBook/list',
+      rows: () => okRows([{ id: 1, name: '餐饮排油烟设施清洗竣工检验报告表', shStatus: 0 }]),
+      row: '[data-test="report-block"]',
+      others: { 'app/consumer/info': () => ok(shop), 'app/device/infoGroup': () => ok({ id: 7, name: '一号灶台' }) },
     },
   ]
 
@@ -124,6 +134,13 @@ describe('a failed detail load', () => {
       record: () => ok({ id: 1, title: '平台维护', information: '<p>今晚</p>' }),
       shows: '平台维护',
       others: { 'app/message/updateStatus': () => ok() },
+    },
+    {
+      screen: 'cleaning report',
+      component: ReportDetail,
+      path: 'app/standingBook/info',
+      record: () => ok({ id: 9, name: '餐饮排油烟设施清洗竣工检验报告表', shopName: '湖畔小馆' }),
+      shows: '湖畔小馆',
     },
     { screen: 'shop selection', component: MendainSelect, path: 'app/consumer/list', record: () => okRows([shop]), shows: '湖畔小馆' },
   ]

@@ -14,6 +14,22 @@ export interface DownloadImpl {
   openDocument(filePath: string): Promise<void>
 }
 
+/** Shows a downloaded PDF inside the client; the start-up names the screen that does it. */
+export type DocumentViewer = (filePath: string) => void
+
+let documentViewer: DocumentViewer | null = null
+
+/** Where the web viewer shows documents (null: a new browser tab). */
+export function setDocumentViewer(next: DocumentViewer | null): void {
+  documentViewer = next
+}
+
+/** Whether the bytes at `filePath` are a PDF (the only kind the viewer draws). */
+async function isPdf(filePath: string): Promise<boolean> {
+  const head = await (await fetch(filePath)).blob()
+  return (await head.slice(0, 5).text()) === '%PDF-'
+}
+
 export const webDownload: DownloadImpl = {
   download(url, timeoutMs) {
     return timedFetch(url, {}, timeoutMs, async (response) => {
@@ -23,6 +39,11 @@ export const webDownload: DownloadImpl = {
     })
   },
   async openDocument(filePath) {
+    if (!(await isPdf(filePath))) throw new Error('not a PDF document')
+    if (documentViewer) {
+      documentViewer(filePath)
+      return
+    }
     // A new tab keeps the client's screen stack intact; browsers show PDFs natively.
     if (window.open(filePath, '_blank')) return
     // Pop-up blocked: a link click with a new-tab target is allowed where window.open is not.

@@ -1,9 +1,13 @@
-// Device key-value store: JSON values under the application's four keys, namespaced per variant so
-// that both variants may share one origin and erasing one leaves the other's keys alone.
+// Device key-value store: JSON values under the application's four keys and the unsent drafts of
+// forms, namespaced per variant so that both variants may share one origin and erasing one leaves
+// the other's keys alone.
 import { platformConfig } from './config'
 import { debugLog } from './debugLog'
 
-export type StorageKey = 'access_token' | 'openId' | 'phoneWechat' | 'addressData'
+export type StorageKey = 'access_token' | 'openId' | 'phoneWechat' | 'addressData' | DraftKey
+
+/** An unsent form kept while the user works on it, one key per form and record. */
+export type DraftKey = `draft:${string}`
 
 /** The part of the Web Storage API the store needs; tests may put a throwing one in its place. */
 export interface StorageBackend {

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { expired, fakeNavigator, fakeService, fakeUi, later, mountScreen, ok, refused } from '../../../test/fakes'
 import { on } from '@/app/events'
 import { saveToken } from '@/app/session'
-import { getStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import { dismissOverlay, setUiImpl } from '@/platform/ui'
 import { modalQueue } from '@/platform/uiState'
 import PsdSetting from './psdSetting.vue'
@@ -70,6 +70,7 @@ describe('password change screen', () => {
 
   it('takes the next tap again once the expired-session dialog is dismissed by the back action', async () => {
     setUiImpl(null)
+    setStorage('access_token', 'stale')
     const service = fakeService({ 'app/resetPassword': () => expired() })
     const navigator = fakeNavigator()
     const wrapper = await opened()

@@ -163,7 +163,7 @@ describe('password sign-in screen', () => {
   })
 
   describe('sending', () => {
-    it('stores the token, replaces itself by the tab shell and then raises refreshLogin', async () => {
+    it('stores the token, restarts at the tab shell alone and then raises refreshLogin', async () => {
       fakeService({ 'app/login': () => ok({ token: 'tok-1' }) })
       const navigator = fakeNavigator()
       const seen: string[] = []
@@ -175,7 +175,7 @@ describe('password sign-in screen', () => {
       off()
       expect(globalData.access_token).toBe('tok-1')
       expect(getStorage('access_token')).toBe('tok-1')
-      expect(navigator.moves).toEqual([{ kind: 'replace', route: 'pages/app/tab/tabUser', query: {} }])
+      expect(navigator.moves).toEqual([{ kind: 'restart', route: 'pages/app/tab/tabUser', query: {} }])
       expect(seen).toEqual(['1 moves'])
     })
 

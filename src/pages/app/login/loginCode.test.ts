@@ -134,7 +134,8 @@ describe('SMS sign-in screen', () => {
       off()
       expect(service.lastFields('app/login')).toEqual({ phone: '13800138000', code: '123456' })
       expect(getStorage('access_token')).toBe('sms-token')
-      expect(navigator.moves).toEqual([{ kind: 'replace', route: 'pages/app/tab/tabUser', query: {} }])
+      // Restart: the password screen beneath must not be what back leads to.
+      expect(navigator.moves).toEqual([{ kind: 'restart', route: 'pages/app/tab/tabUser', query: {} }])
       expect(refreshed).toBe(1)
     })
   })

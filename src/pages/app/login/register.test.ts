@@ -40,7 +40,7 @@ describe('registration screen', () => {
     expect(wrapper.find('[data-test="send"]').text()).toBe('60秒后重新获取')
   })
 
-  it('signs the new user in and opens the tab shell marked as coming from registration', async () => {
+  it('signs the new user in and restarts at the tab shell marked as coming from registration', async () => {
     const service = fakeService({ 'app/register': () => ok({ token: 'new-user' }) })
     const navigator = fakeNavigator()
     let refreshed = 0
@@ -51,7 +51,7 @@ describe('registration screen', () => {
     off()
     expect(service.lastFields('app/register')).toEqual({ phone: '13900000001', code: '654321', password: 'pw' })
     expect([globalData.access_token, getStorage('access_token')]).toEqual(['new-user', 'new-user'])
-    expect(navigator.moves).toEqual([{ kind: 'replace', route: 'pages/app/tab/tabUser', query: { from: 'register' } }])
+    expect(navigator.moves).toEqual([{ kind: 'restart', route: 'pages/app/tab/tabUser', query: { from: 'register' } }])
     expect(refreshed).toBe(1)
   })
 })

@@ -44,5 +44,5 @@ export async function signInWithPhone(detail: PhoneNumberDetail): Promise<void> 
   globalData.phoneWechat = phoneNumber
   setStorage('phoneWechat', phoneNumber)
   const token = await request('wxApi/login', { openid: globalData.openId, userName: phoneNumber })
-  if (token.kind === 'accepted') finishSignIn(token.result.accessToken, { restart: 'pages/miniProgram/tab/tabUser' })
+  if (token.kind === 'accepted') finishSignIn(token.result.accessToken, 'pages/miniProgram/tab/tabUser')
 }

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoAccount, dialogsGone, seen, useRoad, waitForRoute } from './harness'
+
+/** Routes of the live screen stack, bottom first (screens beneath the top stay mounted). */
+function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('section.screen')].map((el) => el.dataset.route ?? ''))
+}
+
+/** A phone number no seed or other road uses, for a fresh registration. */
+function freshPhone(): string {
+  return `137${String(Date.now()).slice(-8)}`
+}
+
+describe('the first roads of a new user', () => {
+  const road = useRoad()
+
+  it('a password sign-in from "我的" leaves one tab shell alone on the stack', async () => {
+    const session = await road.phone('app')
+    const { page } = session
+    await session.open()
+    await seen(page, '我的', true).first().click()
+    await seen(page, '点击登录').first().click()
+    await waitForRoute(page, 'pages/app/login/login')
+    await page.locator('[data-test="consent-box"]:visible').click()
+    await page.locator('[placeholder="请输入手机号码"]:visible').fill(demoAccount.phone)
+    await page.locator('[placeholder="请输入登录密码"]:visible').fill(demoAccount.password)
+    await page.locator('[data-test="submit"]:visible').click()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/app/tab/tabUser'])
+    await session.shot('roads-1-signed-in-by-password')
+    await session.close()
+  })
+
+  it('an SMS sign-in leaves the tab shell alone: back never shows the password screen again', async () => {
+    const session = await road.phone('app')
+    const { page } = session
+    await session.open()
+    await session.open('pages/app/login/login')
+    await seen(page, '短信登录', true).first().click()
+    await waitForRoute(page, 'pages/app/login/loginCode')
+    await page.locator('[placeholder="请输入手机号码"]:visible').fill(demoAccount.phone)
+    await seen(page, '获取验证码').first().click()
+    await seen(page, '60秒后重新获取').first().waitFor()
+    await page.locator('[placeholder="请输入验证码"]:visible').fill(await road.service.smsCode(demoAccount.phone))
+    await page.locator('[data-test="submit"]:visible').click()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/app/tab/tabUser'])
+    await page.goBack()
+    await page.waitForLoadState('domcontentloaded')
+    expect(page.url()).not.toContain('pages/app/login/')
+    await session.shot('roads-2-back-after-sms-sign-in')
+    await session.close()
+  })
+
+  it('a registration lands on the company form above the tab shell, and neither back nor a reload opens it again', async () => {
+    const phone = freshPhone()
+    const session = await road.phone('app')
+    const { page } = session
+    await session.open('pages/app/login/register')
+    await page.locator('[placeholder="请输入手机号码"]:visible').fill(phone)
+    await seen(page, '获取验证码').first().click()
+    await seen(page, '60秒后重新获取').first().waitFor()
+    await page.locator('[placeholder="请输入验证码"]:visible').fill(await road.service.smsCode(phone))
+    await page.locator('[placeholder="请输入登录密码"]:visible').fill('fresh-pass-1')
+    await page.locator('[data-test="submit"]:visible').click()
+    await waitForRoute(page, 'pages/common/mendian/companyAdd')
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/app/tab/tabUser', 'pages/common/mendian/companyAdd'])
+    await session.shot('roads-3-company-form-after-registration')
+
+    await page.goBack()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    expect(page.url()).not.toContain('from=register')
+    await page.reload()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await page.waitForLoadState('networkidle')
+    expect(await stackRoutes(page)).toEqual(['pages/app/tab/tabUser'])
+    await session.shot('roads-3-shell-after-reload')
+    await session.close()
+  })
+
+  it('a pasted address opens its screen in the running client, and back leads to the start screen', async () => {
+    const session = await road.phone('app')
+    const { page } = session
+    await session.open()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await page.waitForLoadState('networkidle')
+    await session.open('pages/common/news/newsTab')
+    await waitForRoute(page, 'pages/common/news/newsTab')
+    await seen(page, '资讯中心').first().waitFor()
+    expect(await stackRoutes(page)).toEqual(['pages/common/news/newsTab'])
+    await session.shot('roads-4-pasted-address')
+    await page.goBack()
+    await waitForRoute(page, 'pages/app/tab/tabUser')
+    await session.close()
+  })
+
+  it('a signed-out visitor on a screen that needs an account is asked to sign in, not told the session ended', async () => {
+    const session = await road.phone('app')
+    const { page } = session
+    await session.open('pages/common/mineInfo')
+    await seen(page, '登录提示').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await seen(page, '账号异常提示').count()).toBe(0)
+    await session.shot('roads-5-sign-in-prompt')
+    await page.getByRole('button', { name: '去登录' }).filter({ visible: true }).click()
+    await waitForRoute(page, 'pages/app/login/login')
+    await dialogsGone(page)
+    await session.close()
+  })
+})

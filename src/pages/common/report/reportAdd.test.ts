@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { on } from '@/app/events'
+import { fakeNavigator, fakeService, fakeUi, heldReply, later, mountScreen, ok, okRows, type FakeAnswer } from '../../../../test/fakes'
+import { formRow, setPhotos, tapButton, typeRow } from '../../../../test/formRows'
+import ReportAdd from './reportAdd.vue'
+
+const shop = { id: 5, shopName: '湖畔小馆', shopProvince: '浙江省', shopCity: '杭州市', shopArea: '西湖区', shopStreet: '', shopAddress: '文三路1号', shopHead: '王店长', headPhone: '13900139000', cleanCycle: null }
+const user = { id: 2, userName: '李师傅', phone: '13800138000', orgName: '净风清洗' }
+const parts = [
+  { id: 31, partName: '集烟罩' },
+  { id: 32, partName: '风机' },
+]
+const stored = {
+  id: 9,
+  name: '餐饮排油烟设施清洗竣工检验报告表',
+  cleanType: '2',
+  cleanUserName: '旧师傅',
+  cleanTime: '2026-05-01 09:30:00',
+  shStatus: 2,
+  tbPartDtoList: [{ id: 31, name: '集烟罩', cleanPartsList: [{ cleanImgBefore: 'https://img.test/b.jpg', cleanImgAfter: 'https://img.test/a.jpg' }] }],
+}
+
+function service(record: object = stored, save: () => FakeAnswer | Promise<FakeAnswer> = () => ok()) {
+  return fakeService({
+    'app/device/infoGroup': () => ok({ id: 7, name: '一号灶台', partCount: 2 }),
+    'app/getInfo': () => ok(user),
+    'app/consumer/info': () => ok(shop),
+    'app/device/listDevicePart': () => okRows(parts),
+    'app/standingBook/info': () => ok(record),
+    'app/standingBook/add': save,
+    'app/standingBook/update': save,
+  })
+}
+
+async function open(query: Record<string, string> = { id: '7', shopId: '5' }) {
+  const wrapper = mountScreen(ReportAdd, query)
+  await later(20)
+  return wrapper
+}
+
+const shown = (wrapper: VueWrapper, title: string) => formRow(wrapper, title).find('[data-test="value"]').text()
+const pictures = (wrapper: VueWrapper) =>
+  wrapper.findAll('[data-test="photo-cell"]').map((cell) => {
+    const picture = cell.find('[data-test="picture"] img')
+    return picture.exists() ? (picture.attributes('src') ?? '') : ''
+  })
+
+async function pickTime(wrapper: VueWrapper, text = '2026-06-01 10:20:00') {
+  formRow(wrapper, '清洗时间').vm.$emit('onResultTime', text)
+  await later(0)
+}
+
+async function fillPhotos(wrapper: VueWrapper) {
+  const cells = wrapper.findAll('[data-test="photo-cell"]').length
+  for (let i = 0; i < cells; i++) await setPhotos(wrapper, i, `https://img.test/${i}.jpg`)
+}
+
+describe('a new cleaning report', () => {
+  it('shows the shop, the company and the signed-in user, and one empty pair per part', async () => {
+    const calls = service()
+    const wrapper = await open()
+    expect(calls.lastFields('app/device/listDevicePart')).toEqual({ id: '7', page: 1, limit: 100 })
+    expect(shown(wrapper, '门店名称')).toBe('湖畔小馆')
+    expect(shown(wrapper, '门店地址')).toBe('浙江省杭州市西湖区文三路1号')
+    expect(shown(wrapper, '清洗单位')).toBe('净风清洗')
+    expect(shown(wrapper, '清洗方式')).toBe('专业清洗')
+    expect(shown(wrapper, '清洗排油烟设施组')).toBe('一号灶台')
+    expect(formRow(wrapper, '报告提交人').find('input').element.value).toBe('李师傅')
+    expect(formRow(wrapper, '手机号码').find('input').element.value).toBe('13800138000')
+    expect(wrapper.findAll('[data-test="photo-pair"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="pair-remove"]').exists()).toBe(false)
+  })
+
+  it('stops at the time, then at the first missing photo, then sends the whole record once and goes back', async () => {
+    const held = heldReply()
+    const calls = service(stored, () => held.reply)
+    const ui = fakeUi()
+    const nav = fakeNavigator()
+    let refreshed = 0
+    on('refreshDevice', () => refreshed++)
+    const wrapper = await open()
+    await tapButton(wrapper, '提交报告')
+    await pickTime(wrapper)
+    await tapButton(wrapper, '提交报告')
+    expect(ui.toastTexts()).toEqual(['请选择清洗时间', '请上传 集烟罩 清洗前照片'])
+
+    await fillPhotos(wrapper)
+    await tapButton(wrapper, '提交报告')
+    await tapButton(wrapper, '提交报告')
+    expect(calls.callsTo('app/standingBook/add')).toHaveLength(1)
+    held.release(ok())
+    await later(0)
+    const sent = calls.lastFields('app/standingBook/add')
+    expect(sent).toMatchObject({
+      name: '餐饮排油烟设施清洗竣工检验报告表',
+      cleanType: '1',
+      cleanUserName: '李师傅',
+      cleanPhone: '13800138000',
+      cleanOrgName: '净风清洗',
+      consumerId: 5,
+      shopPhone: '13900139000',
+      deviceGroupId: '7',
+      cleanCycle: 12,
+      cleanTime: new Date(2026, 5, 1, 10, 20, 0).getTime(),
+    })
+    expect(sent?.tbPartDtoList).toMatchObject([
+      { id: 31, name: '集烟罩', cleanPartsList: [{ cleanImgBefore: 'https://img.test/0.jpg', cleanImgAfter: 'https://img.test/1.jpg' }] },
+      { id: 32, name: '风机', cleanPartsList: [{ cleanImgBefore: 'https://img.test/2.jpg', cleanImgAfter: 'https://img.test/3.jpg' }] },
+    ])
+    expect(ui.toastTexts().at(-1)).toBe('保存成功')
+    expect(refreshed).toBe(1)
+    expect(nav.moves).toEqual([{ kind: 'back', route: '', query: {}, n: 1 }])
+  })
+
+  it('adds a comparison pair to a part, which then must be filled, and removes it again', async () => {
+    service()
+    const ui = fakeUi()
+    const wrapper = await open()
+    await fillPhotos(wrapper)
+    await wrapper.findAll('[data-test="pair-add"]')[1]?.trigger('click')
+    await later(0)
+    expect(wrapper.findAll('[data-test="photo-pair"]')).toHaveLength(3)
+    await pickTime(wrapper)
+    await tapButton(wrapper, '提交报告')
+    expect(ui.toastTexts()).toEqual(['请上传 风机 清洗前照片'])
+    await wrapper.get('[data-test="pair-remove"]').trigger('click')
+    await later(0)
+    expect(wrapper.findAll('[data-test="photo-pair"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="pair-remove"]').exists()).toBe(false)
+  })
+
+  it('a failed save keeps the form and raises nothing', async () => {
+    const calls = service(stored, () => ({ code: '500', msg: '电子报告数量不足' }))
+    const nav = fakeNavigator()
+    let refreshed = 0
+    on('refreshDevice', () => refreshed++)
+    const wrapper = await open()
+    await pickTime(wrapper)
+    await fillPhotos(wrapper)
+    await tapButton(wrapper, '提交报告')
+    await tapButton(wrapper, '提交报告')
+    expect(nav.moves).toEqual([])
+    expect(refreshed).toBe(0)
+    const [first, second] = calls.callsTo('app/standingBook/add')
+    expect(second?.fields).toEqual(first?.fields)
+  })
+})
+
+describe('editing a rejected report', () => {
+  it.each([
+    [2, '0'],
+    [4, '1'],
+  ])('prefills the stored photos and sends status %s back as "%s" with the stored time', async (status, sent) => {
+    const calls = service({ ...stored, shStatus: status })
+    const wrapper = await open({ id: '7', shopId: '5', repordId: '9' })
+    expect(wrapper.text()).toContain('编辑清洗报告')
+    expect(calls.lastFields('app/standingBook/info')).toEqual({ id: '9' })
+    expect(calls.callsTo('app/device/listDevicePart')).toHaveLength(0)
+    expect(pictures(wrapper)).toEqual(['https://img.test/b.jpg', 'https://img.test/a.jpg'])
+    expect(shown(wrapper, '清洗时间')).toBe('请选择')
+    expect(shown(wrapper, '清洗方式')).toBe('专业清洗')
+    await tapButton(wrapper, '提交报告')
+    expect(calls.lastFields('app/standingBook/update')).toMatchObject({ id: '9', shStatus: sent, cleanType: '2', cleanTime: '2026-05-01 09:30:00', cleanUserName: '李师傅' })
+  })
+})
+
+describe('the kept draft', () => {
+  async function halfFilled() {
+    service()
+    const first = await open()
+    await typeRow(first, '报告提交人', '张师傅')
+    await pickTime(first)
+    await setPhotos(first, 0, 'https://img.test/kept.jpg')
+    first.unmount()
+  }
+
+  it('is offered when the form opens again and brings back the texts, the time and the photos', async () => {
+    await halfFilled()
+    const ui = fakeUi()
+    const wrapper = await open()
+    expect(ui.modals.map((m) => m.options.content)).toEqual(['有未提交的清洗报告，是否继续填写？'])
+    ui.answerModal({ confirm: true })
+    await later(0)
+    expect(formRow(wrapper, '报告提交人').find('input').element.value).toBe('张师傅')
+    expect(shown(wrapper, '清洗时间')).toBe('2026-06-01 10:20:00')
+    expect(pictures(wrapper)).toEqual(['https://img.test/kept.jpg', '', '', ''])
+  })
+
+  it('is kept per record: another group or record offers nothing', async () => {
+    await halfFilled()
+    const ui = fakeUi()
+    await open({ id: '8', shopId: '5' })
+    await open({ id: '7', shopId: '5', repordId: '9' })
+    expect(ui.modals).toHaveLength(0)
+  })
+
+  it('is dropped when declined and ends with a successful submit', async () => {
+    await halfFilled()
+    let ui = fakeUi()
+    const declined = await open()
+    ui.answerModal({ cancel: true })
+    await later(0)
+    expect(formRow(declined, '报告提交人').find('input').element.value).toBe('李师傅')
+    declined.unmount()
+    ui = fakeUi()
+    const again = await open()
+    expect(ui.modals).toHaveLength(0)
+
+    await typeRow(again, '报告提交人', '赵师傅')
+    await pickTime(again)
+    await fillPhotos(again)
+    await tapButton(again, '提交报告')
+    again.unmount()
+    ui = fakeUi()
+    await open()
+    expect(ui.modals).toHaveLength(0)
+  })
+
+  it('is not written by opening the form alone', async () => {
+    service()
+    ;(await open()).unmount()
+    const ui = fakeUi()
+    await open()
+    expect(ui.modals).toHaveLength(0)
+  })
+})

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import type { CleanedPart, Consumer, StandingBook } from '@contract/records'
+import { cleanTimeBounds, cleanTimeOf, editableRecord, newCleanedParts, resubmitStatus, shopFieldsOf, submitFailure, withPairAdded, withPairRemoved, type ReportBean } from './reportRules'
+import { cleanTypeWord, remarksText, reportDetailRows } from './reportDetailRows'
+
+const pair = (before: string, after: string) => ({ cleanImgBefore: before, cleanImgAfter: after })
+const part = (name: string, ...pairs: ReturnType<typeof pair>[]): CleanedPart => ({ id: name, name, cleanPartsList: pairs })
+const filled: ReportBean = { cleanType: '1', cleanUserName: '李师傅', cleanPhone: '13800138000', cleanTime: 1_700_000_000_000 }
+const three = [part('集烟罩', pair('a', 'b')), part('风机', pair('c', 'd')), part('烟道', pair('e', 'f'))]
+
+describe('submitting a report', () => {
+  it.each<[string, ReportBean, string | null]>([
+    ['no cleaning method', { ...filled, cleanType: '' }, '请选择清洗方式'],
+    ['no submitter, checked before the phone', { ...filled, cleanUserName: '', cleanPhone: '' }, '请输入报告提交人'],
+    ['no phone', { ...filled, cleanPhone: '' }, '请输入报告提交人手机号'],
+    ['no time, checked before the photos', { ...filled, cleanTime: null, tbPartDtoList: [part('集烟罩', pair('', ''))] }, '请选择清洗时间'],
+    ['three parts without photos stop at the first', { ...filled, tbPartDtoList: newCleanedParts([{ id: 1, deviceGroupId: 7, partName: '集烟罩' }, { id: 2, deviceGroupId: 7, partName: '风机' }, { id: 3, deviceGroupId: 7, partName: '烟道' }]) }, '请上传 集烟罩 清洗前照片'],
+    ['a before without its after, before any later part', { ...filled, tbPartDtoList: [part('集烟罩', pair('a', '')), part('风机', pair('', ''))] }, '请上传 集烟罩 清洗后照片'],
+    ['a second pair without its before', { ...filled, tbPartDtoList: [three[0] as CleanedPart, part('风机', pair('c', 'd'), pair('', 'x'))] }, '请上传 风机 清洗前照片'],
+    ['every pair complete', { ...filled, tbPartDtoList: three }, null],
+    ['a group without parts', { ...filled, tbPartDtoList: [] }, null],
+  ])('%s', (_case, bean, message) => {
+    expect(submitFailure(bean)).toBe(message)
+  })
+})
+
+describe('the cleaning time', () => {
+  it('is picked between 1 January 2000 local time and the moment the form opened', () => {
+    const opened = new Date(2026, 5, 3, 14, 25, 41)
+    expect(cleanTimeBounds(opened)).toEqual({ timeMin: new Date(2000, 0, 1).getTime(), timeMax: opened.getTime() })
+  })
+
+  it('is stored as whole-second milliseconds of the local time picked', () => {
+    expect(cleanTimeOf('2026-06-03 14:25:41')).toBe(new Date(2026, 5, 3, 14, 25, 41).getTime())
+    expect((cleanTimeOf('2026-06-03 14:25:41') ?? 1) % 1000).toBe(0)
+    expect(cleanTimeOf('not a time')).toBeNull()
+  })
+})
+
+describe('re-submission', () => {
+  it.each([
+    [2, '0'],
+    [4, '1'],
+    [0, 0],
+    [1, 1],
+  ] as const)('a record in status %s goes back to %s', (status, sent) => {
+    expect(resubmitStatus(status)).toBe(sent)
+  })
+
+  it('prefills each photo cell of a stored record from its pair', () => {
+    const record: StandingBook = { id: 9, shStatus: 4, tbPartDtoList: [part('集烟罩', pair('https://x/1.jpg', ''))] }
+    const bean = editableRecord(record)
+    expect(bean.shStatus).toBe('1')
+    expect(bean.tbPartDtoList?.[0]?.cleanPartsList?.[0]).toMatchObject({ cleanImgBeforeList: ['https://x/1.jpg'], cleanImgAfterList: [] })
+  })
+})
+
+describe('the shop answer', () => {
+  const shop: Consumer = { id: 5, shopName: '湖畔小馆', headPhone: '13900139000', shopHead: '王店长', cleanCycle: null }
+  it('fills the shop fields, the group and a cycle of 12 when the shop has none', () => {
+    expect(shopFieldsOf(shop, '7')).toMatchObject({ consumerId: 5, shopName: '湖畔小馆', shopPhone: '13900139000', shopHead: '王店长', deviceGroupId: '7', cleanCycle: 12 })
+    expect(shopFieldsOf({ ...shop, cleanCycle: 6 }, '7').cleanCycle).toBe(6)
+  })
+})
+
+describe('comparison pairs', () => {
+  it('adds an empty pair and removes the last, never the only one', () => {
+    const one = [part('集烟罩', pair('a', 'b'))]
+    const two = withPairAdded(one, 0)
+    expect(two[0]?.cleanPartsList).toEqual([pair('a', 'b'), pair('', '')])
+    expect(withPairRemoved(two, 0)[0]?.cleanPartsList).toEqual([pair('a', 'b')])
+    expect(withPairRemoved(one, 0)[0]?.cleanPartsList).toEqual([pair('a', 'b')])
+  })
+})
+
+describe('the detail rows', () => {
+  it('joins the address without a blank street and words the cleaning method', () => {
+    const rows = reportDetailRows({ id: 1, shopProvince: '浙江省', shopCity: '杭州市', shopArea: '西湖区', shopStreet: '', shopAddress: '文三路1号', cleanType: '1' })
+    expect(rows.find((row) => row.title === '门店地址')?.value).toBe('浙江省杭州市西湖区文三路1号')
+    expect(rows.find((row) => row.title === '清洗方式')?.value).toBe('专业清洗')
+  })
+
+  it.each([
+    ['1', '专业清洗'],
+    ['2', '自清洗'],
+    ['', '自清洗'],
+    [null, '自清洗'],
+  ])('cleaning method %s reads %s', (code, word) => {
+    expect(cleanTypeWord(code)).toBe(word)
+  })
+
+  it('says "无备注" without remarks', () => {
+    expect(remarksText({ id: 1, remake: '' })).toBe('无备注')
+    expect(remarksText({ id: 1, remake: '油污较重' })).toBe('油污较重')
+  })
+})
