@@ -19,14 +19,18 @@ export interface CustomerReview {
 
 export function useCustomerReview(): CustomerReview {
   const sending = useSingleRequest()
+  let asking = false
 
   async function review(record: Pick<StandingBook, 'id'>, approve: boolean, done?: () => void): Promise<void> {
-    if (sending.busy.value) return
+    if (asking || sending.busy.value) return
+    asking = true
     const answer = await showModal({
       title: '提示',
       content: approve ? reviewQuestion.approve : reviewQuestion.reject,
       cancelText: '取消',
       confirmText: '确定',
+    }).finally(() => {
+      asking = false
     })
     if (!answer.confirm) return
     sending.run(() =>

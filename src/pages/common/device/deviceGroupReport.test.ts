@@ -152,11 +152,13 @@ describe("the shop's list", () => {
     expect(calls.callsTo('wxApi/standingBook/list')).toHaveLength(2)
   })
 
-  it('sends nothing when the dialog is cancelled', async () => {
+  it('asks once for a double tap and sends nothing when the dialog is cancelled', async () => {
     const ui = fakeUi()
     const { calls, wrapper } = await openMini()
     await block(wrapper, 1).get('[data-test="review-approve"]').trigger('click')
+    await block(wrapper, 1).get('[data-test="review-approve"]').trigger('click')
     await later(0)
+    expect(ui.modals).toHaveLength(1)
     ui.answerModal({ cancel: true })
     await later(20)
     expect(calls.callsTo('wxApi/standingBook/update')).toHaveLength(0)
