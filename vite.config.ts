@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, mergeConfig, type Plugin } from 'vite'
 import { pdfjsAssets } from './build/pdfjsAssets.ts'
 import { baseConfig } from './build/viteBase.ts'
+import { precompressBuild } from './build/precompress.ts'
 
 /**
  * Vant's icon stylesheet carries its font inline as base64 (and a fallback on a public CDN). Move the
@@ -41,6 +42,8 @@ export default defineConfig(({ mode }) => {
       vantIconFontAsFile(),
       // pdf.js beside the local PDF page (public/pdf/), outside the client bundle.
       pdfjsAssets(),
+      // brotli and gzip copies of every text file, chosen by the service per request.
+      precompressBuild(),
     ],
     envPrefix: 'VITE_',
     build: {

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
+import { clientCacheControl, serviceDelivery } from './http/delivery'
 import { devPlugin } from './http/dev'
 import { failureEnvelope } from './http/envelope'
 import { filesPlugin, uploadPlugin } from './http/files'
@@ -124,7 +125,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('页面不存在'))
 
-  await app.register(servicePlugin, { prefix: '/dlt', modules: options.modules ?? routeModules })
+  await app.register(
+    async (service) => {
+      serviceDelivery(service)
+      await service.register(servicePlugin, { modules: options.modules ?? routeModules })
+    },
+    { prefix: '/dlt' },
+  )
   await app.register(uploadPlugin, { prefix: '/dlt/common/qiniu' })
   await app.register(filesPlugin, { prefix: '/files' })
   await app.register(devPlugin, { prefix: '/dev' })
@@ -140,7 +147,17 @@ async function registerClients(app: FastifyInstance, settings: Settings): Promis
   for (const variant of ['app', 'mini']) {
     const root = join(dist, variant)
     if (existsSync(join(root, 'index.html'))) {
-      await app.register(fastifyStatic, { root, prefix: `/${variant}/`, decorateReply: !decorated, index: 'index.html' })
+      await app.register(fastifyStatic, {
+        root,
+        prefix: `/${variant}/`,
+        decorateReply: !decorated,
+        // A list, not a string: with precompressed copies a string index is never found.
+        index: ['index.html'],
+        // The build holds a .br and a .gz beside every text file; the request's Accept-Encoding picks one.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => reply.header('cache-control', clientCacheControl(file)),
+      })
       decorated = true
     } else {
       app.get(`/${variant}/*`, async (_request, reply) =>

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+
+// How answers travel: the client builds precompressed and cached by their hashed names, service
+// answers never cached and compressed once they are large enough to gain from it.
+
+const brotli = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+/** Service answers below this go out as they are: compressing them costs more than it saves. */
+export const compressFromBytes = 4 * 1024
+
+export type Encoding = 'br' | 'gzip'
+
+/** The encoding an `Accept-Encoding` header admits, brotli first; null for none. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  const admitted = new Map<string, number>()
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null)
+    admitted.set(name, q ? Number(q[1]) : 1)
+  }
+  const weight = (name: Encoding) => admitted.get(name) ?? (admitted.get('*') ?? 0)
+  if (weight('br') > 0) return 'br'
+  if (weight('gzip') > 0) return 'gzip'
+  return null
+}
+
+async function compress(text: string, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'br') {
+    return brotli(text, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) },
+    })
+  }
+  return gzipAsync(text, { level: 6 })
+}
+
+/**
+ * Large answers that repeat unchanged (the region list, dictionaries) are compressed once: the last
+ * compressed text per path and encoding is kept and reused while the answer stays the same.
+ */
+class CompressedAnswers {
+  private readonly kept = new Map<string, { text: string; bytes: Buffer }>()
+
+  async of(path: string, text: string, encoding: Encoding): Promise<Buffer> {
+    const key = `${encoding} ${path}`
+    const hit = this.kept.get(key)
+    if (hit && hit.text === text) return hit.bytes
+    const bytes = await compress(text, encoding)
+    this.kept.set(key, { text, bytes })
+    return bytes
+  }
+}
+
+/** Service answers: never stored by a cache, compressed when large. */
+export function serviceDelivery(app: FastifyInstance): void {
+  const compressed = new CompressedAnswers()
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    reply.header('cache-control', 'no-store')
+    if (typeof payload !== 'string' || Buffer.byteLength(payload) < compressFromBytes) return payload
+    if (reply.getHeader('content-encoding') !== undefined) return payload
+    reply.header('vary', 'accept-encoding')
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    if (!encoding) return payload
+    const path = request.routeOptions.url ?? request.url
+    const bytes = await compressed.of(path, payload, encoding)
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return bytes
+  })
+}
+
+/** Vite names every built file under `assets/` by its content: such a name never changes its bytes. */
+export function isHashedAsset(file: string): boolean {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file)
+}
+
+/** Cache headers of a client build file: hashed assets for a year, everything else revalidated. */
+export function clientCacheControl(file: string): string {
+  // The file sent may be the compressed copy beside the asset.
+  return isHashedAsset(file.replace(/\.(?:br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
