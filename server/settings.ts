@@ -35,6 +35,11 @@ export interface Settings {
   distDir: string
   /** Development mode: exposes GET /dev/sms (the SMS outbox). */
   devMode: boolean
+  /**
+   * Serves the WeChat stand-in under /dev/wx (a browser has no WeChat): on in `npm start`,
+   * `npm run dev` and the tests; off where real WeChat answers the miniProgram.
+   */
+  wechatStandIn: boolean
   /** Apply the demo data when the database is new. */
   seedDemo: boolean
   /** scrypt cost N (a power of two). */
@@ -76,6 +81,7 @@ export const defaultSettings: Settings = {
   dataDir: './data',
   distDir: './dist',
   devMode: false,
+  wechatStandIn: false,
   seedDemo: true,
   scryptCost: 2 ** 15,
   sessionIdleMs: 7 * 24 * 3600_000,
@@ -135,6 +141,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     dataDir: env.DATA_DIR || undefined,
     distDir: env.DIST_DIR || undefined,
     devMode: envFlag(env.DEV_MODE),
+    wechatStandIn: envFlag(env.WECHAT_STAND_IN),
     scryptCost: envNumber(env.SCRYPT_COST),
     fallbackSecret: env.FALLBACK_SECRET || undefined,
     opsPassword: env.OPS_PASSWORD || undefined,

@@ -42,7 +42,9 @@ const withPerson = `SELECT c.id, c.shopName, c.shStatus, p.id AS personId, p.use
 export const holdersTable = perDatabase((db) => {
   const s = {
     // A company holds for all its users; a user without a company holds alone. Holding twice changes nothing.
-    add: db.prepare('INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
+    add: db.prepare('INSERT INTO consumer_member (consumerId, orgId, userId, createTime, registrant) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING'),
+    isRegistrant: db.prepare(`SELECT 1 FROM consumer_member m WHERE m.consumerId = @id AND m.registrant = 1
+      AND ((@orgId IS NOT NULL AND m.orgId = @orgId) OR m.userId = @userId)`),
     access: db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`),
     shopsWithPerson: db.prepare(`${withPerson} ORDER BY c.id DESC LIMIT ?`),
     shopWithPerson: db.prepare(`${withPerson} WHERE c.id = ?`),
@@ -50,9 +52,12 @@ export const holdersTable = perDatabase((db) => {
       WHERE m.consumerId = ? AND m.userId = ? AND m.orgId IS NULL AND u.userType = 'wx'`),
   }
   return {
-    add(consumerId: number, holder: { orgId: number | null; userId: number | null }, createTime: string): void {
-      s.add.run(consumerId, holder.orgId, holder.userId, createTime)
+    /** Makes `holder` hold the shop; `registrant` when it is the holder that registered the shop. */
+    add(consumerId: number, holder: { orgId: number | null; userId: number | null }, createTime: string, registrant = false): void {
+      s.add.run(consumerId, holder.orgId, holder.userId, createTime, registrant ? 1 : 0)
     },
+    /** Whether `holder` is the one that registered the shop (the only one that corrects it). */
+    isRegistrant: (consumerId: number, holder: Holder) => s.isRegistrant.get({ id: consumerId, ...holder }) !== undefined,
     /** The shop's review state and whether `holder` holds it (none: nobody signed in); null for an unknown shop. */
     access(consumerId: number, holder: Holder | null): ShopAccess | null {
       const row = s.access.get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) }) as
