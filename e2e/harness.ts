@@ -318,7 +318,7 @@ export async function opsJudge(ops: Page, card: Locator, action: 'approve' | 're
   const choice = card.locator('details.ops-confirm').filter({ has: ops.locator('summary', { hasText: word }) })
   if (!(await choice.evaluate((details: HTMLDetailsElement) => details.open))) await choice.locator('summary').click()
   if (action === 'reject') await choice.locator('textarea[name="remark"]').fill(remark)
-  await Promise.all([ops.waitForURL(/\/ops\/\?n=/), choice.locator('button', { hasText: `确认${word}` }).click()])
+  await Promise.all([ops.waitForURL(/\/ops\/\?(.*&)?n=/), choice.locator('button', { hasText: `确认${word}` }).click()])
   await ops.waitForLoadState('networkidle')
 }
 
