@@ -62,6 +62,11 @@ export interface Settings {
   loginWindowMs: number
   bodyLimitBytes: number
   uploadMaxBytes: number
+  /** Uploads one user may make per minute. */
+  uploadsPerMinute: number
+  /** What one user may upload per day (since midnight UTC): files and bytes. */
+  uploadDailyFiles: number
+  uploadDailyBytes: number
   requestTimeoutMs: number
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** WeChat application id stamped into the released phone data. */
@@ -95,6 +100,9 @@ export const defaultSettings: Settings = {
   loginWindowMs: 15 * 60_000,
   bodyLimitBytes: 1024 * 1024,
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadsPerMinute: 30,
+  uploadDailyFiles: 500,
+  uploadDailyBytes: 500 * 1024 * 1024,
   requestTimeoutMs: 30_000,
   logLevel: 'info',
   wechatAppId: 'wx0ventora0local',
