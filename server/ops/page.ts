@@ -58,7 +58,7 @@ button,.ops-btn{background:#0b4aa0;color:#fff;border:0;border-radius:4px;padding
 .ops-card-head{display:flex;flex-wrap:wrap;gap:6px 10px;align-items:center;margin-bottom:6px}
 .ops-card-head strong{font-size:16px}.ops-id{color:#888;font-size:12px}
 .ops-badge{border:1px solid #999;border-radius:10px;padding:0 8px;font-size:12px;line-height:20px}
-.ops-fields{display:grid;grid-template-columns:repeat(auto-fill,minmax(230px,1fr));gap:4px 16px;margin:0 0 8px;font-size:14px}
+.ops-fields{display:grid;grid-template-columns:repeat(auto-fill,minmax(290px,1fr));gap:4px 16px;margin:0 0 8px;font-size:14px}
 .ops-fields div{display:flex;gap:6px;min-width:0}.ops-fields dt{color:#888;flex:none}.ops-fields dd{margin:0;min-width:0}
 .ops-pictures{display:flex;flex-wrap:wrap;gap:10px;margin:6px 0}
 .ops-picture{margin:0;text-align:center;font-size:12px;color:#666}
