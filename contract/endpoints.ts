@@ -173,6 +173,12 @@ export const endpoints = {
   'wxApi/news/list': news.list,
   'wxApi/news/info': news.info,
   'wxApi/news/updateViews': news.updateViews,
+
+  // Feedback and deregistration: the operator page lists both and carries out a deregistration.
+  'app/feedback/add': endpoint({ request: Q.FeedbackRequest, result: None }),
+  'wxApi/feedback/add': endpoint({ request: Q.FeedbackRequest, result: None }),
+  'app/deregister': endpoint({ request: Q.DeregisterRequest, result: None }),
+  'wxApi/user/deregister': endpoint({ request: Q.DeregisterRequest, result: None }),
 } as const
 
 export type Endpoints = typeof endpoints

@@ -270,3 +270,13 @@ export const NewsListRequest = z.looseObject({
   searchValue: optText(100),
   istop: OptCode,
 })
+
+// Feedback and deregistration
+export const FeedbackRequest = z.looseObject({
+  /** What the user writes. */
+  content: reqText(500),
+  /** Addresses of the pictures the feedback screen uploaded, comma-separated. */
+  pictures: PictureList,
+})
+/** A deregistration request carries only an optional reason; who asks is the session's user. */
+export const DeregisterRequest = z.looseObject({ reason: optText(200) })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { callService, demoAccount, signInByPassword, dialogsGone, seen, useRoad, waitForRoute } from './harness'
+import { bindWeChatPhone, callService, demoAccount, signInByPassword, dialogsGone, seen, shopPersonPhone, useRoad, waitForRoute } from './harness'
 
 const { phone: demoPhone, password: demoPassword } = demoAccount
 
@@ -163,7 +163,9 @@ describe('account roads', () => {
     expect(await storedKeys(page, 'mini')).toEqual(['ventora:mini:openId'])
     expect(page.url()).toContain('pages/miniProgram/login/login')
 
+    // The device's WeChat account holds the shop person's number (bound with an SMS code earlier), and
     // WeChat signs this device in again elsewhere, so the session key the screen holds goes stale.
+    await bindWeChatPhone(page, shopPersonPhone)
     const deviceId = await page.evaluate(() => localStorage.getItem('ventora:wechat-stand-in:device') ?? '')
     const codeReply = await fetch(`${road.service.baseUrl}/dev/wx/code`, {
       method: 'POST',

@@ -41,7 +41,7 @@ export async function startService(): Promise<RunningService> {
   const app = await buildServer({
     dbFile: join(dataDir, 'ventora.db'),
     dataDir,
-    settings: { distDir, devMode: true, seedDemo: true, scryptCost: 1024, host: '127.0.0.1', port: 0, logLevel: 'warn' },
+    settings: { distDir, devMode: true, wechatStandIn: true, smsResendMs: 0, seedDemo: true, scryptCost: 1024, host: '127.0.0.1', port: 0, logLevel: 'warn' },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address() as AddressInfo
@@ -318,17 +318,44 @@ export async function opsJudge(ops: Page, card: Locator, action: 'approve' | 're
   const choice = card.locator('details.ops-confirm').filter({ has: ops.locator('summary', { hasText: word }) })
   if (!(await choice.evaluate((details: HTMLDetailsElement) => details.open))) await choice.locator('summary').click()
   if (action === 'reject') await choice.locator('textarea[name="remark"]').fill(remark)
-  await Promise.all([ops.waitForURL(/\/ops\/\?n=/), choice.locator('button', { hasText: `确认${word}` }).click()])
+  await Promise.all([ops.waitForURL(/\/ops\/\?(.*&)?n=/), choice.locator('button', { hasText: `确认${word}` }).click()])
   await ops.waitForLoadState('networkidle')
 }
 
 /** The phone of the demo shop person, released by the WeChat stand-in at sign-in. */
 export const shopPersonPhone = '13900139000'
 
-/** Signs a miniProgram phone in through the WeChat stand-in, releasing `phone`; ends on the WeChat tab shell. */
+/**
+ * Binds `phone` to the browser's stand-in WeChat identity, the way the identity's owner once did:
+ * an SMS code to that number (read from the outbox), then the binding. The page must be on the service's origin.
+ */
+export async function bindWeChatPhone(page: Page, phone: string): Promise<void> {
+  const failure = await page.evaluate(async (number) => {
+    const key = 'ventora:wechat-stand-in:device'
+    const deviceId = localStorage.getItem(key) ?? crypto.randomUUID().replace(/-/g, '')
+    localStorage.setItem(key, deviceId)
+    const post = async (step: string, body: object) => {
+      const reply = await fetch(`/dev/wx/${step}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return { ok: reply.ok, body: (await reply.json()) as Record<string, string> }
+    }
+    const { code } = (await post('code', { deviceId })).body
+    const sent = await post('sendBindCode', { code, phone: number })
+    if (!sent.ok) return sent.body.msg
+    const sms = (await (await fetch(`/dev/sms?phone=${number}`)).json()) as { code: string }
+    const bound = await post('bindPhone', { code, phone: number, smsCode: sms.code })
+    return bound.ok ? null : bound.body.msg
+  }, phone)
+  if (failure) throw new Error(`binding ${phone} to the WeChat stand-in failed: ${failure}`)
+}
+
+/**
+ * Signs a miniProgram phone in through the WeChat stand-in, releasing `phone` (bound to the
+ * browser's WeChat identity first); ends on the WeChat tab shell.
+ */
 export async function signInByWeChat(session: PhoneSession, phone = shopPersonPhone): Promise<void> {
   const { page } = session
   await session.open('pages/miniProgram/login/login')
+  await bindWeChatPhone(page, phone)
   await page.locator('[data-test="consent-box"]').click()
   await page.locator('[data-test="quick-login"]').click()
   const sheet = page.locator('[data-test="wx-phone-sheet"]')

@@ -14,6 +14,9 @@ describe('operator back office', () => {
       await ops.setViewportSize({ width: 1280, height: 900 })
       await ops.locator('#shops .ops-awaiting').waitFor()
       expect(await ops.locator('#shops .ops-awaiting').textContent()).toMatch(/待审核 \d+ 条/)
+      // The day's work: only the shops awaiting review.
+      await ops.locator('#shops .ops-awaiting a', { hasText: '只看待审核' }).click()
+      await ops.waitForURL(/shops\.status=1/)
       const card = opsCard(ops, 'shops', '川味坊')
       expect(await card.textContent()).toContain('待审核')
       await card.scrollIntoViewIfNeeded()
@@ -34,9 +37,10 @@ describe('operator back office', () => {
       await card.screenshot({ path: 'e2e/artifacts/ops-3-confirm.png' })
       await opsJudge(ops, card, 'approve')
       expect(await ops.locator('.notice').textContent()).toMatch(/^门店 \d+ 已审核通过$/)
-      const judged = opsCard(ops, 'shops', '川味坊')
-      expect(await judged.textContent()).toContain('审核通过')
-      expect(await judged.locator('summary', { hasText: '通过' }).count()).toBe(0)
+      // Back on the list of those awaiting review, which no longer holds it.
+      expect(ops.url()).toContain('shops.status=1')
+      expect(await ops.locator('#shops article.ops-card').filter({ hasText: '川味坊' }).count()).toBe(0)
+      await ops.screenshot({ path: 'e2e/artifacts/ops-3-approved.png' })
     } finally {
       await context.close()
     }

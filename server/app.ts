@@ -9,6 +9,7 @@ import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
 import { clientCacheControl, serviceDelivery } from './http/delivery'
 import { devPlugin } from './http/dev'
+import { RateLimits } from './http/rateLimit'
 import { failureEnvelope } from './http/envelope'
 import { filesPlugin, uploadPlugin } from './http/files'
 import { servicePlugin } from './http/service'
@@ -38,6 +39,8 @@ declare module 'fastify' {
     db: Database
     settings: Settings
     now(): Date
+    /** The rate limits of this service, shared by its service paths, stand-ins and uploads. */
+    rateLimits: RateLimits
   }
 }
 
@@ -93,6 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', now)
+  app.decorate('rateLimits', new RateLimits(now))
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -5,10 +5,12 @@ import { resolveSettings, settingsFromEnv } from './settings'
 import { startFailureMessage } from './startFailure'
 
 // `npm start` / `npm run serve`: the local service on loopback with demo data on first start.
-// `--dev` turns on development mode (GET /dev/sms).
+// `--dev` turns on development mode (GET /dev/sms); `--wechat-stand-in` (implied by `--dev`) serves
+// the WeChat stand-in the browser builds of the miniProgram sign in through.
 
 const dev = process.argv.includes('--dev')
-const settings = resolveSettings(settingsFromEnv(), dev ? { devMode: true } : undefined)
+const wechatStandIn = dev || process.argv.includes('--wechat-stand-in')
+const settings = resolveSettings(settingsFromEnv(), wechatStandIn ? { wechatStandIn: true } : undefined, dev ? { devMode: true } : undefined)
 const dataDir = resolve(settings.dataDir)
 
 const app = await buildServer({ dbFile: join(dataDir, 'ventora.db'), dataDir, settings: { ...settings, dataDir } })

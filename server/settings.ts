@@ -35,6 +35,11 @@ export interface Settings {
   distDir: string
   /** Development mode: exposes GET /dev/sms (the SMS outbox). */
   devMode: boolean
+  /**
+   * Serves the WeChat stand-in under /dev/wx (a browser has no WeChat): on in `npm start`,
+   * `npm run dev` and the tests; off where real WeChat answers the miniProgram.
+   */
+  wechatStandIn: boolean
   /** Apply the demo data when the database is new. */
   seedDemo: boolean
   /** scrypt cost N (a power of two). */
@@ -57,6 +62,11 @@ export interface Settings {
   loginWindowMs: number
   bodyLimitBytes: number
   uploadMaxBytes: number
+  /** Uploads one user may make per minute. */
+  uploadsPerMinute: number
+  /** What one user may upload per day (since midnight UTC): files and bytes. */
+  uploadDailyFiles: number
+  uploadDailyBytes: number
   requestTimeoutMs: number
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** WeChat application id stamped into the released phone data. */
@@ -76,6 +86,7 @@ export const defaultSettings: Settings = {
   dataDir: './data',
   distDir: './dist',
   devMode: false,
+  wechatStandIn: false,
   seedDemo: true,
   scryptCost: 2 ** 15,
   sessionIdleMs: 7 * 24 * 3600_000,
@@ -89,6 +100,9 @@ export const defaultSettings: Settings = {
   loginWindowMs: 15 * 60_000,
   bodyLimitBytes: 1024 * 1024,
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadsPerMinute: 30,
+  uploadDailyFiles: 500,
+  uploadDailyBytes: 500 * 1024 * 1024,
   requestTimeoutMs: 30_000,
   logLevel: 'info',
   wechatAppId: 'wx0ventora0local',
@@ -135,6 +149,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     dataDir: env.DATA_DIR || undefined,
     distDir: env.DIST_DIR || undefined,
     devMode: envFlag(env.DEV_MODE),
+    wechatStandIn: envFlag(env.WECHAT_STAND_IN),
     scryptCost: envNumber(env.SCRYPT_COST),
     fallbackSecret: env.FALLBACK_SECRET || undefined,
     opsPassword: env.OPS_PASSWORD || undefined,

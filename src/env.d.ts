@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_LOGO_LINE1?: string
   readonly VITE_LOGO_LINE2?: string
+  /** Comma-separated outside hosts whose pictures rich text may show. */
+  readonly VITE_RICH_TEXT_IMAGE_HOSTS?: string
 }
 
 interface ImportMeta {

@@ -14,12 +14,15 @@ export function tokenHash(token: string): string {
 /** The service path family a session reaches: "app" after a password or code sign-in, "wxApi" after WeChat. */
 export type SessionFamily = 'app' | 'wxApi'
 
-/** Signs the user in: a new token that supersedes every older one of the user. */
+/**
+ * Signs the user in: a new token that supersedes the user's older ones of the same family, so a
+ * WeChat sign-in leaves the user's app session alone and the other way round.
+ */
 export function openSession(db: Database, userId: number, now: Date, family: SessionFamily = 'app'): string {
   const token = randomBytes(32).toString('base64url')
   const sessions = sessionsTable(db)
   db.transaction(() => {
-    sessions.removeOfUser(userId)
+    sessions.removeOfUserFamily(userId, family)
     sessions.insert(tokenHash(token), userId, now.getTime(), family)
   })()
   return token

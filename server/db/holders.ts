@@ -1,4 +1,6 @@
 import type { SessionUser } from '../routes/types'
+import { searchParam } from './like'
+import { pagedQuery, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Who holds a shop (consumer_member): every company that registered or added it, and a user alone
@@ -42,17 +44,31 @@ const withPerson = `SELECT c.id, c.shopName, c.shStatus, p.id AS personId, p.use
 export const holdersTable = perDatabase((db) => {
   const s = {
     // A company holds for all its users; a user without a company holds alone. Holding twice changes nothing.
-    add: db.prepare('INSERT INTO consumer_member (consumerId, orgId, userId, createTime) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
+    add: db.prepare('INSERT INTO consumer_member (consumerId, orgId, userId, createTime, registrant) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING'),
+    isRegistrant: db.prepare(`SELECT 1 FROM consumer_member m WHERE m.consumerId = @id AND m.registrant = 1
+      AND ((@orgId IS NOT NULL AND m.orgId = @orgId) OR m.userId = @userId)`),
     access: db.prepare(`SELECT c.shStatus, ${heldBy} AS held FROM consumer c WHERE c.id = @id`),
-    shopsWithPerson: db.prepare(`${withPerson} ORDER BY c.id DESC LIMIT ?`),
     shopWithPerson: db.prepare(`${withPerson} WHERE c.id = ?`),
     isPerson: db.prepare(`SELECT 1 FROM consumer_member m JOIN users u ON u.id = m.userId
       WHERE m.consumerId = ? AND m.userId = ? AND m.orgId IS NULL AND u.userType = 'wx'`),
   }
+  // Shops for the operator's code list, newest first, by shop or enterprise name, credit code or the person's phone.
+  const shopsPage = pagedQuery<ShopWithPerson>(
+    db,
+    `${withPerson}
+     WHERE (@search IS NULL OR c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\'
+       OR c.businessLicenseCode LIKE @search ESCAPE '\\' OR p.phone LIKE @search ESCAPE '\\')
+     ORDER BY c.id DESC`,
+  )
   return {
-    add(consumerId: number, holder: { orgId: number | null; userId: number | null }, createTime: string): void {
-      s.add.run(consumerId, holder.orgId, holder.userId, createTime)
+    /** One page of shops with their own person, newest first. */
+    shopsWithPersonPage: (searchValue: string | null, fields: PageFields) => shopsPage({ search: searchParam(searchValue) }, fields),
+    /** Makes `holder` hold the shop; `registrant` when it is the holder that registered the shop. */
+    add(consumerId: number, holder: { orgId: number | null; userId: number | null }, createTime: string, registrant = false): void {
+      s.add.run(consumerId, holder.orgId, holder.userId, createTime, registrant ? 1 : 0)
     },
+    /** Whether `holder` is the one that registered the shop (the only one that corrects it). */
+    isRegistrant: (consumerId: number, holder: Holder) => s.isRegistrant.get({ id: consumerId, ...holder }) !== undefined,
     /** The shop's review state and whether `holder` holds it (none: nobody signed in); null for an unknown shop. */
     access(consumerId: number, holder: Holder | null): ShopAccess | null {
       const row = s.access.get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) }) as
@@ -60,8 +76,7 @@ export const holdersTable = perDatabase((db) => {
         | undefined
       return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
     },
-    /** The newest shops with their own person. */
-    shopsWithPerson: (limit: number) => s.shopsWithPerson.all(limit) as ShopWithPerson[],
+    /** A shop with its own person. */
     shopWithPerson: (consumerId: number) => (s.shopWithPerson.get(consumerId) as ShopWithPerson | undefined) ?? null,
     /** Whether `userId` is one of the shop's own people: a WeChat user who holds it alone. */
     isPerson: (consumerId: number, userId: number) => s.isPerson.get(consumerId, userId) !== undefined,

@@ -54,3 +54,24 @@ describe('migrations', () => {
     db.close()
   })
 })
+
+describe('one shop per credit code', () => {
+  it('folds shops registered twice into the oldest, with their holders and facility groups, and registers the first holder', () => {
+    const dir = folder({})
+    const db = openDatabase(join(dir, 'x.db'))
+    const all = readMigrations()
+    migrate(db, all.filter((m) => m.version < 91))
+    db.exec(`INSERT INTO org (id, orgType, orgName, shStatus, createTime) VALUES (1, '1', '甲', 1, 't'), (2, '1', '乙', 1, 't');
+      INSERT INTO consumer (id, businessLicenseCode, shopName, createTime) VALUES (1, 'C1', '一', 't'), (2, 'C1', '一（重复）', 't'), (3, 'C2', '二', 't'), (4, NULL, '无码', 't'), (5, NULL, '无码二', 't');
+      INSERT INTO consumer_member (consumerId, orgId, createTime) VALUES (1, 1, 't'), (2, 2, 't'), (2, 1, 't'), (3, 2, 't');
+      INSERT INTO device_group (consumerId, name, createTime) VALUES (2, '后厨', 't');`)
+    migrate(db, all)
+    const ids = (sql: string) => db.prepare(sql).pluck().all()
+    expect(ids('SELECT id FROM consumer ORDER BY id')).toEqual([1, 3, 4, 5])
+    expect(ids('SELECT orgId FROM consumer_member WHERE consumerId = 1 ORDER BY orgId')).toEqual([1, 2])
+    expect(ids('SELECT consumerId FROM device_group')).toEqual([1])
+    expect(ids('SELECT orgId FROM consumer_member WHERE registrant = 1 ORDER BY consumerId')).toEqual([1, 2])
+    expect(() => db.exec("INSERT INTO consumer (businessLicenseCode, shopName, createTime) VALUES ('C2', 'x', 't')")).toThrow(/UNIQUE/)
+    db.close()
+  })
+})

@@ -26,6 +26,7 @@ export const sessionsTable = perDatabase((db) => {
     ),
     insert: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt, lastSeenAt, family) VALUES (?, ?, ?, ?, ?)'),
     removeOfUser: db.prepare('DELETE FROM sessions WHERE userId = ?'),
+    removeOfUserFamily: db.prepare('DELETE FROM sessions WHERE userId = ? AND family = ?'),
     remove: db.prepare('DELETE FROM sessions WHERE tokenHash = ?'),
     touch: db.prepare('UPDATE sessions SET lastSeenAt = ? WHERE tokenHash = ?'),
     revokeOfUser: db.prepare("UPDATE sessions SET revoked = 'locked' WHERE userId = ?"),
@@ -39,6 +40,10 @@ export const sessionsTable = perDatabase((db) => {
     /** Ends every session of a user. */
     removeOfUser(userId: number): void {
       s.removeOfUser.run(userId)
+    },
+    /** Ends the sessions of a user that one sign-in family opened. */
+    removeOfUserFamily(userId: number, family: SessionFamily): void {
+      s.removeOfUserFamily.run(userId, family)
     },
     remove(tokenHash: string): void {
       s.remove.run(tokenHash)

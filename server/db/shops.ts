@@ -94,6 +94,7 @@ export const shopsTable = perDatabase((db) => {
     byId: db.prepare(`${shopSelect} WHERE c.id = @id`),
     heldById: db.prepare(`${shopSelect} WHERE c.id = @id AND ${heldBy}`),
     exists: db.prepare('SELECT 1 FROM consumer WHERE id = ?').pluck(),
+    idWithCode: db.prepare('SELECT id FROM consumer WHERE businessLicenseCode = ?').pluck(),
     firstNamed: db.prepare('SELECT id FROM consumer WHERE shopName = ? ORDER BY id LIMIT 1').pluck(),
     setCleanCycle: db.prepare('UPDATE consumer SET cleanCycle = ? WHERE id = ?'),
     insert: db.prepare(`INSERT INTO consumer (${insert.names}) VALUES (${insert.values})`),
@@ -149,6 +150,8 @@ export const shopsTable = perDatabase((db) => {
     /** The shop when the holder holds it. */
     heldById: (id: number, holder: Holder) => s.heldById.get({ id, ...holder }) as Record<string, unknown> | undefined,
     exists: (id: number) => s.exists.get(id) !== undefined,
+    /** The shop registered under a credit code (there is at most one). */
+    idWithCode: (code: string) => s.idWithCode.get(code) as number | undefined,
     /** The id of the oldest shop with this name. */
     firstNamed: (shopName: string) => s.firstNamed.get(shopName) as number | undefined,
     /** How many months may pass between two cleanings of the shop's facilities. */

@@ -1,4 +1,6 @@
 import { allColumns, insertLists } from './columns'
+import { searchParam } from './like'
+import { pagedQuery, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Accounts: cleaning-company users ("app") and shop people signed in through WeChat ("wx").
@@ -33,6 +35,7 @@ export interface UserRecordRow {
 
 /** A line of the operator's account list. */
 export interface UserLine {
+  id: number
   phone: string
   userName: string | null
   userType: string
@@ -61,11 +64,15 @@ export const usersTable = perDatabase((db) => {
     setOrg: db.prepare('UPDATE users SET orgId = ? WHERE id = ?'),
     setOpenid: db.prepare('UPDATE users SET openid = ? WHERE id = ?'),
     setLocked: db.prepare('UPDATE users SET locked = ? WHERE id = ?'),
-    latest: db.prepare(
-      `SELECT u.phone, u.userName, u.userType, u.locked, u.createTime, o.orgName
-       FROM users u LEFT JOIN org o ON o.id = u.orgId ORDER BY u.id DESC LIMIT ?`,
-    ),
   }
+  // The operator's list of accounts, newest first, by phone, nickname or company name.
+  const operatorPage = pagedQuery<UserLine>(
+    db,
+    `SELECT u.id, u.phone, u.userName, u.userType, u.locked, u.createTime, o.orgName
+     FROM users u LEFT JOIN org o ON o.id = u.orgId
+     WHERE (@search IS NULL OR u.phone LIKE @search ESCAPE '\\' OR u.userName LIKE @search ESCAPE '\\' OR o.orgName LIKE @search ESCAPE '\\')
+     ORDER BY u.id DESC`,
+  )
   return {
     byPhone: (phone: string) => s.byPhone.get(phone) as UserRow | undefined,
     byId: (id: number) => s.byId.get(id) as UserRow | undefined,
@@ -91,6 +98,7 @@ export const usersTable = perDatabase((db) => {
       s.setLocked.run(locked ? 1 : 0, id)
     },
     /** The newest accounts, for the operator. */
-    latest: (limit: number) => s.latest.all(limit) as UserLine[],
+    /** One page of accounts for the operator, newest first. */
+    operatorPage: (searchValue: string | null, fields: PageFields) => operatorPage({ search: searchParam(searchValue) }, fields),
   }
 })

@@ -1,7 +1,7 @@
 import { perDatabase } from './perDatabase'
 
-// The WeChat stand-in's one-time login codes (wx_codes) and the current session key of each
-// openid (wx_sessions).
+// The WeChat stand-in's one-time login codes (wx_codes), the current session key of each openid
+// (wx_sessions) and the phone number each openid has bound (wx_bindings).
 
 export interface WxCodeRow {
   code: string
@@ -33,6 +33,9 @@ export const wechatTables = perDatabase((db) => {
          createdAt = excluded.createdAt, releasedPhone = NULL`,
     ),
     setReleasedPhone: db.prepare('UPDATE wx_sessions SET releasedPhone = ? WHERE openid = ?'),
+    boundPhone: db.prepare('SELECT phone FROM wx_bindings WHERE openid = ?').pluck(),
+    // An identity binds once: a second binding leaves the first in place.
+    bind: db.prepare('INSERT INTO wx_bindings (openid, phone, boundAt) VALUES (?, ?, ?) ON CONFLICT (openid) DO NOTHING'),
   }
   return {
     insertCode(code: string, openid: string, at: number): void {
@@ -49,6 +52,12 @@ export const wechatTables = perDatabase((db) => {
     },
     setReleasedPhone(openid: string, phone: string): void {
       s.setReleasedPhone.run(phone, openid)
+    },
+    /** The number the openid has bound, if any. */
+    boundPhone: (openid: string) => (s.boundPhone.get(openid) as string | undefined) ?? null,
+    /** Binds `phone` to the openid; false when it had bound a number already. */
+    bind(openid: string, phone: string, at: number): boolean {
+      return s.bind.run(openid, phone, at).changes === 1
     },
   }
 })

@@ -1,35 +1,79 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import type { WechatStandInReplies, WechatStandInStep } from '../../contract/wechatStandIn'
 import { latestMailTo } from '../db/mailOutbox'
 import { smsCodesTable } from '../db/smsCodes'
 import { payStandInPlugin } from '../pay/provider'
-import { issueLoginCode, isSessionValid, releasePhone } from '../routes/wechat'
+import type { CodeContext } from '../routes/accounts'
+import { bindPhone, boundPhoneOf, isSessionValid, issueLoginCode, releasePhone, sendBindCode } from '../routes/wechat'
+import { isRefusal } from './errors'
 
-// Development helpers under /dev: the WeChat and payment providers' stand-ins (always: the browser
-// has neither WeChat nor the payment apps) and the SMS and mail outboxes (development mode only).
+// Development helpers under /dev: the payment providers' stand-in (always: the browser has no
+// payment apps), the WeChat stand-in (where the `wechatStandIn` setting is on) and the SMS and
+// mail outboxes (development mode only). A refused stand-in step is a 400 with a Chinese `msg`.
 
-const DeviceBody = z.object({ deviceId: z.string().min(1).max(128) })
-const CodeBody = z.object({ code: z.string().min(1).max(128) })
-const ReleaseBody = z.object({ code: z.string().min(1).max(128), phone: z.string().regex(/^\d{11}$/) })
+const LoginCode = z.string().min(1).max(128)
+const Phone = z.string().regex(/^1\d{10}$/)
+const bodies = {
+  code: z.object({ deviceId: z.string().min(1).max(128) }),
+  checkSession: z.object({ code: LoginCode }),
+  boundPhone: z.object({ code: LoginCode }),
+  sendBindCode: z.object({ code: LoginCode, phone: Phone }),
+  bindPhone: z.object({ code: LoginCode, phone: Phone, smsCode: z.string().trim().min(1).max(12) }),
+  releasePhone: z.object({ code: LoginCode }),
+} satisfies Record<WechatStandInStep, z.ZodType>
+
+const badBody: Record<WechatStandInStep, string> = {
+  code: '缺少 deviceId',
+  checkSession: '缺少 code',
+  boundPhone: '缺少 code',
+  sendBindCode: '请输入正确的手机号',
+  bindPhone: '请输入正确的手机号和验证码',
+  releasePhone: '缺少 code',
+}
+
+const wechatPlugin: FastifyPluginAsync = async (app) => {
+  function codeContext(request: FastifyRequest): CodeContext {
+    return {
+      db: app.db,
+      now: () => app.now(),
+      settings: app.settings,
+      log: request.log,
+      ip: request.ip,
+      rateLimit: (bucket, key, max, windowMs) => app.rateLimits.take(bucket, key, max, windowMs),
+    }
+  }
+
+  function step<S extends WechatStandInStep>(
+    name: S,
+    run: (body: z.output<(typeof bodies)[S]>, request: FastifyRequest) => WechatStandInReplies[S],
+  ): void {
+    app.post(`/${name}`, async (request, reply: FastifyReply) => {
+      const body = bodies[name].safeParse(request.body)
+      if (!body.success) return reply.code(400).send({ msg: badBody[name] })
+      if (!app.rateLimits.take('wx-stand-in', request.ip, 120, 60_000)) return reply.code(429).send({ msg: '操作过于频繁，请稍后再试' })
+      try {
+        return run(body.data as z.output<(typeof bodies)[S]>, request)
+      } catch (error) {
+        if (isRefusal(error)) return reply.code(400).send({ msg: error.message })
+        throw error
+      }
+    })
+  }
+
+  step('code', (body) => ({ code: issueLoginCode(app.db, body.deviceId, app.now()) }))
+  step('checkSession', (body) => ({ valid: isSessionValid(app.db, body.code, app.now()) }))
+  step('boundPhone', (body) => ({ phone: boundPhoneOf(app.db, body.code) }))
+  step('sendBindCode', (body, request) => {
+    sendBindCode(codeContext(request), body.code, body.phone)
+    return {}
+  })
+  step('bindPhone', (body, request) => ({ phone: bindPhone(codeContext(request), body.code, body.phone, body.smsCode) }))
+  step('releasePhone', (body) => releasePhone(app.db, body.code, app.settings.wechatAppId, app.now()))
+}
 
 export const devPlugin: FastifyPluginAsync = async (app) => {
-  app.post('/wx/code', async (request, reply) => {
-    const body = DeviceBody.safeParse(request.body)
-    if (!body.success) return reply.code(400).send({ msg: '缺少 deviceId' })
-    return { code: issueLoginCode(app.db, body.data.deviceId, app.now()) }
-  })
-
-  app.post('/wx/checkSession', async (request, reply) => {
-    const body = CodeBody.safeParse(request.body)
-    if (!body.success) return reply.code(400).send({ msg: '缺少 code' })
-    return { valid: isSessionValid(app.db, body.data.code, app.now()) }
-  })
-
-  app.post('/wx/releasePhone', async (request, reply) => {
-    const body = ReleaseBody.safeParse(request.body)
-    if (!body.success) return reply.code(400).send({ msg: '手机号应为11位数字' })
-    return releasePhone(app.db, body.data.code, body.data.phone, app.settings.wechatAppId, app.now()) ?? {}
-  })
+  if (app.settings.wechatStandIn) await app.register(wechatPlugin, { prefix: '/wx' })
 
   await app.register(payStandInPlugin, { prefix: '/pay' })
 

@@ -3,8 +3,9 @@ import { demoPicture } from '../seed/pictures'
 import { multipart } from '../test/forms'
 import { testServer, type TestServer } from '../test/helpers'
 import { isStoredPictureAddress, pictureKind } from './files'
+import { openSession } from '../auth/sessions'
 
-async function upload(t: TestServer, file: Buffer, fileName: string, type = 'image/png') {
+async function uploadAs(t: TestServer, credential: string, file: Buffer, fileName = 'a.png', type = 'image/png') {
   const body = multipart([
     { name: 'bucket', value: 'imghq' },
     { name: 'dir', value: 'imghq' },
@@ -13,10 +14,14 @@ async function upload(t: TestServer, file: Buffer, fileName: string, type = 'ima
   const reply = await t.app.inject({
     method: 'POST',
     url: '/dlt/common/qiniu/upload',
-    headers: { ...body.headers, authorization: t.fallbackToken },
+    headers: { ...body.headers, authorization: credential },
     payload: body.payload,
   })
-  return reply.json<{ url?: string; msg?: string }>()
+  return { status: reply.statusCode, ...reply.json<{ url?: string; msg?: string; code?: string }>() }
+}
+
+async function upload(t: TestServer, file: Buffer, fileName: string, type = 'image/png') {
+  return uploadAs(t, await t.signIn('13900000001'), file, fileName, type)
 }
 
 const png = demoPicture(40, 30, [11, 74, 160], [255, 255, 255])
@@ -58,6 +63,55 @@ describe('image store', () => {
       payload: body.payload,
     })
     expect(reply.json()).toMatchObject({ code: '1001' })
+  })
+
+  it('takes uploads from a signed-in user of either family only', async () => {
+    const t = await testServer()
+    expect(await uploadAs(t, t.fallbackToken, png)).toMatchObject({ status: 401, code: '1001' })
+    const wxUser = t.createUser({ phone: '13900139000', userType: 'wx' })
+    const wxToken = openSession(t.db, wxUser, new Date('2026-03-01T02:00:00Z'), 'wxApi')
+    expect((await uploadAs(t, wxToken, png)).url).toMatch(/\/files\//)
+    expect((await uploadAs(t, await t.signIn('13900000001'), png)).url).toMatch(/\/files\//)
+  })
+
+  it('holds each user to a rate per minute and a quota per day, apart from other users', async () => {
+    const t = await testServer({ settings: { uploadsPerMinute: 2, uploadDailyFiles: 3 } })
+    const [busy, other] = [await t.signIn('13900000001'), await t.signIn('13900000002')]
+    const urls = async (token: string, n: number) => {
+      const replies = []
+      for (let i = 0; i < n; i++) replies.push(await uploadAs(t, token, png))
+      return replies.map((reply) => reply.url !== undefined)
+    }
+    expect(await urls(busy, 3)).toEqual([true, true, false])
+    expect(await uploadAs(t, busy, png)).toMatchObject({ status: 429, msg: '上传过于频繁，请稍后再试' })
+    expect(await urls(other, 1)).toEqual([true])
+    t.advance(61_000)
+    expect(await urls(busy, 2)).toEqual([true, false])
+    expect(await uploadAs(t, busy, png)).toMatchObject({ status: 429 })
+    t.advance(61_000)
+    expect(await uploadAs(t, busy, png)).toMatchObject({ status: 429, msg: '今日上传已达上限，请明天再试' })
+    t.advance(24 * 3600_000)
+    expect((await uploadAs(t, busy, png)).url).toBeDefined()
+  })
+
+  it('counts the bytes of the day against the quota too', async () => {
+    const t = await testServer({ settings: { uploadDailyBytes: png.length * 2 } })
+    const token = await t.signIn('13900000001')
+    expect((await uploadAs(t, token, png)).url).toBeDefined()
+    expect((await uploadAs(t, token, png)).url).toBeDefined()
+    expect(await uploadAs(t, token, png)).toMatchObject({ status: 429, msg: '今日上传已达上限，请明天再试' })
+  })
+
+  it('answers a multipart upload without a boundary with a 400 in Chinese', async () => {
+    const t = await testServer()
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/dlt/common/qiniu/upload',
+      headers: { 'content-type': 'multipart/form-data', authorization: await t.signIn('13900000001') },
+      payload: 'whatever',
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ code: '400', msg: '上传内容缺少分隔符（boundary），请以表单方式上传图片' })
   })
 
   it.each(['..%2F..%2Fventora.db', 'ventora.db', '0123456789abcdef0123456789abcdef.png'])(

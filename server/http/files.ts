@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,7 +7,7 @@ import { uploadsTable } from '../db/uploads'
 import { identify } from './admission'
 import { failureEnvelope } from './envelope'
 import type { Settings } from '../settings'
-import { refuse } from './errors'
+import { expired, refuse } from './errors'
 
 // The image store: POST /dlt/common/qiniu/upload keeps pictures under <dataDir>/files by
 // generated name; GET /files/<name> serves them. Upload names never reach the file system.
@@ -90,12 +90,34 @@ export function keepPicture(store: { db: Database; settings: Settings; now(): Da
   return name
 }
 
+const dayMs = 24 * 3600_000
+
+/**
+ * Refuses an upload the user may not make now: over the per-minute rate, or over the day's quota
+ * of files or bytes (counted from the store, so a restart forgets nothing).
+ */
+function checkAllowance(app: FastifyInstance, userId: number): void {
+  const { uploadsPerMinute, uploadDailyFiles, uploadDailyBytes } = app.settings
+  if (!app.rateLimits.take('upload', String(userId), uploadsPerMinute, 60_000)) refuse('上传过于频繁，请稍后再试', '429')
+  const now = app.now().getTime()
+  const used = uploadsTable(app.db).usedSince(userId, now - (now % dayMs))
+  if (used.files >= uploadDailyFiles || used.bytes >= uploadDailyBytes) refuse('今日上传已达上限，请明天再试', '429')
+}
+
+/** A multipart body names its boundary in its content type; without one it cannot be read. */
+function hasBoundary(request: FastifyRequest): boolean {
+  return /;\s*boundary=("[^"]+"|[^\s;]+)/i.test(request.headers['content-type'] ?? '')
+}
+
 export const uploadPlugin: FastifyPluginAsync = async (app) => {
   app.post('/upload', async (request, reply): Promise<UploadReply> => {
     try {
-      // A signed-in user or a signed-out client with the fallback credential; a stale token is "1001".
+      // Only a signed-in user of either family uploads; signed out or with a stale token is "1001".
       const credential = identify(request)
+      if (credential.kind !== 'user') expired('请先登录')
       if (!request.isMultipart()) refuse('请以表单方式上传图片', '400')
+      if (!hasBoundary(request)) refuse('上传内容缺少分隔符（boundary），请以表单方式上传图片', '400')
+      checkAllowance(app, credential.user.id)
       let bytes: Buffer | null = null
       for await (const part of request.parts()) {
         if (part.type === 'file') {
@@ -107,7 +129,7 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
         }
       }
       if (!bytes || bytes.length === 0) refuse('没有收到图片', '400')
-      const name = keepPicture(app, bytes, credential.kind === 'user' ? credential.user.id : null)
+      const name = keepPicture(app, bytes, credential.user.id)
       return { url: fileUrl(request, name) }
     } catch (error) {
       const code = (error as { code?: unknown }).code
@@ -120,7 +142,7 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
         return { code: '400', msg: '上传内容过多' }
       }
       const envelope = failureEnvelope(error, request)
-      reply.code(envelope.code === '1001' ? 401 : envelope.code === '500' ? 500 : 400)
+      reply.code(envelope.code === '1001' ? 401 : envelope.code === '429' ? 429 : envelope.code === '500' ? 500 : 400)
       return envelope
     }
   })

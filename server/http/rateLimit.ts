@@ -29,3 +29,25 @@ export class RateLimiter {
     for (const [key, entry] of this.hits) if (now - entry.windowStart >= this.windowMs) this.hits.delete(key)
   }
 }
+
+/** Named fixed-window limiters shared by every part of one service (service paths, stand-ins, uploads). */
+export class RateLimits {
+  private readonly limiters = new Map<string, RateLimiter>()
+
+  constructor(private readonly now: () => Date) {}
+
+  /** Counts one attempt against `max` per `windowMs` for `key` in `bucket`; false when over. */
+  take(bucket: string, key: string, max: number, windowMs: number): boolean {
+    let limiter = this.limiters.get(bucket)
+    if (!limiter) {
+      limiter = new RateLimiter(max, windowMs)
+      this.limiters.set(bucket, limiter)
+    }
+    return limiter.take(key, this.now().getTime())
+  }
+
+  /** Clears the count of `key` in `bucket`. */
+  reset(bucket: string, key: string): void {
+    this.limiters.get(bucket)?.reset(key)
+  }
+}

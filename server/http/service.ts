@@ -5,7 +5,6 @@ import type { Handler, ListAnswer, RouteModule, ServiceContext, SessionUser } fr
 import { admit, identify, rulesOf } from './admission'
 import { failureEnvelope, FieldsRefusal, type Envelope } from './envelope'
 import { expired, refuse } from './errors'
-import { RateLimiter } from './rateLimit'
 import { describeIssue } from './validation'
 
 // The service under /dlt/: one POST route per contract path. Its hooks, in the order a request
@@ -78,7 +77,6 @@ function validatorOf(schema: z.ZodType) {
 
 export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { modules }) => {
   const handlers = collectHandlers(modules)
-  const limiters = new Map<string, RateLimiter>()
   const now = () => app.now()
 
   app.decorateRequest('caller', null)
@@ -109,17 +107,8 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
         if (!user) expired('请先登录')
         return user
       },
-      rateLimit(bucket, key, max, windowMs) {
-        let limiter = limiters.get(bucket)
-        if (!limiter) {
-          limiter = new RateLimiter(max, windowMs)
-          limiters.set(bucket, limiter)
-        }
-        return limiter.take(key, now().getTime())
-      },
-      resetRateLimit(bucket, key) {
-        limiters.get(bucket)?.reset(key)
-      },
+      rateLimit: (bucket, key, max, windowMs) => app.rateLimits.take(bucket, key, max, windowMs),
+      resetRateLimit: (bucket, key) => app.rateLimits.reset(bucket, key),
     }
   }
 

@@ -7,7 +7,14 @@ import { randomBytes } from 'node:crypto'
 interface Notice {
   session: string
   text: string
+  /** The section acted in, where the notice shows. */
+  section: string
   expires: number
+}
+
+export interface ShownNotice {
+  text: string
+  section: string
 }
 
 export class NoticeBoard {
@@ -18,8 +25,8 @@ export class NoticeBoard {
     private readonly most = 500,
   ) {}
 
-  /** Keeps `text` for `session` and answers the code that shows it. */
-  post(session: string, text: string, now: number): string {
+  /** Keeps `text` for `session`, shown in `section`, and answers the code that shows it. */
+  post(session: string, text: string, section: string, now: number): string {
     this.sweep(now)
     while (this.notices.size >= this.most) {
       const oldest = this.notices.keys().next().value
@@ -27,16 +34,16 @@ export class NoticeBoard {
       this.notices.delete(oldest)
     }
     const code = randomBytes(9).toString('base64url')
-    this.notices.set(code, { session, text, expires: now + this.keepMs })
+    this.notices.set(code, { session, text, section, expires: now + this.keepMs })
     return code
   }
 
-  /** The text of `code` when `session` posted it and it has not expired; '' otherwise. */
-  read(session: string, code: unknown, now: number): string {
-    if (typeof code !== 'string') return ''
+  /** The notice of `code` when `session` posted it and it has not expired. */
+  read(session: string, code: unknown, now: number): ShownNotice | null {
+    if (typeof code !== 'string') return null
     const notice = this.notices.get(code)
-    if (!notice || notice.session !== session || notice.expires < now) return ''
-    return notice.text
+    if (!notice || notice.session !== session || notice.expires < now) return null
+    return { text: notice.text, section: notice.section }
   }
 
   private sweep(now: number): void {

@@ -103,6 +103,26 @@ describe('the notice after an action', () => {
     expect(await noticeAfter(t, other.cookie, location)).toBe('')
   })
 
+  it('returns to the list page the operator acted on, keeping only the lists\' search and page', async () => {
+    const t = await testServer({ seed: true })
+    const { cookie } = await signInOps(t)
+    const referer = `http://localhost:80/ops/?shops.status=1&shops.page=2&notice=x&evil=1#shops`
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/ops/accounts/lock',
+      headers: { cookie, referer },
+      payload: { _csrf: await csrfOf(t, cookie), phone: '10000000000' },
+    })
+    expect(String(reply.headers.location)).toMatch(/^\/ops\/\?shops\.status=1&shops\.page=2&n=[\w-]+#accounts$/)
+    const elsewhere = await t.app.inject({
+      method: 'POST',
+      url: '/ops/accounts/lock',
+      headers: { cookie, referer: 'https://other.example/ops/?shops.page=2' },
+      payload: { _csrf: await csrfOf(t, cookie), phone: '10000000000' },
+    })
+    expect(String(elsewhere.headers.location)).toMatch(/^\/ops\/\?n=[\w-]+#accounts$/)
+  })
+
   it.each([['/ops/?notice=请转账到某账户'], ['/ops/?n=%E8%AF%B7%E8%BD%AC%E8%B4%A6'], ['/ops/?n=made-up-code']])(
     'shows no text a link brings: %s',
     async (url) => {

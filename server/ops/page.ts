@@ -58,7 +58,7 @@ button,.ops-btn{background:#0b4aa0;color:#fff;border:0;border-radius:4px;padding
 .ops-card-head{display:flex;flex-wrap:wrap;gap:6px 10px;align-items:center;margin-bottom:6px}
 .ops-card-head strong{font-size:16px}.ops-id{color:#888;font-size:12px}
 .ops-badge{border:1px solid #999;border-radius:10px;padding:0 8px;font-size:12px;line-height:20px}
-.ops-fields{display:grid;grid-template-columns:repeat(auto-fill,minmax(230px,1fr));gap:4px 16px;margin:0 0 8px;font-size:14px}
+.ops-fields{display:grid;grid-template-columns:repeat(auto-fill,minmax(290px,1fr));gap:4px 16px;margin:0 0 8px;font-size:14px}
 .ops-fields div{display:flex;gap:6px;min-width:0}.ops-fields dt{color:#888;flex:none}.ops-fields dd{margin:0;min-width:0}
 .ops-pictures{display:flex;flex-wrap:wrap;gap:10px;margin:6px 0}
 .ops-picture{margin:0;text-align:center;font-size:12px;color:#666}
@@ -80,6 +80,25 @@ function page(title: string, body: RawHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
 <style>${raw(style)}</style></head><body>${body}</body></html>`.html
+}
+
+/**
+ * The lists' search and page state of the operator page an action was sent from (its own
+ * address, as the browser tells it), so the operator returns to the same list page; nothing
+ * else of that address is carried on.
+ */
+export function listStateOf(referer: string | undefined, origin: string): string {
+  if (!referer) return ''
+  let url: URL
+  try {
+    url = new URL(referer)
+    if (url.origin !== new URL(origin).origin || url.pathname !== '/ops/') return ''
+  } catch {
+    return ''
+  }
+  const kept = new URLSearchParams()
+  for (const [key, value] of url.searchParams) if (/^[a-z]+\.(q|status|page)$/i.test(key) && value.length <= 50) kept.set(key, value)
+  return kept.toString()
 }
 
 export interface OpsOptions {
@@ -111,6 +130,8 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
       },
     },
     frameguard: { action: 'deny' },
+    // The page's own forms tell which list page the operator acted on (see `listStateOf`); no other site learns the address.
+    referrerPolicy: { policy: 'same-origin' },
     // The service runs on plain HTTP on loopback.
     strictTransportSecurity: false,
   })
@@ -220,7 +241,9 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
         request.log.error({ err: error, section: section.id }, 'ops section failed')
         body = html`<p>该栏目暂时无法显示</p>`
       }
-      return html`<section id="${section.id}"><h2>${section.title}</h2>${typeof body === 'string' ? raw(body) : body}</section>`
+      // The notice after an action shows in the section acted in, where the page opens.
+      const shown = notice?.section === section.id ? html`<div class="notice" role="status">${notice.text}</div>` : ''
+      return html`<section id="${section.id}"><h2>${section.title}</h2>${shown}${typeof body === 'string' ? raw(body) : body}</section>`
     })
     const menu = sections.map((section) => {
       let waiting = 0
@@ -237,7 +260,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
         html`<header class="ops-top"><strong>Ventora 运营后台</strong><form method="post" action="/ops/logout">
 <input type="hidden" name="_csrf" value="${ctx.csrf}"><button type="submit">退出</button></form></header>
 <nav class="ops-menu" aria-label="栏目">${menu}</nav>
-<main>${notice ? html`<div class="notice" role="status">${notice}</div>` : ''}${rendered}</main>`,
+<main>${rendered}</main>`,
       ),
     )
   })
@@ -315,7 +338,9 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
         if (!isRefusal(error)) request.log.error({ err: error }, 'ops action failed')
         notice = isRefusal(error) ? error.message : '操作失败，请稍后再试'
       }
-      return reply.redirect(`/ops/?n=${notices.post(current.nonce, notice, now().getTime())}#${section.id}`, 303)
+      const code = notices.post(current.nonce, notice, section.id, now().getTime())
+      const state = listStateOf(request.headers.referer, `${request.protocol}://${request.host}`)
+      return reply.redirect(`/ops/?${state ? `${state}&` : ''}n=${code}#${section.id}`, 303)
     },
   )
 }

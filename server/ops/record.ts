@@ -55,7 +55,7 @@ export function fieldList(fields: readonly Field[]): RawHtml {
 }
 
 /** A state as a coloured badge. */
-export function stateBadge(look: StatusLook | undefined, fallback: string): RawHtml {
+export function stateBadge(look: StatusLook | null | undefined, fallback: string): RawHtml {
   if (!look) return html`<span class="ops-badge">${fallback}</span>`
   return html`<span class="ops-badge" style="color:${look.color};border-color:${look.color}">${look.text}</span>`
 }

@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { openSession } from '../auth/sessions'
+import { companyReviewCode } from '../../contract/statuses'
+import { companiesTable } from '../db/companies'
+import { joinRequestsTable } from '../db/joinRequests'
 import { smsCodesTable } from '../db/smsCodes'
 import { formatTime } from '../db/time'
 import { usersTable, type UserRow } from '../db/users'
@@ -16,7 +19,8 @@ const maxCodeAttempts = 5
 /** Stands in for a stored hash, so an unknown phone costs as much as a wrong password. */
 let dummyHash: Promise<string> | null = null
 
-export const codePurpose = { register: '1', signIn: '3' } as const
+/** SMS code purposes: registration, sign-in, and binding a phone to a stand-in WeChat identity. */
+export const codePurpose = { register: '1', signIn: '3', wechatBind: '5' } as const
 
 function userByPhone(db: Database, phone: string): UserRow | undefined {
   return usersTable(db).byPhone(phone)
@@ -29,8 +33,24 @@ function limitSignIn(ctx: ServiceContext, phone: string): void {
   }
 }
 
+/** What sending and spending SMS codes needs of a request; a service request's context has it all. */
+export type CodeContext = Pick<ServiceContext, 'db' | 'now' | 'settings' | 'log' | 'ip' | 'rateLimit'>
+
+/** Puts a fresh code for `phone` and `purpose` into the SMS outbox, at most one per resend interval. */
+export function sendCode(ctx: CodeContext, phone: string, purpose: string): void {
+  if (!mobile.test(phone)) refuse('请输入正确的手机号')
+  const now = ctx.now().getTime()
+  const codes = smsCodesTable(ctx.db)
+  const last = codes.latestOf(phone)
+  if (last && now - last.createdAt < ctx.settings.smsResendMs) refuse('验证码已发送，请1分钟后再试')
+  if (!ctx.rateLimit('sms-ip', ctx.ip, 30, 3600_000)) refuse('操作过于频繁，请稍后再试')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  codes.insert(phone, purpose, code, now)
+  ctx.log.info({ sms: { phone, type: purpose, code } }, 'SMS code sent')
+}
+
 /** Spends the latest code sent to `phone` for `purpose`, or refuses. */
-export function useCode(ctx: ServiceContext, phone: string, purpose: string, code: string): void {
+export function useCode(ctx: Pick<CodeContext, 'db' | 'now' | 'settings'>, phone: string, purpose: string, code: string): void {
   const codes = smsCodesTable(ctx.db)
   const row = codes.latestFor(phone, purpose)
   const now = ctx.now().getTime()
@@ -48,10 +68,18 @@ function refuseLocked(user: UserRow): void {
   if (user.locked) expired('您的账户已被锁定，请联系管理员')
 }
 
-/** The user record the account centre shows, with the company's review and report stock. */
+/**
+ * The user record the account centre shows, with the company's review and report stock. A user
+ * waiting to join a company sees that company as awaiting review, and nothing else of it.
+ */
 export function userRecord(db: Database, userId: number) {
   const row = usersTable(db).record(userId)
   if (!row) absent('用户')
+  const joining = joinRequestsTable(db).awaitingOf(userId)
+  if (joining) {
+    const orgName = companiesTable(db).company(joining.orgId)?.orgName ?? null
+    return { ...row, orgId: joining.orgId, orgName, orgShStatus: companyReviewCode.pending, orgShRemark: null, packageNumber: 0 }
+  }
   return { ...row, packageNumber: row.packageNumber ?? 0 }
 }
 
@@ -92,14 +120,7 @@ export const accounts: RouteModule = (api) => {
     const user = userByPhone(ctx.db, phone)
     if (fields.type === codePurpose.register && user) refuse('该手机号已注册，请直接登录')
     if (fields.type === codePurpose.signIn && !user) refuse('该手机号尚未注册')
-    const now = ctx.now().getTime()
-    const codes = smsCodesTable(ctx.db)
-    const last = codes.latestOf(phone)
-    if (last && now - last.createdAt < ctx.settings.smsResendMs) refuse('验证码已发送，请1分钟后再试')
-    if (!ctx.rateLimit('sms-ip', ctx.ip, 30, 3600_000)) refuse('操作过于频繁，请稍后再试')
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    codes.insert(phone, fields.type, code, now)
-    ctx.log.info({ sms: { phone, type: fields.type, code } }, 'SMS code sent')
+    sendCode(ctx, phone, fields.type)
   })
 
   api.handle('app/register', async (fields, ctx) => {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { companiesTable } from '../db/companies'
 import { dictTable } from '../db/dict'
+import { joinRequestsTable } from '../db/joinRequests'
 import { usersTable } from '../db/users'
+import { joinRequestsSection } from '../ops/sections/joinRequests'
+import type { OpsContext } from '../ops/types'
 import { testServer, type TestServer } from '../test/helpers'
 import { westLakeDistrict } from '../test/fixtures'
 
@@ -114,14 +117,48 @@ describe('cleaning company service', () => {
   })
 
   describe('joining a registered company', () => {
-    it('finds the company by credit code and joins it with only its id', async () => {
+    /** The operator's verdict on the request awaiting for `phone`. */
+    function decide(server: TestServer, phone: string, action: 'approve' | 'reject') {
+      const userId = usersTable(server.db).byPhone(phone)?.id ?? 0
+      const request = joinRequestsTable(server.db).awaitingOf(userId)
+      if (!request) throw new Error('no request awaiting')
+      const ctx = { db: server.db, now: () => new Date('2026-03-02T02:00:00Z'), csrf: 't' } as unknown as OpsContext
+      return joinRequestsSection.actions[action]?.({ id: String(request.id), remark: '不是本公司员工' }, ctx)
+    }
+
+    it('asks to join by credit code; the joiner sees the company awaiting review and nothing of it until approved', async () => {
       const server = await serviceWithTypes()
       const { orgId } = await registered(server)
+      setReview(server, orgId, 1)
       const other = await server.signIn('13900000002')
       const found = await server.call('app/user/searchOrg', { searchValue: creditCode }, other)
       expect(found.rows).toEqual([{ id: orgId, orgName: '杭州净风清洗服务有限公司' }])
       expect((await server.call('app/user/addOrg', { id: orgId }, other)).code).toBe('200')
+      expect(orgOf(server, '13900000002')).toBeNull()
+      expect((await server.call('app/getInfo', {}, other)).data).toMatchObject({ orgId, orgShStatus: 0, packageNumber: 0 })
+      expect((await server.call('app/user/info', { id: orgId }, other)).code).toBe('404')
+      const renamed = await server.call('app/user/updateOrg', orgForm({ id: orgId, orgName: '被改名' }), other)
+      expect(renamed.code).toBe('404')
+      expect(companiesTable(server.db).company(orgId)).toMatchObject({ orgName: '杭州净风清洗服务有限公司', shStatus: 1 })
+      // Waiting, the joiner takes on no other company either.
+      expect((await server.call('app/user/addOrg', orgForm({ businessLicenseCode: '91330106MA27CLEAN2' }), other)).msg).toBe('您已申请加入清洗公司，请等待审核')
+
+      decide(server, '13900000002', 'approve')
       expect(orgOf(server, '13900000002')).toBe(orgId)
+      expect((await server.call('app/getInfo', {}, other)).data).toMatchObject({ orgId, orgShStatus: 1 })
+      expect((await server.call('app/user/info', { id: orgId }, other)).code).toBe('200')
+    })
+
+    it('a rejected request leaves the joiner without a company, free to register one', async () => {
+      const server = await serviceWithTypes()
+      const { orgId } = await registered(server)
+      const other = await server.signIn('13900000002')
+      await server.call('app/user/searchOrg', { searchValue: creditCode }, other)
+      await server.call('app/user/addOrg', { id: orgId }, other)
+      decide(server, '13900000002', 'reject')
+      expect(orgOf(server, '13900000002')).toBeNull()
+      expect((await server.call('app/getInfo', {}, other)).data).toMatchObject({ orgId: null, orgShStatus: null })
+      expect((await server.call('app/user/addOrg', orgForm({ businessLicenseCode: '91330106MA27CLEAN2' }), other)).code).toBe('200')
     })
 
     it('does not offer the user their own company', async () => {
@@ -134,7 +171,7 @@ describe('cleaning company service', () => {
       ['pending', 0, false],
       ['approved', 1, false],
       ['rejected', 2, true],
-    ] as const)('a user whose company is %s may join another: %s', async (_name, status, allowed) => {
+    ] as const)('a user whose company is %s may ask to join another: %s', async (_name, status, allowed) => {
       const server = await serviceWithTypes()
       const first = await registered(server, '13900000001')
       const second = await server.signIn('13900000002')
@@ -145,6 +182,7 @@ describe('cleaning company service', () => {
       await server.call('app/user/searchOrg', { searchValue: creditCode }, second)
       const reply = await server.call('app/user/addOrg', { id: first.orgId }, second)
       expect(reply.code === '200').toBe(allowed)
+      if (allowed) decide(server, '13900000002', 'approve')
       expect(orgOf(server, '13900000002')).toBe(allowed ? first.orgId : own)
     })
 

@@ -5,15 +5,17 @@ import { companyFormChecks, firstFailing } from '../../contract/formChecks'
 import { companyReviewCode } from '../../contract/statuses'
 import { companiesTable, companyFormColumns, type CompanyFormColumn, type CompanyValues } from '../db/companies'
 import { dictTable } from '../db/dict'
+import { joinRequestsTable } from '../db/joinRequests'
 import { formatTime as stamp } from '../db/time'
 import { usersTable } from '../db/users'
 import { absent, refuse } from '../http/errors'
 import { isBlankValue } from './formFields'
 import type { RouteModule, SessionUser } from './types'
 
-// The cleaning company of a company account: registration, joining a company already registered
-// under the same credit code, correction after a rejection, and reading it back. A user sees and
-// changes only the company on their own account.
+// The cleaning company of a company account: registration, asking to join a company already
+// registered under the same credit code (the operator decides; until then the joiner belongs to no
+// company), correction after a rejection, and reading it back. A user sees and changes only the
+// company on their own account.
 
 type OrgForm = FieldsOf<'app/user/addOrg'>
 
@@ -49,10 +51,17 @@ function registeredUnder(db: Database, code: string): OrgChoice[] {
   return companiesTable(db).companiesWithCode(code)
 }
 
-/** A user in a company under review or approved cannot take on another one. */
+/** Whether the user may take on a company: none yet, or only a rejected one. */
+export function isFreeForCompany(db: Database, user: Pick<SessionUser, 'orgId'>): boolean {
+  if (user.orgId === null) return true
+  const current = companiesTable(db).company(user.orgId)
+  return current === undefined || Number(current.shStatus) === companyReviewCode.rejected
+}
+
+/** A user in a company under review or approved, or waiting to join one, cannot take on another one. */
 function checkFree(db: Database, user: SessionUser): void {
-  const current = ownOrg(db, user)
-  if (current !== null && Number(current.shStatus) !== companyReviewCode.rejected) refuse('您已添加清洗公司，请勿重复添加')
+  if (joinRequestsTable(db).awaitingOf(user.id)) refuse('您已申请加入清洗公司，请等待审核')
+  if (!isFreeForCompany(db, user)) refuse('您已添加清洗公司，请勿重复添加')
 }
 
 function rememberLookup(db: Database, user: SessionUser, rows: OrgChoice[], at: Date): void {
@@ -63,14 +72,18 @@ function rememberLookup(db: Database, user: SessionUser, rows: OrgChoice[], at: 
   )
 }
 
+/** Asks the operator to let the user join a company a recent credit-code lookup found. */
 function joinOrg(db: Database, user: SessionUser, orgId: number, at: Date): void {
   const companies = companiesTable(db)
   if (!companies.isOfKind(orgId, '1')) absent('清洗公司')
   if (user.orgId === orgId) return
+  const requests = joinRequestsTable(db)
+  // Asking again for the company one waits for changes nothing.
+  if (requests.awaitingOf(user.id)?.orgId === orgId) return
   if (!companies.lookedUpSince(user.id, orgId, at.getTime() - LOOKUP_VALID_MS)) refuse('请先输入统一社会信用代码查找清洗公司')
   checkFree(db, user)
   db.transaction(() => {
-    usersTable(db).setOrg(user.id, orgId)
+    requests.insert(user.id, orgId, stamp(at))
     companies.forgetLookups(user.id)
   })()
 }

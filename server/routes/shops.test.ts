@@ -202,6 +202,78 @@ describe('shops of other companies', () => {
   })
 })
 
+describe('one shop per credit code', () => {
+  it('refuses a second registration under a registered code, from any company', async () => {
+    const { server, a, b } = await twoCompanies()
+    await register(server, a)
+    for (const token of [a, b]) {
+      expect(await server.call('app/consumer/add', shopForm({ shopName: '另一家' }), token)).toMatchObject({
+        code: '500',
+        msg: '该门店已存在，请输入统一社会信用代码查找后直接添加',
+      })
+    }
+    expect(storedShops(server)).toHaveLength(1)
+  })
+
+  it('makes parallel identical registrations one shop', async () => {
+    const { server, a, b } = await twoCompanies()
+    const replies = await Promise.all([a, b, a].map((token) => server.call('app/consumer/add', shopForm(), token)))
+    expect(replies.filter((reply) => reply.code === '200')).toHaveLength(1)
+    expect(storedShops(server)).toHaveLength(1)
+  })
+
+  it('the database refuses a second shop under the code even past the service', async () => {
+    const { server } = await twoCompanies()
+    const insert = () => shopsTable(server.db).insert({ shopName: 'x', businessLicenseCode: creditCode, shStatus: '1', createdBy: null, createTime: reviewed })
+    insert()
+    expect(insert).toThrow(/UNIQUE/)
+  })
+})
+
+describe('who corrects a shop', () => {
+  async function addedByB() {
+    const { server, a, a2, b } = await twoCompanies()
+    const id = await register(server, a)
+    await server.call('app/consumer/searchShop', { searchValue: creditCode }, b)
+    expect((await server.call('app/consumer/add', { id }, b)).code).toBe('200')
+    return { server, a, a2, b, id }
+  }
+  const nameOf = (server: TestServer, id: number) => shopsTable(server.db).byId(id)?.shopName
+
+  it('a company that added the shop reads it but never changes it, rejected or not', async () => {
+    const { server, b, id } = await addedByB()
+    expect((await server.call('app/consumer/info', { id }, b)).data).toMatchObject({ shopName: '湖畔小馆' })
+    for (const status of ['2', '3'] as const) {
+      shopsTable(server.db).review(id, status, status === '3' ? '照片不清晰' : null, reviewed)
+      expect(await server.call('app/consumer/update', shopForm({ id, shopName: '被改名' }), b)).toMatchObject({
+        msg: '只有登记该门店的清洗公司可以修改门店信息',
+      })
+    }
+    expect(nameOf(server, id)).toBe('湖畔小馆')
+  })
+
+  it.each([
+    ['pending', '1'],
+    ['approved', '2'],
+  ] as const)('the registering company cannot change a %s shop', async (_name, status) => {
+    const { server, a2, id } = await addedByB()
+    if (status !== '1') shopsTable(server.db).review(id, status, null, reviewed)
+    expect(await server.call('app/consumer/update', shopForm({ id, shopName: '被改名' }), a2)).toMatchObject({
+      msg: '门店仅在审核被拒绝后可以重新编辑',
+    })
+    expect(nameOf(server, id)).toBe('湖畔小馆')
+  })
+
+  it('a correction cannot take another shop\'s credit code', async () => {
+    const { server, a } = await twoCompanies()
+    const first = await register(server, a)
+    const second = await register(server, a, { businessLicenseCode: '91330106MA27XY1A2C', shopName: '二店' })
+    shopsTable(server.db).review(second, '3', '照片不清晰', reviewed)
+    expect(await server.call('app/consumer/update', shopForm({ id: second }), a)).toMatchObject({ msg: '该统一社会信用代码已被其他门店使用' })
+    expect(shopsTable(server.db).byId(first)?.shopName).toBe('湖畔小馆')
+  })
+})
+
 describe('resubmitting a rejected shop', () => {
   it('stores the correction and goes back to pending review without the old reason', async () => {
     const { server, a } = await twoCompanies()
@@ -219,7 +291,7 @@ describe('resubmitting a rejected shop', () => {
 describe('lists', () => {
   it('page newest first and search by name', async () => {
     const { server, a } = await twoCompanies()
-    for (const name of ['一号店', '二号店', '三号面馆']) await register(server, a, { shopName: name })
+    for (const [n, name] of ['一号店', '二号店', '三号面馆'].entries()) await register(server, a, { shopName: name, businessLicenseCode: `91330106MA27XY1A2${n}` })
     const page2 = await server.call('app/consumer/list', { page: 2, limit: 2 }, a)
     expect(page2).toMatchObject({ total: 3 })
     expect(rowsOf(page2).map((row) => row.shopName)).toEqual(['一号店'])

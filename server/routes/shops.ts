@@ -102,21 +102,47 @@ function checkForm(db: Database, form: ConsumerForm): ShopValues {
   return values
 }
 
-/** Registers a new shop for the holder; it waits for the operator's review. */
+const alreadyRegistered = '该门店已存在，请输入统一社会信用代码查找后直接添加'
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/**
+ * Registers a new shop for the holder; it waits for the operator's review. A credit code names one
+ * shop: a second registration under it is refused, so the user adds the registered one instead.
+ */
 export function registerShop(db: Database, form: ConsumerForm, user: SessionUser, at: Date): number {
   const values = checkForm(db, form)
   const time = stamp(at)
-  return db.transaction(() => {
-    const id = shopsTable(db).insert({ ...values, shopName: String(values.shopName), shStatus: shopReviewCode.pending, createdBy: user.id, createTime: time })
-    holdersTable(db).add(id, holderOf(user), time)
-    return id
-  })()
+  const shops = shopsTable(db)
+  if (shops.idWithCode(String(values.businessLicenseCode)) !== undefined) refuse(alreadyRegistered)
+  try {
+    return db.transaction(() => {
+      const id = shops.insert({ ...values, shopName: String(values.shopName), shStatus: shopReviewCode.pending, createdBy: user.id, createTime: time })
+      holdersTable(db).add(id, holderOf(user), time, true)
+      return id
+    })()
+  } catch (error) {
+    if (isUniqueViolation(error)) refuse(alreadyRegistered)
+    throw error
+  }
 }
 
-/** A corrected shop goes back to pending review, whatever status the client sent. */
+/**
+ * A corrected shop goes back to pending review, whatever status the client sent. Only the holder
+ * that registered the shop corrects it, and only after the operator rejected it; holders that
+ * added it read it and report on it.
+ */
 export function updateShop(db: Database, id: number, form: ConsumerForm, user: SessionUser, at: Date): void {
-  if (!shopsTable(db).heldById(id, holderOf(user))) absent('门店')
-  shopsTable(db).updateForm(id, checkForm(db, form), stamp(at))
+  const shops = shopsTable(db)
+  const shop = shops.heldById(id, holderOf(user)) ?? absent('门店')
+  if (!holdersTable(db).isRegistrant(id, holderOf(user))) refuse('只有登记该门店的清洗公司可以修改门店信息')
+  if (shop.shStatus !== shopReviewCode.rejected) refuse('门店仅在审核被拒绝后可以重新编辑')
+  const values = checkForm(db, form)
+  const owner = shops.idWithCode(String(values.businessLicenseCode))
+  if (owner !== undefined && owner !== id) refuse('该统一社会信用代码已被其他门店使用')
+  shops.updateForm(id, values, stamp(at))
 }
 
 /** How long a credit-code lookup lets the user add the shops it found. */

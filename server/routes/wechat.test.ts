@@ -8,6 +8,29 @@ async function devPost<T>(t: TestServer, name: string, body: object): Promise<T>
   return reply.json<T>()
 }
 
+async function devStep(t: TestServer, name: string, body: object): Promise<{ status: number; body: Record<string, unknown> }> {
+  const reply = await t.app.inject({ method: 'POST', url: `/dev/wx/${name}`, payload: body })
+  return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() }
+}
+
+/** The code the SMS outbox holds for `phone`, as the development page shows it. */
+async function smsCodeOf(t: TestServer, phone: string): Promise<string> {
+  const reply = await t.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })
+  return reply.json<{ code: string }>().code
+}
+
+/** Binds `phone` to the identity of a login code the way the stand-in's sheet does: SMS code, then bind. */
+async function bind(t: TestServer, code: string, phone: string) {
+  expect((await devStep(t, 'sendBindCode', { code, phone })).status).toBe(200)
+  return devStep(t, 'bindPhone', { code, phone, smsCode: await smsCodeOf(t, phone) })
+}
+
+/** Binds (when not yet bound) and releases the identity's number. */
+async function release(t: TestServer, code: string, phone = wxPhone) {
+  if ((await devPost<{ phone: string | null }>(t, 'boundPhone', { code })).phone === null) await bind(t, code, phone)
+  return devPost<{ encryptedData: string; iv: string }>(t, 'releasePhone', { code })
+}
+
 /** What the client's WeChat stand-in and sign-in screen do, step by step. */
 async function openScreen(t: TestServer, deviceId = 'browser-1') {
   const { code } = await devPost<{ code: string }>(t, 'code', { deviceId })
@@ -20,7 +43,7 @@ describe('WeChat sign-in stand-in', () => {
     const t = await testServer()
     const session = await openScreen(t)
     expect(await devPost(t, 'checkSession', { code: session.code })).toEqual({ valid: true })
-    const sealed = await devPost<{ encryptedData: string; iv: string }>(t, 'releasePhone', { code: session.code, phone: wxPhone })
+    const sealed = await release(t, session.code)
     const phone = await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: session.sessionkey })
     expect(phone).toMatchObject({ code: '200', data: { phoneNumber: wxPhone } })
     const login = await t.call('wxApi/login', { openid: session.openid, userName: wxPhone })
@@ -42,7 +65,7 @@ describe('WeChat sign-in stand-in', () => {
     const stale = await openScreen(t)
     const renewed = await openScreen(t)
     expect(await devPost(t, 'checkSession', { code: stale.code })).toEqual({ valid: false })
-    const sealed = await devPost<{ encryptedData: string; iv: string }>(t, 'releasePhone', { code: renewed.code, phone: wxPhone })
+    const sealed = await release(t, renewed.code)
     expect(await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: stale.sessionkey })).toEqual({
       code: '200',
       msg: '操作成功',
@@ -56,7 +79,7 @@ describe('WeChat sign-in stand-in', () => {
     const stale = await openScreen(t)
     await openScreen(t)
     expect(await devPost(t, 'checkSession', { code: stale.code })).toEqual({ valid: false })
-    const sealed = await devPost<{ encryptedData: string; iv: string }>(t, 'releasePhone', { code: stale.code, phone: wxPhone })
+    const sealed = await release(t, stale.code)
     expect((await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: stale.sessionkey })).data).toBeNull()
     const renewed = await openScreen(t)
     expect(await devPost(t, 'checkSession', { code: renewed.code })).toEqual({ valid: true })
@@ -75,7 +98,7 @@ describe('WeChat sign-in stand-in', () => {
   describe('a WeChat sign-in of a phone that also has a password account', () => {
     async function signInThroughWeChat(t: TestServer, phone: string): Promise<string> {
       const session = await openScreen(t)
-      const sealed = await devPost<{ encryptedData: string; iv: string }>(t, 'releasePhone', { code: session.code, phone })
+      const sealed = await release(t, session.code, phone)
       await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: session.sessionkey })
       return ((await t.call('wxApi/login', { openid: session.openid, userName: phone })).data as { accessToken: string }).accessToken
     }
@@ -98,10 +121,77 @@ describe('WeChat sign-in stand-in', () => {
   it('signs in only with the phone that was released to the openid', async () => {
     const t = await testServer()
     const session = await openScreen(t)
-    const sealed = await devPost<{ encryptedData: string; iv: string }>(t, 'releasePhone', { code: session.code, phone: wxPhone })
+    const sealed = await release(t, session.code)
     await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: session.sessionkey })
     expect(await t.call('wxApi/login', { openid: session.openid, userName: '13800138000' })).toMatchObject({
       msg: '手机号未经微信授权，请重新登录',
     })
+  })
+})
+
+describe('binding a phone number to a stand-in WeChat identity', () => {
+  it('releases nothing before a number is bound, and nothing but the bound number after', async () => {
+    const t = await testServer()
+    const { code } = await openScreen(t)
+    expect(await devStep(t, 'releasePhone', { code })).toEqual({ status: 400, body: { msg: '该微信尚未绑定手机号' } })
+    expect(await devPost(t, 'boundPhone', { code })).toEqual({ phone: null })
+
+    expect(await bind(t, code, wxPhone)).toEqual({ status: 200, body: { phone: wxPhone } })
+    expect(await devPost(t, 'boundPhone', { code })).toEqual({ phone: wxPhone })
+    // The identity keeps its number: another one is refused, at the code and at the binding.
+    t.advance(61_000)
+    expect(await devStep(t, 'sendBindCode', { code, phone: '13800138000' })).toEqual({ status: 400, body: { msg: '该微信已绑定其他手机号' } })
+    expect(await devStep(t, 'bindPhone', { code, phone: '13800138000', smsCode: '000000' })).toMatchObject({ status: 400, body: { msg: '该微信已绑定其他手机号' } })
+
+    // A later login of the same browser releases the bound number, and it signs in only as that number.
+    const later = await openScreen(t)
+    const sealed = await devPost<{ encryptedData: string; iv: string }>(t, 'releasePhone', { code: later.code, phone: '13800138000' })
+    expect((await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: later.sessionkey })).data).toEqual({ phoneNumber: wxPhone })
+    expect(await t.call('wxApi/login', { openid: later.openid, userName: '13800138000' })).toMatchObject({ msg: '手机号未经微信授权，请重新登录' })
+  })
+
+  it('binds only with the SMS code sent to that number', async () => {
+    const t = await testServer()
+    const { code } = await openScreen(t)
+    expect(await devStep(t, 'bindPhone', { code, phone: wxPhone, smsCode: '123456' })).toEqual({ status: 400, body: { msg: '验证码已失效，请重新获取' } })
+    await devStep(t, 'sendBindCode', { code, phone: wxPhone })
+    const sent = await smsCodeOf(t, wxPhone)
+    const wrong = sent === '000000' ? '000001' : '000000'
+    expect(await devStep(t, 'bindPhone', { code, phone: wxPhone, smsCode: wrong })).toEqual({ status: 400, body: { msg: '验证码错误' } })
+    // A code sent to one number does not bind another.
+    expect(await devStep(t, 'bindPhone', { code, phone: '13800138000', smsCode: sent })).toEqual({ status: 400, body: { msg: '验证码已失效，请重新获取' } })
+    // A sign-in code of the same number does not bind either.
+    t.createUser({ phone: '13800138000' })
+    t.advance(61_000)
+    await t.call('app/sendMes', { phone: '13800138000', type: '3' })
+    expect(await devStep(t, 'bindPhone', { code, phone: '13800138000', smsCode: await smsCodeOf(t, '13800138000') })).toMatchObject({ status: 400 })
+    expect(await devPost(t, 'boundPhone', { code })).toEqual({ phone: null })
+    expect(await devStep(t, 'bindPhone', { code, phone: wxPhone, smsCode: sent })).toEqual({ status: 200, body: { phone: wxPhone } })
+  })
+
+  it('is served only where the stand-in setting is on', async () => {
+    const off = await testServer({ settings: { wechatStandIn: false } })
+    for (const step of ['code', 'releasePhone', 'bindPhone']) {
+      expect((await off.app.inject({ method: 'POST', url: `/dev/wx/${step}`, payload: { deviceId: 'd', code: 'c' } })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('sessions of the two sign-in families', () => {
+  async function wechatToken(t: TestServer, deviceId: string, phone: string): Promise<string> {
+    const session = await openScreen(t, deviceId)
+    const sealed = await release(t, session.code, phone)
+    await t.call('wxApi/getPhoneNumber', { ...sealed, sessionKey: session.sessionkey })
+    return ((await t.call('wxApi/login', { openid: session.openid, userName: phone })).data as { accessToken: string }).accessToken
+  }
+
+  it('a WeChat sign-in ends the earlier WeChat session of the user, never the app session', async () => {
+    const t = await testServer()
+    const appToken = await t.signIn('13800138000')
+    const first = await wechatToken(t, 'browser-a', '13800138000')
+    const second = await wechatToken(t, 'browser-a', '13800138000')
+    expect((await t.call('app/getInfo', {}, appToken)).code).toBe('200')
+    expect((await t.call('wxApi/user/info', {}, first)).code).toBe('1001')
+    expect((await t.call('wxApi/user/info', {}, second)).code).toBe('200')
   })
 })

@@ -5,16 +5,15 @@ import { formatTime } from '../db/time'
 import { usersTable } from '../db/users'
 import { wechatTables, type WxSessionRow } from '../db/wechat'
 import { expired, refuse } from '../http/errors'
+import { codePurpose, sendCode, useCode, type CodeContext } from './accounts'
 import type { RouteModule } from './types'
 
 // WeChat stand-in. A browser has no WeChat, so the client's stand-in asks this service for what
-// WeChat would give it:
-//   POST /dev/wx/code         { deviceId }      → { code: "wxcode-…" }  a one-time login code; the
-//                                                 same deviceId always maps to the same openid
-//   POST /dev/wx/checkSession { code }          → { valid }  whether that code's session key is current
-//   POST /dev/wx/releasePhone { code, phone }   → { encryptedData, iv }  the phone sealed with the
-//                                                 current session key of the code's openid, the way
-//                                                 WeChat seals it (AES-128-CBC, base64)
+// WeChat would give it (the steps under /dev/wx, see contract/wechatStandIn.ts): a one-time login
+// code per browser identity (the same deviceId always maps to the same openid), whether that code's
+// session key is current, and the identity's phone number sealed with that key (AES-128-CBC, base64)
+// the way WeChat seals it. Like WeChat, the stand-in releases only the number its identity bound,
+// once, with an SMS code sent to that number.
 // "wxApi/getOpenId" trades a login code for the openid and a fresh session key (older keys stop
 // matching), "wxApi/getPhoneNumber" opens the sealed phone with the key the client holds, and
 // "wxApi/login" signs in, or creates, the shop person whose phone was released to that openid.
@@ -40,7 +39,7 @@ function currentSession(db: Database, openid: string, now: Date): WxSessionRow |
   return row
 }
 
-function openidOfCode(db: Database, code: string): string | null {
+export function openidOfCode(db: Database, code: string): string | null {
   return wechatTables(db).code(code)?.openid ?? null
 }
 
@@ -62,19 +61,49 @@ function keyForNextLogin(db: Database, openid: string, now: Date): string {
   return sessionKey
 }
 
-/**
- * Seals a phone number for the openid of a login code: with the session key of that code while its
- * session is current, else with the key of the openid's next login.
- */
-export function releasePhone(
-  db: Database,
-  code: string,
-  phone: string,
-  appId: string,
-  now: Date,
-): { encryptedData: string; iv: string } | null {
+/** The number the identity behind a login code has bound; null when it has bound none (or the code is unknown). */
+export function boundPhoneOf(db: Database, code: string): string | null {
   const openid = openidOfCode(db, code)
-  if (!openid) return null
+  return openid ? wechatTables(db).boundPhone(openid) : null
+}
+
+/**
+ * Binds a phone number to the identity behind a login code, proven with the SMS code sent to that
+ * number. An identity binds once: asking again with the number it holds answers that number, any
+ * other number is refused.
+ */
+export function bindPhone(ctx: Pick<CodeContext, 'db' | 'now' | 'settings'>, code: string, phone: string, smsCode: string): string {
+  const openid = openidOfCode(ctx.db, code)
+  if (!openid) refuse('微信登录凭证无效，请重试')
+  const wx = wechatTables(ctx.db)
+  const bound = wx.boundPhone(openid)
+  if (bound !== null && bound !== phone) refuse('该微信已绑定其他手机号')
+  return ctx.db.transaction(() => {
+    useCode(ctx, phone, codePurpose.wechatBind, smsCode)
+    wx.bind(openid, phone, ctx.now().getTime())
+    return wx.boundPhone(openid) ?? phone
+  })()
+}
+
+/** Sends the SMS code that proves a number before the identity behind a login code binds it. */
+export function sendBindCode(ctx: CodeContext, code: string, phone: string): void {
+  const openid = openidOfCode(ctx.db, code)
+  if (!openid) refuse('微信登录凭证无效，请重试')
+  const bound = wechatTables(ctx.db).boundPhone(openid)
+  if (bound !== null && bound !== phone) refuse('该微信已绑定其他手机号')
+  sendCode(ctx, phone, codePurpose.wechatBind)
+}
+
+/**
+ * Seals the bound phone number of the identity behind a login code: with the session key of that
+ * code while its session is current, else with the key of the openid's next login. Refuses while
+ * the identity has bound no number.
+ */
+export function releasePhone(db: Database, code: string, appId: string, now: Date): { encryptedData: string; iv: string } {
+  const openid = openidOfCode(db, code)
+  if (!openid) refuse('微信登录凭证无效，请重试')
+  const phone = wechatTables(db).boundPhone(openid)
+  if (phone === null) refuse('该微信尚未绑定手机号')
   const session = currentSession(db, openid, now)
   const sessionKey = session && session.code === code ? session.sessionKey : keyForNextLogin(db, openid, now)
   const iv = randomBytes(16)

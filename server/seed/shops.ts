@@ -145,8 +145,8 @@ function insertShop(ctx: SeedContext, shop: DemoShop, createdBy: number | null):
   return shopsTable(db).insert(row)
 }
 
-function hold(ctx: SeedContext, consumerId: number, orgId: number | null, userId: number | null): void {
-  holdersTable(ctx.db).add(consumerId, { orgId, userId }, ctx.stamp(ctx.now()))
+function hold(ctx: SeedContext, consumerId: number, orgId: number | null, userId: number | null, registrant: boolean): void {
+  holdersTable(ctx.db).add(consumerId, { orgId, userId }, ctx.stamp(ctx.now()), registrant)
 }
 
 export const shopsSeeder: Seeder = {
@@ -159,8 +159,8 @@ export const shopsSeeder: Seeder = {
     if (company) {
       ownShops.forEach((shop, index) => {
         const id = insertShop(ctx, shop, company.id)
-        hold(ctx, id, company.orgId, company.id)
-        if (index === 0 && shopPerson !== undefined) hold(ctx, id, null, shopPerson)
+        hold(ctx, id, company.orgId, company.id, true)
+        if (index === 0 && shopPerson !== undefined) hold(ctx, id, null, shopPerson, false)
       })
     }
     const other = companiesTable(db).insert({
@@ -178,6 +178,6 @@ export const shopsSeeder: Seeder = {
       shStatus: 1,
       createTime: ctx.stamp(ctx.now()),
     })
-    hold(ctx, insertShop(ctx, otherShop, null), other, null)
+    hold(ctx, insertShop(ctx, otherShop, null), other, null, true)
   },
 }

@@ -61,7 +61,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   const dataDir = mkdtempSync(join(tmpdir(), 'ventora-test-'))
   let clock = (options.start ?? new Date('2026-03-01T02:00:00Z')).getTime()
   const settings = resolveSettings(
-    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed ?? false, devMode: true, distDir: join(dataDir, 'dist') },
+    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed ?? false, devMode: true, wechatStandIn: true, distDir: join(dataDir, 'dist') },
     options.settings,
   )
   const app = await buildServer({

@@ -9,6 +9,14 @@ function joinUrl(base: string, path: string): string {
 
 const serviceBaseUrl: string = env.VITE_SERVICE_BASE_URL || '/dlt/'
 
+/** "a.example.com, b.example.com" as a list of host names. */
+function hostList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '')
+}
+
 export const settings = {
   isApp: env.VITE_IS_APP !== 'false',
   serviceBaseUrl,
@@ -18,6 +26,8 @@ export const settings = {
   wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) ?? '',
   logoLine1: (env.VITE_LOGO_LINE1 as string | undefined) ?? '',
   logoLine2: (env.VITE_LOGO_LINE2 as string | undefined) ?? '',
+  /** Outside hosts whose pictures rich text may load (our own service's always load). */
+  richTextImageHosts: hostList(env.VITE_RICH_TEXT_IMAGE_HOSTS as string | undefined) as readonly string[],
   windowTitle: 'Ventora',
   requestTimeoutMs: 60000,
 } as const

@@ -11,6 +11,20 @@ import MendianDetail from './common/mendian/mendianDetail.vue'
 import CompanyDetail from './common/mendian/companyDetail.vue'
 import NewsDetail from './common/news/newsDetail.vue'
 import MsgDetailSys from './common/msg/msgDetailSys.vue'
+import DeviceRightTab from './app/tab/deviceRightTab.vue'
+import DeviceGroup from './common/device/deviceGroup.vue'
+import DeviceGroupPart from './common/device/deviceGroupPart.vue'
+import DeviceEdit from './common/device/deviceEdit.vue'
+import DeviceScan from './miniProgram/tab/deviceScan.vue'
+import DevicePartScan from './miniProgram/tab/devicePartScan.vue'
+import ShareCode from './miniProgram/tab/code.vue'
+import TaocanList from './common/vip/taocanList.vue'
+import RecordList from './common/vip/recordList.vue'
+import VipBuy from './common/vip/vipBuy.vue'
+import TicketList from './common/ticket/ticketList.vue'
+import TicketAdd from './common/ticket/ticketAdd.vue'
+import TicketApply from './common/ticket/ticketApply.vue'
+import TicketDetail from './common/ticket/ticketDetail.vue'
 import DeviceGroupReport from './common/device/deviceGroupReport.vue'
 import ReportDetail from './common/report/reportDetail.vue'
 
@@ -26,6 +40,9 @@ function outage(path: ServicePath, answer: () => FakeAnswer, others: Partial<Rec
 }
 
 const shop = { id: 5, shopName: '湖畔小馆', orgName: '湖畔餐饮', shStatus: '2' }
+const group = { id: 7, consumerId: 5, name: '一号灶台' }
+const part = { id: 31, deviceGroupId: 7, partType: 'hood', partName: '集烟罩', number: '2', deviceImg: 'http://img/a.jpg' }
+const order = { id: 5, packageName: '年度套餐', totalPrice: '999', status: 1 }
 const unitOf = (n: number) => Array.from({ length: n }, (_, i) => ({ ...shop, id: i + 1, shopName: `门店${i + 1}` }))
 
 describe('a failed list load', () => {
@@ -47,6 +64,35 @@ describe('a failed list load', () => {
       row: '[data-test="news-card"]',
       others: { 'app/news/categoryList': () => okRows([]) },
     },
+    { screen: 'device monitoring', component: DeviceRightTab, path: 'app/news/list', rows: () => okRows([{ id: 1 }]), row: '[data-test="device-card"]', others: {} },
+    {
+      screen: 'facility groups',
+      component: DeviceGroup,
+      path: 'app/device/listGroup',
+      rows: () => okRows([group]),
+      row: '[data-test="group-block"]',
+      others: { 'app/consumer/info': () => ok(shop) },
+    },
+    {
+      screen: 'facility parts',
+      component: DeviceGroupPart,
+      path: 'app/device/listDevicePart',
+      rows: () => okRows([part]),
+      row: '[data-test="part-block"]',
+      others: { 'app/consumer/info': () => ok(shop), 'app/device/infoGroup': () => ok(group) },
+    },
+    { screen: "a scanned user's shops", component: DeviceScan, path: 'wxApi/device/listConsumer', rows: () => okRows([shop]), row: '.shop-card', others: {} },
+    {
+      screen: 'a scanned facility group',
+      component: DevicePartScan,
+      path: 'wxApi/device/queryGroup',
+      rows: () => ok(group),
+      row: '[data-test="group-block"]',
+      others: { 'wxApi/device/infoConsumer': () => ok(shop) },
+    },
+    { screen: 'my packages', component: TaocanList, path: 'app/order/list', rows: () => okRows([order]), row: '[data-test="order"]', others: {} },
+    { screen: 'used reports', component: RecordList, path: 'app/order/listOrderUser', rows: () => okRows([{ id: 1, packageName: '年度套餐', shopName: '湖畔小馆' }]), row: '[data-test="use"]', others: {} },
+    { screen: 'invoice centre', component: TicketList, path: 'app/invoiceHead/list', rows: () => okRows([{ id: 1, invoiceHead: '净风清洗', headType: 2, invoiceType: 1 }]), row: '[data-test="head-card"]', others: {} },
     {
       screen: 'cleaning reports of a group',
       component: DeviceGroupReport,
@@ -74,8 +120,9 @@ describe('a failed list load', () => {
     state.down = false
     await retry.trigger('click')
     await later(20)
-    expect(service.callsTo(path).map((call) => call.fields.page)).toEqual([1, 1])
-    expect(wrapper.findAll(row)).toHaveLength(1)
+    // The first page again (a list of one scanned group sends no page number).
+    expect(service.callsTo(path).map((call) => call.fields.page ?? 1)).toEqual([1, 1])
+    expect(list.findAll(row)).toHaveLength(1)
     expect(wrapper.find('[data-test="page-retry"]').exists()).toBe(false)
   })
 
@@ -116,7 +163,15 @@ describe('a failed list load', () => {
 })
 
 describe('a failed detail load', () => {
-  const details: { screen: string; component: Component; path: ServicePath; record: () => FakeAnswer; shows: string; others?: Partial<Record<ServicePath, () => FakeAnswer>> }[] = [
+  const details: {
+    screen: string
+    component: Component
+    path: ServicePath
+    record: () => FakeAnswer
+    /** A text of the record, or where the screen shows it. */
+    shows: string | { selector: string }
+    others?: Partial<Record<ServicePath, () => FakeAnswer>>
+  }[] = [
     { screen: 'shop detail', component: MendianDetail, path: 'app/consumer/info', record: () => ok(shop), shows: '湖畔小馆' },
     { screen: 'company detail', component: CompanyDetail, path: 'app/user/info', record: () => ok({ id: 3, orgName: '净风清洗' }), shows: '净风清洗' },
     {
@@ -143,6 +198,20 @@ describe('a failed detail load', () => {
       shows: '湖畔小馆',
     },
     { screen: 'shop selection', component: MendainSelect, path: 'app/consumer/list', record: () => okRows([shop]), shows: '湖畔小馆' },
+    {
+      screen: 'part edit',
+      component: DeviceEdit,
+      path: 'app/device/partDeviceInfo',
+      record: () => ok(part),
+      shows: '集烟罩信息登记',
+      others: { 'app/user/listDict': () => okRows([{ code: 'hood', name: '集烟罩', spare: '个' }]), 'app/device/listGroup': () => okRows([group]) },
+    },
+    { screen: 'share code', component: ShareCode, path: 'wxApi/user/businessQRcode', record: () => ok({ img: 'iVBORw0KGgo=' }), shows: { selector: '[data-test="share-code"]' } },
+    { screen: 'package purchase', component: VipBuy, path: 'app/user/listPackage', record: () => okRows([{ id: 1, name: '年度套餐', price: '999', number: 12 }]), shows: '年度套餐' },
+    // An organisation's title brings its tax number row.
+    { screen: 'invoice title edit', component: TicketAdd, path: 'app/invoiceHead/info', record: () => ok({ id: 5, invoiceType: 2, headType: 2, invoiceHead: '净风清洗' }), shows: '单位税号' },
+    { screen: 'invoice application', component: TicketApply, path: 'app/order/info', record: () => ok(order), shows: '年度套餐' },
+    { screen: 'invoice detail', component: TicketDetail, path: 'app/order/info', record: () => ok(order), shows: '年度套餐' },
   ]
 
   async function failedScreen(detail: (typeof details)[number], failure: () => FakeAnswer) {
@@ -155,20 +224,22 @@ describe('a failed detail load', () => {
   }
 
   const failureText = (wrapper: VueWrapper) => wrapper.find('[data-test="failure-text"]').text()
+  const showsRecord = (wrapper: VueWrapper, shows: (typeof details)[number]['shows']) =>
+    typeof shows === 'string' ? wrapper.text().includes(shows) : wrapper.find(shows.selector).exists()
 
   it.each(details)("$screen: shows the service's message with a retry and the bar's back, and the retry recovers", async (detail) => {
     const { service, state, wrapper } = await failedScreen(detail, () => refused('门店不存在'))
     expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false)
     expect(failureText(wrapper)).toBe('门店不存在')
     expect(wrapper.find('.z-navbar [data-test="back"]').isVisible()).toBe(true)
-    expect(wrapper.text()).not.toContain(detail.shows)
+    expect(showsRecord(wrapper, detail.shows)).toBe(false)
 
     state.down = false
     await wrapper.get('[data-test="retry"]').trigger('click')
     await later(20)
     expect(service.callsTo(detail.path)).toHaveLength(2)
     expect(wrapper.find('[data-test="load-failure"]').exists()).toBe(false)
-    expect(wrapper.text()).toContain(detail.shows)
+    expect(showsRecord(wrapper, detail.shows)).toBe(true)
   })
 
   it('says the load failed when no reply came at all', async () => {
@@ -189,6 +260,6 @@ describe('a failed detail load', () => {
     wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await later(20)
     expect(wrapper.find('[data-test="load-failure"]').exists()).toBe(false)
-    expect(wrapper.text()).toContain(first.shows)
+    expect(showsRecord(wrapper, first.shows)).toBe(true)
   })
 })

@@ -29,6 +29,19 @@ describe('the dialog host', () => {
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: '照片不清晰' })
   })
 
+  it('cuts the typed text of an editable dialog to its limit', async () => {
+    mountHost()
+    const answer = showModal({ title: '编辑用户昵称', editable: true, maxLength: 4 })
+    await later()
+    const field = document.querySelector<HTMLInputElement>('.ui-modal__field input')
+    if (!field) throw new Error('no field')
+    field.value = '油烟清洗王师傅'
+    field.dispatchEvent(new Event('input'))
+    await later()
+    button('确定').click()
+    await expect(answer).resolves.toMatchObject({ confirm: true, content: '油烟清洗' })
+  })
+
   it('shows dialogs one after another and answers each', async () => {
     mountHost()
     const first = showModal({ title: '一', content: '第一个', cancelText: '稍后再说' })

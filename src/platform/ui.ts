@@ -23,6 +23,8 @@ export interface ModalOptions {
   /** Show a text field in the dialog; its text comes back as `content`. */
   editable?: boolean
   placeholderText?: string
+  /** Most characters the text field takes. */
+  maxLength?: number
 }
 export interface ModalResult {
   confirm: boolean

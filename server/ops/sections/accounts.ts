@@ -1,8 +1,10 @@
 import { setLocked } from '../../auth/sessions'
 import { smsCodesTable } from '../../db/smsCodes'
-import { usersTable } from '../../db/users'
+import { usersTable, type UserLine } from '../../db/users'
 import { refuse } from '../../http/errors'
 import { html, opsForm } from '../html'
+import { listView, opsList, pageFields } from '../list'
+import { fieldList, recordCard, stateBadge } from '../record'
 import type { OpsContext, OpsSection } from '../types'
 
 // Accounts: lock and unlock users, and the SMS stand-in's outbox.
@@ -15,12 +17,31 @@ export const accountsSection: OpsSection = {
   id: 'accounts',
   title: '账号与短信',
   render(ctx) {
-    const users = usersTable(ctx.db).latest(30)
+    const view = listView(ctx, 'accounts')
     const outbox = smsCodesTable(ctx.db).latest(10)
-    const row = (u: (typeof users)[number]) => html`<tr><td>${u.phone}</td><td>${u.userName}</td>
-<td>${u.userType === 'wx' ? '门店（微信）' : '清洗公司端'}</td><td>${u.orgName}</td><td>${u.createTime}</td>
-<td>${opsForm(ctx.csrf, 'accounts', u.locked ? 'unlock' : 'lock', html`<input type="hidden" name="phone" value="${u.phone}">`, u.locked ? '解锁' : '锁定')}</td></tr>`
-    return html`<table><tr><th>手机号</th><th>昵称</th><th>类型</th><th>清洗公司</th><th>注册时间</th><th>状态</th></tr>${users.map(row)}</table>
+    const card = (u: UserLine) =>
+      recordCard({
+        sectionId: 'accounts',
+        id: u.id,
+        dataName: 'user',
+        title: u.phone,
+        badge: u.locked ? stateBadge({ text: '已锁定', color: '#ED0404' }, '') : undefined,
+        body: fieldList([
+          ['昵称', u.userName],
+          ['类型', u.userType === 'wx' ? '门店（微信）' : '清洗公司端'],
+          ['清洗公司', u.orgName],
+          ['注册时间', u.createTime],
+        ]),
+        actions: opsForm(ctx.csrf, 'accounts', u.locked ? 'unlock' : 'lock', html`<input type="hidden" name="phone" value="${u.phone}">`, u.locked ? '解锁' : '锁定'),
+      })
+    return html`${opsList(ctx, {
+      sectionId: 'accounts',
+      view,
+      answer: usersTable(ctx.db).operatorPage(view.search, pageFields(view)),
+      searchHint: '手机号、昵称或清洗公司',
+      empty: '暂无用户',
+      card,
+    })}
 <h3>短信发件箱（最近10条）</h3>
 <table><tr><th>手机号</th><th>用途</th><th>验证码</th><th>发送时间</th><th>已使用</th></tr>
 ${outbox.map(

@@ -35,6 +35,17 @@ describe('printed codes on the operator page', () => {
     expect(page).toContain('action="/ops/facilities/file/groupCode"')
   })
 
+  it('finds a shop by its name or its person\'s phone', async () => {
+    const { server, cookie, withPerson, without } = await withShops()
+    const listed = async (q: string) => {
+      const page = (await get(server, `/ops/?facilities.q=${encodeURIComponent(q)}`, cookie)).body
+      return [...page.slice(page.indexOf('id="facilities"')).matchAll(/id="facilities-(\d+)"/g)].map((m) => Number(m[1]))
+    }
+    expect(await listed('')).toEqual([without, withPerson])
+    expect(await listed('老街')).toEqual([without])
+    expect(await listed('13900139000')).toEqual([withPerson])
+  })
+
   it.each([
     ['shopCode', 'withPerson', 'deviceScan', 'personId'],
     ['groupCode', 'groupId', 'devicePartScan', 'groupId'],

@@ -3,6 +3,8 @@ import { holdersTable } from '../../db/holders'
 import { clientOrigin, qrPng, scanAddress, type ScanPage } from '../../docs/scanCodes'
 import { absent, refuse } from '../../http/errors'
 import { html, type RawHtml } from '../html'
+import { listView, opsList, pageFields } from '../list'
+import { recordCard, stateBadge } from '../record'
 import type { OpsContext, OpsFile, OpsForm, OpsSection } from '../types'
 import { lookOf, shopReviewLooks } from '../../../contract/statuses'
 
@@ -33,17 +35,31 @@ function codeByNumber(file: 'shopCode' | 'groupCode', label: string): RawHtml {
 
 function render(ctx: OpsContext) {
   const lookups = html`${codeByNumber('shopCode', '门店编号')}${codeByNumber('groupCode', '设施组编号')}`
-  const shops = holdersTable(ctx.db).shopsWithPerson(200)
-  if (shops.length === 0) return html`${lookups}<p>暂无门店</p>`
-  const groups = groupsTable(ctx.db).refsOfShops(shops.map((shop) => shop.id))
-  return html`${lookups}${shops.map((shop) => {
-    const shopGroups = groups.get(shop.id) ?? []
-    return html`<details data-shop-id="${shop.id}"><summary>${shop.shopName}（${lookOf(shopReviewLooks, shop.shStatus)?.text ?? shop.shStatus}，${shopGroups.length}组）</summary>
+  const view = listView(ctx, 'facilities')
+  const answer = holdersTable(ctx.db).shopsWithPersonPage(view.search, pageFields(view))
+  const groups = groupsTable(ctx.db).refsOfShops(answer.rows.map((shop) => shop.id))
+  return html`${lookups}${opsList(ctx, {
+    sectionId: 'facilities',
+    view,
+    answer,
+    searchHint: '门店/企业名称、信用代码或负责人手机号',
+    empty: '暂无门店',
+    card: (shop) => {
+      const shopGroups = groups.get(shop.id) ?? []
+      return recordCard({
+        sectionId: 'facilities',
+        id: shop.id,
+        dataName: 'shop',
+        title: shop.shopName,
+        badge: stateBadge(lookOf(shopReviewLooks, shop.shStatus), shop.shStatus),
+        body: html`<details><summary>门店码与设施组码（${shopGroups.length}组）</summary>
 ${
   shop.personId === null
     ? html`<p>该门店还没有门店负责人的微信账号，暂无门店码</p>`
     : codeFigure(ctx, 'shopCode', shop.id, 'deviceScan', shop.personId, `门店码：${shop.personName ?? shop.personPhone ?? ''}`)
-}${shopGroups.map((group) => codeFigure(ctx, 'groupCode', group.id, 'devicePartScan', group.id, `设施组码：${group.name}`))}</details>`
+}${shopGroups.map((group) => codeFigure(ctx, 'groupCode', group.id, 'devicePartScan', group.id, `设施组码：${group.name}`))}</details>`,
+      })
+    },
   })}`
 }
 

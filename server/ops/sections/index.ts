@@ -7,12 +7,14 @@ import { companySection } from './company'
 import { facilitiesSection } from './facilities'
 import { reportsSection } from './reports'
 import { invoicesSection } from './invoices'
+import { joinRequestsSection } from './joinRequests'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
 export const opsSections: OpsSection[] = [
   // What waits for the operator's judgement comes first.
   shopsSection,
   companySection,
+  joinRequestsSection,
   reportsSection,
   invoicesSection,
   newsSection,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ZRichtext from './z-richtext.vue'
+import { useSettings } from '../../../test/fakes'
 import { findAnchorTarget, renderRichText, shapeRichText, tableBoxClass } from './richText'
 import { richTextToPlain } from './plainText'
 
@@ -61,6 +62,13 @@ describe('shapeRichText', () => {
 describe('renderRichText', () => {
   it.each([null, undefined, ''])('renders nothing for %s', (empty) => {
     expect(renderRichText(empty)).toBe('')
+  })
+
+  it('loads our own pictures and those of hosts the build allows, and no others', () => {
+    useSettings({ richTextImageHosts: ['img.partner.example'] })
+    const holder = document.createElement('div')
+    holder.innerHTML = renderRichText('<img src="/files/a.png"><img src="https://img.partner.example/b.jpg"><img src="https://x.test/c.jpg">')
+    expect([...holder.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['/files/a.png', 'https://img.partner.example/b.jpg'])
   })
 
   it('gives back the shaped markup as text', () => {

@@ -1,4 +1,6 @@
 import DOMPurify from 'dompurify'
+import { settings } from '@/app/settings'
+import { confineRichText, type PicturePolicy } from './richTextPolicy'
 
 // Turns an HTML body from the service into markup that is safe to show inside the client.
 
@@ -10,10 +12,33 @@ const imageStyle = 'width:100%;height:auto;'
 /** Class of the box that lets a wide table scroll sideways. */
 export const tableBoxClass = 'z-richtext__table'
 
-/** No scripts, event handlers, script links or page-wide styles survive. */
+function originOf(address: string, base: string): string | null {
+  try {
+    return new URL(address, base).origin
+  } catch {
+    return null
+  }
+}
+
+/** Pictures of the client's own origin and of its service always load; others only from allowed hosts. */
+export function picturePolicy(): PicturePolicy {
+  const base = document.baseURI
+  const origins = [base, settings.serviceBaseUrl, settings.imageUploadUrl].map((address) => originOf(address, base))
+  return {
+    ownOrigins: origins.filter((origin): origin is string => origin !== null && origin !== 'null'),
+    allowedHosts: settings.richTextImageHosts,
+    base,
+  }
+}
+
+/**
+ * No scripts, event handlers, script links or page-wide styles survive; style is cut to what
+ * formats text and pictures, and pictures from hosts not allowed are left out.
+ */
 export function sanitizeRichText(html: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: forbiddenTags })
-  return fragment ?? document.createDocumentFragment()
+  const fragment = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: forbiddenTags }) ?? document.createDocumentFragment()
+  confineRichText(fragment, picturePolicy())
+  return fragment
 }
 
 /**

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakePictures, fakeUi, fakeUpload, later, pictureFile } from '../../../test/fakes'
 import { setPermissionImpl } from '@/platform/permission'
+import { setPicturesImpl } from '@/platform/pictures'
 import { debugText } from '@/platform/debugLog'
 import { settings } from '@/app/settings'
 import { setStorage } from '@/platform/storage'
@@ -56,17 +57,28 @@ describe('z-uploadImage', () => {
       expect(uploads.map((u) => u.headers?.Authorization)).toEqual([sent])
     })
 
-    it('offers the whole limit to the chooser, not the free places', async () => {
+    it.each([
+      ['a chooser that keeps to the count', false],
+      ['a chooser that hands back more than asked', true],
+    ])('offers only the free places and never holds more than the limit, with %s', async (_case, ignoresCount) => {
       const chooser = fakePictures(files('1', '2', '3', '4', '5'))
+      if (ignoresCount) {
+        setPicturesImpl({
+          choose: async (options) => (chooser.chooses.push(options), files('1', '2', '3', '4', '5')),
+          preview: () => undefined,
+          resize: async (file) => file,
+        })
+      }
       let n = 0
-      fakeUpload(() => ({ url: `https://img.test/new${n++}.jpg` }))
+      const { uploads } = fakeUpload(() => ({ url: `https://img.test/new${n++}.jpg` }))
       const { wrapper, expose } = grid()
       expose.setOldImageList(pics(7))
       await later()
       await wrapper.find('[data-test="add"]').trigger('click')
       await later()
-      expect(chooser.chooses.map((c) => c.count)).toEqual([9])
-      expect(wrapper.findAll('[data-test="picture"]')).toHaveLength(12)
+      expect(chooser.chooses.map((c) => c.count)).toEqual([2])
+      expect(uploads).toHaveLength(2)
+      expect(wrapper.findAll('[data-test="picture"]')).toHaveLength(9)
       expect(wrapper.find('[data-test="add"]').exists()).toBe(false)
     })
 

@@ -64,6 +64,7 @@ describe('settings screen', () => {
         title: '编辑用户昵称',
         editable: true,
         placeholderText: '请输入用户昵称',
+        maxLength: 40,
         content: '王师傅',
         cancelText: '取消',
         confirmText: '确定',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mergePage, reviewBadge, reviewGateMessage, statusOfTab, tabList, withAddresses } from './shopListRules'
+import { cleanCounters, mergePage, reviewBadge, reviewGateMessage, statusOfTab, tabList, withAddresses } from './shopListRules'
 import type { ShopRow } from './shopTypes'
 
 describe('status tabs', () => {
@@ -92,5 +92,18 @@ describe('merging a page of rows', () => {
   it('gives every held row its addresses', () => {
     const merged = mergePage([...held], [...page], 2)
     expect(merged.map((row) => row.addressShop)).toEqual(['', '', '浙江省'])
+  })
+})
+
+describe('cleaning-state counters of a shop card', () => {
+  it.each([
+    ['counts as sent', { dcleanCount: 2, zcleanCount: 1, gcleanCount: 3 }, ['2个', '1个', '3个']],
+    ['missing counts as 0', {}, ['0个', '0个', '0个']],
+  ])('%s', (_case, row: Partial<ShopRow>, values) => {
+    expect(cleanCounters(row)).toEqual([
+      { label: '预警：', value: values[0], color: '#0B4AA0' },
+      { label: '正常：', value: values[1], color: '#12BDA8' },
+      { label: '过期：', value: values[2], color: '#ED0404' },
+    ])
   })
 })

@@ -2,6 +2,7 @@ import { looseEqual } from '@/utils/stringUtils'
 import { cleaningStateCode, lookOf, shopReviewCode, shopReviewLooks, type StatusLook } from '@contract/statuses'
 import { appendPage } from '@/components/z-refreshview/appendPage'
 import { joinAddress } from '@/utils/address'
+import { countText } from '@/utils/countText'
 import type { ShopRow } from './shopTypes'
 
 // Words and colours of a shop's review status, the status filter of the list tabs, and the
@@ -37,6 +38,26 @@ export function reviewGateMessage(shStatus: unknown): string | null {
   if (looseEqual(shopReviewCode.pending, shStatus)) return '您的门店正在审核中，请耐心等待'
   if (looseEqual(shopReviewCode.rejected, shStatus)) return '您的门店审核被拒绝'
   return null
+}
+
+/** One of the three cleaning-state counters at the foot of a shop card. */
+export interface CleanCounter {
+  label: string
+  /** The count with its unit, e.g. "2个"; drawn together in the counter's colour. */
+  value: string
+  color: string
+}
+
+/**
+ * The counters of a shop's groups: in warning, normal and overdue. Their colours are fixed (the
+ * warning blue stays when the theme colour changes), and a missing count shows 0.
+ */
+export function cleanCounters(row: Pick<ShopRow, 'dcleanCount' | 'zcleanCount' | 'gcleanCount'>): CleanCounter[] {
+  return [
+    { label: '预警：', value: `${countText(row.dcleanCount)}个`, color: '#0B4AA0' },
+    { label: '正常：', value: `${countText(row.zcleanCount)}个`, color: '#12BDA8' },
+    { label: '过期：', value: `${countText(row.gcleanCount)}个`, color: '#ED0404' },
+  ]
 }
 
 /** Adds the one-line shop and jurisdiction addresses to every row. */

@@ -24,6 +24,7 @@ export function useDatedList<P extends DatedPath>(path: P) {
         statistics.value = statisticsOf<Partial<StatisticsOf<P>>>(totals)
         list.acceptPage(rows as RowOf<P>[], req.pageNo)
       },
+      fail: list.loadFail,
     })
   }
 

@@ -1,0 +1,77 @@
+import { companyReviewCode, companyReviewLooks } from '../../../contract/statuses'
+import { joinRequestsTable, type JoinRequestLine } from '../../db/joinRequests'
+import { formatTime } from '../../db/time'
+import { usersTable } from '../../db/users'
+import { absent, refuse } from '../../http/errors'
+import { isFreeForCompany } from '../../routes/company'
+import { listView, opsList, pageFields } from '../list'
+import { fieldList, joinedAddress, recordCard, stateBadge } from '../record'
+import { rejectRemark, reviewButtons, reviewedId } from '../review'
+import type { OpsContext, OpsSection } from '../types'
+
+// Requests to join a cleaning company found by its credit code: approving makes the joiner a user
+// of the company; rejecting leaves the joiner without one, free to look again or register.
+
+function decide(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): void {
+  const requests = joinRequestsTable(ctx.db)
+  const request = requests.byId(id) ?? absent('加入申请')
+  if (request.status !== companyReviewCode.pending) refuse('该申请已处理')
+  const users = usersTable(ctx.db)
+  ctx.db.transaction(() => {
+    if (status === companyReviewCode.approved) {
+      const joiner = users.byId(request.userId) ?? absent('用户')
+      if (!isFreeForCompany(ctx.db, joiner)) refuse('该用户已有清洗公司，无法加入')
+      users.setOrg(joiner.id, request.orgId)
+    }
+    if (!requests.decide(id, status, remark, formatTime(ctx.now()))) refuse('该申请已处理')
+  })()
+}
+
+type JoinRow = JoinRequestLine
+
+function card(ctx: OpsContext, row: JoinRow) {
+  return recordCard({
+    sectionId: 'joins',
+    id: row.id,
+    dataName: 'join',
+    title: row.orgName,
+    badge: stateBadge(companyReviewLooks[companyReviewCode.pending], '待审核'),
+    body: fieldList([
+      ['申请人', joinedAddress([row.userName, row.phone])],
+      ['统一社会信用代码', row.businessLicenseCode],
+      ['申请时间', row.createTime],
+    ]),
+    actions: reviewButtons(ctx.csrf, 'joins', row.id, `${row.phone} 加入“${row.orgName ?? ''}”的申请`),
+  })
+}
+
+export const joinRequestsSection: OpsSection = {
+  id: 'joins',
+  title: '加入清洗公司申请',
+  render(ctx) {
+    const requests = joinRequestsTable(ctx.db)
+    const view = listView(ctx, 'joins')
+    return opsList(ctx, {
+      sectionId: 'joins',
+      view,
+      answer: requests.awaitingPage(view.search, pageFields(view)),
+      awaiting: requests.awaitingCount(),
+      searchHint: '手机号、公司名称或信用代码',
+      empty: '暂无待审核的加入申请',
+      card: (row) => card(ctx, row),
+    })
+  },
+  awaiting: (ctx) => joinRequestsTable(ctx.db).awaitingCount(),
+  actions: {
+    approve(form, ctx) {
+      const id = reviewedId(form, '加入申请')
+      decide(ctx, id, companyReviewCode.approved, null)
+      return `加入申请 ${id} 已通过`
+    },
+    reject(form, ctx) {
+      const id = reviewedId(form, '加入申请')
+      decide(ctx, id, companyReviewCode.rejected, rejectRemark(form))
+      return `加入申请 ${id} 已拒绝`
+    },
+  },
+}
