@@ -104,7 +104,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     db.close()
   })
   app.addHook('onResponse', async (request, reply) => {
-    if (!request.log.isLevelEnabled('debug')) return
     request.log.debug({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
   })
 
