@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPicture, choose, drag, formRow, openOps, opsCard, opsJudge, seen, typeFree, typeInto, useRoad, waitForRoute, type Road } from './harness'
+import { addPicture, choose, drag, formRow, openOps, opsCard, opsJudge, seen, shotWhenStill, typeFree, typeInto, useRoad, waitForRoute, type Road } from './harness'
 
 const newPhone = '13911112222'
 const newPassword = 'clean2026'
@@ -111,13 +111,12 @@ describe('cleaning company road', () => {
     await page.locator('[data-test="share"]:visible').click()
     await seen(page, '链接已复制，可粘贴发送给好友', true).first().waitFor()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/#\/pages\/miniProgram\/tab\/tabUser$/)
-    await page.locator('.van-toast', { hasText: '链接已复制' }).waitFor({ state: 'hidden' })
     await seen(page, '我的', true).first().click()
     await seen(page, '点击登录', true).first().waitFor()
     expect(await seen(page, '可用电子档报告').count()).toBe(0)
     await seen(page, '用户协议', true).first().click()
     await seen(page, '登录提示', true).first().waitFor()
-    await session.shot('company-mini-signed-out')
+    await shotWhenStill(session, 'company-mini-signed-out')
     await session.close()
   })
 })

@@ -1,22 +1,33 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { seen, shotWhenStill, stillness, useRoad, waitForRoute } from './harness'
+import { seen, shotWhenStill, swipe, useRoad, waitForRoute } from './harness'
 
 // The device-monitoring road of the company app: the map/list home, the five device tabs, a device's
 // detail and its histories.
 
-/** A finger swipe across the screen from (x, y) by dx pixels, in small steps. */
-async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (px: number) => [{ x: px, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) })
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * step) / 12) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+/**
+ * The panes stand still with pane `index` filling the pager, as a finger finds them before it swipes:
+ * measured (a track as wide as all panes) and no longer sliding.
+ */
+function panesSettled(page: Page, index: number) {
+  return page.waitForFunction((at) => {
+    const pager = document.querySelector('.device-tab .van-tabs__content')
+    const track = pager?.querySelector<HTMLElement>('.van-swipe__track')
+    const pane = track?.children[at]
+    if (!pager || !track || !pane) return false
+    const box = pager.getBoundingClientRect()
+    const measured = Math.abs(track.getBoundingClientRect().width - box.width * track.children.length) < 1
+    const inPlace = Math.abs(pane.getBoundingClientRect().left - box.left) < 1
+    return measured && inPlace && track.getAnimations().every((animation) => animation.playState !== 'running')
+  }, index)
 }
 
-const activeTab = (page: Page) => page.locator('.device-tab .van-tab--active').textContent()
+/** The tab a user sees chosen: the active tab, once its title has all of the highlight. */
+async function highlightedTab(page: Page): Promise<string | null> {
+  const title = page.locator('.device-tab .van-tab--active [data-test="tab-title"]')
+  const share = await title.evaluate((el) => Number((el as HTMLElement).style.getPropertyValue('--highlight')))
+  return share > 0.99 ? title.textContent() : null
+}
 
 describe('device monitoring', () => {
   const road = useRoad()
@@ -50,18 +61,21 @@ describe('device monitoring', () => {
     const box = await page.locator('.device-tab .van-tabs__content').boundingBox()
     if (!box) throw new Error('no swipe area')
     const y = box.y + box.height / 2
-    // A swipe starts once the panes have come to rest, as a finger would wait for them.
-    for (const name of ['正常', '异常', '预警', '未使用']) {
-      await stillness(page)
+    // Each swipe starts once the panes have come to rest, as a finger would wait for them.
+    const names = ['全部', '正常', '异常', '预警', '未使用']
+    for (const [index, name] of names.slice(1).entries()) {
+      await panesSettled(page, index)
       await swipe(page, box.x + box.width * 0.85, y, -box.width * 0.7)
-      await expect.poll(() => activeTab(page)).toBe(name)
+      await expect.poll(() => highlightedTab(page)).toBe(name)
     }
+    await panesSettled(page, 4)
     await shotWhenStill(session, 'device-tab-unused')
-    await stillness(page)
     await swipe(page, box.x + box.width * 0.15, y, box.width * 0.7)
-    await expect.poll(() => activeTab(page)).toBe('预警')
+    await expect.poll(() => highlightedTab(page)).toBe('预警')
+    await panesSettled(page, 3)
     await page.locator('.device-tab .van-tab', { hasText: '全部' }).click()
-    await expect.poll(() => activeTab(page)).toBe('全部')
+    await expect.poll(() => highlightedTab(page)).toBe('全部')
+    await panesSettled(page, 0)
 
     await firstPane.locator('[data-test="device-card"]').first().locator('.device-card__name').click()
     await waitForRoute(page, 'pages/common/device/deviceDetail')

@@ -13,6 +13,7 @@ import {
   signInByPassword,
   signInByWeChat,
   startSignedIn,
+  stillness,
   typeInto,
   useRoad,
   waitForRoute,
@@ -50,10 +51,6 @@ async function toastSeen(page: Page, text: string) {
   await page.locator('.van-toast:visible', { hasText: text }).waitFor()
 }
 
-/** Waits until no toast shows, so that later shots show the screen alone. */
-async function toastsGone(page: Page) {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-}
 
 /** Signs the demo shop person in through the WeChat stand-in; the session stays open on the WeChat tab shell. */
 async function signInShopPerson(road: Road): Promise<{ session: PhoneSession; token: string; userId: number }> {
@@ -158,8 +155,9 @@ describe('facilities', () => {
     await expect.poll(() => page.locator('[data-test="device-photos"]:visible [data-test="picture"]').count()).toBe(2)
     await page.getByRole('button', { name: '提交' }).filter({ visible: true }).click()
     await toastSeen(page, '请输入设备编号')
-    await shotWhenStill(session, 'facilities-6-edit-refused')
-    await toastsGone(page)
+    // The shot shows the refusal's toast over the form.
+    await stillness(page)
+    await session.shot('facilities-6-edit-refused')
     await typeInto(page, '设备编号', 'PY-2026-01')
     await addPicture(page, page.locator('[data-test="nameplate-photos"]:visible'), 'plate.png')
     await page.getByRole('button', { name: '提交' }).filter({ visible: true }).click()
@@ -233,8 +231,8 @@ describe('facilities', () => {
     expect(await page.locator('.shop-card:visible', { hasText: '详情' }).count()).toBe(0)
     await pending.click()
     await toastSeen(page, '该门店正在审核中，无法查看')
-    await shotWhenStill(session, 'facilities-10-scan-shops')
-    await toastsGone(page)
+    await stillness(page)
+    await session.shot('facilities-10-scan-shops')
     expect(await page.evaluate(() => location.hash)).toContain('deviceScan')
 
     // an approved shop opens its groups in share mode

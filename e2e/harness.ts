@@ -229,9 +229,17 @@ export function waitForRoute(page: Page, route: string) {
   return page.waitForFunction((wanted) => location.hash.startsWith(`#/${wanted}`), route)
 }
 
+/**
+ * Waits until nothing matching `selector` shows. Toasts and dialogs sit fixed on the screen, where
+ * `offsetParent` is always null: what counts is whether the element renders at all.
+ */
+export function goneFrom(page: Page, selector: string) {
+  return page.waitForFunction((wanted) => ![...document.querySelectorAll(wanted)].some((el) => el.checkVisibility()), selector)
+}
+
 /** A closed dialog fades out; screenshots wait until it is gone. */
 export function dialogsGone(page: Page) {
-  return page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.offsetParent !== null))
+  return goneFrom(page, '.van-dialog')
 }
 
 /** Waits until nothing on the page moves any more: panels have slid in, wheels have settled. */
@@ -239,11 +247,12 @@ export function stillness(page: Page) {
   return page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
 }
 
-/** A screenshot waits until toasts have gone and dialogs have finished fading in or out. */
+/**
+ * A screenshot waits until toasts have gone and dialogs have finished fading in or out. A shot
+ * meant to show a toast takes `stillness` and `session.shot` instead.
+ */
 export async function shotWhenStill(session: PhoneSession, name: string) {
-  await session.page.waitForFunction(
-    () => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.offsetParent !== null),
-  )
+  await goneFrom(session.page, '.van-toast')
   await stillness(session.page)
   await session.shot(name)
 }
@@ -283,15 +292,30 @@ export async function addPicture(page: Page, grid: Locator, name: string) {
   await grid.locator('[data-test="picture"]').first().waitFor()
 }
 
-/** A finger drag on the touch screen from (x, y) by dy pixels, in small steps. */
-export async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
+/** A finger put on the touch screen at (x, y) and moved by (dx, dy) in small steps; it stays down until `release`. */
+export async function touchHold(page: Page, x: number, y: number, dx: number, dy: number): Promise<{ release(): Promise<void> }> {
   const cdp = await page.context().newCDPSession(page)
-  const point = (py: number) => [{ x, y: py, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) })
+  const point = (step: number) => [{ x: x + (dx * step) / 12, y: y + (dy * step) / 12, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) })
   for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 12) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step) })
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  return {
+    async release() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    },
+  }
+}
+
+/** A finger drag down (or up, dy < 0) from (x, y) by dy pixels, in small steps. */
+export async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  await (await touchHold(page, x, y, 0, dy)).release()
+}
+
+/** A finger swipe across from (x, y) by dx pixels (leftwards when negative), in small steps. */
+export async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
+  await (await touchHold(page, x, y, dx, 0)).release()
 }
 
 /** The operator page signed in, in a desktop context of its own; close the context when done. */

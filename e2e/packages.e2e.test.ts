@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { askService, callService, formRow, openOps, png, seen, shotWhenStill, signInByPassword, typeInto, useRoad, waitForRoute, type PhoneSession, type RunningService } from './harness'
+import { askService, callService, formRow, openOps, png, seen, shotWhenStill, signInByPassword, stillness, typeInto, useRoad, waitForRoute, type PhoneSession, type RunningService } from './harness'
 
 interface Me {
   packageNumber: number
@@ -67,12 +67,6 @@ async function buyAtService(service: RunningService, token: string, packageName:
   return order.id
 }
 
-/** A screenshot once toasts have gone (they sit fixed on the screen) and nothing moves. */
-async function shot(session: PhoneSession, name: string) {
-  await expect.poll(() => session.page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  await shotWhenStill(session, name)
-}
-
 /** Opens a date box, moves its month wheel one step back, confirms, and answers the date chosen. */
 async function pickMonthBack(page: Page, box: 'start' | 'end', beforeConfirm?: () => Promise<void>): Promise<string> {
   await page.locator(`[data-test="${box}-box"]:visible`).click()
@@ -104,7 +98,7 @@ describe('package purchase road', () => {
     await openPurchase(page)
     const chosen = await selected(page)
     expect(chosen.name).toBe('标准套餐')
-    await shot(session, 'packages-1-purchase')
+    await shotWhenStill(session, 'packages-1-purchase')
 
     await page.locator('[data-test="agree-box"]:visible').click()
     await page.locator('[data-test="pay"]:visible').click()
@@ -117,7 +111,7 @@ describe('package purchase road', () => {
     await cashier.waitFor()
     expect(await cashier.getAttribute('data-provider')).toBe('wxpay')
     expect(await cashier.locator('[data-test="cashier-subject"]').textContent()).toBe(chosen.name)
-    await shot(session, 'packages-2-cashier')
+    await shotWhenStill(session, 'packages-2-cashier')
     await cashier.locator('[data-test="cashier-pay"]').click()
 
     await waitForRoute(page, 'pages/common/vip/taocanList')
@@ -182,7 +176,9 @@ describe('package purchase road', () => {
     await typeInto(page, '手机号码', '13800138000')
     await page.locator('[data-test="submit"]:visible').click()
     await seen(page, '请输入单位税号', true).first().waitFor()
-    await shotWhenStill(session, 'packages-5-title-form')
+    // The shot shows the refusal's toast over the form.
+    await stillness(page)
+    await session.shot('packages-5-title-form')
     await typeInto(page, '单位税号', '91330106MA2E2CLEAN')
     await typeInto(page, '收票邮箱', 'fapiao@jingfeng.test')
     await page.locator('[data-test="submit"]:visible').click()
@@ -209,7 +205,7 @@ describe('package purchase road', () => {
     await page.locator('.van-dialog:visible').getByText('确定', { exact: true }).click()
     await waitForRoute(page, 'pages/common/ticket/ticketList')
     await expect.poll(() => headCards(page).filter({ hasText: spare }).count()).toBe(0)
-    await shot(session, 'packages-6-invoice-centre')
+    await shotWhenStill(session, 'packages-6-invoice-centre')
 
     const heads = await rowsOf<{ invoiceHead: string; bank?: string }>(road.service, 'app/invoiceHead/list', { page: 1, limit: 50 }, token)
     expect(heads.find((head) => head.invoiceHead === '杭州净风油烟清洗有限公司')?.bank).toBe('杭州银行西湖支行')
@@ -230,20 +226,20 @@ describe('package purchase road', () => {
     await waitForRoute(page, 'pages/common/ticket/ticketApply')
     await expect.poll(() => formRow(page, '抬头类型').textContent()).toContain('单位')
     await expect.poll(() => formRow(page, '发票类型').textContent()).toContain('电子专票')
-    await shot(session, 'packages-7-apply')
+    await shotWhenStill(session, 'packages-7-apply')
     await seen(page, '提交', true).first().click()
     await seen(page, '申请成功，我们会尽快审核，请您耐心等待，谢谢', true).first().waitFor()
     await page.locator('.van-dialog:visible').getByText('知道了', { exact: true }).click()
     await waitForRoute(page, 'pages/common/vip/taocanList')
     await expect.poll(() => row.locator('[data-test="badge"]').textContent()).toBe('审核中')
-    await shot(session, 'packages-8-under-review')
+    await shotWhenStill(session, 'packages-8-under-review')
 
     await row.locator('[data-test="badge-area"]').click()
     await waitForRoute(page, 'pages/common/ticket/ticketDetail')
     await seen(page, '正在审核中', true).first().waitFor()
     expect(await page.locator('[data-test="step-submitted"]:visible').getAttribute('data-active')).toBe('true')
     expect(await page.locator('[data-test="step-issued"]:visible').getAttribute('data-active')).toBe('false')
-    await shot(session, 'packages-9-detail-review')
+    await shotWhenStill(session, 'packages-9-detail-review')
 
     // The operator issues it with a picture; the phone then shows the invoice.
     const { context, ops } = await openOps(road)
@@ -270,10 +266,10 @@ describe('package purchase road', () => {
     expect(await page.locator('[data-test="step-submitted"]:visible').getAttribute('data-active')).toBe('true')
     await expect.poll(() => formRow(page, '开票时间').textContent()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
     expect(await page.locator('[data-test="reviewing"]:visible').count()).toBe(0)
-    await shot(session, 'packages-10-detail-issued')
+    await shotWhenStill(session, 'packages-10-detail-issued')
     await page.locator('[data-test="invoice-picture"]:visible').click()
     await page.locator('.van-image-preview').filter({ visible: true }).waitFor()
-    await shot(session, 'packages-11-invoice-preview')
+    await shotWhenStill(session, 'packages-11-invoice-preview')
     await session.close()
   })
 
@@ -291,15 +287,15 @@ describe('package purchase road', () => {
     await expect.poll(() => rows.count()).toBe(all.length)
     expect(await rows.locator('[data-test="shop"]').allTextContents()).toEqual(all.map((row) => row.shopName))
     expect(await page.locator('[data-test="total"]:visible').textContent()).toBe(`共消耗${all.length}份`)
-    await shot(session, 'packages-12-consumption')
+    await shotWhenStill(session, 'packages-12-consumption')
 
-    const start = await pickMonthBack(page, 'start', () => shot(session, 'packages-13-start-picker'))
+    const start = await pickMonthBack(page, 'start', () => shotWhenStill(session, 'packages-13-start-picker'))
     const inRange = await rowsOf<{ shopName: string }>(road.service, 'app/order/listOrderUser', { page: 1, limit: 50, status: 2, startTime: start }, token)
     expect(inRange.length).toBeGreaterThan(0)
     expect(inRange.length).toBeLessThan(all.length)
     await expect.poll(() => rows.count()).toBe(inRange.length)
     expect(await page.locator('[data-test="total"]:visible').textContent()).toBe(`共消耗${inRange.length}份`)
-    await shot(session, 'packages-14-consumption-narrowed')
+    await shotWhenStill(session, 'packages-14-consumption-narrowed')
 
     // My packages narrow the same way: up to an end date a month back.
     await page.goBack()
@@ -313,7 +309,7 @@ describe('package purchase road', () => {
     const earlier = await rowsOf<{ id: number }>(road.service, 'app/order/list', { page: 1, limit: 10, status: 2, endTime: end }, token)
     expect(earlier.length).toBeLessThan(bought.length)
     await expect.poll(() => orders.count()).toBe(earlier.length)
-    await shot(session, 'packages-15-packages-narrowed')
+    await shotWhenStill(session, 'packages-15-packages-narrowed')
     await session.close()
   })
 })

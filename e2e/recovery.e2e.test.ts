@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { askService, seen, shotWhenStill, signInByPassword, stillness, useRoad, waitForRoute, type PhoneSession, type RunningService } from './harness'
+import { askService, seen, shotWhenStill, signInByPassword, stillness, touchHold, useRoad, waitForRoute, type PhoneSession, type RunningService } from './harness'
 
 // Roads of a user on a bad network: a list and a detail that failed to load come back once the
 // service answers again, a visitor sees only a shop's public card, and tab strips follow the finger.
@@ -29,17 +29,6 @@ async function cutOff(page: Page, path: string): Promise<{ restore(): Promise<vo
   const pattern = `**/dlt/${path}`
   await page.route(pattern, (route) => route.abort('internetdisconnected'))
   return { restore: () => page.unroute(pattern) }
-}
-
-/** A finger on the touch screen dragging sideways by dx, held down until `release` is called. */
-async function holdDrag(page: Page, x: number, y: number, dx: number): Promise<{ release(): Promise<void> }> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (px: number) => [{ x: px, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x) })
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x + (dx * step) / 12) })
-  }
-  return { release: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => undefined) }
 }
 
 describe('recovery', () => {
@@ -123,7 +112,7 @@ describe('recovery', () => {
 
     const pages = await page.locator('.msg-tab .van-swipe').boundingBox()
     if (!pages) throw new Error('no pages')
-    const finger = await holdDrag(page, pages.x + pages.width * 0.8, pages.y + 200, -pages.width * 0.6)
+    const finger = await touchHold(page, pages.x + pages.width * 0.8, pages.y + 200, -pages.width * 0.6, 0)
     const held = await shares()
     expect(held[0]).toBeLessThan(0.8)
     expect(held[1]).toBeGreaterThan(0.2)

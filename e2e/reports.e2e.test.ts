@@ -322,6 +322,7 @@ describe('cleaning reports', () => {
     expect(text).toContain('清洗报告1份')
     expect(text).toMatch(/最近清洗时间\d{4}-\d{2}-\d{2}/)
     expect(text).toMatch(/下次清洗时间\d{4}-\d{2}-\d{2}/)
+    await group.scrollIntoViewIfNeeded()
     await shotWhenStill(mini, 'reports-10-group')
     await mini.close()
   })

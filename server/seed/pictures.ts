@@ -25,18 +25,33 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number]
 
+// Every seeding draws the same pictures: each is drawn once per process and handed out as a copy.
+const drawn = new Map<string, Buffer>()
+
 /** A picture of `width`×`height`: a vertical blend from `top` to `bottom` with a light band across. */
 export function demoPicture(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
+  const key = [width, height, ...top, ...bottom].join(',')
+  let picture = drawn.get(key)
+  if (!picture) {
+    picture = drawPicture(width, height, top, bottom)
+    drawn.set(key, picture)
+  }
+  return Buffer.from(picture)
+}
+
+function drawPicture(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height)
+  // The wave across depends on the column alone.
+  const waves = Float64Array.from({ length: width }, (_, x) => Math.sin((x / width) * Math.PI * 2) * 0.08)
   for (let y = 0; y < height; y++) {
     const t = y / Math.max(1, height - 1)
     const band = Math.abs(y - height * 0.62) < height * 0.06
     const row = y * (width * 3 + 1)
     raw[row] = 0
     for (let x = 0; x < width; x++) {
-      const wave = Math.sin((x / width) * Math.PI * 2) * 0.08
+      const share = Math.min(1, Math.max(0, t + waves[x]))
       for (let ch = 0; ch < 3; ch++) {
-        let value = top[ch] + (bottom[ch] - top[ch]) * Math.min(1, Math.max(0, t + wave))
+        let value = top[ch] + (bottom[ch] - top[ch]) * share
         if (band) value = value + (255 - value) * 0.55
         raw[row + 1 + x * 3 + ch] = Math.round(value)
       }
