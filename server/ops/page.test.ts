@@ -5,7 +5,7 @@ import { testServer, type TestServer } from '../test/helpers'
 
 describe('operator page', () => {
   it('shows only the sign-in form without a session', async () => {
-    const t = await testServer({ seed: true })
+    const t = await testServer()
     const page = await t.app.inject({ method: 'GET', url: '/ops/' })
     expect(page.body).toContain('运营后台登录')
     expect(page.body).not.toContain('资讯发布')

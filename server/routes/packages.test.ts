@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { setOnSale } from '../db/packages'
 import { contractIssues, testServer } from '../test/helpers'
+import { coreSeeder } from '../seed/core'
+import { packagesSeeder } from '../seed/packages'
 import { fenOf, yuan } from '../pay/money'
 
 describe('package catalogue', () => {
   it('lists the packages on sale with the price in yuan, for a signed-in user', async () => {
-    const t = await testServer({ seed: true })
+    const t = await testServer({ seed: [coreSeeder, packagesSeeder] })
     const token = await t.signIn('13800138000')
     const catalogue = (await t.call('app/user/listPackage', { page: 1, limit: 10 }, token)).rows as { id: number; name: string }[]
     const withdrawn = catalogue.find((row) => row.name === '企业套餐')
@@ -21,7 +23,7 @@ describe('package catalogue', () => {
   })
 
   it('is not shown signed out', async () => {
-    const t = await testServer({ seed: true })
+    const t = await testServer()
     expect((await t.call('app/user/listPackage', {})).code).toBe('1001')
   })
 

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../test/helpers'
-import { otherCompanyCreditCode } from './shops'
+import { coreSeeder } from './core'
+import { otherCompanyCreditCode, shopsSeeder } from './shops'
+
+// The shops area on top of the core it builds on.
+const shopAreas = [coreSeeder, shopsSeeder]
 
 describe('demo shops', () => {
   it('give the demo company a shop in every review state and leave one to add by credit code', async () => {
-    const server = await testServer({ seed: true })
+    const server = await testServer({ seed: shopAreas })
     const token = await server.signIn(server.app.settings.demo.companyPhone)
     const own = await server.call('app/consumer/list', { page: 1, limit: 50 }, token)
     const statuses = (own.rows as { shStatus: string; businessLicenseCode: string }[]).map((row) => row.shStatus)
@@ -14,7 +18,7 @@ describe('demo shops', () => {
   })
 
   it('give the demo shop person a shop of their own, with door and licence pictures that load', async () => {
-    const server = await testServer({ seed: true })
+    const server = await testServer({ seed: shopAreas })
     const token = await server.signIn(server.app.settings.demo.shopWxPhone)
     const mine = await server.call('wxApi/device/listConsumer', { page: 1, limit: 50 }, token)
     const rows = mine.rows as { id: number; shopName: string }[]

@@ -12,6 +12,8 @@ import { formatTime } from '../db/time'
 import { usersTable } from '../db/users'
 import type { Envelope } from '../http/envelope'
 import { resolveSettings, type SettingsInput } from '../settings'
+import { applySeeds } from '../seed/run'
+import type { Seeder } from '../seed/types'
 
 export interface TestUser {
   phone: string
@@ -38,8 +40,11 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
-  /** Apply the demo data (off by default: tests build what they need). */
-  seed?: boolean
+  /**
+   * Apply the demo data (off by default: tests build what they need), or only these areas of it,
+   * in order with the core first, for a test that reads no more than they hold.
+   */
+  seed?: boolean | Seeder[]
   settings?: SettingsInput
   modules?: BuildOptions['modules']
   /** The clock's start. */
@@ -61,7 +66,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   const dataDir = mkdtempSync(join(tmpdir(), 'ventora-test-'))
   let clock = (options.start ?? new Date('2026-03-01T02:00:00Z')).getTime()
   const settings = resolveSettings(
-    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed ?? false, devMode: true, wechatStandIn: true, distDir: join(dataDir, 'dist') },
+    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed === true, devMode: true, wechatStandIn: true, distDir: join(dataDir, 'dist') },
     options.settings,
   )
   const app = await buildServer({
@@ -73,6 +78,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     logStream: options.logStream,
   })
   opened.push({ app, dir: dataDir })
+  if (Array.isArray(options.seed)) applySeeds(app.db, app.settings, () => new Date(clock), options.seed)
   const db = app.db
   const fallbackToken = signFallbackToken(settings.fallbackSecret)
 
