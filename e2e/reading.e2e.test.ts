@@ -304,6 +304,16 @@ describe('reading', () => {
       return { right: innerWidth - box.right, bottom: innerHeight - box.bottom, width: box.width, position: getComputedStyle(el).position }
     })
     expect(control).toEqual({ right: 20, bottom: 20, width: 100, position: 'fixed' })
+    const pictures = await frame.locator('.zoom img').evaluateAll((imgs) =>
+      imgs.map((img) => {
+        const el = img as HTMLImageElement
+        return { file: new URL(el.src).pathname.split('/').slice(-2).join('/'), loaded: el.complete && el.naturalWidth > 0, width: el.width, height: el.height }
+      }),
+    )
+    expect(pictures).toEqual([
+      { file: 'dit-images/big.png', loaded: true, width: 20, height: 20 },
+      { file: 'dit-images/small.png', loaded: true, width: 20, height: 20 },
+    ])
     await session.close()
   })
 

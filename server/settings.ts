@@ -57,9 +57,18 @@ export interface Settings {
   smsCodeTtlMs: number
   /** Least time between two codes for one phone. */
   smsResendMs: number
-  /** Sign-in attempts per phone within `loginWindowMs`. */
+  /** Password-change attempts per user within `loginWindowMs`. */
   loginMaxAttempts: number
   loginWindowMs: number
+  /**
+   * Wrong passwords for one phone from one address that cost no waiting; after them each attempt
+   * waits `loginFirstDelayMs`, doubling with every further failure, at most `loginMaxDelayMs`.
+   */
+  loginFreeFailures: number
+  loginFirstDelayMs: number
+  loginMaxDelayMs: number
+  /** Wrong passwords one address may send within `loginWindowMs`, whatever the phones. */
+  loginAddressMaxFailures: number
   bodyLimitBytes: number
   uploadMaxBytes: number
   /** Uploads one user may make per minute. */
@@ -98,6 +107,10 @@ export const defaultSettings: Settings = {
   smsResendMs: 60_000,
   loginMaxAttempts: 10,
   loginWindowMs: 15 * 60_000,
+  loginFreeFailures: 5,
+  loginFirstDelayMs: 1000,
+  loginMaxDelayMs: 15 * 60_000,
+  loginAddressMaxFailures: 100,
   bodyLimitBytes: 1024 * 1024,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsPerMinute: 30,

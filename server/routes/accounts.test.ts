@@ -23,6 +23,18 @@ async function signInByPassword(t: TestServer): Promise<string> {
   return (reply.data as { token: string }).token
 }
 
+/** A password or code sign-in sent from `address`. */
+async function signInFrom(t: TestServer, address: string, fields: Record<string, string>) {
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: '/dlt/app/login',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json', authorization: t.fallbackToken },
+    payload: JSON.stringify(fields),
+  })
+  return reply.json<{ code: string; msg: string }>()
+}
+
 async function latestCode(t: TestServer, of = phone): Promise<string> {
   const reply = await t.app.inject({ method: 'GET', url: `/dev/sms?phone=${of}` })
   return reply.json<{ code: string }>().code
@@ -43,10 +55,62 @@ describe('password sign-in', () => {
     expect(await t.call('app/login', { phone: who, password: secret })).toEqual({ code: '500', msg: '手机号或密码错误' })
   })
 
-  it('stops trying after the attempt limit, even with the right password', async () => {
+  it('slows wrong passwords on one address with growing waits, even for the right password', async () => {
     const t = await withAccount()
-    for (let i = 0; i < 10; i++) await t.call('app/login', { phone, password: 'wrong' })
-    expect(await t.call('app/login', { phone, password })).toMatchObject({ msg: '尝试次数过多，请稍后再试' })
+    for (let i = 0; i < 5; i++) expect((await t.call('app/login', { phone, password: 'wrong' })).msg).toBe('手机号或密码错误')
+    expect((await t.call('app/login', { phone, password: 'wrong' })).msg).toBe('手机号或密码错误')
+    // Six failures: the next attempt waits a second, the right password included.
+    expect(await t.call('app/login', { phone, password })).toMatchObject({ msg: '尝试次数过多，请1秒后再试' })
+    t.advance(1000)
+    expect((await t.call('app/login', { phone, password: 'wrong' })).msg).toBe('手机号或密码错误')
+    expect(await t.call('app/login', { phone, password })).toMatchObject({ msg: '尝试次数过多，请2秒后再试' })
+    t.advance(2000)
+    expect((await t.call('app/login', { phone, password })).code).toBe('200')
+  })
+
+  describe('someone guessing the password on another address', () => {
+    async function guessedAt(address: string) {
+      const t = await withAccount()
+      for (let i = 0; i < 30; i++) await signInFrom(t, address, { phone, password: 'wrong' })
+      expect((await signInFrom(t, address, { phone, password })).msg).toMatch(/^尝试次数过多/)
+      return t
+    }
+
+    it('leaves the owner on their own address able to sign in by password', async () => {
+      const t = await guessedAt('10.0.0.66')
+      expect((await signInFrom(t, '10.0.0.7', { phone, password })).code).toBe('200')
+    })
+
+    it('leaves the SMS road open on the same address', async () => {
+      const t = await guessedAt('10.0.0.66')
+      await t.call('app/sendMes', { phone, type: '3' })
+      expect((await signInFrom(t, '10.0.0.66', { phone, code: await latestCode(t) })).code).toBe('200')
+    })
+
+    it('lets the other people behind a busy address sign in', async () => {
+      const t = await guessedAt('10.0.0.66')
+      const other = t.createUser({ phone: '13800000002' })
+      usersTable(t.db).setPassword(other, hashPasswordSync(password, 1024))
+      expect((await signInFrom(t, '10.0.0.66', { phone: '13800000002', password })).code).toBe('200')
+    })
+  })
+
+  it('stops an address guessing across many phones', async () => {
+    const t = await testServer({ settings: { loginAddressMaxFailures: 3 } })
+    for (let i = 0; i < 3; i++) await signInFrom(t, '10.0.0.66', { phone: `1380000010${i}`, password: 'wrong' })
+    expect((await signInFrom(t, '10.0.0.66', { phone: '13800000109', password: 'wrong' })).msg).toBe('尝试次数过多，请15分钟后再试')
+    expect((await signInFrom(t, '10.0.0.7', { phone: '13800000109', password: 'wrong' })).msg).toBe('手机号或密码错误')
+  })
+
+  it('counts wrong SMS codes on their own: they neither slow the password nor are slowed by it', async () => {
+    const t = await withAccount()
+    await t.call('app/sendMes', { phone, type: '3' })
+    const code = await latestCode(t)
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 4; i++) expect((await t.call('app/login', { phone, code: wrong })).msg).toBe('验证码错误')
+    for (let i = 0; i < 5; i++) await t.call('app/login', { phone, password: 'wrong' })
+    expect((await t.call('app/login', { phone, code })).code).toBe('200')
+    expect((await t.call('app/login', { phone, password })).code).toBe('200')
   })
 
   it('does not count the attempts before a successful sign-in against the next ones', async () => {

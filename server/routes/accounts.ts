@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { openSession } from '../auth/sessions'
+import { addressThrottle, passwordThrottle, type ThrottleRules } from '../auth/throttle'
 import { companyReviewCode } from '../../contract/statuses'
 import { companiesTable } from '../db/companies'
 import { joinRequestsTable } from '../db/joinRequests'
@@ -26,11 +27,38 @@ function userByPhone(db: Database, phone: string): UserRow | undefined {
   return usersTable(db).byPhone(phone)
 }
 
-function limitSignIn(ctx: ServiceContext, phone: string): void {
-  const { loginMaxAttempts, loginWindowMs } = ctx.settings
-  if (!ctx.rateLimit('sign-in', phone, loginMaxAttempts, loginWindowMs) || !ctx.rateLimit('sign-in-ip', ctx.ip, loginMaxAttempts * 5, loginWindowMs)) {
-    refuse('尝试次数过多，请稍后再试')
-  }
+function throttleRules(ctx: ServiceContext): ThrottleRules {
+  const { loginFreeFailures, loginFirstDelayMs, loginMaxDelayMs } = ctx.settings
+  return { freeFailures: loginFreeFailures, firstDelayMs: loginFirstDelayMs, maxDelayMs: loginMaxDelayMs }
+}
+
+/** The key of the wrong-password count: the phone and the address together. */
+function passwordKey(ctx: ServiceContext, phone: string): string {
+  return `${phone}|${ctx.ip}`
+}
+
+/** An address that sent its most wrong passwords waits a whole window after the last one. */
+function addressRules(ctx: ServiceContext): ThrottleRules {
+  const { loginAddressMaxFailures, loginWindowMs } = ctx.settings
+  // The waiting starts with the failure after the free ones: the address may send the most, then waits.
+  return { freeFailures: loginAddressMaxFailures - 1, firstDelayMs: loginWindowMs, maxDelayMs: loginWindowMs }
+}
+
+/** Refuses a password attempt that has to wait after earlier wrong ones (before any hashing). */
+function awaitTurn(ctx: ServiceContext, phone: string): void {
+  const now = ctx.now().getTime()
+  const wait = Math.max(
+    passwordThrottle(ctx.db).waitMs(passwordKey(ctx, phone), now, throttleRules(ctx)),
+    addressThrottle(ctx.db).waitMs(ctx.ip, now, addressRules(ctx)),
+  )
+  if (wait > 0) refuse(wait >= 60_000 ? `尝试次数过多，请${Math.ceil(wait / 60_000)}分钟后再试` : `尝试次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
+}
+
+/** Counts a wrong password against the phone on this address, and against the address. */
+function countWrongPassword(ctx: ServiceContext, phone: string): void {
+  const now = ctx.now().getTime()
+  passwordThrottle(ctx.db).fail(passwordKey(ctx, phone), now, throttleRules(ctx))
+  addressThrottle(ctx.db).fail(ctx.ip, now, addressRules(ctx))
 }
 
 /** What sending and spending SMS codes needs of a request; a service request's context has it all. */
@@ -96,21 +124,25 @@ function updateProfile(ctx: ServiceContext, user: SessionUser, fields: { id?: nu
 export const accounts: RouteModule = (api) => {
   api.handle('app/login', async (fields, ctx) => {
     const phone = fields.phone
-    // Limits run before any hashing, so guessing costs the guesser, not the service.
-    limitSignIn(ctx, phone)
     const user = userByPhone(ctx.db, phone)
     if (fields.code !== undefined && fields.code !== null && fields.code.trim() !== '' && !fields.password) {
+      // The SMS road counts wrong codes on the code itself (see useCode), apart from wrong passwords.
       if (!user) refuse('该手机号尚未注册')
       useCode(ctx, phone, codePurpose.signIn, fields.code)
       refuseLocked(user)
     } else {
       if (!fields.password) refuse('请输入登录密码')
+      // The wait runs before any hashing, so guessing costs the guesser, not the service.
+      awaitTurn(ctx, phone)
       dummyHash ??= hashPassword('not-a-password', ctx.settings.scryptCost)
       const ok = await verifyPassword(fields.password, user?.passwordHash ?? (await dummyHash))
-      if (!user || !user.passwordHash || !ok) refuse('手机号或密码错误')
+      if (!user || !user.passwordHash || !ok) {
+        countWrongPassword(ctx, phone)
+        refuse('手机号或密码错误')
+      }
       refuseLocked(user)
+      passwordThrottle(ctx.db).reset(passwordKey(ctx, phone))
     }
-    ctx.resetRateLimit('sign-in', phone)
     return { token: openSession(ctx.db, user.id, ctx.now()) }
   })
 
@@ -126,7 +158,6 @@ export const accounts: RouteModule = (api) => {
   api.handle('app/register', async (fields, ctx) => {
     const phone = fields.phone
     if (!mobile.test(phone)) refuse('请输入正确的手机号')
-    limitSignIn(ctx, phone)
     if (userByPhone(ctx.db, phone)) refuse('该手机号已注册，请直接登录')
     useCode(ctx, phone, codePurpose.register, fields.code)
     const passwordHash = await hashPassword(fields.password, ctx.settings.scryptCost)
