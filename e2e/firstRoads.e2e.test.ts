@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoAccount, dialogsGone, seen, useRoad, waitForRoute } from './harness'
+import { demoAccount, dialogsGone, seen, shopPersonPhone, useRoad, waitForRoute } from './harness'
 
 /** Routes of the live screen stack, bottom first (screens beneath the top stay mounted). */
 function stackRoutes(page: Page): Promise<string[]> {
@@ -106,6 +106,55 @@ describe('the first roads of a new user', () => {
     await page.getByRole('button', { name: '去登录' }).filter({ visible: true }).click()
     await waitForRoute(page, 'pages/app/login/login')
     await dialogsGone(page)
+    await session.close()
+  })
+
+  it('the WeChat stand-in releases no number it has not bound, and binds one with the SMS code sent to it', async () => {
+    const session = await road.phone('mini')
+    const { page } = session
+    await session.open('pages/miniProgram/login/login')
+    await page.waitForLoadState('networkidle')
+    // A fresh WeChat identity has nothing to release, whatever number is asked for.
+    const refused = await page.evaluate(async () => {
+      const deviceId = localStorage.getItem('ventora:wechat-stand-in:device') ?? ''
+      const post = (step: string, body: object) =>
+        fetch(`/dev/wx/${step}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      const { code } = (await (await post('code', { deviceId })).json()) as { code: string }
+      const reply = await post('releasePhone', { code, phone: '13800138000' })
+      return { status: reply.status, body: (await reply.json()) as { msg?: string; encryptedData?: string } }
+    })
+    expect(refused.status).toBe(400)
+    expect(refused.body.encryptedData).toBeUndefined()
+
+    await page.locator('[data-test="consent-box"]').click()
+    await page.locator('[data-test="quick-login"]').click()
+    const sheet = page.locator('[data-test="wx-phone-sheet"]')
+    await sheet.locator('[data-test="wx-bind-phone"]').waitFor()
+    expect(await sheet.locator('[data-test="wx-bound-phone"]').count()).toBe(0)
+    await sheet.locator('[data-test="wx-bind-phone"] input').fill(shopPersonPhone)
+    await sheet.locator('[data-test="wx-send-code"]').click()
+    await sheet.getByText(`验证码已发送至 ${shopPersonPhone}`).waitFor()
+    const smsCode = await road.service.smsCode(shopPersonPhone)
+    // A wrong code binds nothing and says so in the sheet.
+    await sheet.locator('[data-test="wx-bind-code"] input').fill(smsCode === '000000' ? '111111' : '000000')
+    await sheet.locator('[data-test="wx-allow"]').click()
+    await sheet.locator('[data-test="wx-error"]').waitFor()
+    await session.shot('roads-6-wechat-bind-wrong-code')
+    await sheet.locator('[data-test="wx-bind-code"] input').fill(smsCode)
+    await session.shot('roads-6-wechat-bind')
+    await sheet.locator('[data-test="wx-allow"]').click()
+    await waitForRoute(page, 'pages/miniProgram/tab/tabUser')
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/miniProgram/tab/tabUser'])
+
+    // Signed out again, the identity now offers only the number it bound.
+    await page.evaluate(() => localStorage.removeItem('ventora:mini:access_token'))
+    await session.open('pages/miniProgram/login/login')
+    await page.locator('[data-test="consent-box"]').click()
+    await page.locator('[data-test="quick-login"]').click()
+    await sheet.locator('[data-test="wx-bound-phone"]', { hasText: shopPersonPhone }).waitFor()
+    expect(await sheet.locator('input').count()).toBe(0)
+    await session.shot('roads-6-wechat-bound-number')
+    await sheet.locator('[data-test="wx-refuse"]').click()
     await session.close()
   })
 })

@@ -383,8 +383,8 @@ export async function signInByWeChat(session: PhoneSession, phone = shopPersonPh
   await page.locator('[data-test="consent-box"]').click()
   await page.locator('[data-test="quick-login"]').click()
   const sheet = page.locator('[data-test="wx-phone-sheet"]')
-  await sheet.waitFor()
-  await sheet.locator('input').fill(phone)
+  // The sheet offers the number the identity bound; there is nothing to type.
+  await sheet.locator('[data-test="wx-bound-phone"]', { hasText: phone }).waitFor()
   await sheet.locator('[data-test="wx-allow"]').click()
   await waitForRoute(page, 'pages/miniProgram/tab/tabUser')
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webWechat } from './wechat'
 import * as sheet from './wechat/phoneSheet'
+import { StandInRefusal } from './wechat/standInRefusal'
 import { configurePlatform, platformConfig } from './config'
 
 type Reply = Record<string, unknown>
@@ -47,20 +48,42 @@ describe('web WeChat stand-in', () => {
     expect(await webWechat.checkSession()).toBe(false)
   })
 
-  it('seals the released number for the latest login code', async () => {
+  it('releases the bound number sealed for the latest login code, and the sheet asks the account about its binding', async () => {
     const posts = fakeStandIn({
       code: () => ({ code: 'wxcode-4' }),
+      boundPhone: () => ({ phone: null }),
+      sendBindCode: () => ({}),
+      bindPhone: (body) => ({ phone: body.phone }),
       releasePhone: () => ({ encryptedData: 'sealed', iv: 'iv' }),
     })
-    vi.spyOn(sheet, 'askPhoneRelease').mockResolvedValue('13900139000')
+    vi.spyOn(sheet, 'askPhoneRelease').mockImplementation(async (binding) => {
+      expect(await binding.boundPhone()).toBeNull()
+      await binding.sendBindCode('13900139000')
+      return (await binding.bindPhone('13900139000', '246810')) === '13900139000'
+    })
     await webWechat.login()
     expect(await webWechat.getPhoneNumber()).toEqual({ errMsg: 'getPhoneNumber:ok', encryptedData: 'sealed', iv: 'iv' })
-    expect(posts.at(-1)).toEqual({ name: 'releasePhone', body: { code: 'wxcode-4', phone: '13900139000' } })
+    expect(posts.slice(1)).toEqual([
+      { name: 'boundPhone', body: { code: 'wxcode-4' } },
+      { name: 'sendBindCode', body: { code: 'wxcode-4', phone: '13900139000' } },
+      { name: 'bindPhone', body: { code: 'wxcode-4', phone: '13900139000', smsCode: '246810' } },
+      // The release names no number: the account gives the one it bound.
+      { name: 'releasePhone', body: { code: 'wxcode-4' } },
+    ])
+  })
+
+  it('hands a refusal of the stand-in on with its Chinese reason', async () => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ msg: '该微信已绑定其他手机号' }), { status: 400 }))
+    vi.spyOn(sheet, 'askPhoneRelease').mockImplementation(async (binding) => {
+      await expect(binding.bindPhone('13900139001', '1')).rejects.toEqual(new StandInRefusal('该微信已绑定其他手机号'))
+      return false
+    })
+    expect((await webWechat.getPhoneNumber()).encryptedData).toBeUndefined()
   })
 
   it('delivers no encrypted data when the user refuses', async () => {
     const posts = fakeStandIn({})
-    vi.spyOn(sheet, 'askPhoneRelease').mockResolvedValue(null)
+    vi.spyOn(sheet, 'askPhoneRelease').mockResolvedValue(false)
     const detail = await webWechat.getPhoneNumber()
     expect(detail.encryptedData).toBeUndefined()
     expect(posts).toEqual([])

@@ -4,6 +4,9 @@
 import { platformConfig } from './config'
 import { debugLog } from './debugLog'
 import { timedFetch } from './timedFetch'
+import type { WechatStandInBodies, WechatStandInReplies, WechatStandInStep } from '@contract/wechatStandIn'
+import type { PhoneBinding } from './wechat/phoneSheet'
+import { StandInRefusal } from './wechat/standInRefusal'
 
 /** What WeChat's phone-number button delivers; `encryptedData` is absent when the user refused. */
 export interface PhoneNumberDetail {
@@ -24,17 +27,24 @@ export interface WechatImpl {
 export const refusedDetail: PhoneNumberDetail = { errMsg: 'getPhoneNumber:fail user deny' }
 
 /** Development endpoints of the local service, beside its service base ("…/dlt/" → "…/dev/wx/"). */
-function devUrl(name: string): string {
+function devUrl(name: WechatStandInStep): string {
   const base = new URL(platformConfig().serviceBaseUrl, window.location.href)
   return new URL(`../dev/wx/${name}`, base).toString()
 }
 
-/** Posts to a development endpoint; rejects on an error status or when no reply comes in time. */
-function devPost<T>(name: string, body: Record<string, string>): Promise<T> {
+function refusalText(body: unknown): string {
+  const msg = (body as { msg?: unknown } | null)?.msg
+  return typeof msg === 'string' && msg !== '' ? msg : '微信暂时无法完成，请稍后再试'
+}
+
+/** Posts to a stand-in step; rejects on an error status (a refusal carries its reason) or when no reply comes in time. */
+function devPost<S extends WechatStandInStep>(name: S, body: WechatStandInBodies[S]): Promise<WechatStandInReplies[S]> {
   const init: RequestInit = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
   return timedFetch(devUrl(name), init, platformConfig().requestTimeoutMs, async (response) => {
+    const reply: unknown = await response.json().catch(() => null)
+    if (response.status === 400 || response.status === 429) throw new StandInRefusal(refusalText(reply))
     if (!response.ok) throw new Error(`WeChat stand-in answered ${response.status}`)
-    return (await response.json()) as T
+    return reply as WechatStandInReplies[S]
   })
 }
 
@@ -57,7 +67,7 @@ let lastCode = ''
 
 export const webWechat: WechatImpl = {
   async login() {
-    const reply = await devPost<{ code?: string }>('code', { deviceId: deviceId() })
+    const reply = await devPost('code', { deviceId: deviceId() })
     if (!reply.code) throw new Error('WeChat stand-in gave no login code')
     lastCode = reply.code
     return reply.code
@@ -65,7 +75,7 @@ export const webWechat: WechatImpl = {
   async checkSession() {
     if (!lastCode) return false
     try {
-      const reply = await devPost<{ valid?: boolean }>('checkSession', { code: lastCode })
+      const reply = await devPost('checkSession', { code: lastCode })
       return reply.valid === true
     } catch (error) {
       debugLog('WeChat session check failed', String(error))
@@ -74,9 +84,15 @@ export const webWechat: WechatImpl = {
   },
   async getPhoneNumber() {
     const { askPhoneRelease } = await import('./wechat/phoneSheet')
-    const phone = await askPhoneRelease()
-    if (phone === null) return refusedDetail
-    const sealed = await devPost<{ encryptedData?: string; iv?: string }>('releasePhone', { code: lastCode, phone })
+    // Like WeChat, the account releases only the number it has bound; binding takes an SMS code.
+    const binding: PhoneBinding = {
+      boundPhone: async () => (await devPost('boundPhone', { code: lastCode })).phone,
+      sendBindCode: async (phone) => void (await devPost('sendBindCode', { code: lastCode, phone })),
+      bindPhone: async (phone, smsCode) => (await devPost('bindPhone', { code: lastCode, phone, smsCode })).phone,
+    }
+    const allowed = await askPhoneRelease(binding)
+    if (!allowed) return refusedDetail
+    const sealed = await devPost('releasePhone', { code: lastCode })
     if (!sealed.encryptedData || !sealed.iv) {
       debugLog('WeChat stand-in has no session to seal the phone with')
       return { errMsg: 'getPhoneNumber:fail no data' }

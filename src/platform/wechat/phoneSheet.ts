@@ -1,20 +1,35 @@
 import { createApp } from 'vue'
 import PhoneSheet from './phoneSheet.vue'
 
-/** The account's number the stand-in offers first: the demo shop person's WeChat phone. */
-export const standInPhone = '13900139000'
+/** What the release sheet asks of the stand-in WeChat account. */
+export interface PhoneBinding {
+  /** The number the account has bound, or null while it has none. */
+  boundPhone(): Promise<string | null>
+  /** Sends a binding code by SMS to `phone`. */
+  sendBindCode(phone: string): Promise<void>
+  /** Binds `phone`, proven by the SMS code; resolves with the bound number. */
+  bindPhone(phone: string, smsCode: string): Promise<string>
+}
 
-/** Shows the release sheet; resolves with the released number, or null when the user refused. */
-export function askPhoneRelease(): Promise<string | null> {
+/** WeChat only ever holds a real mobile number. */
+export function isWechatPhone(phone: string): boolean {
+  return /^1\d{10}$/.test(phone)
+}
+
+/**
+ * Shows the release sheet: the account's bound number to allow or refuse, or, while it has none,
+ * the binding with an SMS code first. Resolves true when the user allowed the release.
+ */
+export function askPhoneRelease(binding: PhoneBinding): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const app = createApp(PhoneSheet, {
-      phone: standInPhone,
-      onOnAnswer(answer: string | null) {
+      binding,
+      onOnAnswer(allowed: boolean) {
         app.unmount()
         host.remove()
-        resolve(answer)
+        resolve(allowed)
       },
     })
     app.mount(host)
