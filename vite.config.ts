@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, mergeConfig, type Plugin } from 'vite'
 import { pdfjsAssets } from './build/pdfjsAssets.ts'
 import { baseConfig } from './build/viteBase.ts'
 import { precompressBuild } from './build/precompress.ts'
+import { startChunk } from './build/startChunk.ts'
 
 /**
  * Vant's icon stylesheet carries its font inline as base64 (and a fallback on a public CDN). Move the
@@ -50,6 +51,16 @@ export default defineConfig(({ mode }) => {
       outDir: `dist/${variant}`,
       emptyOutDir: true,
       chunkSizeWarningLimit: 800,
+      // .vite/manifest.json: which chunks each screen pulls in (the start path budget reads it).
+      manifest: true,
+      rollupOptions: {
+        output: {
+          manualChunks: startChunk(
+            fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+            fileURLToPath(new URL(`./src/pages/${variant === 'mini' ? 'miniProgram' : 'app'}/tab/tabUser.vue`, import.meta.url)),
+          ),
+        },
+      },
     },
     server: {
       port: variant === 'mini' ? 5174 : 5173,

@@ -34,9 +34,28 @@ describe('development outbox', () => {
 })
 
 describe('the service log', () => {
-  it('never holds the credential, the password or a typed code', async () => {
+  it.each([
+    ['info', 0],
+    ['debug', 1],
+  ] as const)('at %s level holds %i line(s) for an ordinary request', async (logLevel, count) => {
+    const lines: string[] = []
+    const t = await testServer({ settings: { logLevel, seedDemo: true }, logStream: { write: (line) => void lines.push(line) } })
+    lines.length = 0
+    await t.call('app/news/list', { page: 1, limit: 10 }, t.fallbackToken)
+    expect(lines).toHaveLength(count)
+    if (count > 0) expect(JSON.parse(lines[0])).toMatchObject({ level: 20, method: 'POST', url: '/dlt/app/news/list', statusCode: 200 })
+  })
+
+  it('sends warnings even at the default level', async () => {
     const lines: string[] = []
     const t = await testServer({ settings: { logLevel: 'info' }, logStream: { write: (line) => void lines.push(line) } })
+    await t.app.inject({ method: 'POST', url: '/dlt/app/login', headers: { 'content-type': 'application/json' }, payload: '{"broken' })
+    expect(lines.map((line) => (JSON.parse(line) as { level: number }).level)).toEqual([40])
+  })
+
+  it('never holds the credential, the password or a typed code', async () => {
+    const lines: string[] = []
+    const t = await testServer({ settings: { logLevel: 'debug' }, logStream: { write: (line) => void lines.push(line) } })
     t.createUser({ phone: '13800000001' })
     await t.call('app/login', { phone: '13800000001', password: 'my-secret-pass' }, 'token-in-header-xyz')
     await t.call('app/login', { phone: '13800000001', code: '482913' })

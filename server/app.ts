@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrate } from './db/migrate'
@@ -92,6 +92,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: 5000,
     trustProxy: false,
+    // One line per request at most, written below at debug level; warnings and errors always go out
+    // (the error handlers write them).
+    logController: new LogController({ disableRequestLogging: true }),
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -99,6 +102,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('rateLimits', new RateLimits(now))
   app.addHook('onClose', async () => {
     db.close()
+  })
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
   })
 
   // JSON bodies: an empty body is an empty record; a malformed one becomes a refusal below.

@@ -16,7 +16,6 @@ import { bindBrowserHistory } from '@/app/browserHistory'
 import { debugLog } from '@/platform/debugLog'
 import { trackAppLifecycle } from '@/app/lifecycle'
 import { trackLayoutUnit } from '@/styles/layoutUnit'
-import '@/utils/dates'
 
 configurePlatform(platformConfigOf(settings))
 // Phone browsers and WeChat's do not show a PDF in a new tab: documents open in the client's own viewer.

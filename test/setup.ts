@@ -11,6 +11,7 @@ import { setStorageBackend } from '@/platform/storage'
 import { setHttpTransport } from '@/platform/http'
 import { clearDebugLog } from '@/platform/debugLog'
 import { setPermissionImpl } from '@/platform/permission'
+import { setIdleScheduler } from '@/platform/idle'
 import { currentSheet, modalQueue } from '@/platform/uiState'
 import { fakeAlbum, fakeDevice, fakePayment, fakeDownload, fakeNavigator, fakePictures, fakeUi, fakeUpload, restoreSettings, useSettings } from './fakes'
 
@@ -34,6 +35,8 @@ beforeEach(() => {
     throw new Error(`no fakeService installed for ${request.url}`)
   })
   setPermissionImpl(null)
+  // Work held for after the first paint runs on the fake clock's next tick.
+  setIdleScheduler((work) => setTimeout(work, 0))
   fakeUi()
   fakeNavigator()
   fakeUpload()

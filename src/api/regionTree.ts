@@ -2,11 +2,18 @@
 import { byVariant, post } from './httpUtils'
 import { cacheRegionTree, hasRegionTree } from '@/utils/region'
 
+let inFlight: Promise<void> | null = null
+
 /**
  * Fetches and caches the tree unless "addressData" already holds one. Resolves once the request
- * has ended; a refused request stores nothing.
+ * has ended; a refused request stores nothing. Callers while a fetch is on its way share it.
  */
-export async function ensureRegionTree(): Promise<void> {
-  if (hasRegionTree()) return
-  await post(byVariant('app/user/getAreaList', 'wxApi/user/getAreaList'), {}, { success: cacheRegionTree })
+export function ensureRegionTree(): Promise<void> {
+  if (hasRegionTree()) return Promise.resolve()
+  inFlight ??= post(byVariant('app/user/getAreaList', 'wxApi/user/getAreaList'), {}, { success: cacheRegionTree })
+    .then(() => undefined)
+    .finally(() => {
+      inFlight = null
+    })
+  return inFlight
 }

@@ -57,7 +57,8 @@ export type RoutePath = (typeof routePaths)[number]
 
 type ScreenLoader = () => Promise<{ default: Component }>
 
-const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Screens only: the pieces in parts/ folders are never routes (and listing them would weigh on the start).
+const screenFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/parts/**'])
 
 function loaderOf(path: RoutePath): ScreenLoader | undefined {
   return screenFiles[`../${path}.vue`]

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setStorage } from '@/platform/storage'
+import { fakeService, later, okRows } from '../../../test/fakes'
 import type { RegionNode } from '@/utils/region'
 import CityPicker from './cityPicker.vue'
 
@@ -24,11 +25,26 @@ function picker() {
 }
 
 describe('cityPicker', () => {
-  it('lists no provinces when no tree is stored', () => {
+  it('asks for the region list when none is stored, once for pickers opened together, and lists its provinces', async () => {
+    const service = fakeService({
+      'app/user/getAreaList': () =>
+        okRows([{ pcode: '330000', pname: '浙江省', plevel: 1, ccode: '330100', cname: '杭州市', clevel: 2, cparentCode: '330000', acode: '330106', aname: '西湖区', alevel: 3, aparentCode: '330100' }]),
+    })
     const { wrapper, texts } = picker()
+    picker()
     expect(wrapper.text()).toContain('选择地区')
     expect(texts('item')).toEqual([])
     expect(texts('tab')).toEqual(['请选择'])
+    await later()
+    expect(service.callsTo('app/user/getAreaList')).toHaveLength(1)
+    expect(texts('item')).toEqual(['浙江省'])
+  })
+
+  it('lists no provinces when the region list is refused', async () => {
+    fakeService({ 'app/user/getAreaList': () => ({ code: '500', msg: '服务繁忙' }) })
+    const { texts } = picker()
+    await later()
+    expect(texts('item')).toEqual([])
   })
 
   describe('with a stored tree', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPagerState, failPage, finishPage, nextPage, restart, showsEmpty } from './pager'
+import { createPagerState, failPage, finishPage, nextPage, refreshClock, restart, showsEmpty } from './pager'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
 
@@ -89,5 +89,15 @@ describe('a failed page', () => {
     finishPage(state, rows(3), 10)
     expect(failPage(state)).toBe(false)
     expect(state).toMatchObject({ failed: false, finished: true, rowCount: 3 })
+  })
+})
+
+describe('refreshClock', () => {
+  it.each([
+    [new Date(2026, 2, 1, 9, 5), '09:05'],
+    [new Date(2026, 2, 1, 0, 0), '00:00'],
+    [new Date(2026, 2, 1, 23, 59, 59), '23:59'],
+  ])('%s → %s', (at, text) => {
+    expect(refreshClock(at)).toBe(text)
   })
 })

@@ -68,3 +68,9 @@ export function failPage(state: PagerState): boolean {
   state.failed = true
   return true
 }
+
+/** "HH:mm" of the last refresh, on the device's clock (the pull indicator's "最后更新"). */
+export function refreshClock(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(at.getHours())}:${two(at.getMinutes())}`
+}

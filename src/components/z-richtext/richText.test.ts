@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ZRichtext from './z-richtext.vue'
 import { useSettings } from '../../../test/fakes'
-import { findAnchorTarget, renderRichText, richTextToPlain, shapeRichText, tableBoxClass } from './richText'
+import { findAnchorTarget, renderRichText, shapeRichText, tableBoxClass } from './richText'
+import { richTextToPlain } from './plainText'
 
 // DOMPurify does not run correctly on happy-dom, so here it is replaced by a plain parse; the
 // sanitiser itself is checked in Chromium by the reading road (e2e/reading.e2e.test.ts).

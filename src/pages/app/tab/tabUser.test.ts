@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { globalData } from '@/app/session'
 import { getStorage, setStorage } from '@/platform/storage'
+import { setIdleScheduler } from '@/platform/idle'
 import { offeredShare, setShareImpl } from '@/platform/share'
 import { fakeNavigator, fakeService, fakeUi, later, mountScreen, okRows, setScreenShown, useSettings } from '../../../../test/fakes'
 import AppShell from './tabUser.vue'
@@ -11,8 +12,8 @@ const regionRows = [
   { pcode: '330000', pname: '浙江省', plevel: 1, ccode: '330100', cname: '杭州市', clevel: 2, cparentCode: '330000', acode: '330106', aname: '西湖区', alevel: 3, aparentCode: '330100' },
 ]
 
-async function openShell(isApp: boolean, query: Record<string, string> = {}) {
-  const service = fakeService({
+function shellService() {
+  return fakeService({
     'app/user/getAreaList': () => okRows(regionRows),
     'wxApi/user/getAreaList': () => okRows(regionRows),
     'app/news/list': () => okRows([]),
@@ -21,9 +22,16 @@ async function openShell(isApp: boolean, query: Record<string, string> = {}) {
     'app/consumer/list': () => okRows([]),
     'wxApi/device/listConsumer': () => okRows([]),
   })
+}
+
+/** Mounts the shell and lets the held-back panes start and load their code. */
+async function openShell(isApp: boolean, query: Record<string, string> = {}) {
+  const service = shellService()
   fakeUi()
   const nav = fakeNavigator()
   const wrapper = mountScreen(isApp ? AppShell : MiniShell, query)
+  await later(30)
+  await vi.dynamicImportSettled()
   await later(30)
   return { service, nav, wrapper }
 }
@@ -64,6 +72,25 @@ describe.each([
     setStorage('access_token', 'newer-token')
     await setScreenShown(wrapper, true)
     expect(globalData.access_token).toBe('newer-token')
+  })
+
+  it('starts only the visible pane until the first paint is over, then the others and the region list', async () => {
+    const held: (() => void)[] = []
+    setIdleScheduler((work) => held.push(work))
+    const service = shellService()
+    const wrapper = mountScreen(isApp ? AppShell : MiniShell, {})
+    await later(30)
+    expect(pane(wrapper, 0).text()).toContain('消息中心')
+    expect([pane(wrapper, 1).text(), pane(wrapper, 2).text()]).toEqual(['', ''])
+    expect(service.callsTo(isApp ? 'app/consumer/list' : 'wxApi/device/listConsumer')).toHaveLength(0)
+    expect(service.callsTo(areaPath)).toHaveLength(0)
+
+    held.forEach((work) => work())
+    await later(30)
+    await vi.dynamicImportSettled()
+    await later(30)
+    expect(pane(wrapper, 2).text()).toContain('个人中心')
+    expect(service.callsTo(areaPath)).toHaveLength(1)
   })
 
   it('keeps all three panes alive and shows the tapped one', async () => {

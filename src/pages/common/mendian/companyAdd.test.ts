@@ -17,6 +17,8 @@ const district = { province: '浙江省', provinceCode: '330000', city: '杭州�
 const lists: FakeTable = {
   'app/user/listDict': () => okRows([{ name: '专业清洗公司', code: '1' }, { name: '物业服务公司', code: '2' }]),
   'app/user/searchOrg': () => okRows([]),
+  // The region picker asks for the region list when none is stored yet.
+  'app/user/getAreaList': () => okRows([]),
   'app/user/getStreetList': () => okRows([{ id: 3, name: '北山街道' }, { id: 4, name: '灵隐街道' }]),
   'app/user/addOrg': () => ok(),
   'app/user/updateOrg': () => ok(),

@@ -18,6 +18,8 @@ const lists: FakeTable = {
   'app/user/listDict': (fields) => okRows([dict(`${String(fields.searchValue)}-甲`, '1'), dict(`${String(fields.searchValue)}-乙`, '2')]),
   'app/consumer/listOrg': (fields) => okRows(fields.searchValue === '2' ? [{ id: 21, orgName: '万象城' }] : [{ id: 31, orgName: '外婆家' }]),
   'app/consumer/searchShop': () => okRows([]),
+  // The region picker asks for the region list when none is stored yet.
+  'app/user/getAreaList': () => okRows([]),
   'app/user/getStreetList': () => okRows([{ id: 7, name: '北山街道' }]),
 }
 
