@@ -84,7 +84,7 @@ describe('the service log', () => {
   })
 
   it.each([
-    ['a field of the wrong type', JSON.stringify({ phone: '13800000001', password: { guess: 'pass-in-object' } }), '参数 password'],
+    ['a field of the wrong type', JSON.stringify({ phone: '13800000001', password: { guess: 'pass-in-object' } }), '密码应为文字'],
     ['a malformed body', '{"phone":"13800000001","password":"pass-in-broken', 'VENTORA_BAD_JSON'],
   ])('notes %s with its reason and without the values', async (_case, payload, reason) => {
     const lines: string[] = []

@@ -64,15 +64,27 @@ describe('the service envelope', () => {
 
   describe('bad requests are refused with a reason and reach no handler', () => {
     it.each([
-      ['an id that is not a number', 'app/news/info', { id: 'abc' }, /id/],
-      ['a missing required field', 'app/news/info', {}, /缺少参数 id/],
-      ['a field of the wrong type', 'app/news/list', { page: { n: 1 } }, /page/],
-      ['a page below one', 'app/news/list', { page: 0 }, /page/],
-      ['an over-long text', 'app/login', { phone: '1'.repeat(21), password: 'x' }, /phone.*20/],
+      ['an id that is not a number', 'app/news/info', { id: 'abc' }, /^编号格式不正确$/],
+      ['a missing required field', 'app/news/info', {}, /^编号不能为空$/],
+      ['a field of the wrong type', 'app/news/list', { page: { n: 1 } }, /^页码应为整数$/],
+      ['a page below one', 'app/news/list', { page: 0 }, /^页码/],
+      ['an over-long text', 'app/login', { phone: '1'.repeat(21), password: 'x' }, /^手机号不能超过20个字$/],
     ])('%s', async (_name, path, fields, message) => {
       const t = await testServer({ modules: [probe] })
       const reply = await t.call(path, fields)
       expect(reply.code).not.toBe('200')
+      expect(reply.msg).toMatch(message)
+    })
+
+    it.each([
+      ['a blank password', 'app/register', { phone: '13800000001', code: '123456', password: '  ' }, /^密码不能为空$/],
+      ['an over-long nickname', 'app/update', { userName: '名'.repeat(41) }, /^昵称不能超过40个字$/],
+      ['a blank new password', 'app/resetPassword', { password: 'old' }, /^新密码不能为空$/],
+      ['a blank old password on the password change', 'app/resetPassword', { newPassword: 'new' }, /^原密码不能为空$/],
+    ])('names the field in Chinese: %s', async (_name, path, fields, message) => {
+      const t = await testServer()
+      const reply = await t.call(path, fields, await t.signIn('13800000009'))
+      expect(reply.code).toBe('400')
       expect(reply.msg).toMatch(message)
     })
 

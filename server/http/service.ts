@@ -65,13 +65,13 @@ function envelopeOf({ path, value }: Answer): Envelope {
   return { code: '200', msg: '操作成功', data: value ?? null }
 }
 
-/** Checks a body against a request schema; an absent body is an empty record. */
-function validatorOf(schema: z.ZodType) {
+/** Checks a body against the request schema of `path`; an absent body is an empty record. */
+function validatorOf(schema: z.ZodType, path: string) {
   return (data: unknown): { value: unknown } | { error: Error } => {
     const body = data ?? {}
     if (typeof body !== 'object' || Array.isArray(body)) return { error: new FieldsRefusal('请求内容应为JSON对象') }
     const parsed = schema.safeParse(body)
-    return parsed.success ? { value: parsed.data } : { error: new FieldsRefusal(describeIssue(parsed.error, body)) }
+    return parsed.success ? { value: parsed.data } : { error: new FieldsRefusal(describeIssue(parsed.error, body, path)) }
   }
 }
 
@@ -80,7 +80,8 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
   const now = () => app.now()
 
   app.decorateRequest('caller', null)
-  app.setValidatorCompiler(({ schema }) => validatorOf(schema as z.ZodType))
+  // The route's address ends in its contract path ("/dlt/app/login" → "app/login").
+  app.setValidatorCompiler(({ schema, url }) => validatorOf(schema as z.ZodType, url.replace(/^.*?\/(?=(app|wxApi)\/)/, '')))
   // The client reads only the envelope: service replies go out as 200.
   app.setErrorHandler((error, request, reply) => reply.code(200).send(failureEnvelope(error, request)))
   app.setNotFoundHandler((_request, reply) => reply.code(200).send({ code: '404', msg: '接口不存在' }))

@@ -1,9 +1,17 @@
 import type { z } from 'zod'
+import { fieldLabel } from '../../contract/fieldLabels'
 
 const chinese = /[\u4e00-\u9fff]/
 
-function fieldName(path: PropertyKey[]): string {
-  return path.map((p) => String(p)).join('.') || '请求内容'
+/** The field a problem is about, in Chinese: "密码", or "清洗部位第2项部位名称" inside a list. */
+function fieldName(servicePath: string, path: PropertyKey[]): string {
+  if (path.length === 0) return '请求内容'
+  let name = ''
+  for (const key of path) {
+    if (typeof key === 'number') name += `第${key + 1}项`
+    else name += fieldLabel(servicePath, String(key))
+  }
+  return name
 }
 
 function valueAt(body: unknown, path: PropertyKey[]): unknown {
@@ -15,24 +23,23 @@ function valueAt(body: unknown, path: PropertyKey[]): unknown {
   return value
 }
 
-/** One Chinese sentence for the first problem of a request that failed its schema. */
-export function describeIssue(error: z.ZodError, body: unknown): string {
+/** One Chinese sentence for the first problem of a request to `servicePath` that failed its schema. */
+export function describeIssue(error: z.ZodError, body: unknown, servicePath = ''): string {
   const issue = error.issues[0]
   if (!issue) return '请求参数不正确'
-  const field = fieldName(issue.path)
+  const field = fieldName(servicePath, issue.path)
   // A closed set names its own whole refusal ("验证码类型不正确").
   if (issue.code === 'invalid_value' && chinese.test(issue.message)) return issue.message
-  if (chinese.test(issue.message)) {
-    return valueAt(body, issue.path) === undefined ? `缺少参数 ${field}` : `参数 ${field} ${issue.message}`
-  }
+  const absent = valueAt(body, issue.path) === undefined
+  if (chinese.test(issue.message)) return absent ? `${field}不能为空` : `${field}${issue.message}`
   switch (issue.code) {
     case 'invalid_type':
-      return valueAt(body, issue.path) === undefined ? `缺少参数 ${field}` : `参数 ${field} 类型不正确`
+      return absent ? `${field}不能为空` : `${field}类型不正确`
     case 'too_big':
-      return `参数 ${field} 过长`
+      return `${field}过长`
     case 'too_small':
-      return `参数 ${field} 过短`
+      return `${field}过短`
     default:
-      return `参数 ${field} 格式不正确`
+      return `${field}格式不正确`
   }
 }

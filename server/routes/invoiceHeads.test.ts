@@ -46,7 +46,7 @@ describe('invoice titles', () => {
     ['a malformed registered telephone', { ...organisation, telephone: '电话' }, '注册电话格式不正确'],
     ['a malformed e-mail', { ...personal, email: 'wang@' }, '收票邮箱格式不正确'],
     ['a malformed mobile phone', { ...personal, phone: '1380013800' }, '手机号码格式不正确，应为11位手机号'],
-    ['an over-long title', { ...personal, invoiceHead: '字'.repeat(101) }, '参数 invoiceHead 不能超过100个字'],
+    ['an over-long title', { ...personal, invoiceHead: '字'.repeat(101) }, '发票抬头不能超过100个字'],
     ['an unknown title type', { ...personal, headType: '3' }, '抬头类型不正确'],
   ])('refuse %s with the first failing check, storing nothing', async (_case, form, msg) => {
     const { t, buyer, count } = await setUp()

@@ -1,39 +1,27 @@
-import { ref, type Ref } from 'vue'
-import type { Consumer, DeviceGroup, StandingBook } from '@contract/records'
+import type { StandingBook } from '@contract/records'
 import { post, byVariant } from '@/api/httpUtils'
 import { useAppEvent } from '@/app/events'
 import { openScreen } from '@/app/navigator'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import type { PageRequest } from '@/components/z-refreshview/types'
+import { useGroupHead, type GroupHead } from './useGroupHead'
 
 // What both report lists of a facility group load: the shop, the group and a page of its records,
 // reloaded whenever a facility or report changes.
 
-export interface GroupReports extends PagedList<StandingBook> {
-  beanMendian: Ref<Consumer | null>
-  beanGroup: Ref<DeviceGroup | null>
+export interface GroupReports extends PagedList<StandingBook>, Omit<GroupHead, 'loadHead'> {
   requestData(req: PageRequest): void
   onClickItem(record: StandingBook): void
 }
 
 export function useGroupReports(options: { groupId: string; shopId: string; listType?: '1' }): GroupReports {
   const list = usePagedList<StandingBook>()
-  const beanMendian = ref<Consumer | null>(null)
-  const beanGroup = ref<DeviceGroup | null>(null)
+  const { beanMendian, beanGroup, loadHead } = useGroupHead(options)
 
   useAppEvent('refreshDevice', list.loadRefresh)
 
   function requestData(req: PageRequest): void {
-    post(byVariant('app/consumer/info', 'wxApi/device/infoConsumer'), { id: options.shopId }, {
-      success(record) {
-        beanMendian.value = record
-      },
-    })
-    post(byVariant('app/device/infoGroup', 'wxApi/device/infoGroup'), { id: options.groupId }, {
-      success(record) {
-        beanGroup.value = record
-      },
-    })
+    loadHead()
     const fields = { id: options.groupId, page: req.pageNo, limit: req.pageSize, ...(options.listType ? { type: options.listType } : {}) }
     post(byVariant('app/standingBook/list', 'wxApi/standingBook/list'), fields, {
       success(rows) {
