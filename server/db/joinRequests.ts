@@ -24,6 +24,7 @@ export const joinRequestsTable = perDatabase((db) => {
     byId: db.prepare('SELECT id, userId, orgId, status FROM org_join_request WHERE id = ?'),
     decide: db.prepare('UPDATE org_join_request SET status = ?, remark = ?, decideTime = ? WHERE id = ? AND status = 0'),
     awaitingCount: db.prepare('SELECT COUNT(*) FROM org_join_request WHERE status = 0').pluck(),
+    removeOf: db.prepare('DELETE FROM org_join_request WHERE userId = ?'),
   }
   const awaiting = pagedQuery<JoinRequestLine>(
     db,
@@ -45,5 +46,9 @@ export const joinRequestsTable = perDatabase((db) => {
     /** A page of the requests awaiting the operator, newest first, whose phone, company or code contains `search`. */
     awaitingPage: (search: string, fields: PageFields) => awaiting({ search: searchParam(search) }, fields),
     awaitingCount: () => s.awaitingCount.get() as number,
+    /** Forgets every request of a user. */
+    removeOf(userId: number): void {
+      s.removeOf.run(userId)
+    },
   }
 })

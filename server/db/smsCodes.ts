@@ -20,6 +20,7 @@ export const smsCodesTable = perDatabase((db) => {
     countFailure: db.prepare('UPDATE sms_outbox SET failedAttempts = failedAttempts + 1 WHERE id = ?'),
     markUsed: db.prepare('UPDATE sms_outbox SET usedAt = ? WHERE id = ?'),
     latest: db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?'),
+    removeOf: db.prepare('DELETE FROM sms_outbox WHERE phone = ?'),
   }
   return {
     /** The last code sent to `phone` for `purpose`. */
@@ -34,6 +35,10 @@ export const smsCodesTable = perDatabase((db) => {
     },
     markUsed(id: number, at: number): void {
       s.markUsed.run(at, id)
+    },
+    /** Forgets every code sent to a phone. */
+    removeOf(phone: string): void {
+      s.removeOf.run(phone)
     },
     /** The newest codes of all phones, for the operator. */
     latest: (limit: number) => s.latest.all(limit) as SmsCodeRow[],

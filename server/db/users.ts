@@ -64,6 +64,10 @@ export const usersTable = perDatabase((db) => {
     setOrg: db.prepare('UPDATE users SET orgId = ? WHERE id = ?'),
     setOpenid: db.prepare('UPDATE users SET openid = ? WHERE id = ?'),
     setLocked: db.prepare('UPDATE users SET locked = ? WHERE id = ?'),
+    anonymise: db.prepare(
+      `UPDATE users SET phone = @placeholder, userName = NULL, headImg = NULL, passwordHash = NULL, openid = NULL,
+         orgId = NULL, locked = 1 WHERE id = @id`,
+    ),
   }
   // The operator's list of accounts, newest first, by phone, nickname or company name.
   const operatorPage = pagedQuery<UserLine>(
@@ -96,6 +100,13 @@ export const usersTable = perDatabase((db) => {
     },
     setLocked(id: number, locked: boolean): void {
       s.setLocked.run(locked ? 1 : 0, id)
+    },
+    /**
+     * Erases what the account held of its person (phone, name, avatar, password, WeChat id) and
+     * closes it for good; its id stays, so the records it made keep their author.
+     */
+    anonymise(id: number, placeholder: string): void {
+      s.anonymise.run({ id, placeholder })
     },
     /** The newest accounts, for the operator. */
     /** One page of accounts for the operator, newest first. */

@@ -34,6 +34,8 @@ export const wechatTables = perDatabase((db) => {
     ),
     setReleasedPhone: db.prepare('UPDATE wx_sessions SET releasedPhone = ? WHERE openid = ?'),
     boundPhone: db.prepare('SELECT phone FROM wx_bindings WHERE openid = ?').pluck(),
+    unbind: db.prepare('DELETE FROM wx_bindings WHERE phone = ?'),
+    forgetReleased: db.prepare('UPDATE wx_sessions SET releasedPhone = NULL WHERE releasedPhone = ?'),
     // An identity binds once: a second binding leaves the first in place.
     bind: db.prepare('INSERT INTO wx_bindings (openid, phone, boundAt) VALUES (?, ?, ?) ON CONFLICT (openid) DO NOTHING'),
   }
@@ -55,6 +57,11 @@ export const wechatTables = perDatabase((db) => {
     },
     /** The number the openid has bound, if any. */
     boundPhone: (openid: string) => (s.boundPhone.get(openid) as string | undefined) ?? null,
+    /** Forgets every binding and release of a phone number. */
+    forgetPhone(phone: string): void {
+      s.unbind.run(phone)
+      s.forgetReleased.run(phone)
+    },
     /** Binds `phone` to the openid; false when it had bound a number already. */
     bind(openid: string, phone: string, at: number): boolean {
       return s.bind.run(openid, phone, at).changes === 1

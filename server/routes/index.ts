@@ -11,6 +11,7 @@ import { facilities } from './facilities'
 import { orders } from './orders'
 import { invoiceHeads } from './invoiceHeads'
 import { standingBook } from './standingBook'
+import { feedback } from './feedback'
 
 /** Every route module of the service; each area adds its line. */
 export const routeModules: RouteModule[] = [
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   orders,
   invoiceHeads,
   standingBook,
+  feedback,
 ]

@@ -8,6 +8,7 @@ import { facilitiesSection } from './facilities'
 import { reportsSection } from './reports'
 import { invoicesSection } from './invoices'
 import { joinRequestsSection } from './joinRequests'
+import { deregistrationsSection, feedbackSection } from './feedback'
 
 /** Sections of the operator page, in the order shown; each area adds its line. */
 export const opsSections: OpsSection[] = [
@@ -15,6 +16,8 @@ export const opsSections: OpsSection[] = [
   shopsSection,
   companySection,
   joinRequestsSection,
+  deregistrationsSection,
+  feedbackSection,
   reportsSection,
   invoicesSection,
   newsSection,

@@ -1,0 +1,90 @@
+import { feedbackTables, type DeregistrationLine, type FeedbackLine } from '../../db/feedback'
+import { deregisterAccount } from '../../routes/feedback'
+import { html, opsForm } from '../html'
+import { listView, opsList, pageFields } from '../list'
+import { fieldList, joinedAddress, pictureGallery, recordCard } from '../record'
+import { reviewedId } from '../review'
+import type { OpsContext, OpsSection } from '../types'
+
+// What users send us: feedback with who and when, and requests to deregister an account, which
+// the operator carries out here (the account's personal data is erased; company and shop records stay).
+
+function feedbackCard(row: FeedbackLine) {
+  return recordCard({
+    sectionId: 'feedback',
+    id: row.id,
+    dataName: 'feedback',
+    title: joinedAddress([row.userName, row.phone]),
+    body: [
+      fieldList([
+        ['来自', row.family === 'wxApi' ? '小程序（门店）' : 'App（清洗公司）'],
+        ['反馈时间', row.createTime],
+        ['反馈内容', row.content],
+      ]),
+      row.pictures ? pictureGallery('feedback', row.id, [{ label: '反馈图片', urls: row.pictures }]) : html``,
+    ],
+  })
+}
+
+export const feedbackSection: OpsSection = {
+  id: 'feedback',
+  title: '用户反馈',
+  render(ctx) {
+    const view = listView(ctx, 'feedback')
+    return opsList(ctx, {
+      sectionId: 'feedback',
+      view,
+      answer: feedbackTables(ctx.db).feedbackPage(view.search, pageFields(view)),
+      searchHint: '反馈内容或手机号',
+      empty: '暂无用户反馈',
+      card: feedbackCard,
+    })
+  },
+  actions: {},
+}
+
+function requestCard(ctx: OpsContext, row: DeregistrationLine) {
+  const awaiting = row.status === 0
+  return recordCard({
+    sectionId: 'deregistrations',
+    id: row.id,
+    dataName: 'deregistration',
+    title: awaiting ? joinedAddress([row.userName, row.phone]) : '已注销的账号',
+    badge: awaiting ? html`<span class="ops-badge">待处理</span>` : html`<span class="ops-badge">已注销</span>`,
+    body: fieldList([
+      ['申请时间', row.createTime],
+      ...(row.reason ? ([['注销原因', row.reason]] as const) : []),
+      ...(row.doneTime ? ([['注销时间', row.doneTime]] as const) : []),
+    ]),
+    actions: awaiting
+      ? opsForm(ctx.csrf, 'deregistrations', 'carryOut', html`<input type="hidden" name="id" value="${row.id}">`, '执行注销')
+      : '',
+  })
+}
+
+export const deregistrationsSection: OpsSection = {
+  id: 'deregistrations',
+  title: '注销申请',
+  render(ctx) {
+    const tables = feedbackTables(ctx.db)
+    const view = listView(ctx, 'deregistrations')
+    return opsList(ctx, {
+      sectionId: 'deregistrations',
+      view,
+      answer: tables.requestPage(view.search, pageFields(view)),
+      awaiting: tables.awaitingCount(),
+      awaitingWord: '待处理',
+      searchHint: '手机号',
+      empty: '暂无注销申请',
+      card: (row) => requestCard(ctx, row),
+    })
+  },
+  awaiting: (ctx) => feedbackTables(ctx.db).awaitingCount(),
+  actions: {
+    carryOut(form, ctx) {
+      const id = reviewedId(form, '注销申请')
+      deregisterAccount(ctx.db, id, ctx.now())
+      return `注销申请 ${id} 已执行，账号的个人信息已清除`
+    },
+  },
+}

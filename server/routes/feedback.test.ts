@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { hashPasswordSync } from '../auth/passwords'
+import { openSession } from '../auth/sessions'
+import { companiesTable } from '../db/companies'
+import { holdersTable } from '../db/holders'
+import { shopsTable } from '../db/shops'
+import { usersTable } from '../db/users'
+import { deregistrationsSection, feedbackSection } from '../ops/sections/feedback'
+import type { OpsContext } from '../ops/types'
+import { testServer, type TestServer } from '../test/helpers'
+
+const phone = '13800000001'
+
+function opsContext(t: TestServer): OpsContext {
+  return { db: t.db, now: () => new Date('2026-03-02T02:00:00Z'), csrf: 't', query: {} } as unknown as OpsContext
+}
+
+function pageText(t: TestServer, section: typeof feedbackSection): string {
+  const page = section.render(opsContext(t))
+  return typeof page === 'string' ? page : page.html
+}
+
+describe('feedback', () => {
+  it('reaches the operator page with who sent it, from either family, and needs a signed-in user', async () => {
+    const t = await testServer()
+    expect((await t.call('app/feedback/add', { content: '无人接收' })).code).toBe('1001')
+    const appToken = await t.signIn(phone, { userName: '王师傅' })
+    expect((await t.call('app/feedback/add', { content: '扫码后<b>页面</b>空白', pictures: '/files/0123456789abcdef0123456789abcdef.png' }, appToken)).code).toBe('200')
+    const wxUser = t.createUser({ phone: '13900139000', userType: 'wx', userName: '张店长' })
+    const wxToken = openSession(t.db, wxUser, new Date('2026-03-01T02:00:00Z'), 'wxApi')
+    expect((await t.call('wxApi/feedback/add', { content: '希望增加提醒' }, wxToken)).code).toBe('200')
+    expect(await t.call('wxApi/feedback/add', { content: '   ' }, wxToken)).toMatchObject({ code: '400', msg: '反馈内容不能为空' })
+    const text = pageText(t, feedbackSection)
+    expect(text).toContain('王师傅 13800000001')
+    expect(text).toContain('扫码后&lt;b&gt;页面&lt;/b&gt;空白')
+    expect(text).toContain('张店长 13900139000')
+    expect(text).toContain('2026-03-01 10:00:00')
+  })
+})
+
+describe('deregistration', () => {
+  async function accountWithShop() {
+    const t = await testServer()
+    const orgId = companiesTable(t.db).insert({ orgType: '1', orgName: '净风清洗', shStatus: 1, createTime: 't' })
+    const userId = t.createUser({ phone, userName: '王师傅', orgId })
+    usersTable(t.db).setPassword(userId, hashPasswordSync('secret-1', 1024))
+    const shopId = shopsTable(t.db).insert({ shopName: '湖畔小馆', shStatus: '2', createdBy: userId, createTime: 't' })
+    holdersTable(t.db).add(shopId, { orgId, userId }, 't', true)
+    const token = await t.signIn(phone)
+    return { t, orgId, userId, shopId, token }
+  }
+
+  it('is a request the operator page lists; asking twice makes one', async () => {
+    const { t, token } = await accountWithShop()
+    expect((await t.call('app/deregister', { reason: '不再使用' }, token)).code).toBe('200')
+    expect((await t.call('app/deregister', {}, token)).code).toBe('200')
+    const text = pageText(t, deregistrationsSection)
+    expect(text.match(/data-deregistration-id/g)).toHaveLength(1)
+    expect(text).toContain('不再使用')
+    // Asking ends nothing yet.
+    expect((await t.call('app/getInfo', {}, token)).code).toBe('200')
+  })
+
+  it('carried out by the operator, erases the person, ends the sessions and keeps the company and shop records', async () => {
+    const { t, orgId, userId, shopId, token } = await accountWithShop()
+    await t.call('app/feedback/add', { content: '我的电话是13800000001' }, token)
+    await t.call('app/deregister', { reason: '不再使用' }, token)
+    const requestId = Number(/data-deregistration-id="(\d+)"/.exec(pageText(t, deregistrationsSection))?.[1])
+    await deregistrationsSection.actions.carryOut?.({ id: String(requestId) }, opsContext(t))
+
+    expect((await t.call('app/getInfo', {}, token)).code).toBe('1001')
+    expect((await t.call('app/login', { phone, password: 'secret-1' })).msg).toBe('手机号或密码错误')
+    expect(usersTable(t.db).byId(userId)).toMatchObject({ phone: `deregistered-${userId}`, userName: null, passwordHash: null, orgId: null })
+    expect(companiesTable(t.db).company(orgId)?.orgName).toBe('净风清洗')
+    expect(shopsTable(t.db).byId(shopId)?.shopName).toBe('湖畔小馆')
+    const everything = JSON.stringify([pageText(t, deregistrationsSection), pageText(t, feedbackSection)])
+    expect(everything).not.toContain(phone)
+    expect(everything).not.toContain('王师傅')
+    expect(() => deregistrationsSection.actions.carryOut?.({ id: String(requestId) }, opsContext(t))).toThrow('该注销申请已处理')
+    // The number is free again: its owner may register a new account.
+    expect((await t.call('app/sendMes', { phone, type: '1' })).code).toBe('200')
+  })
+})

@@ -1,0 +1,57 @@
+import type { Database } from 'better-sqlite3'
+import { closeSessions } from '../auth/sessions'
+import { feedbackTables } from '../db/feedback'
+import { joinRequestsTable } from '../db/joinRequests'
+import { smsCodesTable } from '../db/smsCodes'
+import { formatTime } from '../db/time'
+import { usersTable } from '../db/users'
+import { wechatTables } from '../db/wechat'
+import { absent, refuse } from '../http/errors'
+import type { RouteModule, ServiceContext } from './types'
+
+// Feedback and deregistration requests of both families. The operator page lists both and carries
+// out a deregistration (deregisterAccount).
+
+function addFeedback(ctx: ServiceContext, family: 'app' | 'wxApi', content: string, pictures: string | null | undefined): void {
+  const user = ctx.requireUser()
+  if (!ctx.rateLimit('feedback', String(user.id), 10, 3600_000)) refuse('提交过于频繁，请稍后再试')
+  feedbackTables(ctx.db).addFeedback({ userId: user.id, family, content, pictures: pictures?.trim() || null, createTime: formatTime(ctx.now()) })
+}
+
+/** Asks for the account to be deregistered; asking again while a request waits changes nothing. */
+function askDeregistration(ctx: ServiceContext, reason: string | null | undefined): void {
+  const user = ctx.requireUser()
+  const tables = feedbackTables(ctx.db)
+  if (tables.awaitingOf(user.id) !== undefined) return
+  tables.addRequest(user.id, reason?.trim() || null, user.phone, formatTime(ctx.now()))
+}
+
+/**
+ * Carries out a deregistration request, all in one transaction: the account's personal data is
+ * erased (phone, name, avatar, password, WeChat binding, its SMS codes, its feedback and join
+ * requests), its sessions end, and it can never sign in again. The records of its company and
+ * shops stay, for the shops' sake.
+ */
+export function deregisterAccount(db: Database, requestId: number, now: Date): void {
+  const tables = feedbackTables(db)
+  const request = tables.request(requestId) ?? absent('注销申请')
+  if (request.status !== 0) refuse('该注销申请已处理')
+  const users = usersTable(db)
+  const user = users.byId(request.userId) ?? absent('用户')
+  db.transaction(() => {
+    if (!tables.markDone(requestId, formatTime(now))) refuse('该注销申请已处理')
+    closeSessions(db, user.id)
+    smsCodesTable(db).removeOf(user.phone)
+    wechatTables(db).forgetPhone(user.phone)
+    tables.removeFeedbackOf(user.id)
+    joinRequestsTable(db).removeOf(user.id)
+    users.anonymise(user.id, `deregistered-${user.id}`)
+  })()
+}
+
+export const feedback: RouteModule = (api) => {
+  api.handle('app/feedback/add', (fields, ctx) => addFeedback(ctx, 'app', fields.content, fields.pictures))
+  api.handle('wxApi/feedback/add', (fields, ctx) => addFeedback(ctx, 'wxApi', fields.content, fields.pictures))
+  api.handle('app/deregister', (fields, ctx) => askDeregistration(ctx, fields.reason))
+  api.handle('wxApi/user/deregister', (fields, ctx) => askDeregistration(ctx, fields.reason))
+}
