@@ -13,7 +13,8 @@ export const clientPolicy = [
   "style-src-attr 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // The document viewer reads a downloaded file back through its blob: address.
+  "connect-src 'self' blob:",
   "worker-src 'self' blob:",
   "frame-src 'self' blob:",
   "object-src 'none'",
