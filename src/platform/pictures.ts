@@ -2,7 +2,9 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { debugLog } from './debugLog'
-import { fitWithin, jpegName, needsReencode, photoQuality } from './photoSize'
+import { jpegName, type Size } from './photoSize'
+import { scalePhoto, type JpegCanvas, type ScaleOutcome } from './photoScale'
+import type { PhotoDone, PhotoJob } from './photoWorker'
 
 export type PictureSource = 'album' | 'camera'
 
@@ -49,36 +51,66 @@ function chooseWithInput(options: ChooseOptions): Promise<File[]> {
   })
 }
 
-async function resizeInCanvas(file: File): Promise<File> {
-  let bitmap: ImageBitmap
+/** The page's own canvas: the path where workers or OffscreenCanvas are missing. */
+function pageCanvas(size: Size): JpegCanvas {
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  return {
+    context: canvas.getContext('2d'),
+    toJpeg: (quality) => new Promise((done) => canvas.toBlob(done, 'image/jpeg', quality)),
+  }
+}
+
+let worker: Worker | null = null
+/** The worker failed once: photos go through the page's canvas from then on. */
+let workerBroken = false
+let nextJob = 0
+const waiting = new Map<number, (outcome: ScaleOutcome) => void>()
+
+/** The resize worker, started on the first photo; null where workers cannot draw. */
+function photoWorker(): Worker | null {
+  if (worker) return worker
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null
   try {
-    // Browsers apply the EXIF orientation when decoding, so the bitmap is already upright.
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    worker = new Worker(new URL('./photoWorker.ts', import.meta.url), { type: 'module' })
   } catch (error) {
-    debugLog('photo not decodable, sent as it was', file.name, error)
+    debugLog('photo worker not started', error)
+    return null
+  }
+  worker.onmessage = (event: MessageEvent<PhotoDone>) => {
+    waiting.get(event.data.id)?.(event.data.outcome)
+    waiting.delete(event.data.id)
+  }
+  worker.onerror = () => {
+    // A worker that cannot run: every waiting photo goes through the page's canvas instead.
+    for (const done of waiting.values()) done({ kind: 'keep', reason: 'worker failed' })
+    waiting.clear()
+    worker?.terminate()
+    worker = null
+    workerBroken = true
+  }
+  return worker
+}
+
+function scaleInWorker(file: File): Promise<ScaleOutcome> | null {
+  const running = workerBroken ? null : photoWorker()
+  if (!running) return null
+  const id = ++nextJob
+  return new Promise((done) => {
+    waiting.set(id, done)
+    running.postMessage({ id, file } satisfies PhotoJob)
+  })
+}
+
+async function resizeWithBrowserScaler(file: File): Promise<File> {
+  let outcome = await scaleInWorker(file)
+  if (!outcome || (outcome.kind === 'keep' && outcome.reason === 'worker failed')) outcome = await scalePhoto(file, pageCanvas)
+  if (outcome.kind === 'keep') {
+    if (outcome.reason === 'not decodable') debugLog('photo not decodable, sent as it was', file.name)
     return file
   }
-  try {
-    const source = { width: bitmap.width, height: bitmap.height }
-    if (!needsReencode(source, file.type)) return file
-    const target = fitWithin(source)
-    const canvas = document.createElement('canvas')
-    canvas.width = target.width
-    canvas.height = target.height
-    const context = canvas.getContext('2d')
-    if (!context) return file
-    // JPEG has no transparency: a see-through PNG (a seal, a logo) goes on white, not on black.
-    context.fillStyle = '#ffffff'
-    context.fillRect(0, 0, target.width, target.height)
-    context.drawImage(bitmap, 0, 0, target.width, target.height)
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', photoQuality))
-    if (!blob) return file
-    // Re-encoding a small PNG may make it bigger; keep whichever is smaller when the size was fine.
-    if (target.width === source.width && blob.size >= file.size) return file
-    return new File([blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
-  } finally {
-    bitmap.close()
-  }
+  return new File([outcome.blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
 }
 
 export const webPictures: PicturesImpl = {
@@ -90,7 +122,7 @@ export const webPictures: PicturesImpl = {
         : Math.max(0, options.current === undefined ? 0 : options.urls.indexOf(options.current))
     showImagePreview({ images: options.urls, startPosition: start, closeable: true })
   },
-  resize: resizeInCanvas,
+  resize: resizeWithBrowserScaler,
 }
 
 let impl: PicturesImpl = webPictures
