@@ -3,7 +3,7 @@ import { usePageFrame, type PageFrame } from './usePageFrame'
 import { appendPage } from '@/components/z-refreshview/appendPage'
 
 export interface PagedListOptions<T> {
-  /** Runs over every held row after a page is merged in. */
+  /** Runs over the rows of each page as it arrives (held rows are never derived again). */
   prepare?: (rows: T[]) => T[]
 }
 
@@ -19,8 +19,9 @@ export function usePagedList<T>(options: PagedListOptions<T> = {}): PagedList<T>
   const listData = shallowRef<T[]>([])
 
   function acceptPage(rows: T[] | null | undefined, pageNo: number): void {
-    const merged = appendPage(listData.value, rows, pageNo)
-    listData.value = options.prepare ? options.prepare(merged) : merged
+    // Only the page's own rows are derived: appending costs the same at row 1000 as at row 10.
+    const fresh = rows && rows.length > 0 && options.prepare ? options.prepare([...rows]) : rows
+    listData.value = appendPage(listData.value, fresh, pageNo)
     frame.loadFinish(rows)
   }
 
