@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoAccount, dialogsGone, seen, shopPersonPhone, useRoad, waitForRoute } from './harness'
+import { askService, callService, demoAccount, dialogsGone, openOps, opsCard, seen, shopPersonPhone, useRoad, waitForRoute } from './harness'
 
 /** Routes of the live screen stack, bottom first (screens beneath the top stay mounted). */
 function stackRoutes(page: Page): Promise<string[]> {
@@ -155,6 +155,56 @@ describe('the first roads of a new user', () => {
     expect(await sheet.locator('input').count()).toBe(0)
     await session.shot('roads-6-wechat-bound-number')
     await sheet.locator('[data-test="wx-refuse"]').click()
+    await session.close()
+  })
+
+  it('feedback and a deregistration reach the operator page, who carries the deregistration out', async () => {
+    const phone = freshPhone()
+    await callService(road.service, 'app/sendMes', { phone, type: '1' })
+    const { token } = await callService<{ token: string }>(road.service, 'app/register', {
+      phone,
+      code: await road.service.smsCode(phone),
+      password: 'leaving-soon-1',
+    })
+    const session = await road.phone('app')
+    const { page } = session
+    await page.addInitScript((value) => {
+      if (!sessionStorage.getItem('token-planted')) {
+        sessionStorage.setItem('token-planted', '1')
+        localStorage.setItem('ventora:app:access_token', JSON.stringify(value))
+      }
+    }, token)
+    await session.open('pages/common/mineInfo')
+    await seen(page, '用户反馈').first().click()
+    await waitForRoute(page, 'pages/common/feedback')
+    const text = `扫码后看不到清洗报告 ${phone}`
+    await page.locator('[placeholder="请输入（必填）"]:visible').fill(text)
+    await seen(page, '提交', true).first().click()
+    await seen(page, '提交成功，我们会尽快处理').first().waitFor()
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
+    await waitForRoute(page, 'pages/common/mineInfo')
+    await dialogsGone(page)
+
+    await seen(page, '注销账号').first().click()
+    await seen(page, '是否确定申请注销账号？', false).first().waitFor()
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).click()
+    await waitForRoute(page, 'pages/app/login/login')
+    await session.shot('roads-7-deregistration-asked')
+
+    const { context, ops } = await openOps(road)
+    try {
+      await opsCard(ops, 'feedback', text).waitFor()
+      const request = opsCard(ops, 'deregistrations', phone)
+      await request.getByText('待处理').waitFor()
+      await ops.locator('#deregistrations').screenshot({ path: 'e2e/artifacts/roads-7-ops-deregistration.png' })
+      await Promise.all([ops.waitForURL(/\/ops\//), request.locator('button', { hasText: '执行注销' }).click()])
+      await ops.locator('.notice', { hasText: '已执行' }).waitFor()
+    } finally {
+      await context.close()
+    }
+    // The account is gone: its session ends and its password no longer signs in.
+    expect((await askService(road.service, 'app/getInfo', {}, token)).code).toBe('1001')
+    expect((await askService(road.service, 'app/login', { phone, password: 'leaving-soon-1' })).code).not.toBe('200')
     await session.close()
   })
 })

@@ -11,6 +11,7 @@ import {
   mountScreen,
   ok,
   pictureFile,
+  refused,
 } from '../../../test/fakes'
 import { on } from '@/app/events'
 import { globalData, saveToken } from '@/app/session'
@@ -22,7 +23,7 @@ import MineInfo from './mineInfo.vue'
 const user = { id: 7, userName: '王师傅', headImg: 'https://img.test/old.jpg', phone: '13800138000' }
 
 function service() {
-  return fakeService({ 'app/getInfo': () => ok(user), 'app/update': () => ok() })
+  return fakeService({ 'app/getInfo': () => ok(user), 'app/update': () => ok(), 'app/deregister': () => ok() })
 }
 
 async function opened(): Promise<VueWrapper> {
@@ -162,19 +163,20 @@ describe('settings screen', () => {
   })
 
   describe.each([
-    ['退出登录', '是否退出登录？'],
+    ['退出登录', '是否退出登录？', []],
     [
       '注销账号',
       '是否确定申请注销账号？我们会在15个工作日内完成审核和注销事项，工作日不包括节假日。注销完成后账号内所有数据将被清空，请谨慎操作。',
+      [{ path: 'app/deregister', fields: {} }],
     ],
-  ])('"%s"', (label, question) => {
+  ])('"%s"', (label, question, sent) => {
     async function tapped(wrapper: VueWrapper) {
       if (label === '退出登录') await wrapper.find('[data-test="sign-out"]').trigger('click')
       else await tapRow(wrapper, label)
       await later()
     }
 
-    it('signs out on this device only: store erased, sign-in screen in its place, refreshLogin raised', async () => {
+    it('signs out once confirmed (after the service took a deregistration): store erased, sign-in screen in its place, refreshLogin raised', async () => {
       const calls = service()
       const ui = fakeUi()
       const navigator = fakeNavigator()
@@ -193,7 +195,7 @@ describe('settings screen', () => {
       expect([globalData.access_token, globalData.isShowTokenErr]).toEqual([null, false])
       expect(navigator.moves).toEqual([{ kind: 'replace', route: 'pages/app/login/login', query: {} }])
       expect(refreshed).toBe(1)
-      expect(calls.calls.map((call) => call.path)).toEqual(['app/getInfo'])
+      expect(calls.calls.slice(1).map(({ path, fields }) => ({ path, fields }))).toEqual(sent)
     })
 
     it('keeps the session when cancelled', async () => {
@@ -208,6 +210,21 @@ describe('settings screen', () => {
       expect(getStorage('access_token')).toBe('tok')
       expect(navigator.moves).toEqual([])
     })
+  })
+
+  it('keeps the user signed in and says why when the service refuses the deregistration', async () => {
+    const calls = service()
+    calls.answer('app/deregister', () => refused('注销申请已提交，请勿重复申请'))
+    const ui = fakeUi()
+    const navigator = fakeNavigator()
+    const wrapper = await opened()
+    saveToken('tok')
+    await tapRow(wrapper, '注销账号')
+    ui.answerModal({ confirm: true })
+    await later()
+    expect(ui.toastTexts()).toEqual(['注销申请已提交，请勿重复申请'])
+    expect([getStorage('access_token'), globalData.access_token]).toEqual(['tok', 'tok'])
+    expect(navigator.moves).toEqual([])
   })
 
   it('opens the feedback screen', async () => {

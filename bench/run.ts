@@ -1,0 +1,197 @@
+// `npm run bench`: the start screens beside a floor page (Lighthouse, mobile, simulated throttling),
+// the photo resize at 4× CPU slowdown, and the service's answers per second (autocannon), in one run.
+// Prints ratios to the floor and writes the figures into bench/RESULTS.md.
+// Heavy tools live in bench/lab/ (own package.json and lock), installed there on the first run.
+import { execFileSync, spawn } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { cpus } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import { signFallbackToken } from '../server/auth/fallback'
+import { resolveSettings } from '../server/settings'
+
+const root = resolve(import.meta.dirname, '..')
+const lab = join(root, 'bench', 'lab')
+const runs = Number(process.env.BENCH_RUNS ?? 5)
+const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const lines: string[] = []
+
+function say(line = ''): void {
+  console.log(line)
+  lines.push(line)
+}
+
+function sh(command: string, args: string[], cwd = root): string {
+  return execFileSync(command, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 256 * 1024 * 1024 })
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+// ---------------------------------------------------------------- set-up
+if (!existsSync(join(lab, 'node_modules', 'lighthouse'))) {
+  console.log('installing the bench tools into bench/lab (first run)…')
+  sh('npm', ['ci', '--no-audit', '--no-fund'], lab)
+}
+if (!process.argv.includes('--no-build')) {
+  sh('npm', ['run', 'build'])
+}
+sh('npx', ['vite', 'build', '--config', 'bench/floor/vite.config.ts'])
+
+const service = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+const base = await new Promise<string>((done, fail) => {
+  service.stdout.once('data', (chunk: Buffer) => done(String(chunk).trim()))
+  service.once('exit', (code) => fail(new Error(`service ended (${code})`)))
+})
+
+// ---------------------------------------------------------------- Lighthouse
+interface PageFigures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  kb: number
+}
+
+function lighthouseOnce(url: string): PageFigures {
+  const out = sh(process.execPath, [
+    join(lab, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+    url,
+    '--output=json',
+    '--quiet',
+    '--only-categories=performance',
+    '--form-factor=mobile',
+    '--throttling-method=simulate',
+    `--chrome-path=${chromePath}`,
+    '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+  ])
+  const report = JSON.parse(out) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue: number }> }
+  const a = report.audits
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    fcp: a['first-contentful-paint'].numericValue,
+    lcp: a['largest-contentful-paint'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    cls: a['cumulative-layout-shift'].numericValue,
+    kb: a['total-byte-weight'].numericValue / 1024,
+  }
+}
+
+function lighthouse(url: string): PageFigures {
+  const all = Array.from({ length: runs }, () => lighthouseOnce(url))
+  const pick = (key: keyof PageFigures) => median(all.map((f) => f[key]))
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), kb: pick('kb') }
+}
+
+const pages = { floor: `${base}/floor/`, app: `${base}/app/`, mini: `${base}/mini/` }
+const figures = Object.fromEntries(Object.entries(pages).map(([name, url]) => [name, lighthouse(url)])) as Record<keyof typeof pages, PageFigures>
+const ratio = (value: number, floor: number) => (floor > 0 ? (value / floor).toFixed(2) : value === 0 ? '1.00' : '∞')
+
+// ---------------------------------------------------------------- start bytes (brotli)
+function startKb(variant: 'app' | 'mini'): number {
+  const dir = join(root, 'dist', variant)
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => join(dir, m[1]))
+  return files.reduce((sum, file) => sum + readFileSync(existsSync(`${file}.br`) ? `${file}.br` : file).length, 0) / 1024
+}
+
+// ---------------------------------------------------------------- photo resize at 4× CPU
+async function photoResize(): Promise<{ ms: number; longestTask: number; width: number; height: number; kb: number }> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox'] })
+  const page = await browser.newPage()
+  await page.goto(pages.app)
+  const cdp = await page.context().newCDPSession(page)
+  const worker = readdirSync(join(root, 'dist', 'app', 'assets')).find((f) => /^photoWorker-.*\.js$/.test(f))
+  if (!worker) throw new Error('the build has no photo worker')
+  // A 12 MP photo (4000 × 3000), made before the slowdown starts.
+  await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000)
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+    for (let i = 0; i < 200; i++) {
+      context.fillStyle = `hsl(${i * 7}, 70%, 50%)`
+      context.fillRect((i * 97) % 4000, (i * 53) % 3000, 400, 300)
+    }
+    ;(window as unknown as { photo: Blob }).photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const result = await page.evaluate(async (file) => {
+    let longestTask = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration)
+    }).observe({ type: 'longtask' })
+    const worker = new Worker(`./assets/${file}`, { type: 'module' })
+    const photo = (window as unknown as { photo: Blob }).photo
+    const started = performance.now()
+    const done = await new Promise<{ outcome: { kind: string; blob?: Blob } }>((resolve) => {
+      worker.onmessage = (event) => resolve(event.data as { outcome: { kind: string; blob?: Blob } })
+      worker.postMessage({ id: 1, file: photo })
+    })
+    const ms = performance.now() - started
+    const blob = done.outcome.blob as Blob
+    const bitmap = await createImageBitmap(blob)
+    await new Promise((r) => setTimeout(r, 100))
+    return { ms, longestTask, width: bitmap.width, height: bitmap.height, kb: blob.size / 1024 }
+  }, worker)
+  await browser.close()
+  return result
+}
+const photo = await photoResize()
+
+// ---------------------------------------------------------------- service (autocannon)
+interface Load {
+  rps: number
+  p99: number
+}
+
+function autocannon(path: string, body?: object): Load {
+  const token = signFallbackToken(resolveSettings({}).fallbackSecret)
+  const args = [join(lab, 'node_modules', 'autocannon', 'autocannon.js'), '-c', '50', '-d', '10', '--json']
+  if (body) args.push('-m', 'POST', '-H', 'content-type=application/json', '-H', `authorization=${token}`, '-b', JSON.stringify(body))
+  args.push(`${base}${path}`)
+  const report = JSON.parse(sh(process.execPath, args)) as { requests: { average: number }; latency: { p99: number }; non2xx: number }
+  return { rps: report.requests.average, p99: report.latency.p99 }
+}
+
+const loads = {
+  'list path (app/news/list)': autocannon('/dlt/app/news/list', { page: 1, limit: 10 }),
+  'write path (app/news/info, counts a view)': autocannon('/dlt/app/news/info', { id: 1 }),
+  'start page (/app/)': autocannon('/app/'),
+}
+service.kill()
+
+// ---------------------------------------------------------------- report
+say(`# Benchmark run`)
+say()
+say(`${new Date().toISOString()} · ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}) · Lighthouse 12.2.3, mobile, simulated throttling, median of ${runs}`)
+say()
+say('| page | score | FCP ms | LCP ms | TBT ms | CLS | KB | LCP × floor | TBT × floor |')
+say('|---|---|---|---|---|---|---|---|---|')
+for (const [name, f] of Object.entries(figures)) {
+  say(`| ${name} | ${f.score} | ${f.fcp.toFixed(0)} | ${f.lcp.toFixed(0)} | ${f.tbt.toFixed(0)} | ${f.cls.toFixed(3)} | ${f.kb.toFixed(0)} | ${ratio(f.lcp, figures.floor.lcp)} | ${ratio(f.tbt, figures.floor.tbt)} |`)
+}
+say()
+say(`Start path JS + CSS (brotli): app ${startKb('app').toFixed(1)} KB, mini ${startKb('mini').toFixed(1)} KB (goal ≤ 70 KB)`)
+say()
+say(`Photo resize, 12 MP at 4× CPU: ${photo.ms.toFixed(0)} ms, longest task ${photo.longestTask.toFixed(0)} ms, ${photo.width}×${photo.height}, ${photo.kb.toFixed(0)} KB (goal ≤ 300 ms, no task > 50 ms)`)
+say()
+say('| service, c=50, 10 s | answers/s | p99 ms |')
+say('|---|---|---|')
+for (const [name, l] of Object.entries(loads)) say(`| ${name} | ${l.rps.toFixed(0)} | ${l.p99.toFixed(1)} |`)
+say()
+const list = loads['list path (app/news/list)']
+const goals: [string, boolean][] = [
+  ['LCP of /app/ and /mini/ ≤ 1.3× the floor', figures.app.lcp <= 1.3 * figures.floor.lcp && figures.mini.lcp <= 1.3 * figures.floor.lcp],
+  ['performance score ≥ 90', figures.app.score >= 90 && figures.mini.score >= 90],
+  ['CLS ≤ 0.05', figures.app.cls <= 0.05 && figures.mini.cls <= 0.05],
+  ['start path JS + CSS ≤ 70 KB brotli', startKb('app') <= 70 && startKb('mini') <= 70],
+  ['12 MP photo ≤ 300 ms, no task > 50 ms', photo.ms <= 300 && photo.longestTask <= 50],
+  ['list path ≥ 6,000 answers/s, p99 ≤ 20 ms', list.rps >= 6000 && list.p99 <= 20],
+]
+say('Goals:')
+for (const [goal, met] of goals) say(`- ${met ? 'met' : 'NOT met'}: ${goal}`)
+say('- not measured by this script yet: 1000-row list (elements, long tasks while scrolling, append time at row 1000 vs 10)')
+say()
+writeFileSync(join(root, 'bench', 'RESULTS.md'), `${lines.join('\n')}\n`)
