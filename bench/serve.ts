@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildServer } from '../server/app'
-import { clientCacheControl } from '../server/http/delivery'
+import { clientFilesOptions } from '../server/http/delivery'
 
 const root = resolve(import.meta.dirname, '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'ventora-bench-'))
@@ -14,14 +14,6 @@ const app = await buildServer({
   dataDir,
   settings: { distDir: join(root, 'dist'), seedDemo: true, logLevel: 'warn', host: '127.0.0.1', port: 0 },
 })
-await app.register(fastifyStatic, {
-  root: join(root, 'dist', 'floor'),
-  prefix: '/floor/',
-  decorateReply: false,
-  index: ['index.html'],
-  preCompressed: true,
-  cacheControl: false,
-  setHeaders: (reply, file) => reply.header('cache-control', clientCacheControl(file)),
-})
+await app.register(fastifyStatic, clientFilesOptions(join(root, 'dist', 'floor'), '/floor/', false))
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 process.stdout.write(`${address}\n`)

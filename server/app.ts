@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
-import { clientCacheControl, serviceDelivery } from './http/delivery'
+import { clientFilesOptions, serviceDelivery } from './http/delivery'
 import { serveClientPolicy } from './http/clientPolicy'
 import { devPlugin } from './http/dev'
 import { RateLimits } from './http/rateLimit'
@@ -159,17 +159,7 @@ async function registerClients(app: FastifyInstance, settings: Settings): Promis
   for (const variant of ['app', 'mini']) {
     const root = join(dist, variant)
     if (existsSync(join(root, 'index.html'))) {
-      await app.register(fastifyStatic, {
-        root,
-        prefix: `/${variant}/`,
-        decorateReply: !decorated,
-        // A list, not a string: with precompressed copies a string index is never found.
-        index: ['index.html'],
-        // The build holds a .br and a .gz beside every text file; the request's Accept-Encoding picks one.
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (reply, file) => reply.header('cache-control', clientCacheControl(file)),
-      })
+      await app.register(fastifyStatic, clientFilesOptions(root, `/${variant}/`, !decorated))
       decorated = true
     } else {
       app.get(`/${variant}/*`, async (_request, reply) =>

@@ -1,3 +1,4 @@
+import type { FastifyStaticOptions } from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
@@ -82,4 +83,19 @@ export function isHashedAsset(file: string): boolean {
 export function clientCacheControl(file: string): string {
   // The file sent may be the compressed copy beside the asset.
   return isHashedAsset(file.replace(/\.(?:br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** How a client build (or the benchmark's floor page) is served from `root` under `prefix`. */
+export function clientFilesOptions(root: string, prefix: string, decorateReply: boolean): FastifyStaticOptions {
+  return {
+    root,
+    prefix,
+    decorateReply,
+    // A list, not a string: with precompressed copies a string index is never found.
+    index: ['index.html'],
+    // The build holds a .br and a .gz beside every text file; the request's Accept-Encoding picks one.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('cache-control', clientCacheControl(file)),
+  }
 }
