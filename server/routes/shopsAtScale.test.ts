@@ -1,0 +1,65 @@
+import type { Database } from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { companiesTable } from '../db/companies'
+import { testServer } from '../test/helpers'
+
+/** Counts the statements the database runs while `work` does. */
+async function statementsRun(db: Database, work: () => Promise<unknown>): Promise<number> {
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
+  const names = ['all', 'get', 'run', 'iterate'] as const
+  const originals = names.map((name) => proto[name])
+  let count = 0
+  names.forEach((name, i) => {
+    const original = originals[i]
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      count += 1
+      return original?.apply(this, args)
+    }
+  })
+  try {
+    await work()
+  } finally {
+    names.forEach((name, i) => {
+      const original = originals[i]
+      if (original) proto[name] = original
+    })
+  }
+  return count
+}
+
+describe('a company with a very large shop list', () => {
+  it('pages its shops with a bounded number of statements, whatever the page', async () => {
+    const t = await testServer()
+    const orgId = companiesTable(t.db).insert({ orgType: '1', orgName: '大客户清洗', shStatus: 1, createTime: 't' })
+    const other = companiesTable(t.db).insert({ orgType: '1', orgName: '别家', shStatus: 1, createTime: 't' })
+    const token = await t.signIn('13800000001', { orgId })
+    const shops = t.db.prepare("INSERT INTO consumer (businessLicenseCode, shopName, shStatus, createTime) VALUES (?, ?, '2', 't')")
+    const member = t.db.prepare("INSERT INTO consumer_member (consumerId, orgId, createTime, registrant) VALUES (?, ?, 't', 1)")
+    const group = t.db.prepare("INSERT INTO device_group (consumerId, name, createTime) VALUES (?, '后厨', 't')")
+    t.db.transaction(() => {
+      for (let i = 0; i < 6000; i++) {
+        const id = Number(shops.run(`CODE${i}`, `门店${i}`).lastInsertRowid)
+        member.run(id, i % 3 === 0 ? other : orgId)
+        if (i % 2 === 0) group.run(id)
+      }
+    })()
+    for (const fields of [{ page: 1, limit: 10 }, { page: 300, limit: 10 }, { page: 1, limit: 50, searchValue: '门店59' }, { page: 1, status: '2' }]) {
+      let reply: { total?: number; rows?: unknown[] } = {}
+      const count = await statementsRun(t.db, async () => {
+        reply = await t.call('app/consumer/list', fields, token)
+      })
+      expect(typeof reply.total).toBe('number')
+      expect(count).toBeGreaterThan(0)
+      expect(count).toBeLessThanOrEqual(6)
+    }
+  })
+
+  it('finds a holder\'s shops through an index on the holder', () => {
+    return testServer().then((t) => {
+      const plan = t.db
+        .prepare("EXPLAIN QUERY PLAN SELECT consumerId FROM consumer_member WHERE orgId = 1 ORDER BY consumerId DESC")
+        .all() as { detail: string }[]
+      expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX consumer_member_org_shop/)
+    })
+  })
+})
