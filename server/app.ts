@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
 import { clientFilesOptions, serviceDelivery } from './http/delivery'
+import { serveClientPolicy } from './http/clientPolicy'
 import { devPlugin } from './http/dev'
 import { RateLimits } from './http/rateLimit'
 import { failureEnvelope } from './http/envelope'
@@ -152,6 +153,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 }
 
 async function registerClients(app: FastifyInstance, settings: Settings): Promise<void> {
+  serveClientPolicy(app, ['/app/', '/mini/'])
   const dist = resolve(settings.distDir)
   let decorated = false
   for (const variant of ['app', 'mini']) {

@@ -79,7 +79,7 @@ a.ops-btn{text-decoration:none}
 function page(title: string, body: RawHtml): string {
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
-<style>${raw(style)}</style></head><body>${body}</body></html>`.html
+<link rel="stylesheet" href="/ops/page.css"></head><body>${body}</body></html>`.html
 }
 
 /**
@@ -119,8 +119,11 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        // The page's own style sheet and the pictures it links, wherever they are stored.
-        styleSrc: ["'self'", "'unsafe-inline'"],
+        // The page's own style sheet only; style attributes (the colour of a review badge) are allowed.
+        styleSrc: ["'self'"],
+        styleSrcElem: ["'self'"],
+        styleSrcAttr: ["'unsafe-inline'"],
+        // The pictures it links, wherever they are stored.
         imgSrc: ["'self'", 'data:', 'http:', 'https:'],
         scriptSrc: ["'none'"],
         objectSrc: ["'none'"],
@@ -226,6 +229,8 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     return form
   }
 
+  // The page's style sheet, from our origin like everything the page loads.
+  app.get('/page.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(style))
   app.get('', { prefixTrailingSlash: 'no-slash' }, async (_request, reply) => reply.redirect('/ops/'))
 
   app.get('/', { prefixTrailingSlash: 'slash' }, async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
