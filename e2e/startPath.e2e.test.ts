@@ -49,8 +49,7 @@ describe('the start path', () => {
     const bytes = code.reduce((sum, e) => sum + brotliBytes(variant, e.url), 0)
     const report = `${variant}: ${beforePaint.length + 1} requests, ${(bytes / 1024).toFixed(1)} KB brotli before the first paint`
     console.log(report)
-    if (process.env.START_PATH_LIST) console.log(beforePaint.map((e) => `${e.startTime.toFixed(0)} ${e.initiatorType} ${e.url} ${/\.(?:js|mjs|css)$/.test(e.url) ? brotliBytes(variant, e.url) : ""}`).join("\n"))
-    expect(bytes, report).toBeLessThanOrEqual(startBytesBudget)
+    expect(bytes, [report, ...code.map((e) => `${e.url} ${brotliBytes(variant, e.url)}`)].join('\n')).toBeLessThanOrEqual(startBytesBudget)
     // The page itself is the first request.
     expect(beforePaint.length + 1, beforePaint.map((e) => e.url).join('\n')).toBeLessThanOrEqual(startRequestsBudget)
 

@@ -1,24 +1,57 @@
-// Work that must not hold up the first screen: run once the browser has painted and has a quiet
-// moment. Tests replace the scheduler with one they run by hand.
+// Work that must not hold up the first screen: run once the browser has painted the first content
+// and has a quiet moment. Tests replace the scheduler with one they run by hand.
 
 export type IdleScheduler = (work: () => void) => void
 
-/** Waits for the next paint (two animation frames), then for an idle moment (at most `timeoutMs`). */
+/** Longest wait for the first contentful paint before deferred work starts anyway. */
+const paintWaitMs = 3000
+
+let firstPaint: Promise<void> | undefined
+
+/** Two animation frames: a frame has been painted between them. */
+function nextPaint(): Promise<void> {
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb: () => void) => setTimeout(cb, 16)
+  return new Promise((resolve) => frame(() => frame(() => resolve())))
+}
+
+/**
+ * Settles once the page has painted its first content. A frame painted before the content
+ * arrived (a busy phone paints the background first) does not count; where the browser reports no
+ * paint timing, the next painted frame stands in.
+ */
+function whenFirstContentPainted(): Promise<void> {
+  firstPaint ??= new Promise<void>((resolve) => {
+    const types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : undefined
+    if (!types?.includes('paint')) {
+      void nextPaint().then(resolve)
+      return
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+    setTimeout(() => {
+      observer.disconnect()
+      resolve()
+    }, paintWaitMs)
+  }).then(nextPaint)
+  return firstPaint
+}
+
 function browserScheduler(timeoutMs: number): IdleScheduler {
   return (work) => {
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb: () => void) => setTimeout(cb, 16)
-    frame(() =>
-      frame(() => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs })
-        else setTimeout(work, 1)
-      }),
-    )
+    void whenFirstContentPainted().then(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs })
+      else setTimeout(work, 1)
+    })
   }
 }
 
 let scheduler: IdleScheduler = browserScheduler(2000)
 
-/** Runs `work` after the next paint, when the browser is idle. */
+/** Runs `work` after the first contentful paint, when the browser is idle. */
 export function afterPaintIdle(work: () => void): void {
   scheduler(work)
 }
