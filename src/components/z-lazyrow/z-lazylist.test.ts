@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, shallowRef, type PropType } from 'vue'
 import { fakeIntersection } from '../../../test/fakes'
 import ZLazylist from './z-lazylist.vue'
 import { GROUP_SIZE } from './rowGroups'
+import { ROWS_PER_FRAME } from './drawQueue'
+
+async function frames(count: number) {
+  for (let i = 0; i < count; i++) vi.advanceTimersToNextFrame()
+  await nextTick()
+}
 
 interface Shop {
   id: number
@@ -51,18 +57,23 @@ describe('z-lazylist', () => {
     // One observer serves the whole list.
     expect(seen.margins).toEqual(['100% 0px'])
 
-    // Scrolled to the middle: only the groups around rows 500..509 stay near.
+    // Scrolled to the middle: only the groups around rows 500..509 come near, and are drawn back
+    // a row or so a frame while their boxes keep their height.
     seen.report(boxes, false)
     seen.report(boxes.slice(100, 102), true)
-    await nextTick()
+    await frames(1)
+    expect(view.shown()).toEqual(held.slice(500, 500 + ROWS_PER_FRAME).map((shop) => shop.shopName))
+    expect(boxes[100].getAttribute('style')).toContain('min-height: 660px')
+    await frames(10)
     expect(view.shown()).toEqual(held.slice(500, 510).map((shop) => shop.shopName))
     expect(view.wrapper.findAll('*').length).toBeLessThan(250)
-    expect(boxes[0].getAttribute('style')).toContain('height: 660px')
+    expect(boxes[0].getAttribute('style')).toContain('min-height: 660px')
+    expect(boxes[100].getAttribute('style')).toBeFalsy()
 
     // Back at the top: the first rows show their content again.
     seen.report(boxes.slice(100, 102), false)
     seen.report(boxes.slice(0, 1), true)
-    await nextTick()
+    await frames(10)
     expect(view.shown()).toEqual(held.slice(0, GROUP_SIZE).map((shop) => shop.shopName))
   })
 

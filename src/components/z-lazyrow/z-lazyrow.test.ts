@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fakeIntersection } from '../../../test/fakes'
 import ZLazyrow from './z-lazyrow.vue'
 
 describe('z-lazyrow', () => {
-  it('starts drawn, gives way to a box of the same height far from view, and draws again near it', async () => {
+  it('starts drawn, gives way to a box of the same height far from view, and draws again in the next frame near it', async () => {
     const seen = fakeIntersection()
     const wrapper = mount(ZLazyrow, { slots: { default: '<p class="card">门店甲</p>' } })
     expect(wrapper.find('.card').exists()).toBe(true)
@@ -18,6 +18,7 @@ describe('z-lazyrow', () => {
     expect(wrapper.attributes('style')).toContain('height: 132px')
 
     seen.report([wrapper.element], true)
+    vi.advanceTimersToNextFrame()
     await nextTick()
     expect(wrapper.find('.card').exists()).toBe(true)
     expect(wrapper.attributes('style')).toBeUndefined()
