@@ -13,6 +13,13 @@ export function pageOf(fields: PageFields, defaultLimit = 10): { limit: number; 
   return { limit, offset: (page - 1) * limit }
 }
 
+/**
+ * A page's LIMIT and OFFSET from the @limit and @offset parameters. SQLite plans around a LIMIT that is
+ * a bare parameter and so prepares the statement again every time it is bound; `+@limit` is the
+ * same number without that (a positional LIMIT is written `LIMIT +?` for the same reason).
+ */
+export const pageLimit = 'LIMIT +@limit OFFSET @offset'
+
 export type PagedQuery<Row> = (params: Record<string, unknown>, fields: PageFields, defaultLimit?: number) => ListAnswer<Row>
 
 /**
@@ -21,7 +28,7 @@ export type PagedQuery<Row> = (params: Record<string, unknown>, fields: PageFiel
  */
 export function pagedQuery<Row>(db: Database, sql: string): PagedQuery<Row> {
   const count = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck()
-  const rows = db.prepare(`${sql} LIMIT @limit OFFSET @offset`)
+  const rows = db.prepare(`${sql} ${pageLimit}`)
   return (params, fields, defaultLimit = 10) => ({
     rows: rows.all({ ...params, ...pageOf(fields, defaultLimit) }) as Row[],
     total: count.get(params) as number,
