@@ -22,15 +22,31 @@ export const pageLimit = 'LIMIT +@limit OFFSET @offset'
 
 export type PagedQuery<Row> = (params: Record<string, unknown>, fields: PageFields, defaultLimit?: number) => ListAnswer<Row>
 
+/** `sql` without its final top-level ORDER BY: a count needs no order, and sorting every row to count them is waste. */
+export function withoutFinalOrder(sql: string): string {
+  const at = sql.search(/\bORDER\s+BY\b(?![\s\S]*\bORDER\s+BY\b)/i)
+  if (at < 0) return sql
+  // Inside parentheses (a subquery's own order) when the rest closes more than it opens.
+  let depth = 0
+  for (const c of sql.slice(at)) {
+    if (c === '(') depth += 1
+    else if (c === ')' && --depth < 0) return sql
+  }
+  return sql.slice(0, at).trimEnd()
+}
+
 /**
  * Prepares a list query once as its page and its count. `sql` is a SELECT without LIMIT whose
- * named parameters come in `params` (never text pasted into the SQL).
+ * named parameters come in `params` (never text pasted into the SQL). A page that is not full is
+ * the last one and tells the total itself; the count runs only for a full page or one past the end.
  */
 export function pagedQuery<Row>(db: Database, sql: string): PagedQuery<Row> {
-  const count = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck()
-  const rows = db.prepare(`${sql} ${pageLimit}`)
-  return (params, fields, defaultLimit = 10) => ({
-    rows: rows.all({ ...params, ...pageOf(fields, defaultLimit) }) as Row[],
-    total: count.get(params) as number,
-  })
+  const count = db.prepare(`SELECT COUNT(*) FROM (${withoutFinalOrder(sql)})`).pluck()
+  const page = db.prepare(`${sql} ${pageLimit}`)
+  return (params, fields, defaultLimit = 10) => {
+    const { limit, offset } = pageOf(fields, defaultLimit)
+    const rows = page.all({ ...params, limit, offset }) as Row[]
+    const last = rows.length < limit && (rows.length > 0 || offset === 0)
+    return { rows, total: last ? offset + rows.length : (count.get(params) as number) }
+  }
 }
