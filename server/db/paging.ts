@@ -22,6 +22,16 @@ export const pageLimit = 'LIMIT +@limit OFFSET @offset'
 
 export type PagedQuery<Row> = (params: Record<string, unknown>, fields: PageFields, defaultLimit?: number) => ListAnswer<Row>
 
+/**
+ * A row read as its values, named by the statement's columns. The driver's own named rows look up
+ * every column name again for every row; on a page of a list that is most of the reading.
+ */
+export function named<Row>(names: readonly string[], values: readonly unknown[]): Row {
+  const row: Record<string, unknown> = {}
+  for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i]
+  return row as Row
+}
+
 /** `sql` without its final top-level ORDER BY: a count needs no order, and sorting every row to count them is waste. */
 export function withoutFinalOrder(sql: string): string {
   const at = sql.search(/\bORDER\s+BY\b(?![\s\S]*\bORDER\s+BY\b)/i)
@@ -42,10 +52,11 @@ export function withoutFinalOrder(sql: string): string {
  */
 export function pagedQuery<Row>(db: Database, sql: string): PagedQuery<Row> {
   const count = db.prepare(`SELECT COUNT(*) FROM (${withoutFinalOrder(sql)})`).pluck()
-  const page = db.prepare(`${sql} ${pageLimit}`)
+  const page = db.prepare(`${sql} ${pageLimit}`).raw(true)
+  const names = page.columns().map((column) => column.name)
   return (params, fields, defaultLimit = 10) => {
     const { limit, offset } = pageOf(fields, defaultLimit)
-    const rows = page.all({ ...params, limit, offset }) as Row[]
+    const rows = (page.all({ ...params, limit, offset }) as unknown[][]).map((values) => named<Row>(names, values))
     const last = rows.length < limit && (rows.length > 0 || offset === 0)
     return { rows, total: last ? offset + rows.length : (count.get(params) as number) }
   }
