@@ -77,6 +77,7 @@ function validatorOf(schema: z.ZodType, path: string) {
 
 export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { modules }) => {
   const handlers = collectHandlers(modules)
+  const rules = new Map(servicePaths.map((path) => [path, rulesOf(path)]))
   const now = () => app.now()
 
   app.decorateRequest('caller', null)
@@ -86,13 +87,30 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
   app.setErrorHandler((error, request, reply) => reply.code(200).send(failureEnvelope(error, request)))
   app.setNotFoundHandler((_request, reply) => reply.code(200).send({ code: '404', msg: '接口不存在' }))
 
-  app.addHook('preValidation', async (request) => {
+  // Both hooks finish at once: callbacks rather than promises, as they run on every request.
+  app.addHook('preValidation', (request, _reply, done) => {
     const path = request.routeOptions.config.servicePath
-    if (path === undefined) return
-    if (!handlers.has(path)) refuse('接口暂未开放', '404')
-    request.caller = admit(rulesOf(path), () => identify(request))
+    try {
+      if (path !== undefined) {
+        if (!handlers.has(path)) refuse('接口暂未开放', '404')
+        request.caller = admit(rules.get(path) ?? rulesOf(path), () => identify(request))
+      }
+    } catch (error) {
+      done(error as Error)
+      return
+    }
+    done()
   })
-  app.addHook('preSerialization', async (_request, _reply, payload) => (payload instanceof Answer ? envelopeOf(payload) : payload))
+  app.addHook('preSerialization', (_request, _reply, payload, done) => {
+    let envelope: unknown
+    try {
+      envelope = payload instanceof Answer ? envelopeOf(payload) : payload
+    } catch (error) {
+      done(error as Error)
+      return
+    }
+    done(null, envelope)
+  })
 
   function context(request: FastifyRequest): ServiceContext {
     const user = request.caller
@@ -118,10 +136,12 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
     app.post(
       `/${path}`,
       { schema: handler ? { body: endpoints[path].request } : {}, config: { servicePath: path } },
-      async (request) => {
+      (request): Answer | Promise<Answer> => {
         // Unserved paths are refused before this (preValidation).
         if (!handler) refuse('接口暂未开放', '404')
-        return new Answer(path, await handler(request.body, context(request)))
+        // Most handlers answer at once; only those that wait go through a promise.
+        const value = handler(request.body, context(request))
+        return value instanceof Promise ? value.then((settled: unknown) => new Answer(path, settled)) : new Answer(path, value)
       },
     )
   }
