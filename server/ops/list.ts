@@ -127,8 +127,8 @@ export function opsList<Row>(ctx: OpsContext, options: ListOptions<Row>): RawHtm
 
 /** A section that shows one list: where a page of its records comes from and how one record shows. */
 export interface Listing<Row> extends Pick<ListOptions<Row>, 'sectionId' | 'states' | 'awaitingWord' | 'searchHint' | 'empty'> {
-  /** The records of the page and filter of `view`. */
-  page(ctx: OpsContext, view: ListView): { rows: Row[]; total: number }
+  /** The records of the search and filter of `view`, on the page `fields` name. */
+  page(ctx: OpsContext, view: ListView, fields: { page: number; limit: number }): { rows: Row[]; total: number }
   /** How many records await the operator, above the list and beside the section's name in the menu. */
   awaiting?(ctx: OpsContext): number
   card(row: Row, ctx: OpsContext): RawHtml
@@ -141,7 +141,7 @@ export function listingPage<Row>(ctx: OpsContext, listing: Listing<Row>): RawHtm
   return opsList(ctx, {
     sectionId,
     view,
-    answer: listing.page(ctx, view),
+    answer: listing.page(ctx, view, pageFields(view)),
     states,
     awaiting: listing.awaiting?.(ctx),
     awaitingWord,

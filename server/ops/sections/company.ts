@@ -2,7 +2,7 @@ import { companyReviewCode, companyReviewLooks, type CompanyReviewStatus } from 
 import { companiesTable } from '../../db/companies'
 import { formatTime } from '../../db/time'
 import { absent, refuse } from '../../http/errors'
-import { listSection, pageFields, type ListState } from '../list'
+import { listSection, type ListState } from '../list'
 import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
 import { reviewActions, reviewButtons } from '../review'
 import type { OpsContext } from '../types'
@@ -55,9 +55,9 @@ export const companySection = listSection(
   {
     sectionId: 'company',
     states,
-    page(ctx, view) {
+    page(ctx, view, fields) {
       const shStatus = view.status === '' ? null : (Number(view.status) as CompanyReviewStatus)
-      return companiesTable(ctx.db).reviewPage({ searchValue: view.search, shStatus }, pageFields(view))
+      return companiesTable(ctx.db).reviewPage({ searchValue: view.search, shStatus }, fields)
     },
     awaiting: (ctx) => companiesTable(ctx.db).awaitingCount(),
     searchHint: '公司名称、信用代码或联系电话',

@@ -1,7 +1,7 @@
 import { feedbackTables, type DeregistrationLine, type FeedbackLine } from '../../db/feedback'
 import { deregisterAccount } from '../../routes/feedback'
 import { html, opsForm } from '../html'
-import { listSection, pageFields } from '../list'
+import { listSection } from '../list'
 import { fieldList, joinedAddress, pictureGallery, recordCard } from '../record'
 import { reviewedId } from '../review'
 import type { OpsContext } from '../types'
@@ -28,7 +28,7 @@ function feedbackCard(row: FeedbackLine) {
 
 export const feedbackSection = listSection('用户反馈', {
   sectionId: 'feedback',
-  page: (ctx, view) => feedbackTables(ctx.db).feedbackPage(view.search, pageFields(view)),
+  page: (ctx, view, fields) => feedbackTables(ctx.db).feedbackPage(view.search, fields),
   searchHint: '反馈内容或手机号',
   empty: '暂无用户反馈',
   card: feedbackCard,
@@ -57,7 +57,7 @@ export const deregistrationsSection = listSection(
   '注销申请',
   {
     sectionId: 'deregistrations',
-    page: (ctx, view) => feedbackTables(ctx.db).requestPage(view.search, pageFields(view)),
+    page: (ctx, view, fields) => feedbackTables(ctx.db).requestPage(view.search, fields),
     awaiting: (ctx) => feedbackTables(ctx.db).awaitingCount(),
     awaitingWord: '待处理',
     searchHint: '手机号',

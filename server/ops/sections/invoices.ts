@@ -6,7 +6,7 @@ import { refuse } from '../../http/errors'
 import { yuan } from '../../pay/money'
 import { publishMessage } from '../../routes/messages'
 import { escapeHtml, html, opsForm } from '../html'
-import { listSection, pageFields, type ListState } from '../list'
+import { listSection, type ListState } from '../list'
 import { fieldList, pictureGallery, recordCard, stateBadge } from '../record'
 import { reviewedId } from '../review'
 import type { OpsContext, OpsForm } from '../types'
@@ -117,9 +117,9 @@ export const invoicesSection = listSection(
   {
     sectionId: 'invoices',
     states,
-    page(ctx, view) {
+    page(ctx, view, fields) {
       const status = view.status === '' ? null : view.status === '2' ? 2 : 3
-      return invoiceRequestPage(ctx.db, { status, searchValue: view.search }, pageFields(view))
+      return invoiceRequestPage(ctx.db, { status, searchValue: view.search }, fields)
     },
     awaiting: (ctx) => countInvoicesAwaiting(ctx.db),
     awaitingWord: '待开具',

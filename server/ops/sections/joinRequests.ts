@@ -4,7 +4,7 @@ import { formatTime } from '../../db/time'
 import { usersTable } from '../../db/users'
 import { absent, refuse } from '../../http/errors'
 import { isFreeForCompany } from '../../routes/company'
-import { listSection, pageFields } from '../list'
+import { listSection } from '../list'
 import { fieldList, joinedAddress, recordCard, stateBadge } from '../record'
 import { reviewActions, reviewButtons } from '../review'
 import type { OpsContext } from '../types'
@@ -47,7 +47,7 @@ export const joinRequestsSection = listSection(
   '加入清洗公司申请',
   {
     sectionId: 'joins',
-    page: (ctx, view) => joinRequestsTable(ctx.db).awaitingPage(view.search, pageFields(view)),
+    page: (ctx, view, fields) => joinRequestsTable(ctx.db).awaitingPage(view.search, fields),
     awaiting: (ctx) => joinRequestsTable(ctx.db).awaitingCount(),
     searchHint: '手机号、公司名称或信用代码',
     empty: '暂无待审核的加入申请',

@@ -7,7 +7,7 @@ import { absent, refuse } from '../../http/errors'
 import { isStoredPictureAddress } from '../../http/files'
 import { notifyReview } from '../../routes/standingBookNotices'
 import { html, type RawHtml } from '../html'
-import { listingPage, pageFields, type Listing } from '../list'
+import { listingPage, type Listing } from '../list'
 import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
 import { reviewActions, reviewButtons } from '../review'
 import type { OpsContext, OpsSection } from '../types'
@@ -56,7 +56,7 @@ function storedOnly(url: string | null | undefined): string | null {
 
 const listing: Listing<StandingBook> = {
   sectionId: 'reports',
-  page: (ctx, view) => standingBookTable(ctx.db).awaitingCompanyPage(view.search, pageFields(view), ctx.origin),
+  page: (ctx, view, fields) => standingBookTable(ctx.db).awaitingCompanyPage(view.search, fields, ctx.origin),
   awaiting: (ctx) => standingBookTable(ctx.db).countAwaitingCompany(),
   searchHint: '门店、清洗公司、提交人或手机号',
   empty: '暂无待审核的清洗报告',

@@ -2,7 +2,7 @@ import { shopReviewCode, shopReviewLooks, type ShopReviewStatus } from '../../..
 import { shopsTable } from '../../db/shops'
 import { formatTime } from '../../db/time'
 import { absent, refuse } from '../../http/errors'
-import { listSection, pageFields, type ListState } from '../list'
+import { listSection, type ListState } from '../list'
 import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
 import { reviewActions, reviewButtons } from '../review'
 import type { OpsContext } from '../types'
@@ -59,8 +59,8 @@ export const shopsSection = listSection(
   {
     sectionId: 'shops',
     states,
-    page: (ctx, view) =>
-      shopsTable(ctx.db).reviewPage({ searchValue: view.search, shStatus: (view.status || null) as ShopReviewStatus | null }, pageFields(view)),
+    page: (ctx, view, fields) =>
+      shopsTable(ctx.db).reviewPage({ searchValue: view.search, shStatus: (view.status || null) as ShopReviewStatus | null }, fields),
     awaiting: (ctx) => shopsTable(ctx.db).awaitingCount(),
     searchHint: '门店/企业名称、信用代码或手机号',
     empty: '暂无门店',
