@@ -11,6 +11,7 @@ import { clientFilesOptions, serviceDelivery } from './http/delivery'
 import { serveClientPolicy } from './http/clientPolicy'
 import { devPlugin } from './http/dev'
 import { RateLimits } from './http/rateLimit'
+import { requestLogger } from './http/requestLog'
 import { failureEnvelope } from './http/envelope'
 import { filesPlugin, uploadPlugin } from './http/files'
 import { servicePlugin } from './http/service'
@@ -96,6 +97,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // One line per request at most, written below at debug level; warnings and errors always go out
     // (the error handlers write them).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
