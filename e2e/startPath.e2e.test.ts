@@ -9,7 +9,7 @@ import { distDir, useRoad, type Variant } from './harness'
 /** Brotli-compressed JS and CSS allowed before the first paint, per variant. */
 const startBytesBudget = 70 * 1024
 /**
- * Requests allowed before the first paint: the page, its three scripts and two stylesheets and the
+ * Requests allowed before the first paint: the page, its four scripts and two stylesheets and the
  * pictures of the first screen. Its own service requests and the icon font come after it.
  */
 const startRequestsBudget = 16

@@ -1,5 +1,5 @@
 // Work that must not hold up the first screen: run once the browser has painted the first content
-// and has a quiet moment. Tests replace the scheduler with one they run by hand.
+// (afterFirstPaint), or then at a quiet moment as well (afterPaintIdle). Tests replace both schedulers.
 
 export type IdleScheduler = (work: () => void) => void
 
