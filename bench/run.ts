@@ -5,10 +5,11 @@
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
+import { request } from 'node:http'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
-import { signFallbackToken } from '../server/auth/fallback'
 import { resolveSettings } from '../server/settings'
+import { placement } from './pin'
 
 const root = resolve(import.meta.dirname, '..')
 const lab = join(root, 'bench', 'lab')
@@ -40,7 +41,9 @@ if (!process.argv.includes('--no-build')) {
 }
 sh('npx', ['vite', 'build', '--config', 'bench/floor/vite.config.ts'])
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+const place = placement()
+const [serviceCommand, serviceArgs] = place.service(process.execPath, ['--import', 'tsx', 'bench/serve.ts'])
+const service = spawn(serviceCommand, serviceArgs, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
 const base = await new Promise<string>((done, fail) => {
   service.stdout.once('data', (chunk: Buffer) => done(String(chunk).trim()))
   service.once('exit', (code) => fail(new Error(`service ended (${code})`)))
@@ -146,19 +149,67 @@ interface Load {
   p99: number
 }
 
-function autocannon(path: string, body?: object): Load {
-  const token = signFallbackToken(resolveSettings({}).fallbackSecret)
-  const args = [join(lab, 'node_modules', 'autocannon', 'autocannon.js'), '-c', '50', '-d', '10', '--json']
-  if (body) args.push('-m', 'POST', '-H', 'content-type=application/json', '-H', `authorization=${token}`, '-b', JSON.stringify(body))
-  args.push(`${base}${path}`)
-  const report = JSON.parse(sh(process.execPath, args)) as { requests: { average: number }; latency: { p99: number }; non2xx: number }
+/** The demo cleaning company's session token: the list path is measured signed in, as its users read it. */
+async function signIn(): Promise<string> {
+  const { demo } = resolveSettings({})
+  const envelope = await answerOf('/dlt/app/login', { phone: demo.companyPhone, password: demo.companyPassword })
+  const token = (envelope.data as { token?: unknown } | undefined)?.token
+  if (typeof token !== 'string') throw new Error(`the demo sign-in failed: ${JSON.stringify(envelope)}`)
+  return token
+}
+
+/** One request on a connection of its own (a kept-alive one may have been closed by the service meanwhile). */
+function answerOf(path: string, body: object, token?: string): Promise<{ code?: string; data?: unknown }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) headers.authorization = token
+  return new Promise((done, fail) => {
+    const sent = request(`${base}${path}`, { method: 'POST', headers, agent: false }, (reply) => {
+      let text = ''
+      reply.setEncoding('utf8')
+      reply.on('data', (chunk: string) => (text += chunk))
+      reply.on('end', () => {
+        try {
+          done(JSON.parse(text) as { code?: string; data?: unknown })
+        } catch (error) {
+          fail(error as Error)
+        }
+      })
+    })
+    sent.on('error', fail)
+    sent.end(JSON.stringify(body))
+  })
+}
+
+/**
+ * Answers per second and p99 of `path` at 50 connections. The service answers refusals with HTTP 200
+ * too, so a service path is first asked once and must answer "200" (a load of refusals is no figure).
+ */
+async function autocannon(path: string, body?: object, token?: string): Promise<Load> {
+  if (body) {
+    const envelope = await answerOf(path, body, token)
+    if (envelope.code !== '200') throw new Error(`${path} refused the bench's request: ${JSON.stringify(envelope)}`)
+  }
+  const load = ['-c', '50', '--json']
+  if (body) {
+    load.push('-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(body))
+    if (token) load.push('-H', `authorization=${token}`)
+  }
+  const run = (seconds: number) => {
+    const [command, args] = place.load(process.execPath, [join(lab, 'node_modules', 'autocannon', 'autocannon.js'), '-d', String(seconds), ...load, `${base}${path}`])
+    return JSON.parse(sh(command, args)) as { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }
+  }
+  // A short run first, so the measured one meets compiled code rather than the start-up.
+  run(2)
+  const report = run(10)
+  if (report.non2xx > 0 || report.errors > 0) throw new Error(`${path}: ${report.non2xx} answers not 2xx, ${report.errors} errors under load`)
   return { rps: report.requests.average, p99: report.latency.p99 }
 }
 
+const token = await signIn()
 const loads = {
-  'list path (app/news/list)': autocannon('/dlt/app/news/list', { page: 1, limit: 10 }),
-  'write path (app/news/info, counts a view)': autocannon('/dlt/app/news/info', { id: 1 }),
-  'start page (/app/)': autocannon('/app/'),
+  'list path (app/news/list, signed in)': await autocannon('/dlt/app/news/list', { page: 1, limit: 10 }, token),
+  'write path (app/news/updateViews, counts a view)': await autocannon('/dlt/app/news/updateViews', { id: 1 }, token),
+  'start page (/app/)': await autocannon('/app/'),
 }
 service.kill()
 
@@ -177,11 +228,13 @@ say(`Start path JS + CSS (brotli): app ${startKb('app').toFixed(1)} KB, mini ${s
 say()
 say(`Photo resize, 12 MP at 4× CPU: ${photo.ms.toFixed(0)} ms, longest task ${photo.longestTask.toFixed(0)} ms, ${photo.width}×${photo.height}, ${photo.kb.toFixed(0)} KB (goal ≤ 300 ms, no task > 50 ms)`)
 say()
+say(`Service ${place.description}.`)
+say()
 say('| service, c=50, 10 s | answers/s | p99 ms |')
 say('|---|---|---|')
 for (const [name, l] of Object.entries(loads)) say(`| ${name} | ${l.rps.toFixed(0)} | ${l.p99.toFixed(1)} |`)
 say()
-const list = loads['list path (app/news/list)']
+const list = loads['list path (app/news/list, signed in)']
 const goals: [string, boolean][] = [
   ['LCP of /app/ and /mini/ ≤ 1.3× the floor', figures.app.lcp <= 1.3 * figures.floor.lcp && figures.mini.lcp <= 1.3 * figures.floor.lcp],
   ['performance score ≥ 90', figures.app.score >= 90 && figures.mini.score >= 90],

@@ -91,8 +91,10 @@ describe('the service log', () => {
     const t = await testServer({ settings: { logLevel: 'info' }, logStream: { write: (line) => void lines.push(line) } })
     const reply = await t.app.inject({ method: 'POST', url: '/dlt/app/login', headers: { 'content-type': 'application/json' }, payload })
     expect(reply.json()).toMatchObject({ code: '400' })
-    const warning = lines.map((line) => JSON.parse(line) as { level: number; reason?: string }).find((entry) => entry.level === 40)
+    const warning = lines.map((line) => JSON.parse(line) as { level: number; reason?: string; reqId?: string }).find((entry) => entry.level === 40)
     expect(warning?.reason).toContain(reason)
+    // The line is the request's own.
+    expect(warning?.reqId).toEqual(expect.any(String))
     expect(lines.join('\n')).not.toContain('pass-in-')
   })
 })

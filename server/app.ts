@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrate } from './db/migrate'
@@ -11,6 +11,7 @@ import { clientFilesOptions, serviceDelivery } from './http/delivery'
 import { serveClientPolicy } from './http/clientPolicy'
 import { devPlugin } from './http/dev'
 import { RateLimits } from './http/rateLimit'
+import { requestLogger } from './http/requestLog'
 import { failureEnvelope } from './http/envelope'
 import { filesPlugin, uploadPlugin } from './http/files'
 import { servicePlugin } from './http/service'
@@ -96,6 +97,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // One line per request at most, written below at debug level; warnings and errors always go out
     // (the error handlers write them).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -104,9 +106,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     db.close()
   })
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.debug({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
-  })
+  // The level is fixed at start: above debug the hook is not there to run at all.
+  if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.debug({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
+      done()
+    })
+  }
 
   // JSON bodies: an empty body is an empty record; a malformed one becomes a refusal below.
   app.removeContentTypeParser(['application/json'])
@@ -118,16 +124,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
   })
   await app.register(formbody, { bodyLimit: 64 * 1024 })
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.uploadMaxBytes,
-      files: 1,
-      fields: 5,
-      fieldSize: 1024,
-      parts: 8,
-      headerPairs: 100,
-    },
-  })
 
   // Outside the service (operator page, files, development helpers) a failure keeps its HTTP status.
   app.setErrorHandler((error, request, reply) => {
@@ -143,13 +139,33 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: '/dlt' },
   )
-  await app.register(uploadPlugin, { prefix: '/dlt/common/qiniu' })
+  await app.register(withMultipart(uploadPlugin, settings), { prefix: '/dlt/common/qiniu' })
   await app.register(filesPlugin, { prefix: '/files' })
   await app.register(devPlugin, { prefix: '/dev' })
   await app.register(payNotifyPlugin, { prefix: '/pay/notify' })
-  await app.register(opsPlugin, { prefix: '/ops' })
+  await app.register(withMultipart(opsPlugin, settings), { prefix: '/ops' })
   await registerClients(app, settings)
   return app
+}
+
+/**
+ * `plugin` with multipart bodies read. Only the picture upload and the operator's forms take them:
+ * elsewhere the parser's per-request hooks would be spent for nothing.
+ */
+function withMultipart(plugin: FastifyPluginAsync, settings: Settings): FastifyPluginAsync {
+  return async (scope) => {
+    await scope.register(multipart, {
+      limits: {
+        fileSize: settings.uploadMaxBytes,
+        files: 1,
+        fields: 5,
+        fieldSize: 1024,
+        parts: 8,
+        headerPairs: 100,
+      },
+    })
+    await scope.register(plugin)
+  }
 }
 
 async function registerClients(app: FastifyInstance, settings: Settings): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { sessionsTable } from '../db/sessions'
 import { usersTable } from '../db/users'
 import type { SessionUser } from '../routes/types'
@@ -8,7 +8,7 @@ import type { Settings } from '../settings'
 // Session tokens are 32 random bytes; the database keeps only their SHA-256.
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** The service path family a session reaches: "app" after a password or code sign-in, "wxApi" after WeChat. */

@@ -84,7 +84,7 @@ export const companiesTable = perDatabase((db) => {
     awaitingCount: db.prepare(`SELECT COUNT(*) FROM org WHERE orgType = '1' AND shStatus = 0`).pluck(),
     forReview: db.prepare(
       `SELECT id, orgName, businessLicenseCode, contacts, contactsPhone, picture, officialSeal, shStatus, shRemark, createTime FROM org
-       WHERE orgType = '1' ORDER BY shStatus = 0 DESC, id DESC LIMIT ?`,
+       WHERE orgType = '1' ORDER BY shStatus = 0 DESC, id DESC LIMIT +?`,
     ),
     rememberLookup: db.prepare(
       `INSERT INTO org_lookup (userId, orgId, foundAt) VALUES (?, ?, ?)

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { refuse } from '../http/errors'
 import { oldestOrderWithReportsLeft, useOneReportOf } from './orders'
 import { takeOneReport } from './companies'
-import { pageOf, type PageFields } from './paging'
+import { pageLimit, pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 import { dayEnd, dayStart, formatTime } from './time'
 
@@ -30,7 +30,7 @@ const statements = perDatabase((db: Database) => ({
   ),
   page: db.prepare<[RangeParams & { limit: number; offset: number }], ConsumptionRow>(
     `SELECT id, packageName, shopName, createTime FROM report_consumption WHERE ${inRange}
-     ORDER BY createTime DESC, id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY createTime DESC, id DESC ${pageLimit}`,
   ),
   count: db.prepare<[RangeParams], number>(`SELECT COUNT(*) FROM report_consumption WHERE ${inRange}`).pluck(),
 }))

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { DeviceGroup } from '../../contract/records'
 import { cleaningState, worseState, type CleaningStatus } from '../domain/cleaningState'
+import { pageLimit } from './paging'
 import { perDatabase } from './perDatabase'
 import { formatTime } from './time'
 
@@ -84,7 +85,7 @@ function registerCleaningFunctions(db: Database): void {
 function prepare(db: Database) {
   registerCleaningFunctions(db)
   const statements = {
-    pageOfShop: db.prepare(`SELECT ${groupColumns} ${groupFrom} WHERE g.consumerId = @consumerId ORDER BY g.id LIMIT @limit OFFSET @offset`),
+    pageOfShop: db.prepare(`SELECT ${groupColumns} ${groupFrom} WHERE g.consumerId = @consumerId ORDER BY g.id ${pageLimit}`),
     countOfShop: db.prepare(`SELECT COUNT(*) FROM device_group WHERE consumerId = ?`).pluck(),
     byId: db.prepare(`SELECT ${groupColumns} ${groupFrom} WHERE g.id = ?`),
     refById: db.prepare(`SELECT id, consumerId, name FROM device_group WHERE id = ?`),

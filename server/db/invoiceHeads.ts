@@ -26,7 +26,7 @@ const columns = 'id, orgId, invoiceType, headType, invoiceHead, accountNumber, a
 
 const statements = perDatabase((db: Database) => ({
   page: db.prepare<[number, number, number], InvoiceHeadRow>(
-    `SELECT ${columns} FROM invoice_head WHERE orgId = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${columns} FROM invoice_head WHERE orgId = ? ORDER BY id DESC LIMIT +? OFFSET ?`,
   ),
   count: db.prepare<[number], number>('SELECT COUNT(*) FROM invoice_head WHERE orgId = ?').pluck(),
   ofOrg: db.prepare<[number, number], InvoiceHeadRow>(`SELECT ${columns} FROM invoice_head WHERE id = ? AND orgId = ?`),

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { InvoiceHeadValues } from './invoiceHeads'
 import { dayEnd, dayStart } from './time'
 import { searchParam } from './like'
-import { pagedQuery, pageOf, type PageFields } from './paging'
+import { pageLimit, pagedQuery, pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Orders of packages: creation, payment, the company's purchase list with its totals, the invoice
@@ -88,7 +88,7 @@ const statements = perDatabase((db: Database) => ({
     'UPDATE orders SET payState = 2, payTime = ?, tradeNo = ? WHERE id = ? AND payState = 1',
   ),
   page: db.prepare<[RangeParams & { limit: number; offset: number }], OrderRow>(
-    `SELECT * FROM orders WHERE ${inRange} ORDER BY COALESCE(payTime, createTime) DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT * FROM orders WHERE ${inRange} ORDER BY COALESCE(payTime, createTime) DESC, id DESC ${pageLimit}`,
   ),
   totals: db.prepare<[RangeParams], PaidTotals & { count: number }>(
     `SELECT COUNT(*) AS count, COALESCE(SUM(priceFen), 0) AS priceFen, COALESCE(SUM(packageNumber), 0) AS packageNumber

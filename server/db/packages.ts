@@ -16,7 +16,7 @@ const statements = perDatabase((db: Database) => {
   const columns = 'id, name, priceFen, number, isRecommend'
   return {
     onSale: db.prepare<[number, number], PackageRow>(
-      `SELECT ${columns} FROM package WHERE onSale = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
+      `SELECT ${columns} FROM package WHERE onSale = 1 ORDER BY sort, id LIMIT +? OFFSET ?`,
     ),
     countOnSale: db.prepare<[], number>('SELECT COUNT(*) FROM package WHERE onSale = 1').pluck(),
     onSaleById: db.prepare<[number], PackageRow>(`SELECT ${columns} FROM package WHERE id = ? AND onSale = 1`),

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { DevicePart } from '../../contract/records'
+import { pageLimit } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Parts of the facility groups. A part's name and unit come from its "part_type" dictionary entry.
@@ -35,7 +36,7 @@ export interface PartType {
 
 function prepare(db: Database) {
   const statements = {
-    pageOfGroup: db.prepare(`${partSelect} WHERE p.deviceGroupId = @groupId ORDER BY p.id LIMIT @limit OFFSET @offset`),
+    pageOfGroup: db.prepare(`${partSelect} WHERE p.deviceGroupId = @groupId ORDER BY p.id ${pageLimit}`),
     countOfGroup: db.prepare(`SELECT COUNT(*) FROM device_part WHERE deviceGroupId = ?`).pluck(),
     byId: db.prepare(`${partSelect} WHERE p.id = ?`),
     refById: db.prepare(

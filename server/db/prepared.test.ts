@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { describe, expect, it, vi } from 'vitest'
 import { isListPath, servicePaths } from '../../contract/endpoints'
 import { testServer } from '../test/helpers'
 
@@ -27,5 +28,16 @@ describe('statements', () => {
     prepared.length = 0
     await round()
     expect(prepared).toEqual([])
+  })
+
+  it('never bind a LIMIT as a bare parameter, which SQLite answers by preparing the statement again on every run', async () => {
+    const prepare = vi.spyOn(Database.prototype, 'prepare')
+    const t = await testServer({ seed: true })
+    const token = await t.signIn('13800000001')
+    for (const path of servicePaths.filter(isListPath)) await t.call(path, { page: 2, limit: 10 }, token)
+    const statements = prepare.mock.calls.map(([sql]) => sql)
+    prepare.mockRestore()
+    expect(statements.filter((sql) => /\bLIMIT\b/i.test(sql)).length).toBeGreaterThan(5)
+    expect(statements.filter((sql) => /\bLIMIT\s+[?@:$]/i.test(sql))).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
 import type { SessionFamily } from '../auth/sessions'
+import { named } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Sessions by the SHA-256 of their token (see ../auth/sessions for what a token is).
@@ -20,10 +21,13 @@ export interface SessionRow {
 
 export const sessionsTable = perDatabase((db) => {
   const s = {
-    byTokenHash: db.prepare(
-      `SELECT s.tokenHash, s.createdAt, s.lastSeenAt, s.revoked, s.family, u.id, u.phone, u.userName, u.userType, u.orgId, u.locked
-       FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ?`,
-    ),
+    // Read on every signed-in request: as values, named here (see `named`).
+    byTokenHash: db
+      .prepare(
+        `SELECT s.tokenHash, s.createdAt, s.lastSeenAt, s.revoked, s.family, u.id, u.phone, u.userName, u.userType, u.orgId, u.locked
+         FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ?`,
+      )
+      .raw(true),
     insert: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt, lastSeenAt, family) VALUES (?, ?, ?, ?, ?)'),
     removeOfUser: db.prepare('DELETE FROM sessions WHERE userId = ?'),
     removeOfUserFamily: db.prepare('DELETE FROM sessions WHERE userId = ? AND family = ?'),
@@ -32,8 +36,12 @@ export const sessionsTable = perDatabase((db) => {
     revokeOfUser: db.prepare("UPDATE sessions SET revoked = 'locked' WHERE userId = ?"),
     removeRevokedOfUser: db.prepare('DELETE FROM sessions WHERE userId = ? AND revoked IS NOT NULL'),
   }
+  const sessionColumns = s.byTokenHash.columns().map((column) => column.name)
   return {
-    byTokenHash: (tokenHash: string) => s.byTokenHash.get(tokenHash) as SessionRow | undefined,
+    byTokenHash(tokenHash: string): SessionRow | undefined {
+      const values = s.byTokenHash.get(tokenHash) as unknown[] | undefined
+      return values && named<SessionRow>(sessionColumns, values)
+    },
     insert(tokenHash: string, userId: number, at: number, family: SessionFamily): void {
       s.insert.run(tokenHash, userId, at, at, family)
     },

@@ -107,7 +107,7 @@ export const shopsTable = perDatabase((db) => {
     awaitingCount: db.prepare(`SELECT COUNT(*) FROM consumer WHERE shStatus = '1'`).pluck(),
     forReview: db.prepare(
       `SELECT id, shopName, orgName, businessLicenseCode, shStatus, shRemark, createTime FROM consumer
-       ORDER BY shStatus = '1' DESC, id DESC LIMIT ?`,
+       ORDER BY shStatus = '1' DESC, id DESC LIMIT +?`,
     ),
     notHeldWithCode: db.prepare(
       `SELECT c.id, c.orgName, c.shopName, c.shopProvince, c.shopCity, c.shopArea, c.shopStreetName AS shopStreet, c.shopAddress

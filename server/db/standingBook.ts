@@ -3,7 +3,7 @@ import type { CleanedPart, DevicePart, StandingBook } from '../../contract/recor
 import type { ReportReviewStatus } from '../../contract/statuses'
 import { addCalendarMonths } from '../domain/cleaningState'
 import { searchParam } from './like'
-import { pageOf, type PageFields } from './paging'
+import { pageLimit, pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 import { formatTime } from './time'
 
@@ -192,12 +192,12 @@ function prepare(db: Database) {
   const statements = {
     pageOfOrg: db.prepare(
       `SELECT ${bookColumns} FROM standing_book b WHERE b.deviceGroupId = @groupId AND b.orgId = @orgId
-       ORDER BY b.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY b.id DESC ${pageLimit}`,
     ),
     countOfOrg: db.prepare(`SELECT COUNT(*) FROM standing_book WHERE deviceGroupId = @groupId AND orgId = @orgId`).pluck(),
     pageApproved: db.prepare(
       `SELECT ${bookColumns} FROM standing_book b WHERE b.deviceGroupId = @groupId AND b.shStatus IN ${companyApproved}
-       ORDER BY b.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY b.id DESC ${pageLimit}`,
     ),
     countApproved: db
       .prepare(`SELECT COUNT(*) FROM standing_book WHERE deviceGroupId = @groupId AND shStatus IN ${companyApproved}`)
@@ -247,18 +247,18 @@ function prepare(db: Database) {
     ),
     setDocuments: db.prepare(`UPDATE standing_book SET reportFile = @reportFile, idCardFile = @idCardFile WHERE id = @id`),
     awaitingCompany: db.prepare(
-      `SELECT ${bookColumns} FROM standing_book b WHERE b.shStatus = 0 ORDER BY b.reportTime, b.id LIMIT ?`,
+      `SELECT ${bookColumns} FROM standing_book b WHERE b.shStatus = 0 ORDER BY b.reportTime, b.id LIMIT +?`,
     ),
     awaitingCompanyPage: db.prepare(
       `SELECT ${bookColumns} FROM standing_book b WHERE b.shStatus = 0 AND ${awaitingSearch}
-       ORDER BY b.reportTime DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY b.reportTime DESC, b.id DESC ${pageLimit}`,
     ),
     countAwaitingCompany: db.prepare(`SELECT COUNT(*) FROM standing_book b WHERE b.shStatus = 0 AND ${awaitingSearch}`).pluck(),
     countWithoutDocuments: db
       .prepare(`SELECT COUNT(*) FROM standing_book WHERE shStatus IN ${companyApproved} AND reportFile IS NULL`)
       .pluck(),
     withoutDocuments: db
-      .prepare(`SELECT id FROM standing_book WHERE shStatus IN ${companyApproved} AND reportFile IS NULL ORDER BY id LIMIT ?`)
+      .prepare(`SELECT id FROM standing_book WHERE shStatus IN ${companyApproved} AND reportFile IS NULL ORDER BY id LIMIT +?`)
       .pluck(),
   } satisfies Record<string, Statement>
 

@@ -25,12 +25,13 @@ export const clientPolicy = [
 
 /** Sends the policy with everything served under the client builds' prefixes. */
 export function serveClientPolicy(app: FastifyInstance, prefixes: readonly string[]): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback rather than a promise: it runs on every answer of the service, clients or not.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const path = request.url.split('?')[0] ?? ''
     if (prefixes.some((prefix) => path === prefix.slice(0, -1) || path.startsWith(prefix))) {
       reply.header('content-security-policy', clientPolicy)
       reply.header('x-content-type-options', 'nosniff')
     }
-    return payload
+    done(null, payload)
   })
 }

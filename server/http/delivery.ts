@@ -59,18 +59,33 @@ class CompressedAnswers {
 /** Service answers: never stored by a cache, compressed when large. */
 export function serviceDelivery(app: FastifyInstance): void {
   const compressed = new CompressedAnswers()
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  // A callback rather than a promise: most answers are small and leave at once.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: Error | null, payload?: unknown) => void) => {
     reply.header('cache-control', 'no-store')
-    if (typeof payload !== 'string' || Buffer.byteLength(payload) < compressFromBytes) return payload
-    if (reply.getHeader('content-encoding') !== undefined) return payload
+    // UTF-8 takes at most three bytes per UTF-16 unit: a short text is known small without counting.
+    if (typeof payload !== 'string' || payload.length * 3 < compressFromBytes || Buffer.byteLength(payload) < compressFromBytes) {
+      done(null, payload)
+      return
+    }
+    if (reply.getHeader('content-encoding') !== undefined) {
+      done(null, payload)
+      return
+    }
     reply.header('vary', 'accept-encoding')
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
+    if (!encoding) {
+      done(null, payload)
+      return
+    }
     const path = request.routeOptions.url ?? request.url
-    const bytes = await compressed.of(path, payload, encoding)
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
-    return bytes
+    compressed.of(path, payload, encoding).then(
+      (bytes) => {
+        reply.header('content-encoding', encoding)
+        reply.removeHeader('content-length')
+        done(null, bytes)
+      },
+      (error: unknown) => done(error as Error),
+    )
   })
 }
 

@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { endpoints, isListPath, isServicePath, servicePaths, type ServicePath } from '../../contract/endpoints'
 import type { Handler, ListAnswer, RouteModule, ServiceContext, SessionUser } from '../routes/types'
 import { admit, identify, rulesOf } from './admission'
 import { failureEnvelope, FieldsRefusal, type Envelope } from './envelope'
 import { expired, refuse } from './errors'
+import type { Settings } from '../settings'
 import { describeIssue } from './validation'
 
 // The service under /dlt/: one POST route per contract path. Its hooks, in the order a request
@@ -75,8 +77,52 @@ function validatorOf(schema: z.ZodType, path: string) {
   }
 }
 
+/**
+ * What a handler is given. Made for every request, so its methods live on the class and the
+ * address and origin are read from the request only by the handlers that ask for them.
+ */
+class ServiceCall implements ServiceContext {
+  readonly db: Database
+  readonly user: SessionUser | null
+  readonly settings: Settings
+  readonly log: FastifyBaseLogger
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly request: FastifyRequest,
+    readonly now: () => Date,
+  ) {
+    this.db = app.db
+    this.user = request.caller
+    this.settings = app.settings
+    this.log = request.log
+  }
+
+  get ip(): string {
+    return this.request.ip
+  }
+
+  get origin(): string {
+    return `${this.request.protocol}://${this.request.host}`
+  }
+
+  requireUser(): SessionUser {
+    if (!this.user) expired('请先登录')
+    return this.user
+  }
+
+  rateLimit(bucket: string, key: string, max: number, windowMs: number): boolean {
+    return this.app.rateLimits.take(bucket, key, max, windowMs)
+  }
+
+  resetRateLimit(bucket: string, key: string): void {
+    this.app.rateLimits.reset(bucket, key)
+  }
+}
+
 export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { modules }) => {
   const handlers = collectHandlers(modules)
+  const rules = new Map(servicePaths.map((path) => [path, rulesOf(path)]))
   const now = () => app.now()
 
   app.decorateRequest('caller', null)
@@ -86,42 +132,44 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
   app.setErrorHandler((error, request, reply) => reply.code(200).send(failureEnvelope(error, request)))
   app.setNotFoundHandler((_request, reply) => reply.code(200).send({ code: '404', msg: '接口不存在' }))
 
-  app.addHook('preValidation', async (request) => {
+  // Both hooks finish at once: callbacks rather than promises, as they run on every request.
+  app.addHook('preValidation', (request, _reply, done) => {
     const path = request.routeOptions.config.servicePath
-    if (path === undefined) return
-    if (!handlers.has(path)) refuse('接口暂未开放', '404')
-    request.caller = admit(rulesOf(path), () => identify(request))
-  })
-  app.addHook('preSerialization', async (_request, _reply, payload) => (payload instanceof Answer ? envelopeOf(payload) : payload))
-
-  function context(request: FastifyRequest): ServiceContext {
-    const user = request.caller
-    return {
-      db: app.db,
-      user,
-      settings: app.settings,
-      now,
-      log: request.log,
-      ip: request.ip,
-      origin: `${request.protocol}://${request.host}`,
-      requireUser() {
-        if (!user) expired('请先登录')
-        return user
-      },
-      rateLimit: (bucket, key, max, windowMs) => app.rateLimits.take(bucket, key, max, windowMs),
-      resetRateLimit: (bucket, key) => app.rateLimits.reset(bucket, key),
+    try {
+      if (path !== undefined) {
+        if (!handlers.has(path)) refuse('接口暂未开放', '404')
+        request.caller = admit(rules.get(path) ?? rulesOf(path), () => identify(request))
+      }
+    } catch (error) {
+      done(error as Error)
+      return
     }
-  }
+    done()
+  })
+  app.addHook('preSerialization', (_request, _reply, payload, done) => {
+    let envelope: unknown
+    try {
+      envelope = payload instanceof Answer ? envelopeOf(payload) : payload
+    } catch (error) {
+      done(error as Error)
+      return
+    }
+    done(null, envelope)
+  })
+
+  const context = (request: FastifyRequest): ServiceContext => new ServiceCall(app, request, now)
 
   for (const path of servicePaths) {
     const handler = handlers.get(path)
     app.post(
       `/${path}`,
       { schema: handler ? { body: endpoints[path].request } : {}, config: { servicePath: path } },
-      async (request) => {
+      (request): Answer | Promise<Answer> => {
         // Unserved paths are refused before this (preValidation).
         if (!handler) refuse('接口暂未开放', '404')
-        return new Answer(path, await handler(request.body, context(request)))
+        // Most handlers answer at once; only those that wait go through a promise.
+        const value = handler(request.body, context(request))
+        return value instanceof Promise ? value.then((settled: unknown) => new Answer(path, settled)) : new Answer(path, value)
       },
     )
   }

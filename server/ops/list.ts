@@ -1,5 +1,5 @@
 import { html, type RawHtml } from './html'
-import type { OpsContext } from './types'
+import type { OpsContext, OpsSection } from './types'
 
 // A list of a section: search field (and review-state filter), the count awaiting review, one
 // card per record, and the pager. Its state lives in the page's address as "<section>.q",
@@ -123,4 +123,41 @@ export function opsList<Row>(ctx: OpsContext, options: ListOptions<Row>): RawHtm
     view,
     answer.total,
   )}`
+}
+
+/** A section that shows one list: where a page of its records comes from and how one record shows. */
+export interface Listing<Row> extends Pick<ListOptions<Row>, 'sectionId' | 'states' | 'awaitingWord' | 'searchHint' | 'empty'> {
+  /** The records of the search and filter of `view`, on the page `fields` name. */
+  page(ctx: OpsContext, view: ListView, fields: { page: number; limit: number }): { rows: Row[]; total: number }
+  /** How many records await the operator, above the list and beside the section's name in the menu. */
+  awaiting?(ctx: OpsContext): number
+  card(row: Row, ctx: OpsContext): RawHtml
+}
+
+/** The list of `listing` in the state the page's address asks for. */
+export function listingPage<Row>(ctx: OpsContext, listing: Listing<Row>): RawHtml {
+  const { sectionId, states, awaitingWord, searchHint, empty } = listing
+  const view = listView(ctx, sectionId, states)
+  return opsList(ctx, {
+    sectionId,
+    view,
+    answer: listing.page(ctx, view, pageFields(view)),
+    states,
+    awaiting: listing.awaiting?.(ctx),
+    awaitingWord,
+    searchHint,
+    empty,
+    card: (row) => listing.card(row, ctx),
+  })
+}
+
+/** A section that is its list and the actions on the records of it. */
+export function listSection<Row>(title: string, listing: Listing<Row>, actions: OpsSection['actions'] = {}): OpsSection {
+  return {
+    id: listing.sectionId,
+    title,
+    render: (ctx) => listingPage(ctx, listing),
+    ...(listing.awaiting ? { awaiting: listing.awaiting } : {}),
+    actions,
+  }
 }

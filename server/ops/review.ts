@@ -1,9 +1,10 @@
 import { html, opsForm, type RawHtml } from './html'
-import type { OpsForm } from './types'
+import type { OpsContext, OpsForm, OpsSection } from './types'
 import { refuse } from '../http/errors'
 
-// What the review sections (cleaning companies, shops, reports) share: the record a form names,
-// the reason a rejection must carry, and the approve / reject controls of a record awaiting review.
+// What the review sections (cleaning companies, shops, join requests, reports) share: the record a
+// form names, the reason a rejection must carry, the approve / reject controls of a record awaiting
+// review and the actions they post to.
 
 /** The record id the form posts; `what` names the record in the refusal. */
 export function reviewedId(form: OpsForm, what: string): number {
@@ -40,4 +41,41 @@ export function reviewButtons(csrf: string, sectionId: string, id: number, what 
     html`${idField}<label class="ops-wide">拒绝原因（提交方可见）<textarea name="remark" maxlength="200" required placeholder="请输入拒绝原因"></textarea></label>`,
     '确认拒绝',
   )}</details></div>`
+}
+
+/** How a section judges its records: the two states a judgement moves a record to, and the move. */
+export interface Review<Status> {
+  /** Names the record in refusals and notices ("门店"). */
+  what: string
+  approved: Status
+  rejected: Status
+  /** Moves record `id` awaiting review to `status`; refuses a record that is not awaiting. */
+  judge(ctx: OpsContext, id: number, status: Status, remark: string | null): void
+  /** The notice's word for an approval ("已审核通过" unless told). */
+  approvedWord?: string
+  /**
+   * Work an approval starts once it is stored (documents drawn, …), answering with the notice; the
+   * approve action then settles asynchronously, a refusal included.
+   */
+  afterApproval?(ctx: OpsContext, id: number): Promise<string>
+}
+
+/** The approve and reject actions of `review`, each answering with its notice. */
+export function reviewActions<Status>(review: Review<Status>): OpsSection['actions'] {
+  const { what, approvedWord = '已审核通过', afterApproval } = review
+  const approve = (form: OpsForm, ctx: OpsContext): number => {
+    const id = reviewedId(form, what)
+    review.judge(ctx, id, review.approved, null)
+    return id
+  }
+  return {
+    approve: afterApproval
+      ? async (form, ctx) => afterApproval(ctx, approve(form, ctx))
+      : (form, ctx) => `${what} ${approve(form, ctx)} ${approvedWord}`,
+    reject(form, ctx) {
+      const id = reviewedId(form, what)
+      review.judge(ctx, id, review.rejected, rejectRemark(form))
+      return `${what} ${id} 已拒绝`
+    },
+  }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { AreaRow, Street } from '../../contract/records'
 import { dictTable } from '../db/dict'
 import { newsTable } from '../db/news'
-import { contractIssues, testServer, type TestServer } from '../test/helpers'
+import { contractIssues, statementsRun, testServer, type TestServer } from '../test/helpers'
 import { publishMessage } from './messages'
 import { publishNews } from './news'
 
@@ -26,6 +26,20 @@ describe('news', () => {
     const reply = await t.call('app/news/list', { page, limit })
     expect(reply.rows).toHaveLength(length)
     expect(reply.total).toBe(12)
+  })
+
+  it.each([
+    [{ page: 1, limit: 10 }, 2, 'a short list: the page tells its own total'],
+    [{ page: 1, limit: 5 }, 3, 'a full page: the total is counted'],
+  ])('answers a signed-in %o with %i statements (%s)', async (fields, statements, _case) => {
+    const t = await testServer()
+    await withNews(t, 8)
+    const token = await t.signIn('13800000001')
+    // The first request starts the service, and with it the payment stand-in's look at its trades.
+    await t.call('app/news/categoryList', {}, token)
+    let reply: { rows?: unknown[]; total?: number } = {}
+    expect(await statementsRun(t.db, async () => (reply = await t.call('app/news/list', fields, token)))).toBe(statements)
+    expect(reply.total).toBe(8)
   })
 
   it('lists the pinned article first, then the newest', async () => {

@@ -1,31 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { companiesTable } from '../db/companies'
-import { testServer } from '../test/helpers'
-
-/** Counts the statements the database runs while `work` does. */
-async function statementsRun(db: Database, work: () => Promise<unknown>): Promise<number> {
-  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
-  const names = ['all', 'get', 'run', 'iterate'] as const
-  const originals = names.map((name) => proto[name])
-  let count = 0
-  names.forEach((name, i) => {
-    const original = originals[i]
-    proto[name] = function (this: unknown, ...args: unknown[]) {
-      count += 1
-      return original?.apply(this, args)
-    }
-  })
-  try {
-    await work()
-  } finally {
-    names.forEach((name, i) => {
-      const original = originals[i]
-      if (original) proto[name] = original
-    })
-  }
-  return count
-}
+import { statementsRun, testServer } from '../test/helpers'
 
 describe('a company with a very large shop list', () => {
   it('pages its shops with a bounded number of statements, whatever the page', async () => {

@@ -122,3 +122,27 @@ export function contractIssues(path: ServicePath, envelope: Envelope): string[] 
   const parsed = endpoints[path].result.safeParse(value)
   return parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
 }
+
+/** Counts the statements the database runs while `work` does. */
+export async function statementsRun(db: Database, work: () => Promise<unknown>): Promise<number> {
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
+  const names = ['all', 'get', 'run', 'iterate'] as const
+  const originals = names.map((name) => proto[name])
+  let count = 0
+  names.forEach((name, i) => {
+    const original = originals[i]
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      count += 1
+      return original?.apply(this, args)
+    }
+  })
+  try {
+    await work()
+  } finally {
+    names.forEach((name, i) => {
+      const original = originals[i]
+      if (original) proto[name] = original
+    })
+  }
+  return count
+}

@@ -2,10 +2,10 @@ import { companyReviewCode, companyReviewLooks, type CompanyReviewStatus } from 
 import { companiesTable } from '../../db/companies'
 import { formatTime } from '../../db/time'
 import { absent, refuse } from '../../http/errors'
-import { listView, opsList, pageFields, type ListState } from '../list'
+import { listSection, type ListState } from '../list'
 import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
-import { rejectRemark, reviewButtons, reviewedId } from '../review'
-import type { OpsContext, OpsSection } from '../types'
+import { reviewActions, reviewButtons } from '../review'
+import type { OpsContext } from '../types'
 
 // Operator review of cleaning companies, each with its licence and seal, address, type and
 // contact: approve, or reject with a reason the company user sees as `orgShRemark`. Only a
@@ -22,7 +22,7 @@ function review(ctx: OpsContext, id: number, status: 1 | 2, remark: string | nul
 
 type CompanyRow = ReturnType<ReturnType<typeof companiesTable>['reviewPage']>['rows'][number]
 
-function card(ctx: OpsContext, row: CompanyRow) {
+function card(row: CompanyRow, ctx: OpsContext) {
   const id = Number(row.id)
   const status = row.shStatus as CompanyReviewStatus
   return recordCard({
@@ -50,38 +50,19 @@ function card(ctx: OpsContext, row: CompanyRow) {
   })
 }
 
-function render(ctx: OpsContext) {
-  const companies = companiesTable(ctx.db)
-  const view = listView(ctx, 'company', states)
-  const shStatus = view.status === '' ? null : (Number(view.status) as CompanyReviewStatus)
-  return opsList(ctx, {
+export const companySection = listSection(
+  '清洗公司审核',
+  {
     sectionId: 'company',
-    view,
-    answer: companies.reviewPage({ searchValue: view.search, shStatus }, pageFields(view)),
     states,
-    awaiting: companies.awaitingCount(),
+    page(ctx, view, fields) {
+      const shStatus = view.status === '' ? null : (Number(view.status) as CompanyReviewStatus)
+      return companiesTable(ctx.db).reviewPage({ searchValue: view.search, shStatus }, fields)
+    },
+    awaiting: (ctx) => companiesTable(ctx.db).awaitingCount(),
     searchHint: '公司名称、信用代码或联系电话',
     empty: '暂无清洗公司',
-    card: (row) => card(ctx, row),
-  })
-}
-
-export const companySection: OpsSection = {
-  id: 'company',
-  title: '清洗公司审核',
-  render,
-  awaiting: (ctx) => companiesTable(ctx.db).awaitingCount(),
-  actions: {
-    approve(form, ctx) {
-      const id = reviewedId(form, '清洗公司')
-      review(ctx, id, companyReviewCode.approved, null)
-      return `清洗公司 ${id} 已审核通过`
-    },
-    reject(form, ctx) {
-      const id = reviewedId(form, '清洗公司')
-      const remark = rejectRemark(form)
-      review(ctx, id, companyReviewCode.rejected, remark)
-      return `清洗公司 ${id} 已拒绝`
-    },
+    card,
   },
-}
+  reviewActions({ what: '清洗公司', approved: companyReviewCode.approved, rejected: companyReviewCode.rejected, judge: review }),
+)

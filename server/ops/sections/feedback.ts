@@ -1,10 +1,10 @@
 import { feedbackTables, type DeregistrationLine, type FeedbackLine } from '../../db/feedback'
 import { deregisterAccount } from '../../routes/feedback'
 import { html, opsForm } from '../html'
-import { listView, opsList, pageFields } from '../list'
+import { listSection } from '../list'
 import { fieldList, joinedAddress, pictureGallery, recordCard } from '../record'
 import { reviewedId } from '../review'
-import type { OpsContext, OpsSection } from '../types'
+import type { OpsContext } from '../types'
 
 // What users send us: feedback with who and when, and requests to deregister an account, which
 // the operator carries out here (the account's personal data is erased; company and shop records stay).
@@ -26,24 +26,15 @@ function feedbackCard(row: FeedbackLine) {
   })
 }
 
-export const feedbackSection: OpsSection = {
-  id: 'feedback',
-  title: '用户反馈',
-  render(ctx) {
-    const view = listView(ctx, 'feedback')
-    return opsList(ctx, {
-      sectionId: 'feedback',
-      view,
-      answer: feedbackTables(ctx.db).feedbackPage(view.search, pageFields(view)),
-      searchHint: '反馈内容或手机号',
-      empty: '暂无用户反馈',
-      card: feedbackCard,
-    })
-  },
-  actions: {},
-}
+export const feedbackSection = listSection('用户反馈', {
+  sectionId: 'feedback',
+  page: (ctx, view, fields) => feedbackTables(ctx.db).feedbackPage(view.search, fields),
+  searchHint: '反馈内容或手机号',
+  empty: '暂无用户反馈',
+  card: feedbackCard,
+})
 
-function requestCard(ctx: OpsContext, row: DeregistrationLine) {
+function requestCard(row: DeregistrationLine, ctx: OpsContext) {
   const awaiting = row.status === 0
   return recordCard({
     sectionId: 'deregistrations',
@@ -62,29 +53,22 @@ function requestCard(ctx: OpsContext, row: DeregistrationLine) {
   })
 }
 
-export const deregistrationsSection: OpsSection = {
-  id: 'deregistrations',
-  title: '注销申请',
-  render(ctx) {
-    const tables = feedbackTables(ctx.db)
-    const view = listView(ctx, 'deregistrations')
-    return opsList(ctx, {
-      sectionId: 'deregistrations',
-      view,
-      answer: tables.requestPage(view.search, pageFields(view)),
-      awaiting: tables.awaitingCount(),
-      awaitingWord: '待处理',
-      searchHint: '手机号',
-      empty: '暂无注销申请',
-      card: (row) => requestCard(ctx, row),
-    })
+export const deregistrationsSection = listSection(
+  '注销申请',
+  {
+    sectionId: 'deregistrations',
+    page: (ctx, view, fields) => feedbackTables(ctx.db).requestPage(view.search, fields),
+    awaiting: (ctx) => feedbackTables(ctx.db).awaitingCount(),
+    awaitingWord: '待处理',
+    searchHint: '手机号',
+    empty: '暂无注销申请',
+    card: requestCard,
   },
-  awaiting: (ctx) => feedbackTables(ctx.db).awaitingCount(),
-  actions: {
+  {
     carryOut(form, ctx) {
       const id = reviewedId(form, '注销申请')
       deregisterAccount(ctx.db, id, ctx.now())
       return `注销申请 ${id} 已执行，账号的个人信息已清除`
     },
   },
-}
+)

@@ -6,10 +6,10 @@ import { refuse } from '../../http/errors'
 import { yuan } from '../../pay/money'
 import { publishMessage } from '../../routes/messages'
 import { escapeHtml, html, opsForm } from '../html'
-import { listView, opsList, pageFields, type ListState } from '../list'
+import { listSection, type ListState } from '../list'
 import { fieldList, pictureGallery, recordCard, stateBadge } from '../record'
 import { reviewedId } from '../review'
-import type { OpsContext, OpsForm, OpsSection } from '../types'
+import type { OpsContext, OpsForm } from '../types'
 
 // Invoices: the requests awaiting an invoice, with the title's details as the request copied them.
 // Issuing one takes a picture of the invoice; the order shows it, the user gets a system notice,
@@ -26,7 +26,7 @@ const states: ListState[] = [
 const issuedLook = { text: '已开具', color: '#12BDA8' }
 const awaitingLook = { text: '待开具', color: '#ED0404' }
 
-function requestCard(ctx: OpsContext, o: AwaitingInvoice) {
+function requestCard(o: AwaitingInvoice, ctx: OpsContext) {
   const awaiting = o.status === 2
   return recordCard({
     sectionId: 'invoices',
@@ -67,22 +67,6 @@ function requestCard(ctx: OpsContext, o: AwaitingInvoice) {
           true,
         )
       : '',
-  })
-}
-
-function render(ctx: OpsContext) {
-  const view = listView(ctx, 'invoices', states)
-  const status = view.status === '' ? null : view.status === '2' ? 2 : 3
-  return opsList(ctx, {
-    sectionId: 'invoices',
-    view,
-    answer: invoiceRequestPage(ctx.db, { status, searchValue: view.search }, pageFields(view)),
-    states,
-    awaiting: countInvoicesAwaiting(ctx.db),
-    awaitingWord: '待开具',
-    searchHint: '公司、订单号、抬头、税号或手机号',
-    empty: '暂无发票申请',
-    card: (o) => requestCard(ctx, o),
   })
 }
 
@@ -128,10 +112,20 @@ function issue(form: OpsForm, ctx: OpsContext): string {
   return `已开具订单 ${order.code} 的发票`
 }
 
-export const invoicesSection: OpsSection = {
-  id: 'invoices',
-  title: '发票开具',
-  render,
-  awaiting: (ctx) => countInvoicesAwaiting(ctx.db),
-  actions: { issue },
-}
+export const invoicesSection = listSection(
+  '发票开具',
+  {
+    sectionId: 'invoices',
+    states,
+    page(ctx, view, fields) {
+      const status = view.status === '' ? null : view.status === '2' ? 2 : 3
+      return invoiceRequestPage(ctx.db, { status, searchValue: view.search }, fields)
+    },
+    awaiting: (ctx) => countInvoicesAwaiting(ctx.db),
+    awaitingWord: '待开具',
+    searchHint: '公司、订单号、抬头、税号或手机号',
+    empty: '暂无发票申请',
+    card: requestCard,
+  },
+  { issue },
+)

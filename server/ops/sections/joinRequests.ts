@@ -4,10 +4,10 @@ import { formatTime } from '../../db/time'
 import { usersTable } from '../../db/users'
 import { absent, refuse } from '../../http/errors'
 import { isFreeForCompany } from '../../routes/company'
-import { listView, opsList, pageFields } from '../list'
+import { listSection } from '../list'
 import { fieldList, joinedAddress, recordCard, stateBadge } from '../record'
-import { rejectRemark, reviewButtons, reviewedId } from '../review'
-import type { OpsContext, OpsSection } from '../types'
+import { reviewActions, reviewButtons } from '../review'
+import type { OpsContext } from '../types'
 
 // Requests to join a cleaning company found by its credit code: approving makes the joiner a user
 // of the company; rejecting leaves the joiner without one, free to look again or register.
@@ -27,9 +27,7 @@ function decide(ctx: OpsContext, id: number, status: 1 | 2, remark: string | nul
   })()
 }
 
-type JoinRow = JoinRequestLine
-
-function card(ctx: OpsContext, row: JoinRow) {
+function card(row: JoinRequestLine, ctx: OpsContext) {
   return recordCard({
     sectionId: 'joins',
     id: row.id,
@@ -45,33 +43,21 @@ function card(ctx: OpsContext, row: JoinRow) {
   })
 }
 
-export const joinRequestsSection: OpsSection = {
-  id: 'joins',
-  title: '加入清洗公司申请',
-  render(ctx) {
-    const requests = joinRequestsTable(ctx.db)
-    const view = listView(ctx, 'joins')
-    return opsList(ctx, {
-      sectionId: 'joins',
-      view,
-      answer: requests.awaitingPage(view.search, pageFields(view)),
-      awaiting: requests.awaitingCount(),
-      searchHint: '手机号、公司名称或信用代码',
-      empty: '暂无待审核的加入申请',
-      card: (row) => card(ctx, row),
-    })
+export const joinRequestsSection = listSection(
+  '加入清洗公司申请',
+  {
+    sectionId: 'joins',
+    page: (ctx, view, fields) => joinRequestsTable(ctx.db).awaitingPage(view.search, fields),
+    awaiting: (ctx) => joinRequestsTable(ctx.db).awaitingCount(),
+    searchHint: '手机号、公司名称或信用代码',
+    empty: '暂无待审核的加入申请',
+    card,
   },
-  awaiting: (ctx) => joinRequestsTable(ctx.db).awaitingCount(),
-  actions: {
-    approve(form, ctx) {
-      const id = reviewedId(form, '加入申请')
-      decide(ctx, id, companyReviewCode.approved, null)
-      return `加入申请 ${id} 已通过`
-    },
-    reject(form, ctx) {
-      const id = reviewedId(form, '加入申请')
-      decide(ctx, id, companyReviewCode.rejected, rejectRemark(form))
-      return `加入申请 ${id} 已拒绝`
-    },
-  },
-}
+  reviewActions({
+    what: '加入申请',
+    approved: companyReviewCode.approved,
+    rejected: companyReviewCode.rejected,
+    judge: decide,
+    approvedWord: '已通过',
+  }),
+)

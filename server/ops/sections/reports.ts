@@ -7,16 +7,16 @@ import { absent, refuse } from '../../http/errors'
 import { isStoredPictureAddress } from '../../http/files'
 import { notifyReview } from '../../routes/standingBookNotices'
 import { html, type RawHtml } from '../html'
-import { listView, opsList, pageFields } from '../list'
+import { listingPage, type Listing } from '../list'
 import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
-import { rejectRemark, reviewButtons, reviewedId } from '../review'
+import { reviewActions, reviewButtons } from '../review'
 import type { OpsContext, OpsSection } from '../types'
 
 // The cleaning company's review of submitted cleaning reports: each waiting record with its
 // photo pairs; approve (the record goes to the customer and its documents are drawn), or reject
 // with a reason the company's users see as `shRemark`.
 
-function reportCard(ctx: OpsContext, record: StandingBook): RawHtml {
+function reportCard(record: StandingBook, ctx: OpsContext): RawHtml {
   const id = Number(record.id)
   const parts = record.tbPartDtoList ?? []
   return recordCard({
@@ -54,21 +54,19 @@ function storedOnly(url: string | null | undefined): string | null {
   return url && isStoredPictureAddress(url) ? url : null
 }
 
+const listing: Listing<StandingBook> = {
+  sectionId: 'reports',
+  page: (ctx, view, fields) => standingBookTable(ctx.db).awaitingCompanyPage(view.search, fields, ctx.origin),
+  awaiting: (ctx) => standingBookTable(ctx.db).countAwaitingCompany(),
+  searchHint: '门店、清洗公司、提交人或手机号',
+  empty: '暂无待审核的清洗报告',
+  card: reportCard,
+}
+
 function render(ctx: OpsContext) {
-  const books = standingBookTable(ctx.db)
-  const view = listView(ctx, 'reports')
-  const answer = books.awaitingCompanyPage(view.search, pageFields(view), ctx.origin)
-  const undrawn = books.countWithoutDocuments()
+  const undrawn = standingBookTable(ctx.db).countWithoutDocuments()
   const pending = undrawn > 0 ? html`<p>${undrawn} 份已通过审核的报告尚未生成报告文档，下次审核通过时将重新生成</p>` : ''
-  return html`${pending}${opsList(ctx, {
-    sectionId: 'reports',
-    view,
-    answer,
-    awaiting: books.countAwaitingCompany(),
-    searchHint: '门店、清洗公司、提交人或手机号',
-    empty: '暂无待审核的清洗报告',
-    card: (record) => reportCard(ctx, record),
-  })}`
+  return html`${pending}${listingPage(ctx, listing)}`
 }
 
 /** Moves a record awaiting the company's review on to `to`; refuses one in any other state. */
@@ -87,18 +85,15 @@ export const reportsSection: OpsSection = {
   id: 'reports',
   title: '清洗报告审核（清洗公司）',
   render,
-  awaiting: (ctx) => standingBookTable(ctx.db).countAwaitingCompany(),
-  actions: {
-    async approve(form, ctx) {
-      const id = reviewedId(form, '清洗报告')
-      review(ctx, id, reportReview.awaitingCustomer, null)
+  awaiting: listing.awaiting,
+  actions: reviewActions({
+    what: '清洗报告',
+    approved: reportReview.awaitingCustomer,
+    rejected: reportReview.companyRejected,
+    judge: review,
+    async afterApproval(ctx, id) {
       const drawn = await drawDocumentsAfterApproval(ctx, id)
       return drawn ? `清洗报告 ${id} 已审核通过，报告和标识卡已生成` : `清洗报告 ${id} 已审核通过；报告文档生成失败，下次审核通过时将重新生成`
     },
-    reject(form, ctx) {
-      const id = reviewedId(form, '清洗报告')
-      review(ctx, id, reportReview.companyRejected, rejectRemark(form))
-      return `清洗报告 ${id} 已拒绝`
-    },
-  },
+  }),
 }

@@ -2,10 +2,10 @@ import { shopReviewCode, shopReviewLooks, type ShopReviewStatus } from '../../..
 import { shopsTable } from '../../db/shops'
 import { formatTime } from '../../db/time'
 import { absent, refuse } from '../../http/errors'
-import { listView, opsList, pageFields, type ListState } from '../list'
+import { listSection, type ListState } from '../list'
 import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
-import { rejectRemark, reviewButtons, reviewedId } from '../review'
-import type { OpsContext, OpsSection } from '../types'
+import { reviewActions, reviewButtons } from '../review'
+import type { OpsContext } from '../types'
 
 // Operator review of shops: each shop with what it is judged by (door and licence photos, shop and
 // jurisdiction address, enterprise, credit code, who submitted it); approve, or reject with a
@@ -22,7 +22,7 @@ function review(ctx: OpsContext, id: number, status: '2' | '3', remark: string |
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
-function card(ctx: OpsContext, row: Record<string, unknown>) {
+function card(row: Record<string, unknown>, ctx: OpsContext) {
   const id = Number(row.id)
   const status = text(row.shStatus) as ShopReviewStatus
   const submitter = [text(row.submitterOrg), text(row.submitterName), text(row.submitterPhone)].filter(Boolean).join(' ')
@@ -54,38 +54,17 @@ function card(ctx: OpsContext, row: Record<string, unknown>) {
   })
 }
 
-function render(ctx: OpsContext) {
-  const shops = shopsTable(ctx.db)
-  const view = listView(ctx, 'shops', states)
-  const answer = shops.reviewPage({ searchValue: view.search, shStatus: (view.status || null) as ShopReviewStatus | null }, pageFields(view))
-  return opsList(ctx, {
+export const shopsSection = listSection(
+  '门店审核',
+  {
     sectionId: 'shops',
-    view,
-    answer,
     states,
-    awaiting: shops.awaitingCount(),
+    page: (ctx, view, fields) =>
+      shopsTable(ctx.db).reviewPage({ searchValue: view.search, shStatus: (view.status || null) as ShopReviewStatus | null }, fields),
+    awaiting: (ctx) => shopsTable(ctx.db).awaitingCount(),
     searchHint: '门店/企业名称、信用代码或手机号',
     empty: '暂无门店',
-    card: (row) => card(ctx, row),
-  })
-}
-
-export const shopsSection: OpsSection = {
-  id: 'shops',
-  title: '门店审核',
-  render,
-  awaiting: (ctx) => shopsTable(ctx.db).awaitingCount(),
-  actions: {
-    approve(form, ctx) {
-      const id = reviewedId(form, '门店')
-      review(ctx, id, shopReviewCode.approved, null)
-      return `门店 ${id} 已审核通过`
-    },
-    reject(form, ctx) {
-      const id = reviewedId(form, '门店')
-      const remark = rejectRemark(form)
-      review(ctx, id, shopReviewCode.rejected, remark)
-      return `门店 ${id} 已拒绝`
-    },
+    card,
   },
-}
+  reviewActions({ what: '门店', approved: shopReviewCode.approved, rejected: shopReviewCode.rejected, judge: review }),
+)

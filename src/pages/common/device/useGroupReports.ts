@@ -1,39 +1,26 @@
 import type { StandingBook } from '@contract/records'
 import { post, byVariant } from '@/api/httpUtils'
-import { useAppEvent } from '@/app/events'
 import { openScreen } from '@/app/navigator'
-import { usePagedList, type PagedList } from '@/composables/usePagedList'
-import type { PageRequest } from '@/components/z-refreshview/types'
-import { useGroupHead, type GroupHead } from './useGroupHead'
+import { useFacilityList, type FacilityList } from './useFacilityList'
 
-// What both report lists of a facility group load: the shop, the group and a page of its records,
-// reloaded whenever a facility or report changes.
+// What both report lists of a facility group load: the shop, the group and a page of its records.
 
-export interface GroupReports extends PagedList<StandingBook>, Omit<GroupHead, 'loadHead'> {
-  requestData(req: PageRequest): void
+export interface GroupReports extends FacilityList<StandingBook> {
   onClickItem(record: StandingBook): void
 }
 
 export function useGroupReports(options: { groupId: string; shopId: string; listType?: '1' }): GroupReports {
-  const list = usePagedList<StandingBook>()
-  const { beanMendian, beanGroup, loadHead } = useGroupHead(options)
-
-  useAppEvent('refreshDevice', list.loadRefresh)
-
-  function requestData(req: PageRequest): void {
-    loadHead()
-    const fields = { id: options.groupId, page: req.pageNo, limit: req.pageSize, ...(options.listType ? { type: options.listType } : {}) }
-    post(byVariant('app/standingBook/list', 'wxApi/standingBook/list'), fields, {
-      success(rows) {
-        list.acceptPage(rows, req.pageNo)
-      },
-      fail: list.loadFail,
-    })
-  }
+  const list = useFacilityList<StandingBook>({
+    ...options,
+    fetchPage(req, answer) {
+      const fields = { id: options.groupId, page: req.pageNo, limit: req.pageSize, ...(options.listType ? { type: options.listType } : {}) }
+      post(byVariant('app/standingBook/list', 'wxApi/standingBook/list'), fields, answer)
+    },
+  })
 
   function onClickItem(record: StandingBook): void {
     openScreen('pages/common/report/reportDetail', { id: String(record.id) })
   }
 
-  return { ...list, beanMendian, beanGroup, requestData, onClickItem }
+  return { ...list, onClickItem }
 }
