@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, mergeConfig, type Plugin } from 'vite'
 import { pdfjsAssets } from './build/pdfjsAssets.ts'
 import { baseConfig } from './build/viteBase.ts'
 import { precompressBuild } from './build/precompress.ts'
-import { startChunk } from './build/startChunk.ts'
+import { startChunks } from './build/startChunk.ts'
 
 /**
  * Vant's icon stylesheet carries its font inline as base64 (and a fallback on a public CDN). Move the
@@ -55,7 +55,7 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       rollupOptions: {
         output: {
-          manualChunks: startChunk(
+          codeSplitting: startChunks(
             fileURLToPath(new URL('./src/main.ts', import.meta.url)),
             fileURLToPath(new URL(`./src/pages/${variant === 'mini' ? 'miniProgram' : 'app'}/tab/tabUser.vue`, import.meta.url)),
           ),

@@ -9,8 +9,8 @@ import { distDir, useRoad, type Variant } from './harness'
 /** Brotli-compressed JS and CSS allowed before the first paint, per variant. */
 const startBytesBudget = 70 * 1024
 /**
- * Requests allowed before the first paint: the page, its three scripts and two stylesheets, the
- * pictures and the icon font of the first screen, and its own requests (news, messages).
+ * Requests allowed before the first paint: the page, its four scripts and two stylesheets and the
+ * pictures of the first screen. Its own service requests and the icon font come after it.
  */
 const startRequestsBudget = 16
 
@@ -52,6 +52,10 @@ describe('the start path', () => {
     expect(bytes, [report, ...code.map((e) => `${e.url} ${brotliBytes(variant, e.url)}`)].join('\n')).toBeLessThanOrEqual(startBytesBudget)
     // The page itself is the first request.
     expect(beforePaint.length + 1, beforePaint.map((e) => e.url).join('\n')).toBeLessThanOrEqual(startRequestsBudget)
+
+    // The first screen draws its icons inline, and asks the service for rows once it is on screen.
+    expect(beforePaint.filter((e) => /\.(?:woff2?|ttf)$/.test(new URL(e.url).pathname)).map((e) => e.url)).toEqual([])
+    expect(beforePaint.filter((e) => new URL(e.url).pathname.startsWith('/dlt/')).map((e) => e.url)).toEqual([])
 
     // The region list waits for the first paint, and then comes at idle.
     expect(beforePaint.filter((e) => e.url.includes('getAreaList'))).toEqual([])

@@ -30,8 +30,10 @@ app.config.errorHandler = (error, _instance, info) => {
   debugLog('error', info, error)
   console.error(error)
 }
-app.mount(root)
+// Measured on the empty column, before the screens exist: one cheap layout now instead of
+// restyling the whole first screen once it has been laid out.
 trackLayoutUnit(root)
+app.mount(root)
 
 trackAppLifecycle()
 bindBrowserHistory(startScreen(settings.isApp))

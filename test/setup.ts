@@ -11,7 +11,7 @@ import { setStorageBackend } from '@/platform/storage'
 import { setHttpTransport } from '@/platform/http'
 import { clearDebugLog } from '@/platform/debugLog'
 import { setPermissionImpl } from '@/platform/permission'
-import { setIdleScheduler } from '@/platform/idle'
+import { setIdleScheduler, setPaintScheduler } from '@/platform/idle'
 import { currentSheet, modalQueue } from '@/platform/uiState'
 import { fakeAlbum, fakeDevice, fakePayment, fakeDownload, fakeNavigator, fakePictures, fakeUi, fakeUpload, restoreSettings, useSettings } from './fakes'
 
@@ -37,6 +37,7 @@ beforeEach(() => {
   setPermissionImpl(null)
   // Work held for after the first paint runs on the fake clock's next tick.
   setIdleScheduler((work) => setTimeout(work, 0))
+  setPaintScheduler((work) => setTimeout(work, 0))
   fakeUi()
   fakeNavigator()
   fakeUpload()

@@ -3,6 +3,7 @@ import { post } from '@/api/httpUtils'
 import { useAppEvent } from '@/app/events'
 import { openScreen } from '@/app/navigator'
 import { doHandleLogin, restoreSession } from '@/app/session'
+import { afterFirstPaint } from '@/platform/idle'
 import { usePageFrame, type PageFrame } from '@/composables/usePageFrame'
 import type { Message } from '@contract/records'
 
@@ -15,10 +16,9 @@ export type HomeMessagePath = 'app/message/list' | 'wxApi/message/list'
 export function useHomeMessages(path: HomeMessagePath, loadOthers?: () => void) {
   const frame: PageFrame = usePageFrame()
   const listData = ref<Message[]>([])
+  let firstLoad = true
 
-  function requestData(): void {
-    // The frame's indicator ends at once; each block fills when its own answer arrives.
-    frame.loadFinish('')
+  function askBlocks(): void {
     loadOthers?.()
     post(path, { page: 1, limit: 100 }, {
       success(rows) {
@@ -26,6 +26,22 @@ export function useHomeMessages(path: HomeMessagePath, loadOthers?: () => void) 
       },
     })
   }
+
+  function requestData(): void {
+    // The frame's indicator ends at once; each block fills when its own answer arrives.
+    frame.loadFinish('')
+    if (!firstLoad) {
+      askBlocks()
+      return
+    }
+    // The first answers (and their pictures) come after the pane's own first picture is on screen.
+    firstLoad = false
+    afterFirstPaint(askBlocks)
+  }
+
+  // The blocks' room (header picture, search, entries, section heads) shows from the first frame:
+  // the grey placeholder would only stand for one timer tick before the load above reveals them.
+  frame.loadFinish('')
 
   useAppEvent('refreshLogin', () => {
     restoreSession({ openId: false })

@@ -1,5 +1,5 @@
 // Work that must not hold up the first screen: run once the browser has painted the first content
-// and has a quiet moment. Tests replace the scheduler with one they run by hand.
+// (afterFirstPaint), or then at a quiet moment as well (afterPaintIdle). Tests replace both schedulers.
 
 export type IdleScheduler = (work: () => void) => void
 
@@ -40,6 +40,12 @@ function whenFirstContentPainted(): Promise<void> {
   return firstPaint
 }
 
+function paintScheduler(): IdleScheduler {
+  return (work) => {
+    void whenFirstContentPainted().then(work)
+  }
+}
+
 function browserScheduler(timeoutMs: number): IdleScheduler {
   return (work) => {
     void whenFirstContentPainted().then(() => {
@@ -50,6 +56,16 @@ function browserScheduler(timeoutMs: number): IdleScheduler {
 }
 
 let scheduler: IdleScheduler = browserScheduler(2000)
+let paintOnly: IdleScheduler = paintScheduler()
+
+/**
+ * Runs `work` as soon as the first contentful paint is on screen, without waiting for a quiet
+ * moment: for a screen's own first requests, which must not hold up its first picture but should
+ * not wait behind deferred chores either.
+ */
+export function afterFirstPaint(work: () => void): void {
+  paintOnly(work)
+}
 
 /** Runs `work` after the first contentful paint, when the browser is idle. */
 export function afterPaintIdle(work: () => void): void {
@@ -60,5 +76,12 @@ export function afterPaintIdle(work: () => void): void {
 export function setIdleScheduler(next: IdleScheduler): IdleScheduler {
   const before = scheduler
   scheduler = next
+  return before
+}
+
+/** Replaces the after-first-paint scheduler (tests); answers the one before, to put back. */
+export function setPaintScheduler(next: IdleScheduler): IdleScheduler {
+  const before = paintOnly
+  paintOnly = next
   return before
 }

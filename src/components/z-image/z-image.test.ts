@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { setPaintScheduler } from '@/platform/idle'
 import ZImage from './z-image.vue'
 import { boxLayout, lengthOf, placeholderVisible } from './utils'
 
@@ -35,6 +36,8 @@ describe('z-image', () => {
     FakeObserver.options = []
     vi.stubGlobal('IntersectionObserver', FakeObserver)
     vi.useFakeTimers()
+    // The page has painted already: pictures watch from their mount.
+    setPaintScheduler((work) => work())
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -42,6 +45,20 @@ describe('z-image', () => {
   })
 
   describe('lazy loading', () => {
+    it('starts watching only once the page has painted its first content, and not after it is gone', async () => {
+      const held: (() => void)[] = []
+      setPaintScheduler((work) => held.push(work))
+      const shown = mount(ZImage, { props: { src: 'https://img.test/a.jpg', size: 100 } })
+      const gone = mount(ZImage, { props: { src: 'https://img.test/b.jpg', size: 100 } })
+      gone.unmount()
+      expect(FakeObserver.live).toHaveLength(0)
+      held.splice(0).forEach((work) => work())
+      expect(FakeObserver.live).toHaveLength(1)
+      FakeObserver.report(true)
+      await nextTick()
+      expect(shown.find('[data-test="picture"]').attributes('src')).toBe('https://img.test/a.jpg')
+    })
+
     it('waits to be seen, widened by showDistance, before loading', async () => {
       const w = mount(ZImage, { props: { src: 'https://img.test/a.jpg', size: 100, showDistance: { bottom: 200 } } })
       expect(FakeObserver.options[0]?.rootMargin).toBe('0px 0px 200px 0px')
