@@ -1,5 +1,6 @@
 // `npm run bench`: the start screens beside a floor page (Lighthouse, mobile, simulated throttling),
-// the photo resize at 4× CPU slowdown, and the service's answers per second (autocannon), in one run.
+// the photo resize at 4× CPU slowdown, the 1000-row shop list (bench/list.ts) and the service's
+// answers per second (autocannon), in one run.
 // Prints ratios to the floor and writes the figures into bench/RESULTS.md.
 // Heavy tools live in bench/lab/ (own package.json and lock), installed there on the first run.
 import { execFileSync, spawn } from 'node:child_process'
@@ -8,6 +9,7 @@ import { cpus } from 'node:os'
 import { request } from 'node:http'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
+import { listBench, listGoalsMet, listLines } from './list'
 import { resolveSettings } from '../server/settings'
 import { placement } from './pin'
 
@@ -29,6 +31,16 @@ function sh(command: string, args: string[], cwd = root): string {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
+}
+
+// ---------------------------------------------------------------- 1000-row list alone
+// BENCH_ONLY=list measures only the list and prints it; bench/RESULTS.md keeps the last full run.
+if (process.env.BENCH_ONLY === 'list') {
+  if (!process.argv.includes('--no-build')) sh('npm', ['run', 'build'])
+  const alone = await listBench()
+  for (const line of listLines(alone)) console.log(line)
+  for (const [goal, met] of listGoalsMet(alone)) console.log(`- ${met ? 'met' : 'NOT met'}: ${goal}`)
+  process.exit(0)
 }
 
 // ---------------------------------------------------------------- set-up
@@ -143,6 +155,9 @@ async function photoResize(): Promise<{ ms: number; longestTask: number; width: 
 }
 const photo = await photoResize()
 
+// ---------------------------------------------------------------- 1000-row list
+const list1000 = await listBench()
+
 // ---------------------------------------------------------------- service (autocannon)
 interface Load {
   rps: number
@@ -198,10 +213,14 @@ async function autocannon(path: string, body?: object, token?: string): Promise<
     const [command, args] = place.load(process.execPath, [join(lab, 'node_modules', 'autocannon', 'autocannon.js'), '-d', String(seconds), ...load, `${base}${path}`])
     return JSON.parse(sh(command, args)) as { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }
   }
-  // A short run first, so the measured one meets compiled code rather than the start-up.
+  // A short run first, so the measured ones meet compiled code rather than the start-up; then the
+  // median of three by answers per second, with its p99 (one run on a shared machine is noisy).
   run(2)
-  const report = run(10)
-  if (report.non2xx > 0 || report.errors > 0) throw new Error(`${path}: ${report.non2xx} answers not 2xx, ${report.errors} errors under load`)
+  const reports = [run(10), run(10), run(10)]
+  for (const report of reports) {
+    if (report.non2xx > 0 || report.errors > 0) throw new Error(`${path}: ${report.non2xx} answers not 2xx, ${report.errors} errors under load`)
+  }
+  const report = [...reports].sort((a, b) => a.requests.average - b.requests.average)[1] ?? reports[0]
   return { rps: report.requests.average, p99: report.latency.p99 }
 }
 
@@ -228,9 +247,11 @@ say(`Start path JS + CSS (brotli): app ${startKb('app').toFixed(1)} KB, mini ${s
 say()
 say(`Photo resize, 12 MP at 4× CPU: ${photo.ms.toFixed(0)} ms, longest task ${photo.longestTask.toFixed(0)} ms, ${photo.width}×${photo.height}, ${photo.kb.toFixed(0)} KB (goal ≤ 300 ms, no task > 50 ms)`)
 say()
+for (const line of listLines(list1000)) say(line)
+say()
 say(`Service ${place.description}.`)
 say()
-say('| service, c=50, 10 s | answers/s | p99 ms |')
+say('| service, c=50, median of 3 × 10 s | answers/s | p99 ms |')
 say('|---|---|---|')
 for (const [name, l] of Object.entries(loads)) say(`| ${name} | ${l.rps.toFixed(0)} | ${l.p99.toFixed(1)} |`)
 say()
@@ -242,9 +263,9 @@ const goals: [string, boolean][] = [
   ['start path JS + CSS ≤ 70 KB brotli', startKb('app') <= 70 && startKb('mini') <= 70],
   ['12 MP photo ≤ 300 ms, no task > 50 ms', photo.ms <= 300 && photo.longestTask <= 50],
   ['list path ≥ 6,000 answers/s, p99 ≤ 20 ms', list.rps >= 6000 && list.p99 <= 20],
+  ...listGoalsMet(list1000),
 ]
 say('Goals:')
 for (const [goal, met] of goals) say(`- ${met ? 'met' : 'NOT met'}: ${goal}`)
-say('- not measured by this script yet: 1000-row list (elements, long tasks while scrolling, append time at row 1000 vs 10)')
 say()
 writeFileSync(join(root, 'bench', 'RESULTS.md'), `${lines.join('\n')}\n`)

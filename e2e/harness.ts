@@ -6,6 +6,9 @@ import { delimiter, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import type { Database } from 'better-sqlite3'
+import type { Seeder } from '../server/seed/types'
+import type { Settings } from '../server/settings'
 
 export type Variant = 'app' | 'mini'
 
@@ -30,10 +33,16 @@ interface ListeningServer {
   listen(options: { port: number; host: string }): Promise<string>
   close(): Promise<void>
   server: { address(): AddressInfo | string | null }
+  db: Database
+  settings: Settings
+  now(): Date
 }
 
-/** Starts the local service with demo data, in development mode, on a fresh data folder. */
-export async function startService(): Promise<RunningService> {
+/**
+ * Starts the local service with demo data, in development mode, on a fresh data folder; `seeders`
+ * add more data of their own after the demo data (such as a very long shop list).
+ */
+export async function startService(seeders: Seeder[] = []): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ventora-e2e-'))
   const { buildServer } = (await import('../server/app')) as {
     buildServer(options: { dbFile: string; dataDir: string; settings: Record<string, unknown> }): Promise<ListeningServer>
@@ -43,6 +52,10 @@ export async function startService(): Promise<RunningService> {
     dataDir,
     settings: { distDir, devMode: true, wechatStandIn: true, smsResendMs: 0, seedDemo: true, scryptCost: 1024, host: '127.0.0.1', port: 0, logLevel: 'warn' },
   })
+  if (seeders.length > 0) {
+    const { applySeeds } = await import('../server/seed/run')
+    applySeeds(app.db, app.settings, () => app.now(), seeders)
+  }
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address() as AddressInfo
   const baseUrl = `http://127.0.0.1:${address.port}`
@@ -150,11 +163,11 @@ export interface Road {
 }
 
 /** Registers the start/stop hooks of the enclosing describe block and hands out what they start. */
-export function useRoad(): Road {
+export function useRoad(seeders: Seeder[] = []): Road {
   let service: RunningService | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    service = await startService()
+    service = await startService(seeders)
     browser = await launchBrowser()
   })
   afterAll(async () => {

@@ -402,3 +402,51 @@ export async function setScreenShown(wrapper: VueWrapper, shown: boolean): Promi
   state.value = shown
   await flushPromises()
 }
+
+// ---------------------------------------------------------------- visibility observers
+
+export interface FakeIntersection {
+  /** The root margin of each observer made, in order. */
+  margins: (string | undefined)[]
+  /** How many elements the observers watch now. */
+  watchedCount(): number
+  /** Reports elements near the view or far from it, as a scroll would; `rendered` false: inside a hidden pane. */
+  report(targets: Element[], near: boolean, rendered?: boolean): void
+}
+
+/** Stands in for IntersectionObserver until the test ends: nothing is reported until the test reports it. */
+export function fakeIntersection(): FakeIntersection {
+  const observers: { callback: IntersectionObserverCallback; targets: Set<Element> }[] = []
+  const margins: (string | undefined)[] = []
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      readonly targets = new Set<Element>()
+      constructor(callback: IntersectionObserverCallback, options: IntersectionObserverInit = {}) {
+        observers.push({ callback, targets: this.targets })
+        margins.push(options.rootMargin)
+      }
+      observe(el: Element) {
+        this.targets.add(el)
+      }
+      unobserve(el: Element) {
+        this.targets.delete(el)
+      }
+      disconnect() {
+        this.targets.clear()
+      }
+    },
+  )
+  return {
+    margins,
+    watchedCount: () => observers.reduce((sum, o) => sum + o.targets.size, 0),
+    report(targets, near, rendered = true) {
+      for (const { callback, targets: watched } of observers) {
+        const box = { width: rendered ? 390 : 0, height: rendered ? 100 : 0 }
+        const entries = targets.filter((target) => watched.has(target)).map((target) => ({ target, isIntersecting: near, boundingClientRect: box }))
+        // The list reads only these fields of an entry.
+        if (entries.length > 0) callback(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver)
+      }
+    },
+  }
+}
