@@ -59,6 +59,16 @@ function hasTaskset(): boolean {
   }
 }
 
+/** Whether this user may raise a process's priority (`nice` below 0). */
+function mayRaisePriority(): boolean {
+  try {
+    execFileSync('nice', ['-n', '-5', 'true'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 export function placement(): Placement {
   const count = cpus().length
   if (count < 2 || !hasTaskset()) {
@@ -72,9 +82,12 @@ export function placement(): Placement {
   const others = Array.from({ length: count }, (_, i) => i)
     .filter((i) => i !== core)
     .join(',')
+  // Other work on a shared machine may land on the same core; at a raised priority it yields the core.
+  const raised = mayRaisePriority()
+  const pinned = (node: string, args: string[]) => ['-c', String(core), node, ...args]
   return {
-    service: (node, args) => ['taskset', ['-c', String(core), node, ...args]],
+    service: (node, args) => (raised ? ['nice', ['-n', '-5', 'taskset', ...pinned(node, args)]] : ['taskset', pinned(node, args)]),
     load: (node, args) => ['taskset', ['-c', others, node, ...args]],
-    description: `pinned to core ${core} of ${count} (taskset), load from the other cores`,
+    description: `pinned to core ${core} of ${count} (taskset)${raised ? ' at a raised priority (nice -5)' : ''}, load from the other cores`,
   }
 }

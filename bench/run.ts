@@ -213,10 +213,14 @@ async function autocannon(path: string, body?: object, token?: string): Promise<
     const [command, args] = place.load(process.execPath, [join(lab, 'node_modules', 'autocannon', 'autocannon.js'), '-d', String(seconds), ...load, `${base}${path}`])
     return JSON.parse(sh(command, args)) as { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }
   }
-  // A short run first, so the measured one meets compiled code rather than the start-up.
+  // A short run first, so the measured ones meet compiled code rather than the start-up; then the
+  // median of three by answers per second, with its p99 (one run on a shared machine is noisy).
   run(2)
-  const report = run(10)
-  if (report.non2xx > 0 || report.errors > 0) throw new Error(`${path}: ${report.non2xx} answers not 2xx, ${report.errors} errors under load`)
+  const reports = [run(10), run(10), run(10)]
+  for (const report of reports) {
+    if (report.non2xx > 0 || report.errors > 0) throw new Error(`${path}: ${report.non2xx} answers not 2xx, ${report.errors} errors under load`)
+  }
+  const report = [...reports].sort((a, b) => a.requests.average - b.requests.average)[1] ?? reports[0]
   return { rps: report.requests.average, p99: report.latency.p99 }
 }
 
@@ -247,7 +251,7 @@ for (const line of listLines(list1000)) say(line)
 say()
 say(`Service ${place.description}.`)
 say()
-say('| service, c=50, 10 s | answers/s | p99 ms |')
+say('| service, c=50, median of 3 × 10 s | answers/s | p99 ms |')
 say('|---|---|---|')
 for (const [name, l] of Object.entries(loads)) say(`| ${name} | ${l.rps.toFixed(0)} | ${l.p99.toFixed(1)} |`)
 say()
