@@ -10,6 +10,9 @@ export interface RowGroup<T> {
 /** Rows per group: one page of a list. */
 export const GROUP_SIZE = 10
 
+/** Groups per section: a section is watched as one box, its groups only while it is near. */
+export const GROUPS_PER_SECTION = 10
+
 /** A row's key: its `rowKey` field when it has one, else its place in the list. */
 export function rowKeyOf(row: unknown, rowKey: string, index: number): string | number {
   const value = typeof row === 'object' && row !== null ? (row as Record<string, unknown>)[rowKey] : undefined

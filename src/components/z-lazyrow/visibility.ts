@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 import { scrollRootOf } from '@/components/z-image/utils'
 
 /** Tells boxes of one list whether they are near the view; one observer serves them all. */
@@ -10,6 +10,9 @@ export interface VisibilityWatch {
 
 /** Provided by a list to its row boxes, so they share its watch instead of one observer each. */
 export const visibilityWatchKey: InjectionKey<VisibilityWatch> = Symbol('visibilityWatch')
+
+/** Provided by a section of a long list: whether it is near the view, so that its boxes are watched. */
+export const sectionNearKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('sectionNear')
 
 /** How far beyond its scrolling box a row still counts as near: a screen above and below. */
 export const nearMargin = '100% 0px'

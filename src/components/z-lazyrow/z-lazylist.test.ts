@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, shallowRef, type PropType } from 'vue'
 import { fakeIntersection } from '../../../test/fakes'
 import ZLazylist from './z-lazylist.vue'
-import { GROUP_SIZE } from './rowGroups'
+import { GROUP_SIZE, GROUPS_PER_SECTION } from './rowGroups'
 import { ROWS_PER_FRAME } from './drawQueue'
 
 async function frames(count: number) {
@@ -76,6 +76,32 @@ describe('z-lazylist', () => {
     seen.report([boxes[0]], true)
     await frames(GROUP_SIZE)
     expect(view.shown()).toEqual(held.slice(0, GROUP_SIZE).map((shop) => shop.shopName))
+  })
+
+  it('watches the groups of the sections near the view only, however many rows it holds', async () => {
+    const seen = fakeIntersection()
+    const view = list(shops(1, 1000))
+    const sections = view.wrapper.findAll('[data-test="lazy-section"]').map((section) => section.element)
+    const groups = 1000 / GROUP_SIZE
+    expect(sections).toHaveLength(groups / GROUPS_PER_SECTION)
+    expect(seen.watchedCount()).toBe(groups + sections.length)
+
+    // Near the top: the other sections set their rows aside and stop watching their groups.
+    seen.report(sections.slice(1), false)
+    await nextTick()
+    expect(seen.watchedCount()).toBe(GROUPS_PER_SECTION + sections.length)
+    expect(view.shown()).toHaveLength(GROUPS_PER_SECTION * GROUP_SIZE)
+
+    // Scrolled to the middle: that section's groups are watched again and draw what comes near.
+    const middle = sections.length / 2
+    seen.report([sections[middle]], true)
+    await nextTick()
+    expect(seen.watchedCount()).toBe(2 * GROUPS_PER_SECTION + sections.length)
+    const firstGroup = view.boxes()[middle * GROUPS_PER_SECTION]
+    seen.report([firstGroup], true)
+    await frames(GROUP_SIZE)
+    const firstRow = middle * GROUPS_PER_SECTION * GROUP_SIZE + 1
+    expect(view.shown()).toContain(`门店${firstRow}`)
   })
 
   it('draws only the rows of a page appended, whatever the rows held', async () => {
