@@ -2,8 +2,6 @@
 // launch / show / hide milestones in the debug log.
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
 import '@/styles/theme.css'
 import '@/styles/screens.css'
 import App from './App.vue'
@@ -30,10 +28,15 @@ app.config.errorHandler = (error, _instance, info) => {
   debugLog('error', info, error)
   console.error(error)
 }
-// Measured on the empty column, before the screens exist: one cheap layout now instead of
-// restyling the whole first screen once it has been laid out.
-trackLayoutUnit(root)
-app.mount(root)
+function start(column: HTMLElement): void {
+  // Measured on the empty column, before the screens exist: one cheap layout now instead of
+  // restyling the whole first screen once it has been laid out.
+  trackLayoutUnit(column)
+  app.mount(column)
+  trackAppLifecycle()
+  bindBrowserHistory(startScreen(settings.isApp))
+}
 
-trackAppLifecycle()
-bindBrowserHistory(startScreen(settings.isApp))
+// The screens mount in a task of their own once the scripts have been evaluated, so that a slow
+// phone runs two shorter tasks (and can answer a tap between them) instead of one long one.
+setTimeout(() => start(root), 0)

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import TabShell from './tabShell.vue'
+import { activeColor, inactiveColor, tabItems } from './tabItems'
+
+// The bottom bar: the current item in the active colour with its active icon, the others inactive.
+describe('the tab shell bar', () => {
+  it.each([0, 1, 2])('shows item %i as the current one and reports taps on the others', async (current) => {
+    const wrapper = mount(TabShell, { props: { currentTab: current } })
+    const items = wrapper.findAll('[data-tab]')
+    expect(items.map((item) => item.text())).toEqual(tabItems.map((item) => item.text))
+    items.forEach((item, index) => {
+      const active = index === current
+      expect(item.classes('van-tabbar-item--active')).toBe(active)
+      expect(item.attributes('aria-selected')).toBe(String(active))
+      expect((item.element as HTMLElement).style.color.toUpperCase()).toBe(active ? activeColor : inactiveColor)
+      const icon = active ? tabItems[index].activeIcon : tabItems[index].inactiveIcon
+      expect(item.find('img').attributes('src')).toContain(icon.replace('/static/', '').replace('.png', ''))
+    })
+    const other = (current + 1) % tabItems.length
+    await items[other].trigger('click')
+    expect(wrapper.emitted('update:currentTab')).toEqual([[other]])
+  })
+})
