@@ -11,6 +11,7 @@ import { chromium, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { applySeeds } from '../server/seed/run'
 import { manyShopsSeeder } from '../server/seed/manyShops'
+import { phoneProfile } from '../e2e/harness'
 
 const root = resolve(import.meta.dirname, '..')
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -20,17 +21,7 @@ const extraShops = 1000
 /** How far the list moves each frame while it is scrolled through: a brisk fling on a phone. */
 const scrollStepPx = 100
 /** Pages measured at each end of the list. */
-const measuredPages = 10
-
-/** A phone: portrait, touch, 390 × 844 CSS pixels, Chinese locale. */
-const phoneProfile = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-} as const
+const measuredPages = 15
 
 export interface ListFigures {
   rows: number
@@ -65,7 +56,7 @@ function timeListAnswers(): void {
     const response = await original(input, init)
     // The answer is handed over once the scroll that asked for it has settled (rows far from view
     // set aside), so the time is the page's own.
-    await new Promise((settled) => setTimeout(settled, 300))
+    await new Promise((settled) => setTimeout(settled, 200))
     const answered = performance.now()
     const list = document.querySelector('[data-pane="1"]')
     if (list) {
@@ -134,20 +125,42 @@ export async function listBench(): Promise<ListFigures> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
-    // Page to the end, one page per trip to the bottom.
-    const finished = page.getByText('没有更多了').filter({ visible: true })
-    while (!(await finished.isVisible())) {
-      const asked = await page.evaluate(() => (window as unknown as { listRequests: number }).listRequests)
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForFunction(
+    const asked = () => page.evaluate(() => (window as unknown as { listRequests: number }).listRequests)
+    /** Waits until the list has asked for more than `count` pages and every answer is painted. */
+    const painted = (count: number) =>
+      page.waitForFunction(
         (n) => {
           const w = window as unknown as { listRequests: number; appendTimes: number[] }
           return w.listRequests > n && w.appendTimes.length >= w.listRequests
         },
-        asked,
+        count,
         { polling: 50, timeout: 60_000 },
       )
+    /** Asks for the next page (a trip to the bottom) and waits until it is painted. */
+    async function nextPage(): Promise<void> {
+      const count = await asked()
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await painted(count)
     }
+
+    // The first pages run code the browser has not optimised yet: they are paged once, then the list
+    // starts over (a search for nothing) and is measured from its first page, so that the pages at
+    // row 10 and at row 1000 run the same code.
+    for (let i = 0; i <= measuredPages; i++) await nextPage()
+    const search = page.locator('[data-pane="1"] .list-search input').filter({ visible: true }).first()
+    const before = await asked()
+    rows = 0
+    await search.press('Enter')
+    await painted(before)
+    await page.evaluate(() => {
+      const w = window as unknown as { listRequests: number; appendTimes: number[] }
+      w.listRequests = 0
+      w.appendTimes = []
+    })
+
+    // Page to the end.
+    const finished = page.getByText('没有更多了').filter({ visible: true })
+    while (!(await finished.isVisible())) await nextPage()
     const appendTimes = await page.evaluate(() => (window as unknown as { appendTimes: number[] }).appendTimes)
     let elements = await countElements(page)
 
@@ -184,8 +197,8 @@ export async function listBench(): Promise<ListFigures> {
     elements = Math.max(elements, scrolled.elements, await countElements(page))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
-    // Answer 1 is page 1 (it replaces), the next ones append from row 10 on; the last full pages end at row 1000.
-    const early = appendTimes.slice(1, 1 + measuredPages)
+    // Counted from page 2 (appended at row 10); the last full pages end at row 1000.
+    const early = appendTimes.slice(0, measuredPages)
     const late = appendTimes.slice(-1 - measuredPages, -1)
     const appendAt10Ms = median(early)
     const appendAt1000Ms = median(late)

@@ -7,8 +7,8 @@ export interface RowGroup<T> {
   rows: readonly T[]
 }
 
-/** Rows per group: half a page of a list, little enough to draw within a frame. */
-export const GROUP_SIZE = 5
+/** Rows per group: one page of a list. */
+export const GROUP_SIZE = 10
 
 /** A row's key: its `rowKey` field when it has one, else its place in the list. */
 export function rowKeyOf(row: unknown, rowKey: string, index: number): string | number {

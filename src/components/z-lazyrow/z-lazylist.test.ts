@@ -57,23 +57,24 @@ describe('z-lazylist', () => {
     // One observer serves the whole list.
     expect(seen.margins).toEqual(['100% 0px'])
 
-    // Scrolled to the middle: only the groups around rows 500..509 come near, and are drawn back
-    // a row or so a frame while their boxes keep their height.
+    // Scrolled to the middle: only the group holding rows 500.. comes near, and is drawn back a
+    // row or so a frame while its box keeps its height.
+    const middle = 500 / GROUP_SIZE
     seen.report(boxes, false)
-    seen.report(boxes.slice(100, 102), true)
+    seen.report([boxes[middle]], true)
     await frames(1)
     expect(view.shown()).toEqual(held.slice(500, 500 + ROWS_PER_FRAME).map((shop) => shop.shopName))
-    expect(boxes[100].getAttribute('style')).toContain('min-height: 660px')
-    await frames(10)
-    expect(view.shown()).toEqual(held.slice(500, 510).map((shop) => shop.shopName))
+    expect(boxes[middle].getAttribute('style')).toContain('min-height: 660px')
+    await frames(GROUP_SIZE)
+    expect(view.shown()).toEqual(held.slice(500, 500 + GROUP_SIZE).map((shop) => shop.shopName))
     expect(view.wrapper.findAll('*').length).toBeLessThan(250)
     expect(boxes[0].getAttribute('style')).toContain('min-height: 660px')
-    expect(boxes[100].getAttribute('style')).toBeFalsy()
+    expect(boxes[middle].getAttribute('style')).toBeFalsy()
 
     // Back at the top: the first rows show their content again.
-    seen.report(boxes.slice(100, 102), false)
-    seen.report(boxes.slice(0, 1), true)
-    await frames(10)
+    seen.report([boxes[middle]], false)
+    seen.report([boxes[0]], true)
+    await frames(GROUP_SIZE)
     expect(view.shown()).toEqual(held.slice(0, GROUP_SIZE).map((shop) => shop.shopName))
   })
 
