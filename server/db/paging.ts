@@ -24,7 +24,7 @@ export type PagedQuery<Row> = (params: Record<string, unknown>, fields: PageFiel
 
 /**
  * A row read as its values, named by the statement's columns. The driver's own named rows look up
- * every column name again for every row; on a page of a list that is most of the reading.
+ * every column name again for every row, a good part of the cost of reading a page.
  */
 export function named<Row>(names: readonly string[], values: readonly unknown[]): Row {
   const row: Record<string, unknown> = {}

@@ -115,6 +115,18 @@ describe('the service envelope', () => {
       expect(reply.json()).toEqual({ code: '413', msg: '请求内容过大' })
     })
 
+    it('refuses a multipart body: only the picture upload takes one', async () => {
+      const t = await testServer({ modules: [probe] })
+      const boundary = '----ventora-probe'
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/dlt/app/news/info',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: t.fallbackToken },
+        payload: `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n1\r\n--${boundary}--\r\n`,
+      })
+      expect(reply.json()).toEqual({ code: '415', msg: '请求内容类型不支持' })
+    })
+
     it('answers an unknown path as absent', async () => {
       const t = await testServer({ modules: [probe] })
       expect(await t.call('app/nothing/here', {})).toEqual({ code: '404', msg: '接口不存在' })

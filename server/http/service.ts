@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { endpoints, isListPath, isServicePath, servicePaths, type ServicePath } from '../../contract/endpoints'
 import type { Handler, ListAnswer, RouteModule, ServiceContext, SessionUser } from '../routes/types'
@@ -14,10 +14,6 @@ import { describeIssue } from './validation'
 // handler, the envelope (preSerialization); any failure becomes a refusal envelope.
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The contract path a service route serves. */
-    servicePath?: ServicePath
-  }
   interface FastifyRequest {
     /** The signed-in caller of a service path; null when signed out. */
     caller: SessionUser | null
@@ -122,7 +118,6 @@ class ServiceCall implements ServiceContext {
 
 export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { modules }) => {
   const handlers = collectHandlers(modules)
-  const rules = new Map(servicePaths.map((path) => [path, rulesOf(path)]))
   const now = () => app.now()
 
   app.decorateRequest('caller', null)
@@ -132,20 +127,7 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
   app.setErrorHandler((error, request, reply) => reply.code(200).send(failureEnvelope(error, request)))
   app.setNotFoundHandler((_request, reply) => reply.code(200).send({ code: '404', msg: '接口不存在' }))
 
-  // Both hooks finish at once: callbacks rather than promises, as they run on every request.
-  app.addHook('preValidation', (request, _reply, done) => {
-    const path = request.routeOptions.config.servicePath
-    try {
-      if (path !== undefined) {
-        if (!handlers.has(path)) refuse('接口暂未开放', '404')
-        request.caller = admit(rules.get(path) ?? rulesOf(path), () => identify(request))
-      }
-    } catch (error) {
-      done(error as Error)
-      return
-    }
-    done()
-  })
+  // Hooks finish at once: callbacks rather than promises, as they run on every request.
   app.addHook('preSerialization', (_request, _reply, payload, done) => {
     let envelope: unknown
     try {
@@ -161,9 +143,21 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
 
   for (const path of servicePaths) {
     const handler = handlers.get(path)
+    const rules = rulesOf(path)
+    // Who is calling, before the body is checked: a route's own hook knows its path and rules.
+    const preValidation = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+      try {
+        if (!handler) refuse('接口暂未开放', '404')
+        request.caller = admit(rules, () => identify(request))
+      } catch (error) {
+        done(error as Error)
+        return
+      }
+      done()
+    }
     app.post(
       `/${path}`,
-      { schema: handler ? { body: endpoints[path].request } : {}, config: { servicePath: path } },
+      { schema: handler ? { body: endpoints[path].request } : {}, preValidation },
       (request): Answer | Promise<Answer> => {
         // Unserved paths are refused before this (preValidation).
         if (!handler) refuse('接口暂未开放', '404')
