@@ -7,14 +7,19 @@ function box(rows: number) {
   return box
 }
 
+/** A queue of two rows a frame with these boxes come near, in this order. */
+function queueWith(...boxes: ReturnType<typeof box>[]) {
+  const queue = createDrawQueue(2)
+  for (const b of boxes) queue.add(b.step)
+  return queue
+}
+
 describe('draw queue', () => {
   it('draws the boxes in the order they came near, the same few rows each frame', () => {
-    const queue = createDrawQueue(2)
     const first = box(3)
     const second = box(3)
-    queue.add(first.step)
-    queue.add(second.step)
-    queue.add(first.step)
+    // Coming near twice keeps a box's place.
+    queueWith(first, second, first)
     expect([first.drawn, second.drawn]).toEqual([0, 0])
     const seen: number[][] = []
     for (let frame = 0; frame < 4; frame++) {
@@ -30,11 +35,9 @@ describe('draw queue', () => {
   })
 
   it('draws nothing more for a box that went far again, nor after the list is gone', () => {
-    const queue = createDrawQueue(2)
     const gone = box(5)
     const kept = box(5)
-    queue.add(gone.step)
-    queue.add(kept.step)
+    const queue = queueWith(gone, kept)
     queue.cancel(gone.step)
     vi.advanceTimersToNextFrame()
     expect([gone.drawn, kept.drawn]).toEqual([0, 2])
