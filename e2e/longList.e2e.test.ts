@@ -62,6 +62,10 @@ describe('a shop list of hundreds of shops', () => {
     await page.waitForFunction(viewDrawn)
     await shotWhenStill(session, 'long-list-1-middle')
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(middle)
+    // The back-to-top button shows beside the add button, not under it.
+    const backTop = await page.locator('[data-pane="1"] [data-test="back-top"]').boundingBox()
+    const add = await page.getByAltText('添加门店').boundingBox()
+    expect(backTop && add && (backTop.y + backTop.height <= add.y || add.y + add.height <= backTop.y), 'the two buttons overlap').toBe(true)
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
     await seen(page, `规模测试 ${String(extraShops).padStart(4, '0')}`).waitFor()
     expect(await cardsDrawn(page)).toBeLessThan(40)
