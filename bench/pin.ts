@@ -59,11 +59,14 @@ function hasTaskset(): boolean {
   }
 }
 
-/** Whether this user may raise a process's priority (`nice` below 0). */
+/**
+ * Whether this user may raise a process's priority (`nice` below 0). `nice` runs its command even when
+ * it may not change the priority, so the inner `nice` says which priority it got.
+ */
 function mayRaisePriority(): boolean {
   try {
-    execFileSync('nice', ['-n', '-5', 'true'], { stdio: 'ignore' })
-    return true
+    const niceness = (args: string[]) => Number(execFileSync('nice', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim())
+    return niceness(['-n', '-5', 'nice']) < niceness([])
   } catch {
     return false
   }
