@@ -37,7 +37,7 @@ export function startChunks(entryFile: string, startFile: string): CodeSplitting
   return {
     groups: [
       { name: 'start-vue', test: vuePackages, priority: 2 },
-      { name: startMember, priority: 1 },
+      { name: startMember, debugName: 'start', priority: 1 },
     ],
   }
 }
