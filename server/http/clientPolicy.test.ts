@@ -20,23 +20,25 @@ describe('content security policy', () => {
       writeFileSync(join(t.dataDir, 'dist', variant, 'index.html'), '<!doctype html><title>x</title>')
     }
     const reply = await t.app.inject({ method: 'GET', url })
-    const policy = directives(reply.headers['content-security-policy'])
-    expect(policy.get('script-src')).toBe("'self'")
-    expect(policy.get('style-src')).toBe("'self'")
-    expect(policy.get('style-src-elem')).toBe("'self'")
-    expect(policy.get('object-src')).toBe("'none'")
-    expect(policy.get('base-uri')).toBe("'none'")
+    expect(Object.fromEntries(directives(reply.headers['content-security-policy']))).toMatchObject({
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'style-src-elem': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+    })
   })
 
   it('the operator page takes no script, its style sheet from our origin, and may not be framed', async () => {
     const t = await testServer()
     const reply = await t.app.inject({ method: 'GET', url: '/ops/' })
-    const policy = directives(reply.headers['content-security-policy'])
-    expect(policy.get('script-src')).toBe("'none'")
-    expect(policy.get('style-src')).toBe("'self'")
-    expect(policy.get('object-src')).toBe("'none'")
-    expect(policy.get('base-uri')).toBe("'none'")
-    expect(policy.get('frame-ancestors')).toBe("'none'")
+    expect(Object.fromEntries(directives(reply.headers['content-security-policy']))).toMatchObject({
+      'script-src': "'none'",
+      'style-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+    })
     expect(reply.body).toContain('<link rel="stylesheet" href="/ops/page.css">')
     expect(reply.body).not.toContain('<style')
     const sheet = await t.app.inject({ method: 'GET', url: '/ops/page.css' })
