@@ -352,7 +352,18 @@ export async function addPicture(page: Page, grid: Locator, name: string) {
   const chooser = page.waitForEvent('filechooser')
   await grid.locator('[data-test="add"]').click()
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png })
-  await grid.locator('[data-test="picture"]').first().waitFor()
+  await afterLocationQuestion(page, grid, '不允许')
+}
+
+/** Waits for the grid's picture; a field photo's first pick asks about the place first, answered with `answer`. */
+export async function afterLocationQuestion(page: Page, grid: Locator, answer: '允许' | '不允许') {
+  const picture = grid.locator('[data-test="picture"]').first()
+  const asked = page.locator('.van-dialog:visible').filter({ hasText: '拍摄的照片将标注拍摄地点' })
+  await picture.or(asked).first().waitFor()
+  if (await asked.isVisible()) {
+    await asked.getByText(answer, { exact: true }).click()
+    await picture.waitFor()
+  }
 }
 
 /** A finger put on the touch screen at (x, y) and moved by (dx, dy) in small steps; it stays down until `release`. */
@@ -549,4 +560,20 @@ export async function pickMonthBack(page: Page, box: 'start' | 'end', beforeConf
   const chosen = (await page.locator(`[data-test="${box}-box"]:visible`).textContent())?.trim() ?? ''
   expect(chosen).toBe(wanted)
   return chosen
+}
+
+/** Draws a stroke on the signature pad an approval opens and confirms it ("确认"). */
+export async function signOnPad(session: PhoneSession) {
+  const { page } = session
+  const canvas = page.locator('[data-test="signature-canvas"]:visible')
+  await canvas.waitFor()
+  await shotWhenStill(session, 'signature-pad')
+  const box = await canvas.boundingBox()
+  if (!box) throw new Error('the signature pad is not on screen')
+  await page.mouse.move(box.x + 20, box.y + box.height / 2)
+  await page.mouse.down()
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 20 + step * 25, box.y + box.height / 2 + (step % 2 ? 15 : -15))
+  await page.mouse.up()
+  await page.locator('[data-test="signature-confirm"]:visible').click()
+  await canvas.waitFor({ state: 'hidden' })
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Frame, Locator, Page } from 'playwright-core'
 import {
   addPicture,
+  signOnPad,
   askService,
   dialogsGone,
   fillEveryPhoto,
@@ -266,6 +267,8 @@ describe('cleaning reports', () => {
     await shotWhenStill(mini, 'reports-9-detail')
     await mini.page.locator('[data-test="review-approve"]:visible').click()
     await confirmDialog(mini.page, '是否确定通过该清洗报告？')
+    // The shop's person signs with a finger and confirms.
+    await signOnPad(mini)
     await expect.poll(() => mini.page.locator('[data-test="review-approve"]:visible').count()).toBe(0)
     await mini.page.goBack()
     await expect.poll(() => reportBlocks(mini.page).first().locator('[data-test="report-status"]').textContent()).toBe('客户审核通过')

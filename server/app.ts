@@ -173,7 +173,7 @@ function withMultipart(plugin: FastifyPluginAsync, settings: Settings): FastifyP
       limits: {
         fileSize: settings.uploadMaxBytes,
         files: 1,
-        fields: 5,
+        fields: 8,
         fieldSize: 1024,
         parts: 8,
         headerPairs: 100,

@@ -37,3 +37,11 @@ export async function tapButton(wrapper: VueWrapper, text: string): Promise<void
   await button.trigger('click')
   await later(0)
 }
+
+/** Skips the signature pad an approval opens ("跳过"). */
+export async function skipSignature(wrapper: VueWrapper): Promise<void> {
+  const skip = wrapper.find('[data-test="signature-skip"]')
+  if (!skip.exists()) throw new Error('no signature pad open')
+  await skip.trigger('click')
+  await later(20)
+}

@@ -13,6 +13,7 @@ import { memoryLargeStore, setLargeStoreBackend } from '@/platform/largeStore'
 import { setHttpTransport } from '@/platform/http'
 import { clearDebugLog } from '@/platform/debugLog'
 import { setPermissionImpl } from '@/platform/permission'
+import { setLocationImpl } from '@/platform/location'
 import { setIdleScheduler, setPaintScheduler } from '@/platform/idle'
 import { currentSheet, modalQueue } from '@/platform/uiState'
 import { memoryStore, setOfflineStore } from '@/platform/offlineStore'
@@ -45,6 +46,8 @@ beforeEach(() => {
     throw new Error(`no fakeService installed for ${request.url}`)
   })
   setPermissionImpl(null)
+  // No test is asked for the machine's position, nor reads it, unless it puts a source in place.
+  setLocationImpl({ mayLocate: async () => false, position: async () => null })
   // Work held for after the first paint runs on the fake clock's next tick.
   setIdleScheduler((work) => setTimeout(work, 0))
   setPaintScheduler((work) => setTimeout(work, 0))

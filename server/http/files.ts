@@ -3,12 +3,13 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { uploadsTable, type Uploader } from '../db/uploads'
+import { uploadsTable, type PictureEvidence, type Uploader } from '../db/uploads'
 import { identify } from './admission'
 import { failureEnvelope } from './envelope'
 import type { Settings } from '../settings'
 import { expired, isRefusal, Refusal, refuse } from './errors'
 import { limited, type Limit } from './limits'
+import { differenceHash, sha256Hex } from './pictureHash'
 
 // The image store: POST /dlt/common/qiniu/upload keeps pictures under <dataDir>/files by
 // generated name; GET /files/<name> serves them. Upload names never reach the file system.
@@ -87,12 +88,48 @@ interface UploadReply {
   msg?: string
 }
 
-/** Keeps the bytes of a picture in the image store as `uploader`'s and answers its stored name; refuses what is not a picture. */
-export function keepPicture(store: { db: Database; settings: Settings; now(): Date }, bytes: Buffer, uploader: Uploader): string {
+/** What the phone says of a photo's capture, as the upload's optional form fields carry it. */
+export type CaptureFacts = Pick<PictureEvidence, 'capturedAt' | 'captureSource' | 'place'>
+
+const noCapture: CaptureFacts = { capturedAt: null, captureSource: null, place: null }
+
+const placeMaxLength = 100
+
+/**
+ * The capture facts of an upload's fields `capturedAt` (milliseconds since the epoch), `captureSource`
+ * ("exif" or "picked") and `place`; absent or empty fields are unknown. Refuses a malformed one.
+ */
+export function captureFacts(fields: Record<string, string>): CaptureFacts {
+  const at = fields.capturedAt?.trim() ?? ''
+  const source = fields.captureSource?.trim() ?? ''
+  const place = fields.place?.trim() ?? ''
+  if (at !== '' && (!/^\d{1,16}$/.test(at) || Number(at) > 8_640_000_000_000_000)) refuse('拍摄时间格式不正确', '400')
+  if (source !== '' && source !== 'exif' && source !== 'picked') refuse('拍摄时间来源不正确', '400')
+  if (place.length > placeMaxLength) refuse(`拍摄地点不能超过${placeMaxLength}个字`, '400')
+  return {
+    capturedAt: at === '' ? null : Number(at),
+    // A time without its source is only as good as a pick time.
+    captureSource: source === '' ? (at === '' ? null : 'picked') : source,
+    place: place === '' ? null : place,
+  }
+}
+
+/**
+ * Keeps the bytes of a picture in the image store as `uploader`'s and answers its stored name;
+ * refuses what is not a picture. The bytes' SHA-256 is always computed here; the picture's
+ * difference hash and the capture facts come with a photo upload.
+ */
+export function keepPicture(
+  store: { db: Database; settings: Settings; now(): Date },
+  bytes: Buffer,
+  uploader: Uploader,
+  photo: { pictureHash: string | null; capture: CaptureFacts } = { pictureHash: null, capture: noCapture },
+): string {
   const kind = pictureKind(bytes)
   if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
   const name = storeFile(store.settings.dataDir, bytes, kind.ext)
-  uploadsTable(store.db).insert({ name, mime: kind.mime, size: bytes.length, uploader, createdAt: store.now().getTime() })
+  const evidence: PictureEvidence = { sha256: sha256Hex(bytes), pictureHash: photo.pictureHash, ...photo.capture }
+  uploadsTable(store.db).insert({ name, mime: kind.mime, size: bytes.length, uploader, createdAt: store.now().getTime(), evidence })
   return name
 }
 
@@ -147,12 +184,16 @@ function uploadRefusal(error: unknown, request: FastifyRequest): Refusal {
   return new Refusal(incompleteUpload, '400')
 }
 
-/** The bytes of the upload's one file, sent as the form field `file`. */
-async function receivedFile(request: FastifyRequest): Promise<Buffer> {
+/** The bytes of the upload's one file, sent as the form field `file`, and its text fields. */
+async function receivedFile(request: FastifyRequest): Promise<{ bytes: Buffer; fields: Record<string, string> }> {
   let bytes: Buffer | null = null
+  const fields: Record<string, string> = {}
   try {
     for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        continue
+      }
       if (part.fieldname !== 'file') {
         part.file.resume()
         refuse(incompleteUpload, '400')
@@ -163,7 +204,7 @@ async function receivedFile(request: FastifyRequest): Promise<Buffer> {
     throw uploadRefusal(error, request)
   }
   if (!bytes || bytes.length === 0) refuse('没有收到图片', '400')
-  return bytes
+  return { bytes, fields }
 }
 
 const statusOfCode: Record<string, number> = { '1001': 401, '413': 413, '429': 429, '500': 500 }
@@ -177,9 +218,11 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
       if (!request.isMultipart()) refuse('请以表单方式上传图片', '400')
       if (!hasBoundary(request)) refuse('上传内容缺少分隔符（boundary），请以表单方式上传图片', '400')
       checkAllowance(app, credential.user.id)
-      const bytes = await receivedFile(request)
+      const { bytes, fields } = await receivedFile(request)
+      const capture = captureFacts(fields)
+      const pictureHash = pictureKind(bytes) ? await differenceHash(bytes) : null
       // The picture is the user's, and his company's as it is now.
-      const name = keepPicture(app, bytes, { userId: credential.user.id, orgId: credential.user.orgId })
+      const name = keepPicture(app, bytes, { userId: credential.user.id, orgId: credential.user.orgId }, { pictureHash, capture })
       return { url: fileUrl(request, name) }
     } catch (error) {
       const envelope = failureEnvelope(error, request)

@@ -36,7 +36,7 @@ button,.ops-btn{background:#0b4aa0;color:#fff;border:0;border-radius:4px;padding
 .ops-review{display:flex;flex-wrap:wrap;gap:8px;width:100%}
 .ops-confirm{flex:0 1 auto;max-width:100%}.ops-confirm[open]{flex:1 1 100%}.ops-confirm summary{list-style:none}.ops-confirm summary::-webkit-details-marker{display:none}
 .ops-confirm .ops-form{background:#f6f8fb;border-radius:6px;padding:8px}.ops-ask{margin:0;flex:1 1 100%}
-.ops-pager{display:flex;flex-wrap:wrap;gap:10px;align-items:center;justify-content:center;margin:10px 0 0;font-size:14px}.ops-off{color:#bbb}
+.ops-pager{display:flex;flex-wrap:wrap;gap:10px;align-items:center;justify-content:center;margin:10px 0 0;font-size:14px}.ops-off{color:#bbb}.ops-flags{margin:8px 0;padding:8px 8px 8px 24px;background:#fff4f0;border:1px solid #f5c2b5;border-radius:6px;color:#a8321e;font-size:14px}.ops-viewed{margin:0 0 16px}
 .ops-cover{max-width:160px;max-height:100px;border-radius:4px;display:block}
 .ops-editor{margin:0 0 12px}.ops-editor>summary{list-style:none}.ops-editor>summary::-webkit-details-marker{display:none}
 .ops-editing{border:1px solid #0b4aa0;border-radius:8px;padding:8px 12px;background:#f6f8fb}.ops-editing p{margin:4px 0}

@@ -42,15 +42,15 @@ function reasonOf(reply: unknown): string {
   return typeof msg === 'string' && !isBlank(msg) ? msg : uploadRefusedText
 }
 
-/** Uploads one picture with the credential of the service requests. */
-export async function uploadPicture(file: Blob, fileName: string, onProgress?: (sent: number) => void): Promise<UploadOutcome> {
+/** Uploads one picture with the credential of the service requests; `fields` go beside it (a field photo's capture facts). */
+export async function uploadPicture(file: Blob, fileName: string, onProgress?: (sent: number) => void, fields: Readonly<Record<string, string>> = {}): Promise<UploadOutcome> {
   try {
     const reply = await uploadFile({
       url: settings.imageUploadUrl,
       file,
       name: 'file',
       fileName,
-      formData: { ...UPLOAD_FIELDS },
+      formData: { ...UPLOAD_FIELDS, ...fields },
       headers: { ...credentialHeader() },
       onProgress,
     })
@@ -111,7 +111,7 @@ export function uploadKeptPhoto(batch: string, id: string, onProgress?: (sent: n
     const photo = await keptPhoto(id)
     if (!photo) return { kind: 'refused', msg: photoGoneText }
     if (photo.url) return { kind: 'stored', url: photo.url }
-    const outcome = await uploadPicture(photo.blob, photo.name || 'photo.jpg', onProgress)
+    const outcome = await uploadPicture(photo.blob, photo.name || 'photo.jpg', onProgress, photo.fields)
     if (outcome.kind === 'stored') await photoUploaded(id, outcome.url)
     return outcome
   })

@@ -13,6 +13,8 @@ export interface KeptPhoto {
   keptAt: number
   /** The stored picture's address once uploaded. */
   url: string | null
+  /** Sent beside the photo when it is uploaded: a field photo's capture facts. */
+  fields?: Record<string, string>
 }
 
 const refPrefix = 'kept:'
@@ -31,9 +33,9 @@ export function keptIdOf(value: unknown): string | null {
  * Keeps a picked photo for `holder`. The bytes are copied into a Blob of their own: a picked file
  * may be a handle on the phone's file that the page cannot read any more after a restart.
  */
-export async function keepPhoto(holder: string, file: File, now = Date.now()): Promise<KeptPhoto> {
+export async function keepPhoto(holder: string, file: File, now = Date.now(), fields?: Record<string, string>): Promise<KeptPhoto> {
   const blob = new Blob([await file.arrayBuffer()], { type: file.type || 'image/jpeg' })
-  const photo: KeptPhoto = { id: newUuid(), holder, blob, name: file.name, keptAt: now, url: null }
+  const photo: KeptPhoto = { id: newUuid(), holder, blob, name: file.name, keptAt: now, url: null, ...(fields ? { fields } : {}) }
   await offlineStore().put('photos', photo.id, photo)
   keepStoreOnPressure()
   return photo

@@ -6,7 +6,7 @@ import { platformConfig } from './config'
 import { debugLog } from './debugLog'
 import { clearLarge } from './largeStore'
 
-export type StorageKey = 'access_token' | 'openId' | 'phoneWechat' | DraftKey
+export type StorageKey = 'access_token' | 'openId' | 'phoneWechat' | 'locationConsent' | DraftKey
 
 /**
  * Keys earlier versions kept here: the region tree, 600 KB of JSON that the browser would load

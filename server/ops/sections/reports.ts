@@ -9,25 +9,49 @@ import { partFacts } from '../../docs/reportText'
 import { isStoredPictureAddress } from '../../http/files'
 import { notifyReview } from '../../routes/standingBookNotices'
 import { html, type RawHtml } from '../html'
-import { listingPage, type Listing } from '../list'
+import { listHref, listingPage, type Listing } from '../list'
 import { fieldList, joinedAddress, pictureGallery, recordCard, stateBadge } from '../record'
 import { reviewActions, reviewButtons } from '../review'
 import type { OpsContext, OpsSection } from '../types'
+import { photoFlags, type PhotoFlag } from './reportFlags'
 
 // The cleaning company's review of submitted cleaning reports: each waiting record with its
 // photo pairs; approve (the record goes to the customer and its documents are drawn), or reject
-// with a reason the company's users see as `shRemark`.
+// with a reason the company's users see as `shRemark`. Each card says what its photos' capture
+// times and fingerprints give away; a reused photo links to the record it appears in, shown
+// read-only above the list.
 
-function reportCard(record: StandingBook, ctx: OpsContext): RawHtml {
+type FlaggedBook = StandingBook & { photoFlags: PhotoFlag[] }
+
+function withFlags(ctx: OpsContext, rows: StandingBook[]): FlaggedBook[] {
+  const flags = photoFlags(ctx.db, rows)
+  return rows.map((row) => ({ ...row, photoFlags: flags.get(Number(row.id)) ?? [] }))
+}
+
+function flagList(ctx: OpsContext, flags: PhotoFlag[]): RawHtml {
+  if (flags.length === 0) return html``
+  return html`<ul class="ops-flags" role="list" aria-label="照片提示">${flags.map(
+    (flag) =>
+      html`<li data-flag><strong>${flag.photo}</strong>：${flag.text}${
+        flag.otherBookId === undefined
+          ? ''
+          : html` <a href="${listHref(ctx, 'reports', {}, { view: String(flag.otherBookId) })}">查看清洗报告 ${flag.otherBookId}</a>`
+      }</li>`,
+  )}</ul>`
+}
+
+function reportCard(record: FlaggedBook, ctx: OpsContext, readOnly = false): RawHtml {
   const id = Number(record.id)
   const parts = record.tbPartDtoList ?? []
+  const status = Number(record.shStatus) as ReportReviewStatus
   return recordCard({
-    sectionId: 'reports',
+    sectionId: readOnly ? 'reports-view' : 'reports',
     id,
-    dataName: 'report',
+    dataName: readOnly ? 'viewed-report' : 'report',
     title: `${record.shopName ?? ''}｜${record.deviceGroupName ?? ''}｜${record.cleanOrgName ?? ''}`,
-    badge: stateBadge(reportReviewLooks[reportReview.awaitingCompany], '待审核'),
+    badge: stateBadge(reportReviewLooks[readOnly ? status : reportReview.awaitingCompany], '待审核'),
     body: [
+      flagList(ctx, record.photoFlags),
       fieldList([
         ['报告提交人', `${record.cleanUserName ?? ''} ${record.cleanPhone ?? ''}`.trim()],
         ['作业人员', record.crew ?? ''],
@@ -51,8 +75,17 @@ function reportCard(record: StandingBook, ctx: OpsContext): RawHtml {
         )}</div>`,
       ),
     ],
-    actions: reviewButtons(ctx.csrf, 'reports', id, `清洗报告 ${id}`),
+    actions: readOnly ? undefined : reviewButtons(ctx.csrf, 'reports', id, `清洗报告 ${id}`),
   })
+}
+
+/** The record a flag links to, read-only, whatever its state; nothing for an unknown one. */
+function viewedReport(ctx: OpsContext): RawHtml | string {
+  const id = Number(ctx.query['reports.view'] ?? '')
+  if (!Number.isSafeInteger(id) || id <= 0) return ''
+  const record = standingBookTable(ctx.db).byId(id, ctx.origin)
+  if (!record) return html`<p>清洗报告 ${id} 不存在</p>`
+  return html`<section class="ops-viewed" aria-label="清洗报告 ${id}">${reportCard(withFlags(ctx, [record])[0], ctx, true)}</section>`
 }
 
 /** The part's device number and quantity, and why it was not cleaned. */
@@ -76,17 +109,17 @@ function storedOnly(url: string | null | undefined): string | null {
   return url && isStoredPictureAddress(url) ? url : null
 }
 
-const listing: Listing<StandingBook> = {
+const listing: Listing<FlaggedBook> = {
   sectionId: 'reports',
-  page: (ctx, view, fields) => {
+  page(ctx, view, fields) {
     const books = standingBookTable(ctx.db)
     const page = books.awaitingCompanyPage(view.search, fields, ctx.origin)
-    return { ...page, rows: books.withRevisions(page.rows) }
+    return { ...page, rows: withFlags(ctx, books.withRevisions(page.rows)) }
   },
   awaiting: (ctx) => standingBookTable(ctx.db).countAwaitingCompany(),
   searchHint: '门店、清洗公司、提交人或手机号',
   empty: '暂无待审核的清洗报告',
-  card: reportCard,
+  card: (record, ctx) => reportCard(record, ctx),
 }
 
 function render(ctx: OpsContext) {
@@ -94,7 +127,7 @@ function render(ctx: OpsContext) {
   const failed = Math.max(0, standingBookTable(ctx.db).countWithoutDocuments() - underWay)
   const drawing = underWay > 0 ? html`<p>${underWay} 份报告的报告文档正在生成</p>` : ''
   const pending = failed > 0 ? html`<p>${failed} 份已通过审核的报告尚未生成报告文档，下次审核通过时将重新生成</p>` : ''
-  return html`${drawing}${pending}${listingPage(ctx, listing)}`
+  return html`${drawing}${pending}${viewedReport(ctx)}${listingPage(ctx, listing)}`
 }
 
 /** Moves a record awaiting the company's review on to `to`; refuses one in any other state. */

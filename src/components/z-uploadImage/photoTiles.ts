@@ -27,14 +27,18 @@ export interface PhotoTile {
   state: PhotoState
   /** Percent of the upload sent, while uploading. */
   percent: number
+  /** Sent beside the photo (a field photo's capture facts); kept photos keep their own. */
+  fields: Record<string, string> | null
 }
 
 export interface PhotoTiles {
   tiles: Ref<PhotoTile[]>
   /** What the host keeps: addresses, and "kept:<id>" for kept photos not uploaded yet. */
   values(): string[]
-  /** Adds picked files (kept first when the grid keeps them) and uploads them one after another. */
-  add(files: readonly File[]): Promise<void>
+  /** Adds picked files (kept first when the grid keeps them) and uploads them one after another, each with its `fields`. */
+  add(files: readonly File[], fields?: readonly (Record<string, string> | undefined)[]): Promise<void>
+  /** The fields each tile was added with, by the value the host keeps for it. */
+  fieldsByValue(): [value: string, fields: Record<string, string>][]
   /** Replaces the tiles by a host's values; kept photos come back from the phone's store. */
   fill(values: readonly string[]): void
   remove(index: number): PhotoTile | undefined
@@ -56,7 +60,7 @@ function release(tile: PhotoTile): void {
 }
 
 function stored(url: string): PhotoTile {
-  return { key: newUuid(), url, keptId: null, file: null, name: '', preview: '', state: 'uploaded', percent: 0 }
+  return { key: newUuid(), url, keptId: null, file: null, name: '', preview: '', state: 'uploaded', percent: 0, fields: null }
 }
 
 export function usePhotoTiles({ keepAs, changed }: Options): PhotoTiles {
@@ -86,7 +90,9 @@ export function usePhotoTiles({ keepAs, changed }: Options): PhotoTiles {
     const file = tile.file
     const outcome: UploadOutcome = tile.keptId
       ? await uploadKeptPhoto(batch(), tile.keptId, progress)
-      : await queueUpload(batch(), () => (file ? uploadPicture(file, tile.name || 'photo.jpg', progress) : Promise.resolve({ kind: 'refused', msg: '照片已丢失，请重新选择' } as const)))
+      : await queueUpload(batch(), () =>
+          file ? uploadPicture(file, tile.name || 'photo.jpg', progress, tile.fields ?? {}) : Promise.resolve({ kind: 'refused', msg: '照片已丢失，请重新选择' } as const),
+        )
     const now = live(key)
     if (outcome.kind === 'stored') {
       if (!now) return false
@@ -111,12 +117,13 @@ export function usePhotoTiles({ keepAs, changed }: Options): PhotoTiles {
     if (await sendAll(keys)) changed()
   }
 
-  async function add(files: readonly File[]): Promise<void> {
+  async function add(files: readonly File[], fields: readonly (Record<string, string> | undefined)[] = []): Promise<void> {
     const holder = keepAs()
     const added: PhotoTile[] = []
-    for (const file of files) {
+    for (const [index, file] of files.entries()) {
+      const sent = fields[index] ?? null
       try {
-        const kept = holder ? await keepPhoto(holder, file) : null
+        const kept = holder ? await keepPhoto(holder, file, Date.now(), sent ?? undefined) : null
         added.push({
           key: newUuid(),
           url: null,
@@ -126,6 +133,7 @@ export function usePhotoTiles({ keepAs, changed }: Options): PhotoTiles {
           preview: blobUrl(kept?.blob ?? file),
           state: 'waiting',
           percent: 0,
+          fields: sent,
         })
       } catch (error) {
         debugLog('photo not kept', file.name, error)
@@ -208,6 +216,11 @@ export function usePhotoTiles({ keepAs, changed }: Options): PhotoTiles {
   return {
     tiles,
     values: () => tiles.value.map(valueOf).filter((value): value is string => value !== null),
+    fieldsByValue: () =>
+      tiles.value.flatMap((tile): [string, Record<string, string>][] => {
+        const value = valueOf(tile)
+        return value !== null && tile.fields ? [[value, tile.fields]] : []
+      }),
     add,
     fill,
     remove,

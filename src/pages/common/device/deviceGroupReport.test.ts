@@ -3,6 +3,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { setDownloadImpl } from '@/platform/download'
 import { setStorage } from '@/platform/storage'
 import { fakeDownload, fakeNavigator, fakeService, fakeUi, later, mountScreen, ok, okRows, refused, useSettings } from '../../../../test/fakes'
+import { skipSignature } from '../../../../test/formRows'
 import DeviceGroupReport from './deviceGroupReport.vue'
 import DeviceGroupReportMini from './deviceGroupReportMini.vue'
 
@@ -151,6 +152,8 @@ describe("the shop's list", () => {
     expect(ui.modals.map((m) => [m.options.title, m.options.content ?? m.options.prompt])).toEqual([['提示', question]])
     ui.answerModal({ confirm: true })
     await later(20)
+    // An approval offers the signature pad first; skipped here.
+    if (status === '3') await skipSignature(wrapper)
     expect(calls.callsTo('wxApi/standingBook/update').map((c) => c.fields)).toEqual([{ id: 2, status: Number(status) }])
     expect(calls.callsTo('wxApi/standingBook/list')).toHaveLength(2)
   })

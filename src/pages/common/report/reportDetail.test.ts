@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { on } from '@/app/events'
 import { setStorage } from '@/platform/storage'
 import { fakePictures, fakeService, fakeUi, later, mountScreen, ok, useSettings } from '../../../../test/fakes'
+import { skipSignature } from '../../../../test/formRows'
 import ReportDetail from './reportDetail.vue'
 
 const record = {
@@ -135,6 +136,8 @@ describe('the report detail', () => {
       await later(0)
       ui.answerModal({ confirm: true })
       await later(20)
+      // An approval offers the signature pad first; skipped here.
+      if (status === 3) await skipSignature(wrapper)
       expect(calls.lastFields('wxApi/standingBook/update')).toEqual({ id: 9, status })
       expect(refreshed).toBe(1)
       expect(calls.callsTo('wxApi/standingBook/info')).toHaveLength(2)

@@ -13,8 +13,12 @@ export interface ReportDraft {
   /** The picked time as the picker showed it; empty while none was picked in the form. */
   timeText: string
   remake: string
-  /** Each part's photo pairs, by the part's id (its place in the list when it has none). */
-  parts: { id: string; pairs: { cleanImgBefore: string; cleanImgAfter: string }[] }[]
+  /** The crew and the work's times; absent from drafts kept before the form asked for them. */
+  crew?: string
+  workStart?: number | string | null
+  workEnd?: number | string | null
+  /** Each part's photo pairs, by the part's id (its place in the list when it has none), and whether it was left uncleaned. */
+  parts: { id: string; pairs: { cleanImgBefore: string; cleanImgAfter: string }[]; notCleaned?: boolean; notCleanedReason?: string }[]
   /** The report's key, made when its form first opened; its photos are kept on the phone under it. */
   clientKey?: string
 }
@@ -28,18 +32,24 @@ export function draftKey(groupId: string, repordId: string): DraftKey {
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 const partKey = (part: CleanedPart, index: number): string => (part.id === null || part.id === undefined ? `#${index}` : String(part.id))
 
+const timeOf = (value: unknown): number | string | null => (typeof value === 'number' || typeof value === 'string' ? value : null)
+
 export function draftOf(bean: ReportBean, timeText: string, clientKey?: string): ReportDraft {
-  const cleanTime = typeof bean.cleanTime === 'number' || typeof bean.cleanTime === 'string' ? bean.cleanTime : null
   return {
     ...(clientKey ? { clientKey } : {}),
     cleanUserName: text(bean.cleanUserName),
     cleanPhone: text(bean.cleanPhone),
-    cleanTime,
+    cleanTime: timeOf(bean.cleanTime),
     timeText,
     remake: text(bean.remake),
+    crew: text(bean.crew),
+    workStart: timeOf(bean.workStart),
+    workEnd: timeOf(bean.workEnd),
     parts: (bean.tbPartDtoList ?? []).map((part, index) => ({
       id: partKey(part, index),
       pairs: (part.cleanPartsList ?? []).map((pair) => ({ cleanImgBefore: text(pair.cleanImgBefore), cleanImgAfter: text(pair.cleanImgAfter) })),
+      notCleaned: part.notCleaned === true,
+      notCleanedReason: text(part.notCleanedReason),
     })),
   }
 }
@@ -75,10 +85,12 @@ const withPrefill = (pair: { cleanImgBefore: string; cleanImgAfter: string }): C
  * pairs of, those pairs. Parts the draft does not know keep what the service sent.
  */
 export function withDraft(bean: ReportBean, draft: ReportDraft): ReportBean {
-  const pairsOf = new Map(draft.parts.map((part) => [part.id, part.pairs]))
+  const kept = new Map(draft.parts.map((part) => [part.id, part]))
   const tbPartDtoList = bean.tbPartDtoList?.map((part, index) => {
-    const pairs = pairsOf.get(partKey(part, index))
-    return pairs && pairs.length > 0 ? { ...part, cleanPartsList: pairs.map(withPrefill) } : part
+    const draftPart = kept.get(partKey(part, index))
+    const pairs = draftPart?.pairs
+    const withPairs = pairs && pairs.length > 0 ? { ...part, cleanPartsList: pairs.map(withPrefill) } : part
+    return draftPart?.notCleaned === undefined ? withPairs : { ...withPairs, notCleaned: draftPart.notCleaned, notCleanedReason: draftPart.notCleanedReason ?? '' }
   })
   return {
     ...bean,
@@ -86,6 +98,7 @@ export function withDraft(bean: ReportBean, draft: ReportDraft): ReportBean {
     cleanPhone: draft.cleanPhone,
     cleanTime: draft.cleanTime,
     remake: draft.remake,
+    ...(draft.crew === undefined ? {} : { crew: draft.crew, workStart: draft.workStart ?? null, workEnd: draft.workEnd ?? null }),
     ...(tbPartDtoList ? { tbPartDtoList } : {}),
   }
 }

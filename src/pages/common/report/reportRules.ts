@@ -1,19 +1,24 @@
 import type { CleanedPart, CleanPhotoPair, Consumer, DevicePart, StandingBook } from '@contract/records'
 import { firstFailing } from '@contract/formChecks'
-import { firstMissingPhoto, missingPhotos, professionalCleaning, reportFieldChecks, reportName } from '@contract/reportChecks'
+import { firstMissingPhoto, missingPhotos, professionalCleaning, reportFieldChecks, reportName, workTimeOrderMessage } from '@contract/reportChecks'
 import { reportResubmitStatus, type ReportReviewStatus } from '@contract/statuses'
 import { joinAddress } from '@/utils/address'
 import { instantOfWallTime, parseTime } from '@/utils/dates'
 import { isBlank, looseEqual } from '@/utils/stringUtils'
+import { instantOf } from './reportEvidence'
 
 // The cleaning report form's record and how each answer of the service fills it.
 
 /** The review status a record carries; a re-submission sends the status it goes back to as text. */
 export type FormReviewStatus = ReportReviewStatus | `${ReportReviewStatus}`
 
-/** The record the form builds: the known fields of a cleaning record while it is being filled in. */
+/** The record the form builds: the known fields of a cleaning record while it is being filled in (the work's times go as milliseconds, like the cleaning time). */
 export type ReportBean = {
-  [K in keyof StandingBook as string extends K ? never : K]?: K extends 'shStatus' ? FormReviewStatus | null : StandingBook[K]
+  [K in keyof StandingBook as string extends K ? never : K]?: K extends 'shStatus'
+    ? FormReviewStatus | null
+    : K extends 'workStart' | 'workEnd'
+      ? StandingBook[K] | number
+      : StandingBook[K]
 }
 
 /** A cleaning cycle when the shop has none. */
@@ -91,9 +96,16 @@ export function cleanTimeBounds(openedAt: Date): { timeMin: number; timeMax: num
   return { timeMin: instantOfWallTime({ year: 2000, month: 1, day: 1, hour: 0, minute: 0 }).getTime(), timeMax: openedAt.getTime() }
 }
 
-/** The first reason the record cannot be sent yet: the fields in order, then every photo pair. */
+/** The first reason the record cannot be sent yet: the fields in order, then every photo pair, then the work's times. */
 export function submitFailure(bean: ReportBean): string | null {
-  return firstFailing(reportFieldChecks, bean) ?? firstMissingPhoto(bean.tbPartDtoList)
+  return firstFailing(reportFieldChecks, bean) ?? firstMissingPhoto(bean.tbPartDtoList) ?? workTimeFailure(bean)
+}
+
+/** The work may not end before it started; either time may be left out. */
+function workTimeFailure(bean: ReportBean): string | null {
+  const start = instantOf(bean.workStart)
+  const end = instantOf(bean.workEnd)
+  return start !== null && end !== null && end < start ? workTimeOrderMessage : null
 }
 
 /** Whether a submit of the record stops at a photo: every field is filled but a photo is missing. */
