@@ -57,7 +57,7 @@ async function chargedOrder(t: TestServer, buyer: Awaited<ReturnType<typeof setU
   const { code, prepared } = await prepareOrder(t, buyer, packageId, payType)
   const provider = providerOf[payType]
   await standIn(t, provider, 'preview', paymentOf(prepared))
-  const trade = t.db.prepare<[string], StandInTrade>('SELECT * FROM pay_standin_trade WHERE provider = ? ORDER BY id DESC').get(provider)
+  const trade = await t.db.prepare<StandInTrade>('SELECT * FROM pay_standin_trade WHERE provider = ? ORDER BY id DESC').get(provider)
   if (!trade) throw new Error('no stand-in trade')
   const paid: PaidTrade = { ...trade, tradeNo: `T${trade.id}`, paidAt: t.app.now().getTime() }
   return { code, provider, paid }

@@ -33,7 +33,7 @@ export interface TestServer {
   /** A signed-in token for `phone`; the user is created (a company account) when absent. */
   signIn(phone: string, user?: Omit<TestUser, 'phone'>): Promise<string>
   /** Creates a user directly and answers its id. */
-  await createUser(user: TestUser): Promise<number>
+  createUser(user: TestUser): Promise<number>
   /** POST /dlt/<path>; the fallback credential unless a token is given (null: no credential). */
   call(path: string, fields?: unknown, token?: string | null): Promise<Envelope>
   /** Moves the service clock. */
