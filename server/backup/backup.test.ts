@@ -49,7 +49,7 @@ while (Atomics.load(committed, 1) === 0) {
   insert.run('1' + String(n).padStart(10, '0'), 'writer ' + 'x'.repeat(200))
   Atomics.store(committed, 0, n)
 }
-await db.close()
+db.close()
 `
 
 function startWriter(dbFile: string) {
