@@ -102,12 +102,12 @@ function queueOf(db: Engine): DrawQueue {
  */
 export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<boolean> {
   const books = standingBookTable(ctx.db)
-  const record = await books.byId(id, ctx.origin)
-  if (!record || !hasDocuments(record)) return false
-  const before = drawnFrom(record)
-  // A service that has closed its database meanwhile keeps nothing; the next start draws them.
-  const unchanged = async () => ctx.db.open && drawnFrom(await books.byId(id, ctx.origin)) === before
   try {
+    const record = await books.byId(id, ctx.origin)
+    if (!record || !hasDocuments(record)) return false
+    const before = drawnFrom(record)
+    // A service that has closed its database meanwhile keeps nothing.
+    const unchanged = async () => ctx.db.open && drawnFrom(await books.byId(id, ctx.origin)) === before
     const issue = await issueOf(ctx, record)
     const scanUrl = verifyAddress(clientOrigin(ctx.settings, ctx.origin), id, issue.docKey)
     const input = { record, groupName: record.deviceGroupName ?? '', dataDir: ctx.settings.dataDir, scanUrl, issue }
@@ -123,6 +123,8 @@ export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<
       dropDocuments(ctx.settings.dataDir, documents)
     }
   } catch (error) {
+    // The service closed its database while the drawing read it: the next start draws them.
+    if (!ctx.db.open) return false
     ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn')
     return false
   }
