@@ -31,9 +31,9 @@ export interface PostgresSql {
 /** Tables with an `id` column: an INSERT into one answers the row's id (checked against the schema by a test). */
 export const tablesWithId: ReadonlySet<string> = new Set([
   'consumer', 'consumer_member', 'deregistration_request', 'device_group', 'device_part', 'dict', 'feedback',
-  'invoice_head', 'message', 'news', 'news_category', 'org', 'org_join_request', 'orders', 'package',
-  'pay_notifications', 'record_change', 'record_photo', 'report_consumption', 'standing_book', 'standing_book_part',
-  'standing_book_part_file', 'users',
+  'invoice_head', 'mail_outbox', 'message', 'news', 'news_category', 'orders', 'org', 'org_join_request', 'package',
+  'pay_standin_trade', 'report_consumption', 'sms_outbox', 'standing_book', 'standing_book_document',
+  'standing_book_part', 'standing_book_photo', 'standing_book_revision', 'users',
 ])
 
 /** The key an `INSERT OR REPLACE` into each table replaces on. */
@@ -110,9 +110,12 @@ export function toPostgres(sql: string): PostgresSql {
 }
 
 interface Param {
-  index: number
+  /** Its slot: $n is slot n - 1. */
+  slot: number
   /** Where in the output its `$n` stands. */
   at: number
+  /** Tested for NULL only here: a slot of its own, typed text (PostgreSQL cannot type it from `IS NULL`). */
+  nullTest: boolean
 }
 
 function translate(sql: string): PostgresSql {
@@ -120,17 +123,21 @@ function translate(sql: string): PostgresSql {
   // Meaningful tokens only: spaces and comments are kept in place but never looked at.
   const code = tokens.filter((t) => t.kind !== 'space' && t.kind !== 'comment')
   const out: string[] = []
-  const names = new Map<string, number>()
+  /** Named SQL: the name of each slot; a name tested for NULL has a slot for each such test besides its own. */
+  const slots: string[] = []
+  const slotOfName = new Map<string, number>()
   let positional = 0
-  let named = false
   const params: Param[] = []
-  const uses = new Map<number, { arithmetic: boolean; nullTestOnly: boolean }>()
+  const inArithmetic = new Set<number>()
   const arrays = new Set<number>()
   let ignoreConflicts = false
   let replaceKey: readonly string[] | null = null
-  let insertColumns: string[] = []
+  const insertColumns: string[] = []
   let insertTable: string | null = null
   let hasReturning = false
+  let aliases = 0
+  /** For each open parenthesis: whether it opens a subquery in FROM or JOIN, which PostgreSQL 15 wants named. */
+  const opens: boolean[] = []
 
   const statementKind = upper(code[0]) === 'EXPLAIN' ? '' : upper(code[0])
   if (statementKind === 'INSERT' || statementKind === 'REPLACE') {
@@ -143,30 +150,30 @@ function translate(sql: string): PostgresSql {
     }
   }
 
-  const paramIndex = (token: Token): number => {
-    if (token.text.startsWith('?')) {
-      if (token.text.length > 1) return Number(token.text.slice(1)) - 1
-      return positional++
-    }
-    named = true
+  const slotOf = (token: Token, nullTest: boolean): number => {
+    if (token.text.startsWith('?')) return token.text.length > 1 ? Number(token.text.slice(1)) - 1 : positional++
     const name = token.text.slice(1)
-    let index = names.get(name)
-    if (index === undefined) {
-      index = names.size
-      names.set(name, index)
-    }
-    return index
+    const known = slotOfName.get(name)
+    if (known !== undefined && !nullTest) return known
+    slots.push(name)
+    if (known === undefined && !nullTest) slotOfName.set(name, slots.length - 1)
+    return slots.length - 1
+  }
+  const writeParam = (token: Token, nullTest: boolean): number => {
+    const slot = slotOf(token, nullTest)
+    params.push({ slot, at: out.length, nullTest })
+    out.push('')
+    return slot
   }
 
   let c = -1 // index in `code` of the token being written
-  let skip = 0 // meaningful tokens to drop (words a translation folded into the one before)
+  let skip = 0 // meaningful tokens to drop (folded into the translation of one before)
   const next = (k = 1): Token | undefined => code[c + k]
   const prev = (k = 1): Token | undefined => code[c - k]
 
-  for (let t = 0; t < tokens.length; t++) {
-    const token = tokens[t]
+  for (const token of tokens) {
     if (token.kind === 'space' || token.kind === 'comment') {
-      out.push(token.text)
+      if (skip === 0) out.push(token.text)
       continue
     }
     c++
@@ -177,51 +184,38 @@ function translate(sql: string): PostgresSql {
     const word = upper(token)
 
     // x IN (SELECT value FROM json_each(P)) -> x = ANY(P)
-    if (
-      (word === 'IN' || (word === 'NOT' && upper(next()) === 'IN')) &&
-      code
-        .slice(c + (word === 'NOT' ? 2 : 1), c + (word === 'NOT' ? 2 : 1) + 8)
-        .map((k) => (k.kind === 'word' ? k.text.toUpperCase() : k.kind === 'param' ? '?' : k.text))
-        .join(' ') === '( SELECT VALUE FROM JSON_EACH ( ? )'
-    ) {
+    if (word === 'IN' || (word === 'NOT' && upper(next()) === 'IN')) {
       const negated = word === 'NOT'
-      const param = code[c + (negated ? 8 : 7)]
-      const index = paramIndex(param)
-      arrays.add(index)
-      out.push(negated ? '<> ALL(' : '= ANY(')
-      params.push({ index, at: out.length })
-      out.push('')
-      out.push(')')
-      noteUse(index, false, false)
-      // Drop the source tokens this replaced, up to the closing parenthesis.
-      let left = negated ? 10 : 9
-      while (left > 0) {
-        t++
-        if (tokens[t].kind !== 'space' && tokens[t].kind !== 'comment') {
-          c++
-          left--
-        }
+      const from = c + (negated ? 2 : 1)
+      const shape = code
+        .slice(from, from + 9)
+        .map((k) => (k.kind === 'param' ? '?' : k.text.toUpperCase()))
+        .join(' ')
+      if (shape === '( SELECT VALUE FROM JSON_EACH ( ? ) )') {
+        out.push(negated ? '<> ALL(' : '= ANY(')
+        arrays.add(writeParam(code[from + 6], false))
+        out.push(')')
+        skip = from + 8 - c
+        continue
       }
-      continue
     }
 
     switch (token.kind) {
       case 'param': {
-        const index = paramIndex(token)
-        // Drop SQLite's unary plus before a parameter.
-        if (out.length > 0 && prev()?.text === '+' && startsOperand(prev(2))) {
+        // SQLite's unary plus before a parameter goes.
+        const unaryPlus = prev()?.text === '+' && startsOperand(prev(2))
+        if (unaryPlus) {
           let o = out.length - 1
           while (o >= 0 && out[o].trim() === '') o--
           if (out[o] === '+') out.splice(o, 1)
         }
-        const before = prev()?.text === '+' && startsOperand(prev(2)) ? prev(2) : prev()
-        const inArithmetic =
-          (before?.kind === 'op' && arithmetic.has(before.text) && !startsOperand(code[c - (before === prev() ? 2 : 3)])) ||
-          (next()?.kind === 'op' && arithmetic.has(next()!.text)) // eslint-disable-line @typescript-eslint/no-non-null-assertion -- checked on the same line
-        const nullTest = upper(next()) === 'IS' && (upper(next(2)) === 'NULL' || (upper(next(2)) === 'NOT' && upper(next(3)) === 'NULL'))
-        noteUse(index, inArithmetic, nullTest)
-        params.push({ index, at: out.length })
-        out.push('')
+        const before = unaryPlus ? c - 2 : c - 1
+        const after = next()
+        const arithmeticBefore = code[before]?.kind === 'op' && arithmetic.has(code[before].text) && !startsOperand(code[before - 1])
+        const arithmeticAfter = after?.kind === 'op' && arithmetic.has(after.text)
+        const nullTest = upper(after) === 'IS' && (upper(next(2)) === 'NULL' || (upper(next(2)) === 'NOT' && upper(next(3)) === 'NULL'))
+        const slot = writeParam(token, nullTest)
+        if (arithmeticBefore || arithmeticAfter) inArithmetic.add(slot)
         break
       }
       case 'quoted':
@@ -233,39 +227,35 @@ function translate(sql: string): PostgresSql {
       case 'word':
         out.push(translateWord(token, word))
         break
+      case 'punct':
+        out.push(token.text)
+        if (token.text === '(') opens.push(['FROM', 'JOIN'].includes(upper(prev())))
+        if (token.text === ')' && opens.pop() === true && !(upper(next()) === 'AS' || (next()?.kind === 'word' && !/^[A-Z_]+$/.test(next()?.text ?? '')))) {
+          out.push(` AS subquery${++aliases}`)
+        }
+        break
       default:
         out.push(token.text)
     }
   }
 
-  function noteUse(index: number, inArithmetic: boolean, nullTest: boolean): void {
-    const use = uses.get(index) ?? { arithmetic: false, nullTestOnly: true }
-    use.arithmetic ||= inArithmetic
-    use.nullTestOnly &&= nullTest
-    uses.set(index, use)
-  }
-
   function translateWord(token: Token, word: string): string {
     if (word === 'IS' && next() !== undefined) {
       const negated = upper(next()) === 'NOT'
-      const operand = next(negated ? 2 : 1)
-      const keyword = upper(operand)
-      if (operand !== undefined && !['NULL', 'TRUE', 'FALSE', 'DISTINCT', 'UNKNOWN'].includes(keyword)) {
-        if (negated) {
-          skipNext()
-          return 'IS DISTINCT FROM'
-        }
-        return 'IS NOT DISTINCT FROM'
+      const keyword = upper(next(negated ? 2 : 1))
+      if (!['NULL', 'TRUE', 'FALSE', 'DISTINCT', 'UNKNOWN'].includes(keyword)) {
+        if (!negated) return 'IS NOT DISTINCT FROM'
+        skip = 1
+        return 'IS DISTINCT FROM'
       }
       return token.text
     }
     if (word === 'LIKE') return 'ILIKE'
     if (word === 'GLOB') throw new Error('GLOB has no PostgreSQL form here')
     if (word === 'OR' && upper(prev()) === 'INSERT' && (upper(next()) === 'IGNORE' || upper(next()) === 'REPLACE')) {
-      const what = upper(next())
-      skipNext()
-      if (what === 'IGNORE') ignoreConflicts = true
+      if (upper(next()) === 'IGNORE') ignoreConflicts = true
       else replaceKey = keyOf(insertTable)
+      skip = 1
       return ''
     }
     if (word === 'REPLACE' && c === 0) {
@@ -276,15 +266,7 @@ function translate(sql: string): PostgresSql {
     if ((word === 'MAX' || word === 'MIN') && next()?.text === '(' && topLevelArguments(c + 1) > 1) return word === 'MAX' ? 'GREATEST' : 'LEAST'
     if (word === 'JSON_EACH' && next()?.text === '(') return 'json_array_elements_text'
     if (next()?.text === '(' && renamed[word] !== undefined) return renamed[word]
-    if (prev()?.text === '.' || !/^[A-Z_]+$/.test(token.text)) {
-      return isMixedCase(token.text) ? `"${token.text}"` : token.text
-    }
-    return token.text
-  }
-
-  /** Writes nothing for the next meaningful token. */
-  function skipNext(): void {
-    skip++
+    return isMixedCase(token.text) ? `"${token.text}"` : token.text
   }
 
   function topLevelArguments(open: number): number {
@@ -301,13 +283,14 @@ function translate(sql: string): PostgresSql {
     return count
   }
 
+  const named = slots.length > 0
   // Positional and named parameters numbered apart would collide.
-  if (named && positional > 0) throw new Error('SQL mixes named and positional parameters')
-  const count = named ? names.size : Math.max(positional, ...params.map((p) => p.index + 1), 0)
-  for (const { index, at } of params) {
-    const use = uses.get(index)
-    const cast = use?.arithmetic ? '::bigint' : use?.nullTestOnly ? '::text' : ''
-    out[at] = `$${index + 1}${cast}`
+  if (named && params.some((p) => code.some((k) => k.kind === 'param' && k.text.startsWith('?')))) {
+    throw new Error('SQL mixes named and positional parameters')
+  }
+  const count = named ? slots.length : Math.max(0, ...params.map((p) => p.slot + 1))
+  for (const { slot, at, nullTest } of params) {
+    out[at] = `$${slot + 1}${nullTest ? '::text' : inArithmetic.has(slot) ? '::bigint' : ''}`
   }
 
   let text = out.join('')
@@ -318,14 +301,14 @@ function translate(sql: string): PostgresSql {
     const set = insertColumns.filter((column) => !key.includes(column)).map((column) => `${quote(column)} = excluded.${quote(column)}`)
     tail.push(`ON CONFLICT (${key.map(quote).join(', ')}) ${set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING'}`)
   }
-  const returnsId = statementKind === 'INSERT' || statementKind === 'REPLACE' ? !hasReturning && insertTable !== null && tablesWithId.has(insertTable) : false
+  const returnsId = (statementKind === 'INSERT' || statementKind === 'REPLACE') && !hasReturning && insertTable !== null && tablesWithId.has(insertTable)
   if (returnsId) tail.push('RETURNING id')
   if (tail.length > 0) {
     const end = /[\s;]*$/.exec(text)
     const cut = end === null ? text.length : end.index
     text = `${text.slice(0, cut)} ${tail.join(' ')}${text.slice(cut)}`
   }
-  return { text, order: named ? [...names.keys()] : null, count, arrays, returnsId }
+  return { text, order: named ? slots : null, count, arrays, returnsId }
 }
 
 function keyOf(table: string | null): readonly string[] {

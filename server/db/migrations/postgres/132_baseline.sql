@@ -632,3 +632,11 @@ $$;
 CREATE AGGREGATE sum(BOOLEAN) (SFUNC = sum_flags_step, STYPE = BIGINT, PARALLEL = SAFE);
 CREATE AGGREGATE max(BOOLEAN) (SFUNC = boolor_statefunc, STYPE = BOOLEAN, PARALLEL = SAFE);
 CREATE AGGREGATE min(BOOLEAN) (SFUNC = booland_statefunc, STYPE = BOOLEAN, PARALLEL = SAFE);
+
+-- Bits in which two 64-bit picture hashes written as 16 hex digits differ; NULL when either is not
+-- one (server/db/uploads.ts registers the same on SQLite).
+CREATE FUNCTION hamming_distance(a TEXT, b TEXT) RETURNS INTEGER
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT CASE WHEN a ~ '^[0-9a-f]{16}$' AND b ~ '^[0-9a-f]{16}$'
+    THEN bit_count(('x' || a)::bit(64) # ('x' || b)::bit(64))::integer END
+$$;
