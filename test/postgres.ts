@@ -13,6 +13,7 @@ import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import pg from 'pg'
+import { migratePostgres } from '../server/db/migratePostgres'
 
 const run = promisify(execFile)
 
@@ -121,6 +122,24 @@ export function freshDatabase(url: string, template?: string): Promise<string> {
   return createDatabase(url, `t${process.pid}_${randomBytes(4).toString('hex')}_${++made}`, template)
 }
 
+/** The database the globalSetup migrates once; tests copy it. */
+export const migratedTemplate = 'ventora_migrated'
+
+/** A new database on the cluster of `url` holding the migrated schema and nothing else. */
+export function migratedDatabase(url: string): Promise<string> {
+  return freshDatabase(url, migratedTemplate)
+}
+
+/** Makes the migrated template on the cluster of `url` (nobody may stay connected to a template). */
+export async function makeMigratedTemplate(url: string): Promise<void> {
+  const pool = new pg.Pool({ connectionString: await createDatabase(url, migratedTemplate) })
+  try {
+    await migratePostgres(pool)
+  } finally {
+    await pool.end()
+  }
+}
+
 declare module 'vitest' {
   export interface ProvidedContext {
     postgresUrl: string
@@ -129,20 +148,31 @@ declare module 'vitest' {
 
 /** vitest globalSetup: a cluster for the run when PostgreSQL is installed (tests that need it skip otherwise). */
 export default async function setup({ provide }: { provide: (key: 'postgresUrl', value: string) => void }): Promise<(() => Promise<void>) | undefined> {
+  // A cluster given from outside (its template made by whoever made the cluster).
   if (process.env.DATABASE_URL_TEST) {
     provide('postgresUrl', process.env.DATABASE_URL_TEST)
     return undefined
   }
   if (postgresBinDir() === null) return undefined
   const cluster = await startCluster()
+  try {
+    await makeMigratedTemplate(cluster.url)
+  } catch (error) {
+    await cluster.stop()
+    throw error
+  }
   provide('postgresUrl', cluster.url)
   process.env.DATABASE_URL_TEST = cluster.url
   return () => cluster.stop()
 }
 
-/** From a script: `node --import tsx test/postgres.ts` prints an address and keeps the cluster until interrupted. */
+/**
+ * From a script: `node --import tsx test/postgres.ts` prints an address (with the migrated template
+ * made) and keeps the cluster until interrupted; DATABASE_URL_TEST=<it> lets test runs share it.
+ */
 if (import.meta.url === `file://${process.argv[1]}`) {
   const cluster = await startCluster()
+  await makeMigratedTemplate(cluster.url)
   console.log(cluster.url)
   const end = (): void => void cluster.stop().then(() => process.exit(0))
   process.once('SIGINT', end)

@@ -285,7 +285,7 @@ function translate(sql: string): PostgresSql {
 
   const named = slots.length > 0
   // Positional and named parameters numbered apart would collide.
-  if (named && params.some((p) => code.some((k) => k.kind === 'param' && k.text.startsWith('?')))) {
+  if (named && code.some((k) => k.kind === 'param' && k.text.startsWith('?'))) {
     throw new Error('SQL mixes named and positional parameters')
   }
   const count = named ? slots.length : Math.max(0, ...params.map((p) => p.slot + 1))
