@@ -12,21 +12,21 @@ import { toPostgres, type PostgresSql } from './postgresSql'
 
 const { types } = pg
 
+const asText = (value: string): string => value
+
+/** Readers of the types whose values SQLite gives otherwise than pg does. */
+const sqliteLike = new Map<number, (value: string) => unknown>([
+  [types.builtins.INT8, Number],
+  [types.builtins.NUMERIC, Number],
+  [types.builtins.BOOL, (value: string) => (value === 't' ? 1 : 0)],
+  [types.builtins.JSON, asText],
+  [types.builtins.JSONB, asText],
+])
+
 /** How rows' values are read: as better-sqlite3 gives them for the same SQL. */
 const rowTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
-    switch (oid) {
-      case types.builtins.INT8:
-      case types.builtins.NUMERIC:
-        return Number
-      case types.builtins.BOOL:
-        return (value) => (value === 't' ? 1 : 0)
-      case types.builtins.JSON:
-      case types.builtins.JSONB:
-        return (value) => value
-      default:
-        return types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown
-    }
+    return sqliteLike.get(oid) ?? (types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown)
   },
 }
 

@@ -131,7 +131,7 @@ function translate(sql: string): PostgresSql {
   const inArithmetic = new Set<number>()
   const arrays = new Set<number>()
   let ignoreConflicts = false
-  let replaceKey: readonly string[] | null = null
+  let replaceKey = null as readonly string[] | null
   const insertColumns: string[] = []
   let insertTable: string | null = null
   let hasReturning = false
@@ -234,7 +234,8 @@ function translate(sql: string): PostgresSql {
           out.push(` AS subquery${++aliases}`)
         }
         break
-      default:
+      case 'number':
+      case 'string':
         out.push(token.text)
     }
   }
