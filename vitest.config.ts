@@ -48,7 +48,12 @@ const inZones = zones.flatMap((zone) => [
 export default defineConfig(
   mergeConfig(baseConfig(), {
     test: {
-      projects: [{ extends: true, test: { ...client, name: 'client' } }, { extends: true, test: { ...server, name: 'server' } }, ...inZones],
+      // The service tests get a throw-away PostgreSQL cluster when it is installed (test/postgres.ts).
+      projects: [
+        { extends: true, test: { ...client, name: 'client' } },
+        { extends: true, test: { ...server, name: 'server', globalSetup: ['test/postgres.ts'] } },
+        ...inZones,
+      ],
     },
   }),
 )
