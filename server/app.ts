@@ -6,8 +6,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { reportCreditCodeClashes } from './db/creditCodes'
 import type { Engine } from './db/engine'
-import { migrate } from './db/migrate'
-import { openSqliteEngine } from './db/sqliteEngine'
+import { openEngine } from './db/openEngine'
 import { clientFilesOptions } from './http/delivery'
 import { clientPolicyHeaders, withClientPolicy } from './http/clientPolicy'
 import { devPlugin } from './http/dev'
@@ -89,8 +88,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const settings = resolveSettings(options.settings, { dataDir: options.dataDir })
   if (settings.production) assertProductionReady(settings)
   const now = options.now ?? (() => new Date())
-  const db = openSqliteEngine(options.dbFile)
-  await migrate(db)
+  const db = await openEngine(settings.databaseUrl, options.dbFile)
   if (settings.seedDemo && !settings.production) await applySeeds(db, settings, now)
 
   const app = Fastify({

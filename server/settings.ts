@@ -70,6 +70,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** A `postgres://` address: the database is PostgreSQL there; empty: the SQLite file in `dataDir`. */
+  databaseUrl: string
   /** Folder holding the client builds `app/` and `mini/`. */
   distDir: string
   /** Development mode: exposes GET /dev/sms (the SMS outbox). */
@@ -161,6 +163,7 @@ export const defaultSettings: Settings = {
   port: 5180,
   host: '127.0.0.1',
   dataDir: './data',
+  databaseUrl: '',
   distDir: './dist',
   devMode: false,
   wechatStandIn: false,
@@ -355,6 +358,20 @@ const host = z
   .trim()
   .refine((value) => isIP(value) !== 0 || /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(value), '应为 IP 地址或主机名 / must be an IP address or a host name')
 
+/** Empty, or a postgres:// (postgresql://) address naming a host and a database. */
+const postgresAddress = z
+  .string()
+  .trim()
+  .refine((value) => {
+    if (value === '') return true
+    try {
+      const url = new URL(value)
+      return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '' && url.pathname.length > 1
+    } catch {
+      return false
+    }
+  }, '应为 postgres://用户:密码@主机:5432/数据库 这样的地址 / must be an address such as postgres://user:password@host:5432/database')
+
 /** An http(s) address; `bare`: the origin alone, no path. Answers it without a trailing slash. */
 function address(bare: boolean) {
   const expects = bare
@@ -539,6 +556,9 @@ export const settingsSchema = {
     PORT: variable('port', wholeNumber(1, 65535), 'Port the service listens on'),
     HOST: variable('host', host, 'Address the service listens on; behind a reverse proxy on the same machine keep the loopback'),
     DATA_DIR: variable('dataDir', text(), 'Folder of the database (`ventora.db`) and the file store (`files/`)'),
+    DATABASE_URL: variable('databaseUrl', postgresAddress, 'PostgreSQL database (`postgres://user:password@host:5432/ventora`); its password is never logged or shown', {
+      shownDefault: '(empty: the SQLite file `DATA_DIR/ventora.db`)',
+    }),
     DIST_DIR: variable('distDir', text(), 'Folder holding the client builds `app/` and `mini/`'),
     PUBLIC_ORIGIN: variable('publicOrigin', address(true), 'Origin real users reach the service at; notify addresses and QR codes are built from it', {
       shownDefault: '(empty: the address a request came to)',

@@ -9,6 +9,7 @@ import { migrate, readMigrations, type Migration } from './migrate'
 import { migratePostgres, pairMigrations, postgresMigrationsDir } from './migratePostgres'
 import { tablesWithId } from './postgresSql'
 import { hammingDistance } from './uploads'
+import { SqliteEngine } from './sqliteEngine'
 
 const cluster = inject('postgresUrl') as string | undefined
 
@@ -73,7 +74,7 @@ describe.skipIf(cluster === undefined)('the schema on PostgreSQL', () => {
 
   beforeAll(async () => {
     sqlite = new Database(':memory:')
-    migrate(sqlite)
+    await migrate(new SqliteEngine(sqlite))
     pool = new pg.Pool({ connectionString: await migratedDatabase(cluster as string) })
   })
   afterAll(async () => {
