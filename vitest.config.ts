@@ -52,6 +52,8 @@ export default defineConfig(
       projects: [
         { extends: true, test: { ...client, name: 'client' } },
         { extends: true, test: { ...server, name: 'server', globalSetup: ['test/postgres.ts'] } },
+        // The same service tests once more with every service on PostgreSQL.
+        { extends: true, test: { ...server, name: 'server postgres', globalSetup: ['test/postgres.ts'], env: { VENTORA_TEST_ENGINE: 'postgres' } } },
         ...inZones,
       ],
     },

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import type { Engine, Row, RunResult, Statement } from './engine'
+import { UniqueViolation, type Engine, type Row, type RunResult, type Statement } from './engine'
 import { toPostgres, type PostgresSql } from './postgresSql'
 
 // The engine on PostgreSQL: a pool of connections to `DATABASE_URL`. Statements are the service's
@@ -70,6 +70,9 @@ function bind(sql: PostgresSql, params: unknown[]): Values {
 
 const statementName = (text: string): string => `v${createHash('sha1').update(text).digest('hex').slice(0, 20)}`
 
+/** PostgreSQL's code of a write a unique index refused. */
+const uniqueViolation = '23505'
+
 class PostgresStatement<R> implements Statement<R> {
   private translated: PostgresSql | null = null
 
@@ -135,7 +138,11 @@ export class PostgresEngine implements Engine {
   query(config: pg.QueryConfig & { rowMode?: 'array'; types?: typeof rowTypes }): Promise<pg.QueryResult> {
     const current = inside.getStore()
     const target = current?.engine === this ? current.client : this.pool
-    return target.query(config as pg.QueryConfig)
+    return target.query(config as pg.QueryConfig).catch((error: unknown) => {
+      const failure = error as { code?: unknown; constraint?: unknown; message?: unknown }
+      if (failure.code === uniqueViolation) throw new UniqueViolation(`UNIQUE constraint failed: ${String(failure.constraint)} (${String(failure.message)})`, { cause: error })
+      throw error
+    })
   }
 
   prepare<R = Row>(sql: string): Statement<R> {

@@ -640,3 +640,14 @@ LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT CASE WHEN a ~ '^[0-9a-f]{16}$' AND b ~ '^[0-9a-f]{16}$'
     THEN bit_count(('x' || a)::bit(64) # ('x' || b)::bit(64))::integer END
 $$;
+-- The dictionary entries the service starts with.
+INSERT INTO dict (id, "dictType", code, name, spare, sort) VALUES
+  (1, 'part_type', '1', '集烟罩', '个', 1),
+  (2, 'part_type', '2', '排烟管道', '米', 2),
+  (3, 'part_type', '3', '油烟净化器', '台', 3),
+  (4, 'part_type', '4', '排风机', '台', 4),
+  (5, 'part_type', '5', '止回阀', '个', 5),
+  (6, 'part_type', '6', '防火阀', '个', 6),
+  (7, 'part_type', '7', '油网', '块', 7),
+  (8, 'part_type', '8', '排烟口', '个', 8);
+SELECT setval(pg_get_serial_sequence('dict', 'id'), (SELECT MAX(id) FROM dict));
