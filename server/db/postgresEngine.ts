@@ -121,9 +121,15 @@ export interface PostgresEngineOptions {
   onIdleError?: (error: Error) => void
 }
 
+/** What a statement asked of a closed engine answers. */
+const closedError = () => new Error('the database is closed')
+
 export class PostgresEngine implements Engine {
   readonly dialect = 'postgres' as const
   private ended = false
+  // The pool never answers the requests still waiting for a connection when it ends: they are refused here.
+  private refuseWaiting!: (error: Error) => void
+  private readonly closing = new Promise<never>((_resolve, reject) => (this.refuseWaiting = reject))
 
   constructor(
     readonly pool: pg.Pool,
@@ -137,8 +143,9 @@ export class PostgresEngine implements Engine {
   /** Runs a query on the caller's transaction, or on the pool outside one. */
   query(config: pg.QueryConfig & { rowMode?: 'array'; types?: typeof rowTypes }): Promise<pg.QueryResult> {
     const current = inside.getStore()
+    if (this.ended) return Promise.reject(closedError())
     const target = current?.engine === this ? current.client : this.pool
-    return target.query(config as pg.QueryConfig).catch((error: unknown) => {
+    return Promise.race([target.query(config as pg.QueryConfig), this.closing]).catch((error: unknown) => {
       const failure = error as { code?: unknown; constraint?: unknown; message?: unknown }
       if (failure.code === uniqueViolation) throw new UniqueViolation(`UNIQUE constraint failed: ${String(failure.constraint)} (${String(failure.message)})`, { cause: error })
       throw error
@@ -163,7 +170,8 @@ export class PostgresEngine implements Engine {
     if (current?.engine === this) return this.savepoint(current, fn)
     let wait = this.options.retryWaitMs ?? 20
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect()
+      if (this.ended) throw closedError()
+      const client = await Promise.race([this.pool.connect(), this.closing])
       let broken: Error | undefined
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
@@ -203,6 +211,8 @@ export class PostgresEngine implements Engine {
   async close(): Promise<void> {
     if (this.ended) return
     this.ended = true
+    this.closing.catch(() => undefined)
+    this.refuseWaiting(closedError())
     await this.pool.end()
   }
 }
