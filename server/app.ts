@@ -24,8 +24,9 @@ import { payNotifyPlugin } from './pay/notify'
 import { routeModules } from './routes'
 import type { RouteModule } from './routes/types'
 import { applySeeds } from './seed/run'
-import { assertProductionReady, resolveSettings, type Settings, type SettingsInput } from './settings'
+import { assertProductionReady, assertStoreSettings, resolveSettings, type Settings, type SettingsInput } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
+import { fileStore, type FileStore } from './store'
 
 export interface BuildOptions {
   dbFile: string
@@ -40,10 +41,12 @@ export interface BuildOptions {
 }
 
 // The one way every plugin (service, files, operator page, development helpers) reaches the
-// database, the settings and the clock.
+// database, the file store, the settings and the clock.
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database
+    /** Uploaded pictures and drawn documents: the local disk or a bucket, as the settings say. */
+    files: FileStore
     settings: Settings
     now(): Date
     /** Payments: the keys, the addresses the providers are met at. */
@@ -88,10 +91,19 @@ function parseJsonObject(text: string): unknown {
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings, { dataDir: options.dataDir })
   if (settings.production) assertProductionReady(settings)
+  else assertStoreSettings(settings)
   const now = options.now ?? (() => new Date())
+  const files = fileStore(settings)
   const db = openDatabase(options.dbFile)
   migrate(db)
   if (settings.seedDemo && !settings.production) applySeeds(db, settings, now)
+  try {
+    // The demo's pictures are in the store before anybody can ask for them.
+    await files.settled()
+  } catch (error) {
+    db.close()
+    throw error
+  }
 
   const app = Fastify({
     logger: {
@@ -115,6 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   reportCreditCodeClashes(db, app.log)
   app.decorate('db', db)
+  app.decorate('files', files)
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorate('pay', payDepsOf(app))

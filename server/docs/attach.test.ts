@@ -13,7 +13,7 @@ import { documentsSettled, drawDocuments, queueDocuments } from './attach'
 async function withPhotos(w: ReportWorld): Promise<number> {
   const photo = async (background: string) => {
     const bytes = await sharp({ create: { width: 640, height: 480, channels: 3, background } }).jpeg().toBuffer()
-    return `http://127.0.0.1:5180/files/${keepPicture(w.server.app, bytes, { userId: w.cleanerAId, orgId: w.orgA })}`
+    return `http://127.0.0.1:5180/files/${await keepPicture(w.server.app, bytes, { userId: w.cleanerAId, orgId: w.orgA })}`
   }
   const pair = async () => ({ cleanImgBefore: await photo('#6b4f2a'), cleanImgAfter: await photo('#d8e4f0') })
   return submitted(w, {

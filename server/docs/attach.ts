@@ -4,6 +4,7 @@ import type { StandingBook } from '../../contract/records'
 import { reportReview } from '../../contract/statuses'
 import { standingBookTable } from '../db/standingBook'
 import type { Settings } from '../settings'
+import { storeSettingsOf } from '../store'
 import { generateRecordDocuments } from './index'
 import { clientOrigin } from './scanCodes'
 import { issueOf, keepVersion, verifyAddress } from './versions'
@@ -111,7 +112,7 @@ export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<
   try {
     const issue = issueOf(ctx, record)
     const scanUrl = verifyAddress(clientOrigin(ctx.settings, ctx.origin), id, issue.docKey)
-    const input = { record, groupName: record.deviceGroupName ?? '', dataDir: ctx.settings.dataDir, scanUrl, issue }
+    const input = { record, groupName: record.deviceGroupName ?? '', store: storeSettingsOf(ctx.settings), scanUrl, issue }
     const documents = await generateRecordDocuments(input, unchanged)
     if (documents) {
       keepVersion(ctx, id, documents, issue.issueTime)

@@ -1,6 +1,4 @@
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { filesDir } from '../http/files'
+import { fileStore } from '../store'
 import type { DrawInput } from './draw'
 import { drawOffThread } from './pool'
 
@@ -8,7 +6,7 @@ import { drawOffThread } from './pool'
 // identification card for the hood, both PDF files kept in the file store, each signed. They are
 // drawn, signed and stored on the drawing thread (./pool.ts).
 
-/** The approved record, its group's name, the data folder, the address its codes open and the issue. */
+/** The approved record, its group's name, the file store, the address its codes open and the issue. */
 export type RecordDocumentsInput = DrawInput
 
 export type { DocumentIssue } from './draw'
@@ -33,6 +31,7 @@ export type GenerateRecordDocuments = (input: RecordDocumentsInput, keep?: () =>
 export const generateRecordDocuments: GenerateRecordDocuments = async (input, keep = () => true) => {
   const documents = await drawOffThread(input)
   if (keep()) return documents
-  for (const name of [documents.reportFile, documents.idCardFile]) rmSync(join(filesDir(input.dataDir), name), { force: true })
+  const store = fileStore(input.store)
+  await Promise.all([documents.reportFile, documents.idCardFile].map((name) => store.delete(name)))
   return null
 }

@@ -206,7 +206,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
       let notice: string
       try {
         // A chosen picture goes to the image store; the action receives its address under the file's field name.
-        for (const [field, bytes] of Object.entries(request.opsForm?.files ?? {})) form[field] = fileUrl(request, keepPicture(app, bytes, 'operator'))
+        for (const [field, bytes] of Object.entries(request.opsForm?.files ?? {})) form[field] = fileUrl(request, await keepPicture(app, bytes, 'operator'))
         notice = (await action(form, context(request, reply, current.nonce))) || '操作成功'
       } catch (error) {
         if (!isRefusal(error)) request.log.error({ err: error }, 'ops action failed')
