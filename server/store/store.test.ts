@@ -27,9 +27,9 @@ afterAll(() => s3.stop())
 interface StoreKind {
   kind: 'local' | 's3'
   /** The settings of a service on this kind of store, empty. */
-  settings(): Promise<SettingsInput>
+  settings: () => Promise<SettingsInput>
   /** Takes the store away from a running service. */
-  breakStore(t: TestServer): Promise<void>
+  breakStore: (t: TestServer) => Promise<void>
 }
 
 const kinds: StoreKind[] = [
