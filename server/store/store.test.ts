@@ -189,7 +189,7 @@ describe('files in a bucket', () => {
     const t = await testServer({ settings: await s3.freshBucket() })
     await uploadPicture(t, await t.signIn('13900000001'))
     const target = join(t.dataDir, 'backup.db')
-    const report = await backup({ dbFile: join(t.dataDir, 'ventora.db'), dataDir: t.dataDir, files: t.app.files }, target)
+    const report = await backup({ dbFile: join(t.dataDir, 'ventora.db'), dataDir: t.dataDir, files: t.app.files }, target, new Date('2026-03-02T03:04:05Z'))
     expect(report).toEqual({ files: null, place: `s3://${t.app.settings.s3Bucket}/files/` })
     expect([existsSync(target), existsSync(indexFileOf(target))]).toEqual([true, false])
   })
