@@ -68,10 +68,10 @@ async function approvedRecord(options: { noisy?: boolean } = {}): Promise<Standi
   }
 }
 
-/** pdf.js puts spaces of its own between pieces of text: compare without any. */
 /** The store settings of files on the local disk in `dir`. */
 const localFiles = (dir: string) => storeSettingsOf(resolveSettings({ dataDir: dir }))
 
+/** pdf.js puts spaces of its own between pieces of text: compare without any. */
 const compact = (text: string) => text.replace(/\s+/g, '')
 
 function stored(name: string): Buffer {

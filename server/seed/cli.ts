@@ -4,14 +4,15 @@ import { migrate } from '../db/migrate'
 import { openDatabase } from '../db/open'
 import { assertStoreSettings, resolveSettings, settingsFromEnv, type Settings } from '../settings'
 import { exitOnSettingsError } from '../startFailure'
+import { fileStore } from '../store'
 import { applySeeds } from './run'
 import { scaleCompanies, seedScale } from './scale'
-import { fileStore } from '../store'
 
 // `npm run seed` applies the demo data missing from the database; `-- --reset` wipes the data
-// folder's database and the file store's files (the folder, or the bucket's `files/`) first and seeds afresh; `-- --shops 1000000` adds a city's
-// worth of shops and their companies, groups and reports (server/seed/scale.ts; `--companies N`
-// spreads them over N companies, a tenth of the shops by default). Never in production.
+// folder's database and the file store's files (the folder, or the bucket's `files/`) first and
+// seeds afresh; `-- --shops 1000000` adds a city's worth of shops and their companies, groups and
+// reports (server/seed/scale.ts; `--companies N` spreads them over N companies, a tenth of the
+// shops by default). Never in production.
 
 let settings: Settings
 try {
