@@ -146,6 +146,14 @@ describe.each(kinds)('files on the $kind store', { timeout: 30_000 }, ({ kind, s
     expect((await t.app.inject({ method: 'GET', url: `/files/${demo}` })).statusCode).toBe(200)
   })
 
+  it('refuses an upload the store cannot take, and records no picture', async () => {
+    const t = await testServer({ settings: await settings() })
+    const token = await t.signIn('13900000001')
+    await breakStore(t)
+    await expect(uploadPicture(t, token)).rejects.toThrow(/upload refused: .*"code":"500"/)
+    expect(t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
   it('is not ready once the store is gone, and says so', async () => {
     const t = await testServer({ settings: await settings() })
     expect((await t.app.inject({ url: '/readyz' })).json()).toMatchObject({ status: 'ok', checks: { files: 'ok' } })
