@@ -4,8 +4,10 @@ import { reportReview } from '../../contract/statuses'
 import type { Engine } from '../db/engine'
 import { standingBookTable } from '../db/standingBook'
 import type { Settings } from '../settings'
+import { storeSettingsOf } from '../store'
 import { generateRecordDocuments } from './index'
 import { clientOrigin } from './scanCodes'
+import { fileStore } from '../store'
 import { dropDocuments, issueOf, keepVersion, verifyAddress } from './versions'
 
 // Drawing the documents of approved cleaning records and keeping their addresses on the record.
@@ -110,7 +112,7 @@ export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<
     const unchanged = async () => ctx.db.open && drawnFrom(await books.byId(id, ctx.origin)) === before
     const issue = await issueOf(ctx, record)
     const scanUrl = verifyAddress(clientOrigin(ctx.settings, ctx.origin), id, issue.docKey)
-    const input = { record, groupName: record.deviceGroupName ?? '', dataDir: ctx.settings.dataDir, scanUrl, issue }
+    const input = { record, groupName: record.deviceGroupName ?? '', store: storeSettingsOf(ctx.settings), scanUrl, issue }
     const documents = await generateRecordDocuments(input, unchanged)
     if (documents) {
       // Looked at again in the transaction that keeps them: nothing changes in between.
@@ -120,7 +122,7 @@ export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<
         return true
       })
       if (kept) return true
-      dropDocuments(ctx.settings.dataDir, documents)
+      await dropDocuments(fileStore(ctx.settings), documents)
     }
   } catch (error) {
     // The service closed its database while the drawing read it: the next start draws them.
