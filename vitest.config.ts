@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { baseConfig } from './build/viteBase.ts'
+import { postgresBinDir } from './test/postgres.ts'
 
 const client = {
   include: ['src/**/*.test.ts'],
@@ -52,8 +53,10 @@ export default defineConfig(
       projects: [
         { extends: true, test: { ...client, name: 'client' } },
         { extends: true, test: { ...server, name: 'server', globalSetup: ['test/postgres.ts'] } },
-        // The same service tests once more with every service on PostgreSQL.
-        { extends: true, test: { ...server, name: 'server postgres', globalSetup: ['test/postgres.ts'], env: { VENTORA_TEST_ENGINE: 'postgres' } } },
+        // The same service tests once more with every service on PostgreSQL, where it is installed.
+        ...(postgresBinDir() !== null || process.env.DATABASE_URL_TEST
+          ? [{ extends: true, test: { ...server, name: 'server postgres', globalSetup: ['test/postgres.ts'], env: { VENTORA_TEST_ENGINE: 'postgres' } } }]
+          : []),
         ...inZones,
       ],
     },

@@ -8,7 +8,7 @@ import { drawDocuments } from '../docs/attach'
 import { filesDir } from '../http/files'
 import { demoPicture } from '../seed/pictures'
 import { resolveSettings, SettingsError, productionProblems, settingsFromEnv, type SettingsInput } from '../settings'
-import { testServer, type TestServer } from '../test/helpers'
+import { testEngine, testServer, type TestServer } from '../test/helpers'
 import { readPdf } from '../test/pdf'
 import { uploadPicture } from '../test/pictures'
 import { ok, reportForm, reportWorld, setReview, submitted, type ReportWorld } from '../test/reports'
@@ -151,7 +151,7 @@ describe.each(kinds)('files on the $kind store', { timeout: 30_000 }, ({ kind, s
     const token = await t.signIn('13900000001')
     await breakStore(t)
     await expect(uploadPicture(t, token)).rejects.toThrow(/upload refused: .*"code":"500"/)
-    expect(t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 
   it('is not ready once the store is gone, and says so', async () => {
@@ -193,7 +193,8 @@ describe('files in a bucket', () => {
     expect(productionProblems(resolveSettings({})).map((problem) => problem.variable)).not.toContain('S3_BUCKET')
   })
 
-  it('are left out of a backup, which covers the database and says where they are', async () => {
+  // The backup copies the embedded SQLite file; PostgreSQL is backed up with its own tools.
+  it.skipIf(testEngine === 'postgres')('are left out of a backup, which covers the database and says where they are', async () => {
     const t = await testServer({ settings: await s3.freshBucket() })
     await uploadPicture(t, await t.signIn('13900000001'))
     const target = join(t.dataDir, 'backup.db')
