@@ -308,6 +308,9 @@ describe.skipIf(missing !== null)(`two instances on one PostgreSQL database${mis
     await b.exited
 
     const answered = outcomes.filter((outcome) => outcome.code === '200')
+    // B answered some before it died and lost the rest.
+    expect(answered.filter((outcome) => outcome.instance === 'B').length).toBeGreaterThan(0)
+    expect(outcomes.filter((outcome) => outcome.instance === 'B' && outcome.code === null).length).toBeGreaterThan(0)
     expect(outcomes.filter((outcome) => outcome.instance === 'A').map((outcome) => outcome.code)).toEqual(Array(20).fill('200'))
     expect(outcomes.filter((outcome) => outcome.instance === 'B' && outcome.code !== null && outcome.code !== '200')).toEqual([])
     const stored = await db().query<{ key: string; n: string }>(
