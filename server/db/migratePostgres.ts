@@ -48,38 +48,49 @@ export interface MigratePostgresOptions {
  */
 export async function migratePostgres(pool: pg.Pool, options: MigratePostgresOptions = {}): Promise<string[]> {
   const steps = pairMigrations(options.sqlite ?? readMigrations(), options.postgres ?? readMigrations(postgresMigrationsDir))
+  return underStartLock(pool, async (client) => {
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      "appliedAt" TEXT NOT NULL
+    )`)
+    const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
+    const applied: string[] = []
+    for (const { migration, covers } of steps) {
+      const held = covers.filter((m) => done.has(m.version))
+      if (held.length === covers.length) continue
+      if (held.length > 0) {
+        throw new Error(`the database holds some of the migrations ${migration.name} stands for, not all: ${held.map((m) => m.name).join(', ')}`)
+      }
+      await client.query('BEGIN')
+      try {
+        await client.query(migration.sql)
+        const at = new Date().toISOString()
+        for (const m of covers) {
+          await client.query('INSERT INTO schema_migrations (version, name, "appliedAt") VALUES ($1, $2, $3)', [m.version, m.name, at])
+        }
+        await client.query('COMMIT')
+      } catch (error) {
+        await client.query('ROLLBACK')
+        throw error
+      }
+      applied.push(migration.name)
+    }
+    return applied
+  })
+}
+
+/**
+ * Runs `fn` holding the advisory lock of starting instances (on a connection of its own, handed to
+ * `fn`): what one instance does at its start (migrating, seeding the demo) the others wait for and
+ * then find done. The lock is the session's, so `fn` may run its own transactions.
+ */
+export async function underStartLock<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect()
   try {
     await client.query('SELECT pg_advisory_lock($1)', [migrationLockKey])
     try {
-      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-        version INTEGER PRIMARY KEY,
-        name TEXT NOT NULL,
-        "appliedAt" TEXT NOT NULL
-      )`)
-      const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
-      const applied: string[] = []
-      for (const { migration, covers } of steps) {
-        const held = covers.filter((m) => done.has(m.version))
-        if (held.length === covers.length) continue
-        if (held.length > 0) {
-          throw new Error(`the database holds some of the migrations ${migration.name} stands for, not all: ${held.map((m) => m.name).join(', ')}`)
-        }
-        await client.query('BEGIN')
-        try {
-          await client.query(migration.sql)
-          const at = new Date().toISOString()
-          for (const m of covers) {
-            await client.query('INSERT INTO schema_migrations (version, name, "appliedAt") VALUES ($1, $2, $3)', [m.version, m.name, at])
-          }
-          await client.query('COMMIT')
-        } catch (error) {
-          await client.query('ROLLBACK')
-          throw error
-        }
-        applied.push(migration.name)
-      }
-      return applied
+      return await fn(client)
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [migrationLockKey])
     }

@@ -1,13 +1,24 @@
 import { hashPasswordSync } from '../auth/passwords'
 import type { Engine } from '../db/engine'
+import { underStartLock } from '../db/migratePostgres'
+import { PostgresEngine } from '../db/postgresEngine'
 import { seedRunsTable } from '../db/seedRuns'
 import { formatTime } from '../db/time'
 import type { Settings } from '../settings'
 import { seeders as allSeeders } from './index'
 import type { SeedContext, Seeder } from './types'
 
-/** Runs every seeder that has not run on this database yet, each in one transaction. */
+/**
+ * Runs every seeder that has not run on this database yet, each in one transaction. On PostgreSQL
+ * under the lock of starting instances: of instances starting together one seeds, the others then
+ * find the seeders recorded.
+ */
 export async function applySeeds(db: Engine, settings: Settings, now: () => Date, seeders: Seeder[] = allSeeders): Promise<string[]> {
+  if (db instanceof PostgresEngine) return underStartLock(db.pool, () => applyPending(db, settings, now, seeders))
+  return applyPending(db, settings, now, seeders)
+}
+
+async function applyPending(db: Engine, settings: Settings, now: () => Date, seeders: Seeder[]): Promise<string[]> {
   const ctx: SeedContext = {
     db,
     settings,
