@@ -4,7 +4,7 @@
 // to both credits the order once, and submissions answered before one instance dies are kept.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -13,6 +13,8 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { noReportsLeft } from '../contract/reportChecks'
 import { postgresBinDir, startCluster, type Cluster } from '../test/postgres'
+import { ensureDemoKeys } from '../server/pay/keys'
+import { startTestS3, type TestS3 } from '../server/test/s3'
 import { askService, callService, newReportGroup, signInByPassword, uploadPicture, type Envelope, type ReportGroup, type RunningService } from './harness'
 
 const root = resolve(import.meta.dirname, '..')
@@ -168,7 +170,8 @@ describe.skipIf(missing !== null)(`two instances on one PostgreSQL database${mis
   let cluster: Cluster | undefined
   let pool: pg.Pool | undefined
   let fanOut: FanOut | undefined
-  let dataDir: string | undefined
+  let dataDirs: string[] = []
+  let s3: TestS3 | undefined
   const instances: Instance[] = []
   let a!: Instance
   let b!: Instance
@@ -192,12 +195,28 @@ describe.skipIf(missing !== null)(`two instances on one PostgreSQL database${mis
     try {
       cluster = await startCluster('ventora_instances')
       pool = new pg.Pool({ connectionString: cluster.url, max: 4 })
-      dataDir = mkdtempSync(join(tmpdir(), 'ventora-instances-'))
+      s3 = await startTestS3()
+      const bucket = await s3.freshBucket()
+      // The instances share the database and the bucket, nothing else: each has a data folder of its own.
+      const shared = {
+        DATABASE_URL: cluster.url,
+        STORAGE: 's3',
+        S3_ENDPOINT: String(bucket.s3Endpoint),
+        S3_BUCKET: String(bucket.s3Bucket),
+        S3_REGION: String(bucket.s3Region),
+        S3_ACCESS_KEY_ID: String(bucket.s3AccessKeyId),
+        S3_SECRET_ACCESS_KEY: String(bucket.s3SecretAccessKey),
+      }
+      dataDirs = [mkdtempSync(join(tmpdir(), 'ventora-instance-a-')), mkdtempSync(join(tmpdir(), 'ventora-instance-b-'))]
       fanOut = await notificationFanOut(() => [a, b])
       const [portA, portB] = [await freePort(), await freePort()]
       // Instance A names the fan-out as its public origin: payment notifications reach both instances.
-      a = startInstance('A', { DATABASE_URL: cluster.url, PUBLIC_ORIGIN: fanOut.origin }, portA, dataDir)
-      b = startInstance('B', { DATABASE_URL: cluster.url }, portB, dataDir)
+      // The demo's payment keys are made in the data folder on first use; the instances of one
+      // deployment hold the same keys (in production, the files the settings name).
+      ensureDemoKeys(dataDirs[0], new Date())
+      cpSync(join(dataDirs[0], 'pay-keys'), join(dataDirs[1], 'pay-keys'), { recursive: true })
+      a = startInstance('A', { ...shared, PUBLIC_ORIGIN: fanOut.origin }, portA, dataDirs[0])
+      b = startInstance('B', shared, portB, dataDirs[1])
       instances.push(a, b)
       await Promise.all([ready(a), ready(b)])
     } catch (error) {
@@ -211,7 +230,8 @@ describe.skipIf(missing !== null)(`two instances on one PostgreSQL database${mis
     await fanOut?.close().catch(() => undefined)
     await pool?.end().catch(() => undefined)
     await cluster?.stop().catch(() => undefined)
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+    await s3?.stop().catch(() => undefined)
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true })
   }
   afterAll(stopAll, 60_000)
 
