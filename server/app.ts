@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { reportCreditCodeClashes } from './db/creditCodes'
@@ -14,12 +15,14 @@ import { devPlugin } from './http/dev'
 import { requestLogger } from './http/requestLog'
 import { failureEnvelope } from './http/envelope'
 import { registerLimits } from './http/limits'
+import { registerDrawingJob } from './docs/attach'
 import { documentsPlugin } from './docs/serve'
 import { filesPlugin, uploadPlugin } from './http/files'
 import { healthPlugin } from './http/health'
 import { servicePlugin } from './http/service'
 import { opsPlugin } from './ops/page'
-import { payDepsOf, type PayDeps } from './pay/accounts'
+import type { PeriodicJobs } from './periodic'
+import { payDepsOf, publicOrigin, type PayDeps } from './pay/accounts'
 import { payNotifyPlugin } from './pay/notify'
 import { routeModules } from './routes'
 import type { RouteModule } from './routes/types'
@@ -50,6 +53,9 @@ declare module 'fastify' {
     pay: PayDeps
     /** Delivers SMS codes (the provider the settings name). */
     smsSender: SmsSender
+    /** This instance among those sharing the database, made at start: the holder of its job leases. */
+    instanceId: string
+    periodicJobs: PeriodicJobs
   }
 }
 
@@ -119,6 +125,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('now', now)
   app.decorate('pay', payDepsOf(app))
   app.decorate('smsSender', smsSenderFor(settings, now))
+  app.decorate('instanceId', randomUUID())
+  app.decorate('periodicJobs', new Map() as PeriodicJobs)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -154,6 +162,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(withMultipart(uploadPlugin, settings), { prefix: '/dlt/common/qiniu' })
   await app.register(filesPlugin, { prefix: '/files' })
   await app.register(documentsPlugin, { prefix: '/docs' })
+  // Documents asked of an instance that stopped before drawing them, and those whose drawing failed a while ago.
+  registerDrawingJob(app, () => (app.server.listening ? publicOrigin(app.pay) : `http://${settings.host}:${settings.port}`))
   // The demo's stand-ins and outboxes: nothing of them in production.
   if (!settings.production) await app.register(devPlugin, { prefix: '/dev' })
   await app.register(healthPlugin)

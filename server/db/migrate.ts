@@ -28,30 +28,53 @@ export function readMigrations(dir = migrationsDir): Migration[] {
   return found
 }
 
+/** How long a start waits for another process's migrations before it gives up. */
+const migrationWaitMs = 10 * 60_000
+
 /**
  * Applies every migration not applied yet, each in its own transaction. Returns the names applied.
- * Migrations may call the service's own SQL functions (`normalised_credit_code`, `next_cleaning_time`).
+ * Processes starting together on one database file migrate it once: each migration is chosen and
+ * applied under the database's write lock (`BEGIN IMMEDIATE`), the applied set read inside it, so
+ * a process that waited for the lock finds the work done. Migrations may call the service's own
+ * SQL functions (`normalised_credit_code`, `next_cleaning_time`).
  */
 export function migrate(db: Database, migrations = readMigrations()): string[] {
   registerCreditCodeFunction(db)
   registerNextCleaningFunction(db)
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    appliedAt TEXT NOT NULL
-  )`)
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  const giveUpAt = Date.now() + migrationWaitMs
+  underLock(db, giveUpAt, () =>
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      appliedAt TEXT NOT NULL
+    )`),
   )
+  const appliedVersions = db.prepare('SELECT version FROM schema_migrations').pluck()
   const record = db.prepare('INSERT INTO schema_migrations (version, name, appliedAt) VALUES (?, ?, ?)')
   const applied: string[] = []
-  for (const migration of migrations) {
-    if (done.has(migration.version)) continue
-    db.transaction(() => {
+  for (;;) {
+    const next = underLock(db, giveUpAt, () => {
+      const done = new Set(appliedVersions.all() as number[])
+      const migration = migrations.find((m) => !done.has(m.version))
+      if (!migration) return null
       db.exec(migration.sql)
       record.run(migration.version, migration.name, new Date().toISOString())
-    })()
-    applied.push(migration.name)
+      return migration.name
+    })
+    if (next === null) return applied
+    applied.push(next)
   }
-  return applied
+}
+
+/** Runs `work` in one transaction holding the write lock, waiting (until `giveUpAt`) while another process holds it. */
+function underLock<T>(db: Database, giveUpAt: number, work: () => T): T {
+  const locked = db.transaction(work).immediate
+  for (;;) {
+    try {
+      return locked()
+    } catch (error) {
+      // The busy timeout ran out while another process migrates: wait on for it.
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= giveUpAt) throw error
+    }
+  }
 }

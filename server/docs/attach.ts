@@ -1,17 +1,24 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { randomUUID } from 'node:crypto'
 import type { StandingBook } from '../../contract/records'
 import { reportReview } from '../../contract/statuses'
+import { drawingsTable } from '../db/drawings'
 import { standingBookTable } from '../db/standingBook'
+import { periodicJob, type PeriodicJob } from '../periodic'
 import type { Settings } from '../settings'
 import { generateRecordDocuments } from './index'
 import { clientOrigin } from './scanCodes'
 import { issueOf, keepVersion, verifyAddress } from './versions'
 
 // Drawing the documents of approved cleaning records and keeping their addresses on the record.
-// A review answers at once: its records join the database's drawing queue, drawn one after another
-// off the request path, and their documents follow. A record whose documents cannot be drawn keeps
-// its review; it is tried again with the next approval. Nothing here throws at a review.
+// A review answers at once: its records are marked in the database as to be drawn and join this
+// instance's drawing queue, drawn one after another off the request path, and their documents
+// follow. An instance draws a record only while it holds the record's mark (a guarded claim), so
+// instances sharing the database never draw one version twice; a mark left by an instance that
+// stopped is found by the periodic job and drawn by whichever instance runs it. A record whose
+// documents cannot be drawn keeps its review; it is tried again with the next approval, and by
+// the periodic job a while later. Nothing here throws at a review.
 
 export interface DocumentsContext {
   db: Database
@@ -38,11 +45,28 @@ function drawnFrom(record: StandingBook | null): string {
   return JSON.stringify({ ...record, reportUrl: null, idCard: null })
 }
 
-/** The records of one database waiting to be drawn, in order, each with the context it was asked in. */
+/** How long a claim on a record lasts unrenewed (an instance stopped mid-drawing lets it go then). */
+const claimMs = 10 * 60_000
+/** How long a record whose drawing failed waits before the periodic job tries it again. */
+const retryAfterFailureMs = 10 * 60_000
+
+type Outcome = 'kept' | 'nothing to draw' | 'failed' | 'changed'
+
+function clockOf(ctx: DocumentsContext): number {
+  return (ctx.now?.() ?? new Date()).getTime()
+}
+
+/**
+ * The records of one database waiting to be drawn by this instance, in order, each with the context
+ * it was asked in. Their marks in the database are claimed one at a time, as each is drawn.
+ */
 class DrawQueue {
   private readonly waiting = new Map<number, DocumentsContext>()
   private current: number | null = null
   private running: Promise<void> | null = null
+
+  /** `holder`: this instance, as its claims name it. */
+  constructor(readonly holder: string) {}
 
   /** Draws `id` once more after what is queued (again after the drawing under way, if that is its own). */
   add(ctx: DocumentsContext, id: number): void {
@@ -73,7 +97,7 @@ class DrawQueue {
         // The service has closed its database: what waits is drawn after the next start.
         if (!ctx.db.open) continue
         this.current = id
-        await drawDocuments(ctx, id).catch((error: unknown) => ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn'))
+        await this.drawClaimed(ctx, id).catch((error: unknown) => ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn'))
         this.current = null
       }
     } finally {
@@ -82,14 +106,46 @@ class DrawQueue {
       this.running = null
     }
   }
+
+  /**
+   * Draws record `id` if its mark is free to claim (another instance draws it otherwise, and sees
+   * any newer request when it is done), renewing the claim while the drawing runs.
+   */
+  private async drawClaimed(ctx: DocumentsContext, id: number): Promise<void> {
+    const drawings = drawingsTable(ctx.db)
+    const at = clockOf(ctx)
+    const claim = drawings.claim(id, this.holder, at, at + claimMs)
+    if (!claim) return
+    const renewal = setInterval(() => {
+      const now = clockOf(ctx)
+      if (ctx.db.open) drawings.claim(id, this.holder, now, now + claimMs)
+    }, claimMs / 3)
+    renewal.unref()
+    let outcome: Outcome
+    try {
+      const asked = { ...ctx, origin: claim.origin || ctx.origin }
+      outcome = await draw(asked, id, () => drawings.holds(id, this.holder, clockOf(ctx)))
+    } finally {
+      clearInterval(renewal)
+    }
+    // A service that has closed its database leaves the mark: the next start draws the record.
+    if (!ctx.db.open) return
+    if (outcome === 'failed') drawings.release(id, this.holder, clockOf(ctx) + retryAfterFailureMs)
+    else if (!drawings.done(id, this.holder, claim)) {
+      // Asked again while it was drawn: drawn once more, from the state of then.
+      drawings.release(id, this.holder, null)
+      if (!this.has(id)) this.add(ctx, id)
+    }
+  }
 }
 
 const queues = new WeakMap<Database, DrawQueue>()
 
-function queueOf(db: Database): DrawQueue {
+/** This instance's queue of `db`; `holder` names the instance in its claims (made at random when not given). */
+function queueOf(db: Database, holder?: string): DrawQueue {
   let queue = queues.get(db)
   if (!queue) {
-    queue = new DrawQueue()
+    queue = new DrawQueue(holder ?? randomUUID())
     queues.set(db, queue)
   }
   return queue
@@ -101,13 +157,18 @@ function queueOf(db: Database): DrawQueue {
  * not kept: the record is drawn again from its new state, if it still has documents.
  */
 export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<boolean> {
+  return (await draw(ctx, id, () => true)) === 'kept'
+}
+
+/** `held`: whether the drawing is still this instance's to keep. */
+async function draw(ctx: DocumentsContext, id: number, held: () => boolean): Promise<Outcome> {
   const books = standingBookTable(ctx.db)
   const record = books.byId(id, ctx.origin)
-  if (!record || !hasDocuments(record)) return false
+  if (!record || !hasDocuments(record)) return 'nothing to draw'
   const before = drawnFrom(record)
   // Looked at in the same step as the documents are stored and kept: nothing changes in between.
   // A service that has closed its database meanwhile keeps nothing; the next start draws them.
-  const unchanged = () => ctx.db.open && drawnFrom(books.byId(id, ctx.origin)) === before
+  const unchanged = () => ctx.db.open && held() && drawnFrom(books.byId(id, ctx.origin)) === before
   try {
     const issue = issueOf(ctx, record)
     const scanUrl = verifyAddress(clientOrigin(ctx.settings, ctx.origin), id, issue.docKey)
@@ -115,33 +176,34 @@ export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<
     const documents = await generateRecordDocuments(input, unchanged)
     if (documents) {
       keepVersion(ctx, id, documents, issue.issueTime)
-      return true
+      return 'kept'
     }
   } catch (error) {
     ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn')
-    return false
+    return 'failed'
   }
-  if (ctx.db.open) queueOf(ctx.db).add(ctx, id)
-  return false
+  if (ctx.db.open) queueDocuments(ctx, id)
+  return 'changed'
 }
 
 /** Queues record `id` to be drawn (again) from its current state: after a review, the documents follow. */
 export function queueDocuments(ctx: DocumentsContext, id: number): void {
+  drawingsTable(ctx.db).want(id, ctx.origin)
   queueOf(ctx.db).add(ctx, id)
 }
 
 /** Queues record `id`, then the approved records still without documents that are not queued yet. */
 export function queueDocumentsAfterApproval(ctx: DocumentsContext, id: number): void {
   const queue = queueOf(ctx.db)
-  queue.add(ctx, id)
+  queueDocuments(ctx, id)
   for (const waiting of standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)) {
-    if (!queue.has(waiting)) queue.add(ctx, waiting)
+    if (!queue.has(waiting)) queueDocuments(ctx, waiting)
   }
 }
 
-/** How many records of the database are waiting to be drawn or being drawn. */
-export function documentsUnderWay(db: Database): number {
-  return queues.get(db)?.size ?? 0
+/** How many records of the database, on any instance, are being drawn or about to be (`now`: the service's clock, in ms). */
+export function documentsUnderWay(db: Database, now: number): number {
+  return drawingsTable(db).underWay(now)
 }
 
 /** Settles once every record queued in the database so far has been drawn (or has failed). */
@@ -158,8 +220,32 @@ export async function drawMissingDocuments(ctx: DocumentsContext): Promise<void>
     if (batch.length === 0) return
     for (const id of batch) {
       tried.add(id)
-      if (!queue.has(id)) queue.add(ctx, id)
+      if (!queue.has(id)) queueDocuments(ctx, id)
     }
     await queue.settled()
   }
+}
+
+/** How often the records asked for that nobody draws (an instance stopped, a failure's wait over) are looked for. */
+const pickUpMs = 30_000
+
+/**
+ * The periodic job of the instance holding its lease: the records marked to be drawn that nobody
+ * draws join this instance's queue. Documents are drawn at the service's `origin` where the mark
+ * does not name the address it was asked at.
+ */
+export function registerDrawingJob(app: FastifyInstance, origin: () => string): PeriodicJob {
+  const queue = queueOf(app.db, app.instanceId)
+  return periodicJob(app, {
+    name: 'document-drawing',
+    everyMs: pickUpMs,
+    leaseMs: 3 * pickUpMs,
+    run: () => {
+      const ctx: DocumentsContext = { db: app.db, settings: app.settings, log: app.log, origin: origin(), now: () => app.now() }
+      for (const id of drawingsTable(app.db).free(app.now().getTime(), retriesPerApproval)) {
+        if (!queue.has(id)) queue.add(ctx, id)
+      }
+      return Promise.resolve()
+    },
+  })
 }

@@ -63,7 +63,7 @@ export interface SignInDeps {
 
 /** POST /ops/login and /ops/logout, on the operator page's plugin (cookies and anti-forgery registered). */
 export function signInRoutes(app: FastifyInstance, { now, readForm }: SignInDeps): void {
-  const pageFailures = new FailureThrottle()
+  const pageFailures = new FailureThrottle(app.db, 'ops-page')
 
   app.post(
     '/login',
