@@ -14,7 +14,7 @@ import { clientPolicyHeaders, withClientPolicy } from './http/clientPolicy'
 import { devPlugin } from './http/dev'
 import { requestLogger } from './http/requestLog'
 import { failureEnvelope } from './http/envelope'
-import { registerLimits } from './http/limits'
+import { registerLimits, sweepCountsPeriodically } from './http/limits'
 import { registerDrawingJob } from './docs/attach'
 import { documentsPlugin } from './docs/serve'
 import { filesPlugin, uploadPlugin } from './http/files'
@@ -150,6 +150,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   // The request limits of every plugin below, on the service's clock.
   await registerLimits(app, now)
+  sweepCountsPeriodically(app, now)
 
   // Outside the service (operator page, files, development helpers) a failure keeps its HTTP status.
   app.setErrorHandler((error, request, reply) => {

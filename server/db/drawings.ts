@@ -20,6 +20,11 @@ const statements = perDatabase((db: Database) => ({
      ON CONFLICT (standingBookId) DO UPDATE SET wanted = wanted + 1, origin = excluded.origin,
        until = CASE WHEN holder IS NULL THEN NULL ELSE until END`,
   ),
+  // Documents still missing: asked for once, however many instances find them missing.
+  missing: db.prepare<{ id: number; origin: string }>(
+    `INSERT INTO document_drawing (standingBookId, origin) VALUES (@id, @origin)
+     ON CONFLICT (standingBookId) DO UPDATE SET until = CASE WHEN holder IS NULL THEN NULL ELSE until END`,
+  ),
   claim: db.prepare<{ id: number; holder: string; now: number; until: number }, DrawingClaim>(
     `UPDATE document_drawing SET holder = @holder, until = @until
      WHERE standingBookId = @id AND (until IS NULL OR until <= @now OR holder = @holder)
@@ -36,7 +41,7 @@ const statements = perDatabase((db: Database) => ({
   ),
   free: db
     .prepare<{ now: number; limit: number }>(
-      'SELECT standingBookId FROM document_drawing WHERE until IS NULL OR until <= @now ORDER BY standingBookId LIMIT @limit',
+      'SELECT standingBookId FROM document_drawing WHERE until IS NULL OR until <= @now ORDER BY standingBookId LIMIT +@limit',
     )
     .pluck(),
   underWay: db.prepare<{ now: number }>('SELECT COUNT(*) FROM document_drawing WHERE holder IS NOT NULL OR until IS NULL OR until <= @now').pluck(),
@@ -48,6 +53,13 @@ export function drawingsTable(db: Database) {
     /** Asks for the documents of record `id` to be drawn (again) from its current state. */
     want(id: number, origin: string): void {
       s.want.run({ id, origin })
+    },
+    /**
+     * Asks for the documents record `id` lacks (after a failure, at a start): a request already
+     * there stands, and a failed one is tried at once.
+     */
+    wantMissing(id: number, origin: string): void {
+      s.missing.run({ id, origin })
     },
     /** Takes record `id` to draw for `holder` until `until`; null when nothing is asked or another draws it. */
     claim(id: number, holder: string, now: number, until: number): DrawingClaim | null {

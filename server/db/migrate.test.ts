@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { Piscina } from 'piscina'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { migrate, readMigrations } from './migrate'
 import { openDatabase } from './open'
+import type { StartingTogether } from '../test/migrateTogether'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -52,6 +54,40 @@ describe('migrations', () => {
     expect(migrate(db).length).toBeGreaterThan(0)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.close()
+  })
+})
+
+describe('two processes starting together on one database file', () => {
+  it('migrate it once, each migration applied by one of them', { timeout: 30_000 }, async () => {
+    const dir = folder({
+      '001_first.sql': 'CREATE TABLE t (a INTEGER);',
+      // Long enough that the other process reads the applied set while this one runs.
+      '002_rows.sql': 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300000) INSERT INTO t SELECT i FROM n;',
+      '003_more.sql': "ALTER TABLE t ADD COLUMN b TEXT; INSERT INTO t (a, b) VALUES (0, 'third');",
+    })
+    const file = join(dir, 'x.db')
+    // A database of the version before: the two find the same migrations to apply.
+    const before = openDatabase(file)
+    migrate(before, readMigrations(dir).slice(0, 1))
+    before.close()
+    // Each on a thread of its own, with its own connection to the file.
+    const threads = new Piscina<StartingTogether, string[]>({
+      filename: new URL('../test/migrateTogether.ts', import.meta.url).href,
+      minThreads: 2,
+      maxThreads: 2,
+      execArgv: ['--import', 'tsx'],
+    })
+    const task: StartingTogether = { file, dir, opened: new SharedArrayBuffer(4), together: 2 }
+    try {
+      const applied = await Promise.all([threads.run(task), threads.run(task)])
+      expect(applied.flat().sort()).toEqual(['002_rows.sql', '003_more.sql'])
+    } finally {
+      await threads.destroy()
+    }
+    const db = openDatabase(file)
+    expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(300_001)
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 3])
     db.close()
   })
 })

@@ -68,10 +68,10 @@ export function migrate(db: Database, migrations = readMigrations()): string[] {
 
 /** Runs `work` in one transaction holding the write lock, waiting (until `giveUpAt`) while another process holds it. */
 function underLock<T>(db: Database, giveUpAt: number, work: () => T): T {
-  const locked = db.transaction(work).immediate
+  const locked = db.transaction(work)
   for (;;) {
     try {
-      return locked()
+      return locked.immediate()
     } catch (error) {
       // The busy timeout ran out while another process migrates: wait on for it.
       if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= giveUpAt) throw error

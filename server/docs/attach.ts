@@ -192,13 +192,18 @@ export function queueDocuments(ctx: DocumentsContext, id: number): void {
   queueOf(ctx.db).add(ctx, id)
 }
 
+/** Queues an approved record whose documents are missing, unless this instance has it queued already. */
+function queueMissing(ctx: DocumentsContext, id: number): void {
+  const queue = queueOf(ctx.db)
+  if (queue.has(id)) return
+  drawingsTable(ctx.db).wantMissing(id, ctx.origin)
+  queue.add(ctx, id)
+}
+
 /** Queues record `id`, then the approved records still without documents that are not queued yet. */
 export function queueDocumentsAfterApproval(ctx: DocumentsContext, id: number): void {
-  const queue = queueOf(ctx.db)
   queueDocuments(ctx, id)
-  for (const waiting of standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)) {
-    if (!queue.has(waiting)) queueDocuments(ctx, waiting)
-  }
+  for (const waiting of standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)) queueMissing(ctx, waiting)
 }
 
 /** How many records of the database, on any instance, are being drawn or about to be (`now`: the service's clock, in ms). */
@@ -220,7 +225,7 @@ export async function drawMissingDocuments(ctx: DocumentsContext): Promise<void>
     if (batch.length === 0) return
     for (const id of batch) {
       tried.add(id)
-      if (!queue.has(id)) queueDocuments(ctx, id)
+      queueMissing(ctx, id)
     }
     await queue.settled()
   }

@@ -95,7 +95,10 @@ export async function registerLimits(app: FastifyInstance, now: () => Date): Pro
     keyGenerator: (request) => `${request.routeOptions.url ?? ''}|${clientAddress(request)}`,
     errorResponseBuilder: () => overLimit({ message: '操作过于频繁，请稍后再试', code: '429' }),
   })
-  // Windows that have ended and throttled keys that are forgotten leave the database now and then.
+}
+
+/** Windows that have ended and throttled keys that are forgotten leave the database now and then. */
+export function sweepCountsPeriodically(app: FastifyInstance, now: () => Date): void {
   periodicJob(app, {
     name: 'counter-sweep',
     everyMs: countSweepMs,
