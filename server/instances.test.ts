@@ -5,7 +5,7 @@ import { drawingsTable } from './db/drawings'
 import { standingBookTable } from './db/standingBook'
 import { filesDir } from './http/files'
 import { periodicJob } from './periodic'
-import { signInOps } from './test/forms'
+import { csrfOf, noticeAfter, signInOps } from './test/forms'
 import { testServer, type TestServer } from './test/helpers'
 import { reportWorld, setReview, submitted } from './test/reports'
 import { hashPasswordSync } from './auth/passwords'
@@ -14,10 +14,13 @@ import { usersTable } from './db/users'
 // Several instances of the service behind one address share nothing but the database and the
 // file store: what one counts, leases or leaves half done, the other sees.
 
+/** The operator page's cookie secret, the same on every instance (as production requires it set). */
+const settings = { opsCookieSecret: 'a-cookie-secret-every-instance-has-0123' }
+
 /** Two instances on one database and data folder, on one clock. */
 async function twoInstances(first?: TestServer): Promise<[TestServer, TestServer]> {
-  const a = first ?? (await testServer())
-  return [a, await testServer({ sharing: a })]
+  const a = first ?? (await testServer({ settings }))
+  return [a, await testServer({ sharing: a, settings })]
 }
 
 async function postFrom(t: TestServer, path: string, fields: object, address: string, token = t.fallbackToken) {
@@ -69,6 +72,18 @@ describe('two instances on one database', () => {
     // Signed in: the count is forgotten for both.
     expect((await postFrom(a, 'app/login', { phone, password: 'wrong' }, '10.8.0.4')).msg).toBe('手机号或密码错误')
     expect((await postFrom(a, 'app/login', { phone, password: 'right-one' }, '10.8.0.4')).code).toBe('200')
+  })
+
+  it("show the operator the notice of an action on whichever instance serves the page it leads to", async () => {
+    const [a, b] = await twoInstances()
+    const { cookie } = await signInOps(a)
+    const reply = await a.app.inject({
+      method: 'POST',
+      url: '/ops/accounts/lock',
+      headers: { cookie },
+      payload: { _csrf: await csrfOf(a, cookie), phone: '10000000000' },
+    })
+    expect(await noticeAfter(b, cookie, reply.headers.location)).toBe('没有这个手机号的用户')
   })
 
   describe('run a periodic job', () => {

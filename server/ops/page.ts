@@ -56,7 +56,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
   const settings = app.settings
   const now = () => app.now()
   const secret = settings.opsCookieSecret || randomBytes(32).toString('hex')
-  const notices = new NoticeBoard()
+  const notices = new NoticeBoard(app.db)
 
   await app.register(helmet, {
     contentSecurityPolicy: {
