@@ -55,14 +55,13 @@ class SharedWindowStore implements FastifyRateLimitStore {
 
   incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
     const at = this.now().getTime()
-    let counted: WindowCount
-    try {
-      counted = countersTable(this.db).countInWindow(`limit|${key}`, at, timeWindow)
-    } catch (error) {
-      callback(error as Error)
-      return
-    }
-    callback(null, { current: counted.count, ttl: counted.endsAt - at })
+    // Answered once the count is back, whether the database answers at once or later.
+    void Promise.resolve()
+      .then(() => countersTable(this.db).countInWindow(`limit|${key}`, at, timeWindow))
+      .then(
+        (counted: WindowCount) => callback(null, { current: counted.count, ttl: counted.endsAt - at }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      )
   }
 
   /** Every route counts in the same store: the names in the keys keep the limits apart. */
