@@ -6,7 +6,7 @@ import { standingBookTable } from './db/standingBook'
 import { filesDir } from './http/files'
 import { periodicJob } from './periodic'
 import { csrfOf, noticeAfter, signInOps } from './test/forms'
-import { testServer, type TestServer } from './test/helpers'
+import { callFrom, testServer, type TestServer } from './test/helpers'
 import { reportWorld, setReview, submitted } from './test/reports'
 import { hashPasswordSync } from './auth/passwords'
 import { usersTable } from './db/users'
@@ -23,17 +23,6 @@ async function twoInstances(first?: TestServer): Promise<[TestServer, TestServer
   return [a, await testServer({ sharing: a, settings })]
 }
 
-async function postFrom(t: TestServer, path: string, fields: object, address: string, token = t.fallbackToken) {
-  const reply = await t.app.inject({
-    method: 'POST',
-    url: `/dlt/${path}`,
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json', authorization: token },
-    payload: JSON.stringify(fields),
-  })
-  return reply.json<{ code: string; msg: string }>()
-}
-
 describe('two instances on one database', () => {
   describe('count a request limit in one window', () => {
     it('refusing, on either, the feedback past the most one user may send, and opening again after the window', async () => {
@@ -41,12 +30,12 @@ describe('two instances on one database', () => {
       // A session made on one instance reaches the other: sessions live in the database.
       const token = await a.signIn('13800000001')
       for (let i = 0; i < 10; i++) {
-        const reply = await postFrom(i % 2 === 0 ? a : b, 'app/feedback/add', { content: `意见${i}` }, '10.8.0.1', token)
+        const reply = await callFrom(i % 2 === 0 ? a : b, 'app/feedback/add', { content: `意见${i}` }, '10.8.0.1', token)
         expect(reply.code).toBe('200')
       }
-      for (const t of [a, b]) expect(await postFrom(t, 'app/feedback/add', { content: '再一条' }, '10.8.0.1', token)).toMatchObject({ msg: '提交过于频繁，请稍后再试' })
+      for (const t of [a, b]) expect(await callFrom(t, 'app/feedback/add', { content: '再一条' }, '10.8.0.1', token)).toMatchObject({ msg: '提交过于频繁，请稍后再试' })
       a.advance(3600_000)
-      expect((await postFrom(b, 'app/feedback/add', { content: '下一小时' }, '10.8.0.1', token)).code).toBe('200')
+      expect((await callFrom(b, 'app/feedback/add', { content: '下一小时' }, '10.8.0.1', token)).code).toBe('200')
     })
 
     it('refusing the operator page sign-in attempts past those one address may make', async () => {
@@ -63,15 +52,15 @@ describe('two instances on one database', () => {
     const phone = '13800000009'
     usersTable(a.db).setPassword(a.createUser({ phone }), hashPasswordSync('right-one', 1024))
     for (let i = 0; i < 6; i++) {
-      expect((await postFrom(i % 2 === 0 ? a : b, 'app/login', { phone, password: 'wrong' }, '10.8.0.4')).msg).toBe('手机号或密码错误')
+      expect((await callFrom(i % 2 === 0 ? a : b, 'app/login', { phone, password: 'wrong' }, '10.8.0.4')).msg).toBe('手机号或密码错误')
     }
     // Six failures across the two: the next attempt waits a second on both, the right password included.
-    for (const t of [a, b]) expect((await postFrom(t, 'app/login', { phone, password: 'right-one' }, '10.8.0.4')).msg).toBe('尝试次数过多，请1秒后再试')
+    for (const t of [a, b]) expect((await callFrom(t, 'app/login', { phone, password: 'right-one' }, '10.8.0.4')).msg).toBe('尝试次数过多，请1秒后再试')
     a.advance(1000)
-    expect((await postFrom(b, 'app/login', { phone, password: 'right-one' }, '10.8.0.4')).code).toBe('200')
+    expect((await callFrom(b, 'app/login', { phone, password: 'right-one' }, '10.8.0.4')).code).toBe('200')
     // Signed in: the count is forgotten for both.
-    expect((await postFrom(a, 'app/login', { phone, password: 'wrong' }, '10.8.0.4')).msg).toBe('手机号或密码错误')
-    expect((await postFrom(a, 'app/login', { phone, password: 'right-one' }, '10.8.0.4')).code).toBe('200')
+    expect((await callFrom(a, 'app/login', { phone, password: 'wrong' }, '10.8.0.4')).msg).toBe('手机号或密码错误')
+    expect((await callFrom(a, 'app/login', { phone, password: 'right-one' }, '10.8.0.4')).code).toBe('200')
   })
 
   it("show the operator the notice of an action on whichever instance serves the page it leads to", async () => {

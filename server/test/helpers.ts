@@ -124,6 +124,18 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   }
 }
 
+/** A service call from `address`, with a credential (the signed-out one unless a token is given). */
+export async function callFrom(t: TestServer, path: string, fields: object, address: string, token = t.fallbackToken) {
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: `/dlt/${path}`,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json', authorization: token },
+    payload: JSON.stringify(fields),
+  })
+  return reply.json<{ code: string; msg: string }>()
+}
+
 /** The issues of a reply's result against the contract's result schema of `path` (empty: it fits). */
 export function contractIssues(path: ServicePath, envelope: Envelope): string[] {
   const value = isListPath(path) ? envelope.rows : envelope.data
