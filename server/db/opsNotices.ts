@@ -16,9 +16,9 @@ const statements = perDatabase((db: Database) => ({
   ),
   byCode: db.prepare<[string], StoredNotice>('SELECT session, text, section, expires FROM ops_notice WHERE code = ?'),
   sweep: db.prepare<[number]>('DELETE FROM ops_notice WHERE expires < ?'),
-  // The oldest beyond the newest `keep` (by expiry: every notice is kept equally long).
+  // All but the newest `keep` (by expiry: every notice is kept equally long).
   trim: db.prepare<[number]>(
-    'DELETE FROM ops_notice WHERE code IN (SELECT code FROM ops_notice ORDER BY expires DESC, code LIMIT -1 OFFSET +?)',
+    'DELETE FROM ops_notice WHERE code NOT IN (SELECT code FROM ops_notice ORDER BY expires DESC, code LIMIT +?)',
   ),
 }))
 

@@ -7,5 +7,5 @@ CREATE TABLE shared_count (
   count INTEGER NOT NULL,
   lastAt INTEGER NOT NULL,
   endsAt INTEGER NOT NULL
-) WITHOUT ROWID;
+);
 CREATE INDEX shared_count_ends ON shared_count (endsAt);

@@ -4,7 +4,7 @@ CREATE TABLE job_lease (
   name TEXT PRIMARY KEY,
   holder TEXT NOT NULL,
   until INTEGER NOT NULL
-) WITHOUT ROWID;
+);
 
 -- Records whose documents are to be drawn (again). `wanted` grows with every request, so a drawing
 -- finished from an older state leaves the row for the newer one. While an instance draws the record

@@ -7,5 +7,5 @@ CREATE TABLE ops_notice (
   section TEXT NOT NULL,
   -- milliseconds on the service's clock
   expires INTEGER NOT NULL
-) WITHOUT ROWID;
+);
 CREATE INDEX ops_notice_expires ON ops_notice (expires);
