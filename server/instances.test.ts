@@ -1,12 +1,15 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { documentsSettled, drawMissingDocuments, queueDocuments, type DocumentsContext } from './docs/attach'
 import { drawingsTable } from './db/drawings'
+import { setReviewState } from './db/testing'
 import { standingBookTable } from './db/standingBook'
 import { filesDir } from './http/files'
 import { periodicJob } from './periodic'
 import { csrfOf, noticeAfter, signInOps } from './test/forms'
 import { callFrom, testServer, type TestServer } from './test/helpers'
+import { readPdf } from './test/pdf'
 import { reportWorld, setReview, submitted } from './test/reports'
 import { hashPasswordSync } from './auth/passwords'
 import { usersTable } from './db/users'
@@ -130,6 +133,22 @@ describe('two instances on one database', () => {
       await documentsSettled(a.db)
       expect(standingBookTable(b.db).versions(id)).toHaveLength(1)
       expect(pdfs()).toHaveLength(2)
+      expect(drawingsTable(a.db).free(a.app.now().getTime(), 10)).toEqual([])
+    })
+
+    it('from the newer state, when the record changes and is asked of the other while the one draws it', async () => {
+      const { id, a, b, ctx, pdfs } = await approvedOnTwo()
+      queueDocuments(ctx(a), id)
+      // The customer approves through the other instance before the first drawing is done.
+      setReviewState(b.db, 'standing_book', id, 3, null)
+      queueDocuments(ctx(b), id)
+      await documentsSettled(b.db)
+      await documentsSettled(a.db)
+      const versions = standingBookTable(a.db).versions(id)
+      expect(versions).toHaveLength(1)
+      expect(pdfs()).toHaveLength(2)
+      const text = (await readPdf(readFileSync(join(filesDir(a.dataDir), versions[0].reportFile)))).pages.join('').replace(/\s+/g, '')
+      expect(text).toContain('客户审核客户审核通过')
       expect(drawingsTable(a.db).free(a.app.now().getTime(), 10)).toEqual([])
     })
 

@@ -50,7 +50,8 @@ const claimMs = 10 * 60_000
 /** How long a record whose drawing failed waits before the periodic job tries it again. */
 const retryAfterFailureMs = 10 * 60_000
 
-type Outcome = 'kept' | 'nothing to draw' | 'failed' | 'changed'
+/** `lost`: another instance took the record over meanwhile (this one held it too long), and draws it. */
+type Outcome = 'kept' | 'nothing to draw' | 'failed' | 'changed' | 'lost'
 
 function clockOf(ctx: DocumentsContext): number {
   return (ctx.now?.() ?? new Date()).getTime()
@@ -78,10 +79,6 @@ class DrawQueue {
   /** Whether `id` is waiting or being drawn. */
   has(id: number): boolean {
     return this.current === id || this.waiting.has(id)
-  }
-
-  get size(): number {
-    return this.waiting.size + (this.current === null ? 0 : 1)
   }
 
   /** Settles once nothing is waiting or being drawn. */
@@ -129,7 +126,7 @@ class DrawQueue {
       clearInterval(renewal)
     }
     // A service that has closed its database leaves the mark: the next start draws the record.
-    if (!ctx.db.open) return
+    if (!ctx.db.open || outcome === 'lost') return
     if (outcome === 'failed') drawings.release(id, this.holder, clockOf(ctx) + retryAfterFailureMs)
     else if (!drawings.done(id, this.holder, claim)) {
       // Asked again while it was drawn: drawn once more, from the state of then.
@@ -182,7 +179,9 @@ async function draw(ctx: DocumentsContext, id: number, held: () => boolean): Pro
     ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn')
     return 'failed'
   }
-  if (ctx.db.open) queueDocuments(ctx, id)
+  if (!ctx.db.open) return 'changed'
+  if (!held()) return 'lost'
+  queueDocuments(ctx, id)
   return 'changed'
 }
 
