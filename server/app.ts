@@ -1,14 +1,14 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { Database } from 'better-sqlite3'
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { reportCreditCodeClashes } from './db/creditCodes'
+import type { Engine } from './db/engine'
 import { migrate } from './db/migrate'
-import { openDatabase } from './db/open'
+import { openSqliteEngine } from './db/sqliteEngine'
 import { clientFilesOptions } from './http/delivery'
 import { clientPolicyHeaders, withClientPolicy } from './http/clientPolicy'
 import { devPlugin } from './http/dev'
@@ -46,7 +46,7 @@ export interface BuildOptions {
 // database, the settings and the clock.
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database
+    db: Engine
     settings: Settings
     now(): Date
     /** Payments: the keys, the addresses the providers are met at. */
@@ -95,9 +95,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const settings = resolveSettings(options.settings, { dataDir: options.dataDir })
   if (settings.production) assertProductionReady(settings)
   const now = options.now ?? (() => new Date())
-  const db = openDatabase(options.dbFile)
-  migrate(db)
-  if (settings.seedDemo && !settings.production) applySeeds(db, settings, now)
+  const db = openSqliteEngine(options.dbFile)
+  await migrate(db)
+  if (settings.seedDemo && !settings.production) await applySeeds(db, settings, now)
 
   const app = Fastify({
     logger: {
@@ -119,7 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: requestLogger,
   })
-  reportCreditCodeClashes(db, app.log)
+  await reportCreditCodeClashes(db, app.log)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', now)
@@ -128,7 +128,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('instanceId', randomUUID())
   app.decorate('periodicJobs', new Map() as PeriodicJobs)
   app.addHook('onClose', async () => {
-    db.close()
+    await db.close()
   })
   // The level is fixed at start: above debug the hook is not there to run at all.
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {

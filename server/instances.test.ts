@@ -53,7 +53,7 @@ describe('two instances on one database', () => {
   it('slow wrong passwords of one phone from one address whichever instance they reach', async () => {
     const [a, b] = await twoInstances()
     const phone = '13800000009'
-    usersTable(a.db).setPassword(a.createUser({ phone }), hashPasswordSync('right-one', 1024))
+    await usersTable(a.db).setPassword(await a.createUser({ phone }), hashPasswordSync('right-one', 1024))
     for (let i = 0; i < 6; i++) {
       expect((await callFrom(i % 2 === 0 ? a : b, 'app/login', { phone, password: 'wrong' }, '10.8.0.4')).msg).toBe('手机号或密码错误')
     }
@@ -118,7 +118,7 @@ describe('two instances on one database', () => {
     async function approvedOnTwo() {
       const w = await reportWorld()
       const id = await submitted(w)
-      setReview(w, id, 1)
+      await setReview(w, id, 1)
       const [a, b] = await twoInstances(w.server)
       const ctx = (t: TestServer): DocumentsContext => ({ db: t.db, settings: t.app.settings, log: t.app.log, origin: 'http://127.0.0.1:5180', now: () => t.app.now() })
       const pdfs = () => readdirSync(filesDir(a.dataDir)).filter((name) => name.endsWith('.pdf'))
@@ -128,37 +128,37 @@ describe('two instances on one database', () => {
 
     it('once, when a drawing is asked of the one and the other finds it missing', async () => {
       const { id, a, b, ctx, pdfs } = await approvedOnTwo()
-      queueDocuments(ctx(a), id)
+      await queueDocuments(ctx(a), id)
       await drawMissingDocuments(ctx(b))
       await documentsSettled(a.db)
-      expect(standingBookTable(b.db).versions(id)).toHaveLength(1)
+      expect(await standingBookTable(b.db).versions(id)).toHaveLength(1)
       expect(pdfs()).toHaveLength(2)
-      expect(drawingsTable(a.db).free(a.app.now().getTime(), 10)).toEqual([])
+      expect(await drawingsTable(a.db).free(a.app.now().getTime(), 10)).toEqual([])
     })
 
     it('from the newer state, when the record changes and is asked of the other while the one draws it', async () => {
       const { id, a, b, ctx, pdfs } = await approvedOnTwo()
-      queueDocuments(ctx(a), id)
+      await queueDocuments(ctx(a), id)
       // The customer approves through the other instance before the first drawing is done.
-      setReviewState(b.db, 'standing_book', id, 3, null)
-      queueDocuments(ctx(b), id)
+      await setReviewState(b.db, 'standing_book', id, 3, null)
+      await queueDocuments(ctx(b), id)
       await documentsSettled(b.db)
       await documentsSettled(a.db)
-      const versions = standingBookTable(a.db).versions(id)
+      const versions = await standingBookTable(a.db).versions(id)
       expect(versions).toHaveLength(1)
       expect(pdfs()).toHaveLength(2)
       const text = (await readPdf(readFileSync(join(filesDir(a.dataDir), versions[0].reportFile)))).pages.join('').replace(/\s+/g, '')
       expect(text).toContain('客户审核客户审核通过')
-      expect(drawingsTable(a.db).free(a.app.now().getTime(), 10)).toEqual([])
+      expect(await drawingsTable(a.db).free(a.app.now().getTime(), 10)).toEqual([])
     })
 
     it('on the other, when the instance drawing them stops before it is done', async () => {
       const { id, a, b, ctx, pdfs, drawingJob } = await approvedOnTwo()
       // Asked of the one, which stops while it draws them: its database gone, it keeps nothing.
-      queueDocuments(ctx(a), id)
-      a.db.close()
+      await queueDocuments(ctx(a), id)
+      await a.db.close()
       await documentsSettled(a.db)
-      expect(standingBookTable(b.db).versions(id)).toEqual([])
+      expect(await standingBookTable(b.db).versions(id)).toEqual([])
 
       // Its claim on the record and its lease on the job hold for a while, then run out.
       a.advance(60_000)
@@ -166,8 +166,8 @@ describe('two instances on one database', () => {
       a.advance(10 * 60_000)
       expect(await drawingJob(b)).toBe(true)
       await documentsSettled(b.db)
-      expect(standingBookTable(b.db).versions(id)).toHaveLength(1)
-      expect(standingBookTable(b.db).byId(id, 'http://127.0.0.1:5180')?.reportUrl).toMatch(/\/report-v1\.pdf$/)
+      expect(await standingBookTable(b.db).versions(id)).toHaveLength(1)
+      expect((await standingBookTable(b.db).byId(id, 'http://127.0.0.1:5180'))?.reportUrl).toMatch(/\/report-v1\.pdf$/)
       expect(pdfs()).toHaveLength(2)
     })
   })

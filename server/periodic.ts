@@ -16,7 +16,7 @@ export interface PeriodicJobOptions {
    * One run. `held()` renews the lease and answers whether it is still this instance's: work of
    * many steps asks before each step and stops when it is not.
    */
-  run(held: () => boolean): Promise<unknown>
+  run(held: () => Promise<boolean>): Promise<unknown>
 }
 
 export interface PeriodicJob {
@@ -37,14 +37,14 @@ export function periodicJob(app: FastifyInstance, options: PeriodicJobOptions): 
   let stopped = false
   let running: Promise<boolean> | null = null
 
-  const held = (): boolean => {
+  const held = async (): Promise<boolean> => {
     if (stopped || !app.db.open) return false
     const now = app.now().getTime()
     return leasesTable(app.db).take(name, app.instanceId, now, now + leaseMs)
   }
 
   const runOnce = async (): Promise<boolean> => {
-    if (!held()) return false
+    if (!(await held())) return false
     await options.run(held)
     return true
   }
@@ -73,7 +73,7 @@ export function periodicJob(app: FastifyInstance, options: PeriodicJobOptions): 
   app.addHook('preClose', async () => {
     stopped = true
     clearInterval(timer)
-    if (app.db.open) leasesTable(app.db).release(name, app.instanceId)
+    if (app.db.open) await leasesTable(app.db).release(name, app.instanceId)
   })
   app.periodicJobs.set(name, job)
   return job

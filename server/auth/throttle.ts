@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { countersTable } from '../db/counters'
 import { perDatabase } from '../db/perDatabase'
 
@@ -28,7 +28,7 @@ function forgottenAt(at: number, rules: ThrottleRules): number {
 export class FailureThrottle {
   /** `name` keeps this throttle's keys apart from every other count in the database. */
   constructor(
-    private readonly db: Database,
+    private readonly db: Engine,
     private readonly name: string,
   ) {}
 
@@ -37,20 +37,20 @@ export class FailureThrottle {
   }
 
   /** How long `key` must still wait before its next attempt (0: it may try now). */
-  waitMs(key: string, now: number, rules: ThrottleRules): number {
-    const entry = countersTable(this.db).failures(this.key(key), now)
+  async waitMs(key: string, now: number, rules: ThrottleRules): Promise<number> {
+    const entry = await countersTable(this.db).failures(this.key(key), now)
     if (!entry || entry.count <= rules.freeFailures) return 0
     const delay = Math.min(rules.maxDelayMs, rules.firstDelayMs * 2 ** (entry.count - rules.freeFailures - 1))
     return Math.max(0, entry.lastAt + delay - now)
   }
 
-  fail(key: string, now: number, rules: ThrottleRules): void {
-    countersTable(this.db).countFailure(this.key(key), now, forgottenAt(now, rules))
+  async fail(key: string, now: number, rules: ThrottleRules): Promise<void> {
+    await countersTable(this.db).countFailure(this.key(key), now, forgottenAt(now, rules))
   }
 
   /** Forgets a key (after a successful sign-in). */
-  reset(key: string): void {
-    countersTable(this.db).forget(this.key(key))
+  reset(key: string): Promise<void> {
+    return countersTable(this.db).forget(this.key(key))
   }
 }
 
@@ -60,10 +60,10 @@ export function waitMessage(waitMs: number): string {
 }
 
 /** Wrong passwords per phone and address, of one service's database. */
-export const passwordThrottle: (db: Database) => FailureThrottle = perDatabase((db) => new FailureThrottle(db, 'password'))
+export const passwordThrottle: (db: Engine) => FailureThrottle = perDatabase((db) => new FailureThrottle(db, 'password'))
 
 /** Wrong passwords per address whatever the phones (guessing across many accounts), of one service's database. */
-export const addressThrottle: (db: Database) => FailureThrottle = perDatabase((db) => new FailureThrottle(db, 'address'))
+export const addressThrottle: (db: Engine) => FailureThrottle = perDatabase((db) => new FailureThrottle(db, 'address'))
 
 /** Wrong SMS codes per address, whatever the phones and purposes, of one service's database. */
-export const codeThrottle: (db: Database) => FailureThrottle = perDatabase((db) => new FailureThrottle(db, 'code'))
+export const codeThrottle: (db: Engine) => FailureThrottle = perDatabase((db) => new FailureThrottle(db, 'code'))

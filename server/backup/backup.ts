@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { z } from 'zod'
+import type { Dialect, Engine } from '../db/engine'
 import { readMigrations } from '../db/migrate'
+import { SqliteEngine } from '../db/sqliteEngine'
 import { filesDir } from '../http/files'
 
 // Backups of a running service: the database copied through SQLite's online backup API (a
@@ -15,6 +17,12 @@ export interface ServiceFiles {
   /** The service's database file. */
   dbFile: string
   /** Its data folder, holding the file store. */
+  dataDir: string
+}
+
+/** A running service's own database, and its data folder. */
+export interface ServiceDatabase {
+  engine: Engine
   dataDir: string
 }
 
@@ -76,12 +84,34 @@ function checkIntegrity(db: Database.Database, what: string): void {
 // not in it, and none restarts the copy (as writes between smaller steps would).
 const allPages = 0x7fffffff
 
-/** Takes an online backup of the service's database to `target`, with the file store's index beside it. */
-export async function backup(service: ServiceFiles, target: string, now = new Date()): Promise<{ files: number }> {
+/** The refusal of a backup or restore of a database that is not the embedded SQLite file. */
+export function notEmbedded(dialect: Dialect): BackupError {
+  const name = { sqlite: 'SQLite', postgres: 'PostgreSQL' }[dialect]
+  return new BackupError(
+    `备份与恢复只适用于内置的 SQLite 数据库，${name} 数据库请用它自己的备份工具（如 pg_dump） / backup and restore are for the embedded SQLite database: back a ${name} database up with its own tools (such as pg_dump)`,
+  )
+}
+
+/**
+ * The database file a backup copies. A running service's embedded database is copied from its file
+ * through a connection of the backup's own: the service's connection may hold a transaction open.
+ */
+function databaseFileOf(service: ServiceFiles | ServiceDatabase): string {
+  if (!('engine' in service)) return service.dbFile
+  if (!(service.engine instanceof SqliteEngine)) throw notEmbedded(service.engine.dialect)
+  return service.engine.sqlite.name
+}
+
+/**
+ * Takes an online backup of the service's database to `target`, with the file store's index beside
+ * it: the database file named, or the file of a running service's embedded database.
+ */
+export async function backup(service: ServiceFiles | ServiceDatabase, target: string, now = new Date()): Promise<{ files: number }> {
+  const dbFile = databaseFileOf(service)
   const file = resolve(target)
   const index = indexFileOf(file)
-  if (!existsSync(service.dbFile)) throw new BackupError(`没有找到数据库 / no database at ${service.dbFile}`)
-  if (file === resolve(service.dbFile)) throw new BackupError('备份不能写到数据库自身 / the backup cannot overwrite the database itself')
+  if (!existsSync(dbFile)) throw new BackupError(`没有找到数据库 / no database at ${dbFile}`)
+  if (file === resolve(dbFile)) throw new BackupError('备份不能写到数据库自身 / the backup cannot overwrite the database itself')
   for (const path of [file, index]) {
     if (existsSync(path)) throw new BackupError(`${path} 已存在，请换一个文件名 / already exists: choose another name`)
   }
@@ -90,7 +120,7 @@ export async function backup(service: ServiceFiles, target: string, now = new Da
   const partial = `${file}.partial-${process.pid}`
   const partialIndex = `${index}.partial-${process.pid}`
   try {
-    const source = new Database(service.dbFile, { fileMustExist: true })
+    const source = new Database(dbFile, { fileMustExist: true })
     try {
       source.pragma('busy_timeout = 5000')
       await source.backup(partial, { progress: () => allPages })

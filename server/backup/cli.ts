@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path'
 import { resolveSettings, settingsFromEnv } from '../settings'
 import { exitOnSettingsError } from '../startFailure'
-import { backup, BackupError, indexFileOf, restore } from './backup'
+import { backup, BackupError, indexFileOf, notEmbedded, restore } from './backup'
 
 // `npm run backup -- <file>`: an online backup of the database of the data folder (DATA_DIR) to
 // <file>, the file store's index to <file>.files.json; the service may keep running.
@@ -23,6 +23,8 @@ try {
 const service = { dbFile: join(dataDir, 'ventora.db'), dataDir }
 
 try {
+  // A service on PostgreSQL keeps nothing in the data folder's database file: there is nothing to copy or put back here.
+  if (process.env.DATABASE_URL) throw notEmbedded('postgres')
   if (command === 'backup') {
     const { files } = await backup(service, target)
     process.stdout.write(`备份完成 / backup done: ${resolve(target)}\n文件索引 / file index (${files}): ${indexFileOf(resolve(target))}\n`)

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 import { perDatabase } from './perDatabase'
 
 // Counts that every instance of the service shares through the database: the windows of the
@@ -18,9 +18,9 @@ export interface FailureCount {
   lastAt: number
 }
 
-const statements = perDatabase((db: Database) => ({
+const statements = perDatabase((db: Engine) => ({
   // A window that has ended starts afresh with this request.
-  countInWindow: db.prepare<{ key: string; now: number; windowMs: number }, WindowCount>(
+  countInWindow: db.prepare<WindowCount>(
     `INSERT INTO shared_count (key, count, lastAt, endsAt) VALUES (@key, 1, @now, @now + @windowMs)
      ON CONFLICT (key) DO UPDATE SET
        count = CASE WHEN endsAt <= @now THEN 1 ELSE count + 1 END,
@@ -29,7 +29,7 @@ const statements = perDatabase((db: Database) => ({
      RETURNING count, endsAt`,
   ),
   // A key whose row is over (quiet past its forgetting) counts from one again.
-  countFailure: db.prepare<{ key: string; now: number; endsAt: number }, FailureCount>(
+  countFailure: db.prepare<FailureCount>(
     `INSERT INTO shared_count (key, count, lastAt, endsAt) VALUES (@key, 1, @now, @endsAt)
      ON CONFLICT (key) DO UPDATE SET
        count = CASE WHEN endsAt <= @now THEN 1 ELSE count + 1 END,
@@ -37,38 +37,36 @@ const statements = perDatabase((db: Database) => ({
        endsAt = @endsAt
      RETURNING count, lastAt`,
   ),
-  current: db.prepare<{ key: string; now: number }, FailureCount>(
-    'SELECT count, lastAt FROM shared_count WHERE key = @key AND endsAt > @now',
-  ),
-  forget: db.prepare<[string]>('DELETE FROM shared_count WHERE key = ?'),
-  sweep: db.prepare<[number]>('DELETE FROM shared_count WHERE endsAt <= ?'),
+  current: db.prepare<FailureCount>('SELECT count, lastAt FROM shared_count WHERE key = @key AND endsAt > @now'),
+  forget: db.prepare('DELETE FROM shared_count WHERE key = ?'),
+  sweep: db.prepare('DELETE FROM shared_count WHERE endsAt <= ?'),
 }))
 
-export function countersTable(db: Database) {
+export function countersTable(db: Engine) {
   const s = statements(db)
   return {
     /** Counts a request of `key` in its fixed window of `windowMs`, opening a window at `now` when none runs. */
-    countInWindow(key: string, now: number, windowMs: number): WindowCount {
-      const row = s.countInWindow.get({ key, now, windowMs })
+    async countInWindow(key: string, now: number, windowMs: number): Promise<WindowCount> {
+      const row = await s.countInWindow.get({ key, now, windowMs })
       if (!row) throw new Error('a counted window answered no row')
       return row
     },
     /** Counts a failure of `key` at `now`; the key is forgotten at `endsAt` unless it fails again. */
-    countFailure(key: string, now: number, endsAt: number): FailureCount {
-      const row = s.countFailure.get({ key, now, endsAt })
+    async countFailure(key: string, now: number, endsAt: number): Promise<FailureCount> {
+      const row = await s.countFailure.get({ key, now, endsAt })
       if (!row) throw new Error('a counted failure answered no row')
       return row
     },
     /** The failures of `key` not forgotten at `now`. */
-    failures(key: string, now: number): FailureCount | undefined {
+    failures(key: string, now: number): Promise<FailureCount | undefined> {
       return s.current.get({ key, now })
     },
-    forget(key: string): void {
-      s.forget.run(key)
+    async forget(key: string): Promise<void> {
+      await s.forget.run(key)
     },
     /** Removes the rows that are over at `now`; answers how many. */
-    sweep(now: number): number {
-      return s.sweep.run(now).changes
+    async sweep(now: number): Promise<number> {
+      return (await s.sweep.run(now)).changes
     },
   }
 }

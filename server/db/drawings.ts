@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 import { perDatabase } from './perDatabase'
 
 // Records whose documents are to be drawn (again), kept in the database so that a drawing asked of
@@ -13,77 +13,79 @@ export interface DrawingClaim {
   origin: string
 }
 
-const statements = perDatabase((db: Database) => ({
+const statements = perDatabase((db: Engine) => ({
   // A new request of a record that is not being drawn may be tried at once, even after a failure.
-  want: db.prepare<{ id: number; origin: string }>(
+  want: db.prepare(
     `INSERT INTO document_drawing (standingBookId, origin) VALUES (@id, @origin)
      ON CONFLICT (standingBookId) DO UPDATE SET wanted = wanted + 1, origin = excluded.origin,
        until = CASE WHEN holder IS NULL THEN NULL ELSE until END`,
   ),
   // Documents still missing: asked for once, however many instances find them missing.
-  missing: db.prepare<{ id: number; origin: string }>(
+  missing: db.prepare(
     `INSERT INTO document_drawing (standingBookId, origin) VALUES (@id, @origin)
      ON CONFLICT (standingBookId) DO UPDATE SET until = CASE WHEN holder IS NULL THEN NULL ELSE until END`,
   ),
-  claim: db.prepare<{ id: number; holder: string; now: number; until: number }, DrawingClaim>(
+  claim: db.prepare<DrawingClaim>(
     `UPDATE document_drawing SET holder = @holder, until = @until
      WHERE standingBookId = @id AND (until IS NULL OR until <= @now OR holder = @holder)
      RETURNING wanted, origin`,
   ),
-  holds: db.prepare<{ id: number; holder: string; now: number }>(
-    'SELECT 1 FROM document_drawing WHERE standingBookId = @id AND holder = @holder AND until > @now',
-  ),
-  done: db.prepare<{ id: number; holder: string; wanted: number }>(
-    'DELETE FROM document_drawing WHERE standingBookId = @id AND holder = @holder AND wanted = @wanted',
-  ),
-  release: db.prepare<{ id: number; holder: string; until: number | null }>(
-    'UPDATE document_drawing SET holder = NULL, until = @until WHERE standingBookId = @id AND holder = @holder',
-  ),
+  holds: db.prepare('SELECT 1 FROM document_drawing WHERE standingBookId = @id AND holder = @holder AND until > @now'),
+  done: db.prepare('DELETE FROM document_drawing WHERE standingBookId = @id AND holder = @holder AND wanted = @wanted'),
+  drawn: db.prepare('DELETE FROM document_drawing WHERE standingBookId = @id AND holder = @holder'),
+  release: db.prepare('UPDATE document_drawing SET holder = NULL, until = @until WHERE standingBookId = @id AND holder = @holder'),
   free: db
-    .prepare<{ now: number; limit: number }>(
-      'SELECT standingBookId FROM document_drawing WHERE until IS NULL OR until <= @now ORDER BY standingBookId LIMIT +@limit',
-    )
-    .pluck(),
-  underWay: db.prepare<{ now: number }>('SELECT COUNT(*) FROM document_drawing WHERE holder IS NOT NULL OR until IS NULL OR until <= @now').pluck(),
+    .prepare('SELECT standingBookId FROM document_drawing WHERE until IS NULL OR until <= @now ORDER BY standingBookId LIMIT +@limit')
+    .pluck<number>(),
+  underWay: db
+    .prepare('SELECT COUNT(*) FROM document_drawing WHERE holder IS NOT NULL OR until IS NULL OR until <= @now')
+    .pluck<number>(),
 }))
 
-export function drawingsTable(db: Database) {
+export function drawingsTable(db: Engine) {
   const s = statements(db)
   return {
     /** Asks for the documents of record `id` to be drawn (again) from its current state. */
-    want(id: number, origin: string): void {
-      s.want.run({ id, origin })
+    async want(id: number, origin: string): Promise<void> {
+      await s.want.run({ id, origin })
     },
     /**
      * Asks for the documents record `id` lacks (after a failure, at a start): a request already
      * there stands, and a failed one is tried at once.
      */
-    wantMissing(id: number, origin: string): void {
-      s.missing.run({ id, origin })
+    async wantMissing(id: number, origin: string): Promise<void> {
+      await s.missing.run({ id, origin })
     },
     /** Takes record `id` to draw for `holder` until `until`; null when nothing is asked or another draws it. */
-    claim(id: number, holder: string, now: number, until: number): DrawingClaim | null {
-      return s.claim.get({ id, holder, now, until }) ?? null
+    async claim(id: number, holder: string, now: number, until: number): Promise<DrawingClaim | null> {
+      return (await s.claim.get({ id, holder, now, until })) ?? null
     },
     /** Whether `holder` still holds record `id` at `now`. */
-    holds(id: number, holder: string, now: number): boolean {
-      return s.holds.get({ id, holder, now }) !== undefined
+    async holds(id: number, holder: string, now: number): Promise<boolean> {
+      return (await s.holds.get({ id, holder, now })) !== undefined
     },
     /** Ends the request of `id` drawn under `claim`; false when a newer request came meanwhile (the row stays, held). */
-    done(id: number, holder: string, claim: DrawingClaim): boolean {
-      return s.done.run({ id, holder, wanted: claim.wanted }).changes === 1
+    async done(id: number, holder: string, claim: DrawingClaim): Promise<boolean> {
+      return (await s.done.run({ id, holder, wanted: claim.wanted })).changes === 1
+    },
+    /**
+     * Ends every request of `id` held by `holder`: called in the transaction that keeps documents
+     * drawn from the record's state of then, which any request before it asked for.
+     */
+    async drawn(id: number, holder: string): Promise<void> {
+      await s.drawn.run({ id, holder })
     },
     /** Lets record `id` go, to be drawn again at once (`until` null) or not before `until`. */
-    release(id: number, holder: string, until: number | null): void {
-      s.release.run({ id, holder, until })
+    async release(id: number, holder: string, until: number | null): Promise<void> {
+      await s.release.run({ id, holder, until })
     },
     /** Records asked for that nobody draws now, oldest first. */
-    free(now: number, limit: number): number[] {
-      return s.free.all({ now, limit }) as number[]
+    free(now: number, limit: number): Promise<number[]> {
+      return s.free.all({ now, limit })
     },
     /** Records asked for that are being drawn or will be at once (not those waiting after a failure). */
-    underWay(now: number): number {
-      return s.underWay.get({ now }) as number
+    async underWay(now: number): Promise<number> {
+      return (await s.underWay.get({ now })) ?? 0
     },
   }
 }

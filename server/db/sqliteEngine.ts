@@ -90,7 +90,8 @@ export class SqliteEngine implements Engine {
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction()) return this.savepoint(fn)
-    await this.afterTransactions()
+    // Checked and taken in one step: two transactions asked for in the same turn begin one after the other.
+    while (this.busy !== null) await this.busy
     let release!: () => void
     this.busy = new Promise((resolve) => (release = resolve))
     try {

@@ -1,15 +1,15 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import type { StandingBook } from '../../contract/records'
 import { reportReview } from '../../contract/statuses'
 import { drawingsTable } from '../db/drawings'
+import type { Engine } from '../db/engine'
 import { standingBookTable } from '../db/standingBook'
 import { periodicJob, type PeriodicJob } from '../periodic'
 import type { Settings } from '../settings'
 import { generateRecordDocuments } from './index'
 import { clientOrigin } from './scanCodes'
-import { issueOf, keepVersion, verifyAddress } from './versions'
+import { dropDocuments, issueOf, keepVersion, verifyAddress } from './versions'
 
 // Drawing the documents of approved cleaning records and keeping their addresses on the record.
 // A review answers at once: its records are marked in the database as to be drawn and join this
@@ -21,7 +21,7 @@ import { issueOf, keepVersion, verifyAddress } from './versions'
 // the periodic job a while later. Nothing here throws at a review.
 
 export interface DocumentsContext {
-  db: Database
+  db: Engine
   settings: Settings
   log: FastifyBaseLogger
   /** The service's own address as the caller reached it. */
@@ -52,6 +52,17 @@ const retryAfterFailureMs = 10 * 60_000
 
 /** `lost`: another instance took the record over meanwhile (this one held it too long), and draws it. */
 type Outcome = 'kept' | 'nothing to draw' | 'failed' | 'changed' | 'lost'
+
+/** What a drawing under a claim asks of it. */
+interface DrawingHold {
+  /** Whether the drawing is still this instance's to keep. */
+  held(): Promise<boolean>
+  /** Run in the transaction that keeps the documents. */
+  kept(): Promise<void>
+}
+
+/** A drawing asked for directly, outside any claim. */
+const unclaimed: DrawingHold = { held: () => Promise.resolve(true), kept: () => Promise.resolve() }
 
 function clockOf(ctx: DocumentsContext): number {
   return (ctx.now?.() ?? new Date()).getTime()
@@ -111,35 +122,39 @@ class DrawQueue {
   private async drawClaimed(ctx: DocumentsContext, id: number): Promise<void> {
     const drawings = drawingsTable(ctx.db)
     const at = clockOf(ctx)
-    const claim = drawings.claim(id, this.holder, at, at + claimMs)
+    const claim = await drawings.claim(id, this.holder, at, at + claimMs)
     if (!claim) return
-    const renewal = setInterval(() => {
+    const renew = () => {
       const now = clockOf(ctx)
-      if (ctx.db.open) drawings.claim(id, this.holder, now, now + claimMs)
-    }, claimMs / 3)
+      if (ctx.db.open) void drawings.claim(id, this.holder, now, now + claimMs).catch(() => undefined)
+    }
+    const renewal = setInterval(renew, claimMs / 3)
     renewal.unref()
     let outcome: Outcome
     try {
       const asked = { ...ctx, origin: claim.origin || ctx.origin }
-      outcome = await draw(asked, id, () => drawings.holds(id, this.holder, clockOf(ctx)))
+      outcome = await draw(asked, id, {
+        held: () => drawings.holds(id, this.holder, clockOf(ctx)),
+        kept: () => drawings.drawn(id, this.holder),
+      })
     } finally {
       clearInterval(renewal)
     }
     // A service that has closed its database leaves the mark: the next start draws the record.
-    if (!ctx.db.open || outcome === 'lost') return
-    if (outcome === 'failed') drawings.release(id, this.holder, clockOf(ctx) + retryAfterFailureMs)
-    else if (!drawings.done(id, this.holder, claim)) {
-      // Asked again while it was drawn: drawn once more, from the state of then.
-      drawings.release(id, this.holder, null)
-      if (!this.has(id)) this.add(ctx, id)
+    if (!ctx.db.open || outcome === 'lost' || outcome === 'kept') return
+    if (outcome === 'failed') await drawings.release(id, this.holder, clockOf(ctx) + retryAfterFailureMs)
+    else if (!(await drawings.done(id, this.holder, claim))) {
+      // Asked again while it was looked at: drawn once more, from the state of then.
+      await drawings.release(id, this.holder, null)
+      this.add(ctx, id)
     }
   }
 }
 
-const queues = new WeakMap<Database, DrawQueue>()
+const queues = new WeakMap<Engine, DrawQueue>()
 
 /** This instance's queue of `db`; `holder` names the instance in its claims (made at random when not given). */
-function queueOf(db: Database, holder?: string): DrawQueue {
+function queueOf(db: Engine, holder?: string): DrawQueue {
   let queue = queues.get(db)
   if (!queue) {
     queue = new DrawQueue(holder ?? randomUUID())
@@ -154,64 +169,71 @@ function queueOf(db: Database, holder?: string): DrawQueue {
  * not kept: the record is drawn again from its new state, if it still has documents.
  */
 export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<boolean> {
-  return (await draw(ctx, id, () => true)) === 'kept'
+  return (await draw(ctx, id, unclaimed)) === 'kept'
 }
 
-/** `held`: whether the drawing is still this instance's to keep. */
-async function draw(ctx: DocumentsContext, id: number, held: () => boolean): Promise<Outcome> {
+async function draw(ctx: DocumentsContext, id: number, hold: DrawingHold): Promise<Outcome> {
   const books = standingBookTable(ctx.db)
-  const record = books.byId(id, ctx.origin)
-  if (!record || !hasDocuments(record)) return 'nothing to draw'
-  const before = drawnFrom(record)
-  // Looked at in the same step as the documents are stored and kept: nothing changes in between.
-  // A service that has closed its database meanwhile keeps nothing; the next start draws them.
-  const unchanged = () => ctx.db.open && held() && drawnFrom(books.byId(id, ctx.origin)) === before
   try {
-    const issue = issueOf(ctx, record)
+    const record = await books.byId(id, ctx.origin)
+    if (!record || !hasDocuments(record)) return 'nothing to draw'
+    const before = drawnFrom(record)
+    // A service that has closed its database meanwhile keeps nothing, nor one that lost the record.
+    const unchanged = async () => ctx.db.open && (await hold.held()) && drawnFrom(await books.byId(id, ctx.origin)) === before
+    const issue = await issueOf(ctx, record)
     const scanUrl = verifyAddress(clientOrigin(ctx.settings, ctx.origin), id, issue.docKey)
     const input = { record, groupName: record.deviceGroupName ?? '', dataDir: ctx.settings.dataDir, scanUrl, issue }
     const documents = await generateRecordDocuments(input, unchanged)
     if (documents) {
-      keepVersion(ctx, id, documents, issue.issueTime)
-      return 'kept'
+      // Looked at again in the transaction that keeps them: nothing changes in between.
+      const kept = await ctx.db.transaction(async () => {
+        if (!(await unchanged())) return false
+        await keepVersion(ctx, id, documents, issue.issueTime)
+        await hold.kept()
+        return true
+      })
+      if (kept) return 'kept'
+      dropDocuments(ctx.settings.dataDir, documents)
     }
   } catch (error) {
+    // The service closed its database while the drawing read it: the next start draws them.
+    if (!ctx.db.open) return 'changed'
     ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn')
     return 'failed'
   }
   if (!ctx.db.open) return 'changed'
-  if (!held()) return 'lost'
-  queueDocuments(ctx, id)
+  if (!(await hold.held())) return 'lost'
+  await queueDocuments(ctx, id)
   return 'changed'
 }
 
 /** Queues record `id` to be drawn (again) from its current state: after a review, the documents follow. */
-export function queueDocuments(ctx: DocumentsContext, id: number): void {
-  drawingsTable(ctx.db).want(id, ctx.origin)
+export async function queueDocuments(ctx: DocumentsContext, id: number): Promise<void> {
+  await drawingsTable(ctx.db).want(id, ctx.origin)
   queueOf(ctx.db).add(ctx, id)
 }
 
 /** Queues an approved record whose documents are missing, unless this instance has it queued already. */
-function queueMissing(ctx: DocumentsContext, id: number): void {
+async function queueMissing(ctx: DocumentsContext, id: number): Promise<void> {
   const queue = queueOf(ctx.db)
   if (queue.has(id)) return
-  drawingsTable(ctx.db).wantMissing(id, ctx.origin)
+  await drawingsTable(ctx.db).wantMissing(id, ctx.origin)
   queue.add(ctx, id)
 }
 
 /** Queues record `id`, then the approved records still without documents that are not queued yet. */
-export function queueDocumentsAfterApproval(ctx: DocumentsContext, id: number): void {
-  queueDocuments(ctx, id)
-  for (const waiting of standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)) queueMissing(ctx, waiting)
+export async function queueDocumentsAfterApproval(ctx: DocumentsContext, id: number): Promise<void> {
+  await queueDocuments(ctx, id)
+  for (const waiting of await standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)) await queueMissing(ctx, waiting)
 }
 
 /** How many records of the database, on any instance, are being drawn or about to be (`now`: the service's clock, in ms). */
-export function documentsUnderWay(db: Database, now: number): number {
+export function documentsUnderWay(db: Engine, now: number): Promise<number> {
   return drawingsTable(db).underWay(now)
 }
 
 /** Settles once every record queued in the database so far has been drawn (or has failed). */
-export function documentsSettled(db: Database): Promise<void> {
+export function documentsSettled(db: Engine): Promise<void> {
   return queues.get(db)?.settled() ?? Promise.resolve()
 }
 
@@ -220,11 +242,11 @@ export async function drawMissingDocuments(ctx: DocumentsContext): Promise<void>
   const tried = new Set<number>()
   const queue = queueOf(ctx.db)
   for (;;) {
-    const batch = standingBookTable(ctx.db).withoutDocuments(retriesPerApproval).filter((id) => !tried.has(id))
+    const batch = (await standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)).filter((id) => !tried.has(id))
     if (batch.length === 0) return
     for (const id of batch) {
       tried.add(id)
-      queueMissing(ctx, id)
+      await queueMissing(ctx, id)
     }
     await queue.settled()
   }
@@ -244,12 +266,11 @@ export function registerDrawingJob(app: FastifyInstance, origin: () => string): 
     name: 'document-drawing',
     everyMs: pickUpMs,
     leaseMs: 3 * pickUpMs,
-    run: () => {
+    run: async () => {
       const ctx: DocumentsContext = { db: app.db, settings: app.settings, log: app.log, origin: origin(), now: () => app.now() }
-      for (const id of drawingsTable(app.db).free(app.now().getTime(), retriesPerApproval)) {
+      for (const id of await drawingsTable(app.db).free(app.now().getTime(), retriesPerApproval)) {
         if (!queue.has(id)) queue.add(ctx, id)
       }
-      return Promise.resolve()
     },
   })
 }

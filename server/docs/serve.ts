@@ -41,9 +41,9 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
     const id = Number(ref[1])
     const kind = file[1] as DocumentKind
     const books = standingBookTable(app.db)
-    const record = books.keyedRef(id)
+    const record = await books.keyedRef(id)
     if (!record || !sameKey(ref[2], record.docKey)) return notFound(reply)
-    const versions = books.versions(id)
+    const versions = await books.versions(id)
     const latest = versions.at(-1)
     // Documents are current while the record holds them; a re-submission withdraws them until they are drawn again.
     const current = latest && record.reportFile === latest.reportFile ? latest : null

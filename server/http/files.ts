@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Engine } from '../db/engine'
 import { uploadsTable, type PictureEvidence, type Uploader } from '../db/uploads'
 import { identify } from './admission'
 import { failureEnvelope } from './envelope'
@@ -119,17 +119,17 @@ export function captureFacts(fields: Record<string, string>): CaptureFacts {
  * refuses what is not a picture. The bytes' SHA-256 is always computed here; the picture's
  * difference hash and the capture facts come with a photo upload.
  */
-export function keepPicture(
-  store: { db: Database; settings: Settings; now(): Date },
+export async function keepPicture(
+  store: { db: Engine; settings: Settings; now(): Date },
   bytes: Buffer,
   uploader: Uploader,
   photo: { pictureHash: string | null; capture: CaptureFacts } = { pictureHash: null, capture: noCapture },
-): string {
+): Promise<string> {
   const kind = pictureKind(bytes)
   if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
   const name = storeFile(store.settings.dataDir, bytes, kind.ext)
   const evidence: PictureEvidence = { sha256: sha256Hex(bytes), pictureHash: photo.pictureHash, ...photo.capture }
-  uploadsTable(store.db).insert({ name, mime: kind.mime, size: bytes.length, uploader, createdAt: store.now().getTime(), evidence })
+  await uploadsTable(store.db).insert({ name, mime: kind.mime, size: bytes.length, uploader, createdAt: store.now().getTime(), evidence })
   return name
 }
 
@@ -140,9 +140,9 @@ const uploadsPerUser: Limit = {
   name: 'upload',
   max: (settings) => settings.uploadsPerMinute,
   windowMs: 60_000,
-  key(request) {
+  async key(request) {
     try {
-      const credential = identify(request)
+      const credential = await identify(request)
       return credential.kind === 'user' ? credential.user.id : undefined
     } catch {
       return undefined
@@ -156,10 +156,10 @@ const uploadsPerUser: Limit = {
  * Refuses an upload over the day's quota of files or bytes (counted from the store, so a restart
  * forgets nothing); the per-minute rate is counted before (`uploadsPerUser`).
  */
-function checkAllowance(app: FastifyInstance, userId: number): void {
+async function checkAllowance(app: FastifyInstance, userId: number): Promise<void> {
   const { uploadDailyFiles, uploadDailyBytes } = app.settings
   const now = app.now().getTime()
-  const used = uploadsTable(app.db).usedSince(userId, now - (now % dayMs))
+  const used = await uploadsTable(app.db).usedSince(userId, now - (now % dayMs))
   if (used.files >= uploadDailyFiles || used.bytes >= uploadDailyBytes) refuse('今日上传已达上限，请明天再试', '429')
 }
 
@@ -213,16 +213,16 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
   app.post('/upload', { preHandler: limited(app, [uploadsPerUser]) }, async (request, reply): Promise<UploadReply> => {
     try {
       // Only a signed-in user of either family uploads; signed out or with a stale token is "1001".
-      const credential = identify(request)
+      const credential = await identify(request)
       if (credential.kind !== 'user') expired('请先登录')
       if (!request.isMultipart()) refuse('请以表单方式上传图片', '400')
       if (!hasBoundary(request)) refuse('上传内容缺少分隔符（boundary），请以表单方式上传图片', '400')
-      checkAllowance(app, credential.user.id)
+      await checkAllowance(app, credential.user.id)
       const { bytes, fields } = await receivedFile(request)
       const capture = captureFacts(fields)
       const pictureHash = pictureKind(bytes) ? await differenceHash(bytes) : null
       // The picture is the user's, and his company's as it is now.
-      const name = keepPicture(app, bytes, { userId: credential.user.id, orgId: credential.user.orgId }, { pictureHash, capture })
+      const name = await keepPicture(app, bytes, { userId: credential.user.id, orgId: credential.user.orgId }, { pictureHash, capture })
       return { url: fileUrl(request, name) }
     } catch (error) {
       const envelope = failureEnvelope(error, request)

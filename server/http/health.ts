@@ -19,9 +19,9 @@ export interface Readiness {
 export const healthPlugin: FastifyPluginAsync = async (app) => {
   const knownVersions = readMigrations().map((migration) => migration.version)
 
-  const checks: Record<ReadyCheck, () => void> = {
-    database: () => {
-      app.db.prepare('SELECT 1').get()
+  const checks: Record<ReadyCheck, () => void | Promise<void>> = {
+    database: async () => {
+      await app.db.prepare('SELECT 1').get()
     },
     files: () => {
       // A dot name never matches a stored file's, so the probe is never served.
@@ -31,8 +31,8 @@ export const healthPlugin: FastifyPluginAsync = async (app) => {
       writeFileSync(probe, 'ready')
       rmSync(probe)
     },
-    migrations: () => {
-      const applied = new Set((app.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version))
+    migrations: async () => {
+      const applied = new Set((await app.db.prepare<{ version: number }>('SELECT version FROM schema_migrations').all()).map((row) => row.version))
       const missing = knownVersions.filter((version) => !applied.has(version))
       if (missing.length > 0) throw new Error(`migrations not applied: ${missing.join(', ')}`)
     },
@@ -42,9 +42,9 @@ export const healthPlugin: FastifyPluginAsync = async (app) => {
 
   app.get('/readyz', async (request, reply) => {
     const result: Readiness = { status: 'ok', checks: { database: 'ok', files: 'ok', migrations: 'ok' } }
-    for (const [name, check] of Object.entries(checks) as [ReadyCheck, () => void][]) {
+    for (const [name, check] of Object.entries(checks) as [ReadyCheck, () => void | Promise<void>][]) {
       try {
-        check()
+        await check()
       } catch (error) {
         result.status = 'failed'
         result.checks[name] = 'failed'

@@ -1,7 +1,7 @@
 import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { countersTable, type WindowCount } from '../db/counters'
+import type { Engine } from '../db/engine'
 import { periodicJob } from '../periodic'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
@@ -22,8 +22,11 @@ export interface Limit {
   name: string
   max: number | ((settings: Settings) => number)
   windowMs: number | ((settings: Settings) => number)
-  /** What a request is counted by; undefined: nothing to count it by, so it passes (the handler refuses it). */
-  key(request: FastifyRequest): string | number | undefined
+  /**
+   * What a request is counted by; undefined: nothing to count it by, so it passes (the handler refuses
+   * it). A key that takes a look-up in the database answers a promise.
+   */
+  key(request: FastifyRequest): string | number | undefined | Promise<string | number | undefined>
   /** The refusal a request over the limit gets: its message and envelope code. */
   message: string
   code?: string
@@ -49,7 +52,7 @@ export function byCaller(request: FastifyRequest): number | undefined {
  */
 class SharedWindowStore implements FastifyRateLimitStore {
   constructor(
-    private readonly db: Database,
+    private readonly db: Engine,
     private readonly now: () => Date,
   ) {}
 
@@ -102,7 +105,7 @@ export function sweepCountsPeriodically(app: FastifyInstance, now: () => Date): 
     name: 'counter-sweep',
     everyMs: countSweepMs,
     leaseMs: 3 * countSweepMs,
-    run: () => Promise.resolve(countersTable(app.db).sweep(now().getTime())),
+    run: () => countersTable(app.db).sweep(now().getTime()),
   })
 }
 
@@ -126,7 +129,7 @@ export function limited(app: FastifyInstance, limits: readonly Limit[]): (reques
   })
   return async (request) => {
     for (const { limit, keys, check } of checks) {
-      const key = limit.key(request)
+      const key = await limit.key(request)
       if (key === undefined) continue
       keys.set(request, String(key))
       const result = await check(request)

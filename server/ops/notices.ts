@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { randomBytes } from 'node:crypto'
 import { opsNoticesTable } from '../db/opsNotices'
 
@@ -14,24 +14,24 @@ export interface ShownNotice {
 
 export class NoticeBoard {
   constructor(
-    private readonly db: Database,
+    private readonly db: Engine,
     private readonly keepMs = 10 * 60_000,
     private readonly most = 500,
   ) {}
 
   /** Keeps `text` for `session`, shown in `section`, and answers the code that shows it. */
-  post(session: string, text: string, section: string, now: number): string {
+  async post(session: string, text: string, section: string, now: number): Promise<string> {
     const notices = opsNoticesTable(this.db)
-    notices.sweep(now, this.most - 1)
+    await notices.sweep(now, this.most - 1)
     const code = randomBytes(9).toString('base64url')
-    notices.insert(code, { session, text, section, expires: now + this.keepMs })
+    await notices.insert(code, { session, text, section, expires: now + this.keepMs })
     return code
   }
 
   /** The notice of `code` when `session` posted it and it has not expired. */
-  read(session: string, code: unknown, now: number): ShownNotice | null {
+  async read(session: string, code: unknown, now: number): Promise<ShownNotice | null> {
     if (typeof code !== 'string') return null
-    const notice = opsNoticesTable(this.db).byCode(code)
+    const notice = await opsNoticesTable(this.db).byCode(code)
     if (!notice || notice.session !== session || notice.expires < now) return null
     return { text: notice.text, section: notice.section }
   }

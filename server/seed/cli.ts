@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrate } from '../db/migrate'
-import { openDatabase } from '../db/open'
+import { openSqliteEngine } from '../db/sqliteEngine'
 import { filesDir } from '../http/files'
 import { resolveSettings, settingsFromEnv, type Settings } from '../settings'
 import { exitOnSettingsError } from '../startFailure'
@@ -44,13 +44,13 @@ if (process.argv.includes('--reset')) {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true })
   rmSync(filesDir(dataDir), { recursive: true, force: true })
 }
-const db = openDatabase(dbFile)
-migrate(db)
-const applied = applySeeds(db, { ...settings, dataDir }, () => new Date())
+const db = openSqliteEngine(dbFile)
+await migrate(db)
+const applied = await applySeeds(db, { ...settings, dataDir }, () => new Date())
 process.stdout.write(applied.length ? `演示数据已写入: ${applied.join(', ')}\n` : '演示数据已存在，无需写入\n')
 if (scaleShops !== undefined) {
   const started = Date.now()
-  const written = seedScale(db, settings, new Date(), {
+  const written = await seedScale(db, settings, new Date(), {
     shops: scaleShops,
     companies: scaleCompanyCount,
     progress: (shops) => process.stdout.write(`\r${shops} / ${scaleShops} 门店`),
@@ -61,4 +61,4 @@ if (scaleShops !== undefined) {
       : '数据库已有规模数据，无需写入\n',
   )
 }
-db.close()
+await db.close()

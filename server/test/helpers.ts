@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,6 +7,8 @@ import { endpoints, isListPath, type ServicePath } from '../../contract/endpoint
 import { buildServer, type BuildOptions } from '../app'
 import { signFallbackToken } from '../auth/fallback'
 import { openSession } from '../auth/sessions'
+import type { Engine } from '../db/engine'
+import { SqliteEngine } from '../db/sqliteEngine'
 import { formatTime } from '../db/time'
 import { usersTable } from '../db/users'
 import type { Envelope } from '../http/envelope'
@@ -25,14 +26,14 @@ export interface TestUser {
 
 export interface TestServer {
   app: FastifyInstance
-  db: Database
+  db: Engine
   dataDir: string
   /** The client's signed-out credential. */
   fallbackToken: string
   /** A signed-in token for `phone`; the user is created (a company account) when absent. */
   signIn(phone: string, user?: Omit<TestUser, 'phone'>): Promise<string>
   /** Creates a user directly and answers its id. */
-  createUser(user: TestUser): number
+  createUser(user: TestUser): Promise<number>
   /** POST /dlt/<path>; the fallback credential unless a token is given (null: no credential). */
   call(path: string, fields?: unknown, token?: string | null): Promise<Envelope>
   /** Moves the service clock. */
@@ -85,11 +86,11 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     logStream: options.logStream,
   })
   opened.push({ app, dir: shared ? null : dataDir })
-  if (Array.isArray(options.seed)) applySeeds(app.db, app.settings, () => new Date(clock()), options.seed)
+  if (Array.isArray(options.seed)) await applySeeds(app.db, app.settings, () => new Date(clock()), options.seed)
   const db = app.db
   const fallbackToken = signFallbackToken(settings.fallbackSecret)
 
-  function createUser(user: TestUser): number {
+  async function createUser(user: TestUser): Promise<number> {
     return usersTable(db).insert({
       phone: user.phone,
       userType: user.userType ?? 'app',
@@ -107,7 +108,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     fallbackToken,
     createUser,
     async signIn(phone, user = {}) {
-      const id = usersTable(db).byPhone(phone)?.id ?? createUser({ phone, ...user })
+      const id = (await usersTable(db).byPhone(phone))?.id ?? (await createUser({ phone, ...user }))
       return openSession(db, id, new Date(clock()))
     },
     async call(path, fields = {}, token) {
@@ -149,9 +150,14 @@ export interface StatementRun {
   args: unknown[]
 }
 
-/** The statements the database runs while `work` does, in order. */
-export async function statementsOf(db: Database, work: () => Promise<unknown>): Promise<StatementRun[]> {
-  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
+/**
+ * The statements the database runs while `work` does, in order. They are counted where the embedded
+ * engine hands them to the SQLite driver (the tests' engine), so statements prepared before `work`
+ * and kept by the table modules count as well.
+ */
+export async function statementsOf(db: Engine, work: () => Promise<unknown>): Promise<StatementRun[]> {
+  if (!(db instanceof SqliteEngine)) throw new Error('statements are counted on the embedded engine')
+  const proto = Object.getPrototypeOf(db.sqlite.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
   const names = ['all', 'get', 'run', 'iterate'] as const
   const originals = names.map((name) => proto[name])
   const runs: StatementRun[] = []
@@ -174,6 +180,6 @@ export async function statementsOf(db: Database, work: () => Promise<unknown>): 
 }
 
 /** Counts the statements the database runs while `work` does. */
-export async function statementsRun(db: Database, work: () => Promise<unknown>): Promise<number> {
+export async function statementsRun(db: Engine, work: () => Promise<unknown>): Promise<number> {
   return (await statementsOf(db, work)).length
 }

@@ -14,14 +14,14 @@ const bytes = demoPicture(4, 3, [0, 0, 0], [255, 255, 255])
 export const fixedPictureAddress = (digit: string) => `http://127.0.0.1:5180/files/${digit.repeat(32)}.jpg`
 
 /** Keeps a small picture behind each of `urls`, uploaded by `uploader`. */
-export function keepUploads(server: TestServer, uploader: Uploader, urls: readonly string[]): void {
+export async function keepUploads(server: TestServer, uploader: Uploader, urls: readonly string[]): Promise<void> {
   const dir = filesDir(server.dataDir)
   mkdirSync(dir, { recursive: true })
   for (const url of urls) {
     const name = storedPictureName(url)
     if (name === null) throw new Error(`not a picture address of the store: ${url}`)
     writeFileSync(join(dir, name), bytes)
-    uploadsTable(server.db).insert({ name, mime: 'image/png', size: bytes.length, uploader, createdAt: 0 })
+    await uploadsTable(server.db).insert({ name, mime: 'image/png', size: bytes.length, uploader, createdAt: 0 })
   }
 }
 
