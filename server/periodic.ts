@@ -73,7 +73,11 @@ export function periodicJob(app: FastifyInstance, options: PeriodicJobOptions): 
   app.addHook('preClose', async () => {
     stopped = true
     clearInterval(timer)
-    if (app.db.open) await leasesTable(app.db).release(name, app.instanceId)
+    if (!app.db.open) return
+    // Not given up, it runs out: another instance takes the job a little later.
+    await leasesTable(app.db)
+      .release(name, app.instanceId)
+      .catch((error: unknown) => app.log.warn({ err: error, job: name }, 'job lease not given up'))
   })
   app.periodicJobs.set(name, job)
   return job

@@ -58,7 +58,7 @@ class SharedWindowStore implements FastifyRateLimitStore {
 
   incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
     const at = this.now().getTime()
-    // Answered once the count is back, whether the database answers at once or later.
+    // A count that fails reaches the plugin as an error: the request fails, it never passes uncounted.
     void Promise.resolve()
       .then(() => countersTable(this.db).countInWindow(`limit|${key}`, at, timeWindow))
       .then(
