@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { migrate, readMigrations } from './migrate'
 import { openSqliteEngine } from './sqliteEngine'
-import type { StartingTogether } from '../test/migrateTogether'
+import type { StartedTogether, StartingTogether } from '../test/migrateTogether'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -60,9 +60,9 @@ describe('migrations', () => {
 })
 
 describe('two processes starting together on one database file', () => {
-  it('migrate it once, each migration applied by one of them', { timeout: 30_000 }, async () => {
+  it('migrate it once, each migration applied by one of them, and seed it once', { timeout: 30_000 }, async () => {
     const dir = folder({
-      '001_first.sql': 'CREATE TABLE t (a INTEGER);',
+      '001_first.sql': 'CREATE TABLE t (a INTEGER); CREATE TABLE seed_runs (name TEXT PRIMARY KEY, ranAt TEXT NOT NULL);',
       // Long enough that the other process reads the applied set while this one runs.
       '002_rows.sql': 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300000) INSERT INTO t SELECT i FROM n;',
       '003_more.sql': "ALTER TABLE t ADD COLUMN b TEXT; INSERT INTO t (a, b) VALUES (0, 'third');",
@@ -73,21 +73,22 @@ describe('two processes starting together on one database file', () => {
     await migrate(before, readMigrations(dir).slice(0, 1))
     await before.close()
     // Each on a thread of its own, with its own connection to the file.
-    const threads = new Piscina<StartingTogether, string[]>({
+    const threads = new Piscina<StartingTogether, StartedTogether>({
       filename: new URL('../test/migrateTogether.ts', import.meta.url).href,
       minThreads: 2,
       maxThreads: 2,
       execArgv: ['--import', 'tsx'],
     })
-    const task: StartingTogether = { file, dir, opened: new SharedArrayBuffer(4), together: 2 }
+    const task: StartingTogether = { file, dir, meet: new SharedArrayBuffer(16) }
     try {
-      const applied = await Promise.all([threads.run(task), threads.run(task)])
-      expect(applied.flat().sort()).toEqual(['002_rows.sql', '003_more.sql'])
+      const started = await Promise.all([threads.run(task), threads.run(task)])
+      expect(started.flatMap((one) => one.migrated).sort()).toEqual(['002_rows.sql', '003_more.sql'])
+      expect(started.flatMap((one) => one.seeded)).toEqual(['probe'])
     } finally {
       await threads.destroy()
     }
     const db = openSqliteEngine(file)
-    expect(await db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(300_001)
+    expect(await db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(300_001 + 1)
     expect(await db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 3])
     await db.close()
   })

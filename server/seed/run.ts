@@ -6,7 +6,10 @@ import type { Settings } from '../settings'
 import { seeders as allSeeders } from './index'
 import type { SeedContext, Seeder } from './types'
 
-/** Runs every seeder that has not run on this database yet, each in one transaction. */
+/**
+ * Runs every seeder that has not run on this database yet, each in one transaction, which looks
+ * again whether it has run: of two services starting together on one database, one seeds.
+ */
 export async function applySeeds(db: Engine, settings: Settings, now: () => Date, seeders: Seeder[] = allSeeders): Promise<string[]> {
   const ctx: SeedContext = {
     db,
@@ -20,11 +23,13 @@ export async function applySeeds(db: Engine, settings: Settings, now: () => Date
   const applied: string[] = []
   for (const seeder of seeders) {
     if (ran.has(seeder.name)) continue
-    await db.transaction(async () => {
+    const seeded = await db.transaction(async () => {
+      if ((await runs.names()).has(seeder.name)) return false
       await seeder.run(ctx)
       await runs.record(seeder.name, now().toISOString())
+      return true
     })
-    applied.push(seeder.name)
+    if (seeded) applied.push(seeder.name)
   }
   return applied
 }

@@ -1,26 +1,61 @@
 import { migrate, readMigrations } from '../db/migrate'
 import { openSqliteEngine } from '../db/sqliteEngine'
+import { applySeeds } from '../seed/run'
+import type { Seeder } from '../seed/types'
+import { defaultSettings } from '../settings'
 
-// A process starting on a database file, run on a thread of its own: it opens the file, waits
-// until every other one has opened it too (so that they migrate at the same moment), migrates,
-// and answers the migrations it applied.
+// Two processes starting on one database file, each run on a thread of its own: they open the
+// file, wait for each other (so that they migrate at the same moment), migrate, and seed a probe
+// of demo data, the first one's seeding still under way when the second looks whether it has run.
 
 export interface StartingTogether {
   file: string
   dir: string
-  /** One counter: how many have opened the file. */
-  opened: SharedArrayBuffer
-  together: number
+  /** Counters the two meet at: [opened, migrated, first seeding, second looking]. */
+  meet: SharedArrayBuffer
 }
 
-export default async function startTogether({ file, dir, opened, together }: StartingTogether): Promise<string[]> {
+export interface StartedTogether {
+  migrated: string[]
+  seeded: string[]
+}
+
+/** Waits until counter `at` of `meet` reaches `value`. */
+function waitFor(meet: Int32Array, at: number, value: number): void {
+  for (let seen = Atomics.load(meet, at); seen < value; seen = Atomics.load(meet, at)) Atomics.wait(meet, at, seen, 5000)
+}
+
+function arrive(meet: Int32Array, at: number): number {
+  const before = Atomics.add(meet, at, 1)
+  Atomics.notify(meet, at)
+  return before
+}
+
+export default async function startTogether({ file, dir, meet: buffer }: StartingTogether): Promise<StartedTogether> {
+  const meet = new Int32Array(buffer)
   const db = openSqliteEngine(file)
+  const probe: Seeder = {
+    name: 'probe',
+    run: async ({ db: seeding }) => {
+      // Inside the seeding transaction: the other one looks now, and the seeding ends a moment later.
+      arrive(meet, 2)
+      waitFor(meet, 3, 1)
+      Atomics.wait(meet, 3, 1, 200)
+      await seeding.exec('INSERT INTO t (a) VALUES (-1)')
+    },
+  }
   try {
-    const count = new Int32Array(opened)
-    Atomics.add(count, 0, 1)
-    Atomics.notify(count, 0)
-    for (let seen = Atomics.load(count, 0); seen < together; seen = Atomics.load(count, 0)) Atomics.wait(count, 0, seen, 5000)
-    return await migrate(db, readMigrations(dir))
+    const first = arrive(meet, 0) === 0
+    waitFor(meet, 0, 2)
+    const migrated = await migrate(db, readMigrations(dir))
+    arrive(meet, 1)
+    waitFor(meet, 1, 2)
+    if (!first) {
+      waitFor(meet, 2, 1)
+      arrive(meet, 3)
+    }
+    const seeded = await applySeeds(db, defaultSettings, () => new Date(0), [probe])
+    return { migrated, seeded }
   } finally {
     await db.close()
   }
