@@ -62,7 +62,7 @@ const groups = (await call('app/device/listGroup', { consumerId: shop.id, page: 
 const group = groups.find((row) => row.name === '基准排口')
 if (!group) throw new Error('the bench group is not listed')
 
-const store = { db: app.db, settings: app.settings, now: () => new Date() }
+const store = { db: app.db, files: app.files, now: () => new Date() }
 const photos = await Promise.all(Array.from({ length: 8 }, (_, i) => cameraPhoto(i + 1)))
 const uploader = await app.db.prepare<{ userId: number; orgId: number | null }>('SELECT id AS userId, orgId FROM users WHERE phone = ?').get(demo.companyPhone)
 if (!uploader) throw new Error('the demo company user is missing')
@@ -90,7 +90,14 @@ await call(
     consumerId: shop.id,
     deviceGroupId: group.id,
     cleanTime: Math.floor((Date.now() - 3_600_000) / 1000) * 1000,
-    tbPartDtoList,
+    tbPartDtoList: await Promise.all(
+      partRows.map(async (part, i) => ({
+        id: part.id,
+        name: part.partName,
+        partName: part.partName,
+        cleanPartsList: [{ cleanImgBefore: await address(2 * i), cleanImgAfter: await address(2 * i + 1) }],
+      })),
+    ),
     remake: '基准报告',
   },
   token,

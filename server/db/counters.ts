@@ -23,8 +23,8 @@ const statements = perDatabase((db: Engine) => ({
   countInWindow: db.prepare<WindowCount>(
     `INSERT INTO shared_count (key, count, lastAt, endsAt) VALUES (@key, 1, @now, @now + @windowMs)
      ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN endsAt <= @now THEN 1 ELSE count + 1 END,
-       endsAt = CASE WHEN endsAt <= @now THEN @now + @windowMs ELSE endsAt END,
+       count = CASE WHEN shared_count.endsAt <= @now THEN 1 ELSE shared_count.count + 1 END,
+       endsAt = CASE WHEN shared_count.endsAt <= @now THEN @now + @windowMs ELSE shared_count.endsAt END,
        lastAt = @now
      RETURNING count, endsAt`,
   ),
@@ -32,7 +32,7 @@ const statements = perDatabase((db: Engine) => ({
   countFailure: db.prepare<FailureCount>(
     `INSERT INTO shared_count (key, count, lastAt, endsAt) VALUES (@key, 1, @now, @endsAt)
      ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN endsAt <= @now THEN 1 ELSE count + 1 END,
+       count = CASE WHEN shared_count.endsAt <= @now THEN 1 ELSE shared_count.count + 1 END,
        lastAt = @now,
        endsAt = @endsAt
      RETURNING count, lastAt`,

@@ -17,13 +17,14 @@ const statements = perDatabase((db: Engine) => ({
   // A new request of a record that is not being drawn may be tried at once, even after a failure.
   want: db.prepare(
     `INSERT INTO document_drawing (standingBookId, origin) VALUES (@id, @origin)
-     ON CONFLICT (standingBookId) DO UPDATE SET wanted = wanted + 1, origin = excluded.origin,
-       until = CASE WHEN holder IS NULL THEN NULL ELSE until END`,
+     ON CONFLICT (standingBookId) DO UPDATE SET wanted = document_drawing.wanted + 1, origin = excluded.origin,
+       until = CASE WHEN document_drawing.holder IS NULL THEN NULL ELSE document_drawing.until END`,
   ),
   // Documents still missing: asked for once, however many instances find them missing.
   missing: db.prepare(
     `INSERT INTO document_drawing (standingBookId, origin) VALUES (@id, @origin)
-     ON CONFLICT (standingBookId) DO UPDATE SET until = CASE WHEN holder IS NULL THEN NULL ELSE until END`,
+     ON CONFLICT (standingBookId) DO UPDATE SET
+       until = CASE WHEN document_drawing.holder IS NULL THEN NULL ELSE document_drawing.until END`,
   ),
   claim: db.prepare<DrawingClaim>(
     `UPDATE document_drawing SET holder = @holder, until = @until

@@ -54,7 +54,7 @@ export async function storeAllNextCleanings(db: Engine): Promise<void> {
 
 /** Makes the counted cleanings exactly these (group, time in ms), as the cleaning records will. */
 export async function useCountedCleanings(db: Engine, rows: [groupId: number, cleanTime: number][]): Promise<void> {
-  await db.exec(`CREATE TABLE test_cleaning (deviceGroupId INTEGER, cleanTime INTEGER)`)
+  await db.exec(`CREATE TABLE test_cleaning (deviceGroupId INTEGER, cleanTime BIGINT)`)
   const insert = db.prepare(`INSERT INTO test_cleaning VALUES (?, ?)`)
   for (const row of rows) await insert.run(...row)
   await db.exec(`DROP VIEW counted_cleaning; CREATE VIEW counted_cleaning AS SELECT deviceGroupId, cleanTime FROM test_cleaning`)

@@ -7,6 +7,7 @@ import type { Engine } from '../db/engine'
 import { standingBookTable } from '../db/standingBook'
 import { periodicJob, type PeriodicJob } from '../periodic'
 import type { Settings } from '../settings'
+import { fileStore, storeSettingsOf } from '../store'
 import { generateRecordDocuments } from './index'
 import { clientOrigin } from './scanCodes'
 import { dropDocuments, issueOf, keepVersion, verifyAddress } from './versions'
@@ -182,7 +183,7 @@ async function draw(ctx: DocumentsContext, id: number, hold: DrawingHold): Promi
     const unchanged = async () => ctx.db.open && (await hold.held()) && drawnFrom(await books.byId(id, ctx.origin)) === before
     const issue = await issueOf(ctx, record)
     const scanUrl = verifyAddress(clientOrigin(ctx.settings, ctx.origin), id, issue.docKey)
-    const input = { record, groupName: record.deviceGroupName ?? '', dataDir: ctx.settings.dataDir, scanUrl, issue }
+    const input = { record, groupName: record.deviceGroupName ?? '', store: storeSettingsOf(ctx.settings), scanUrl, issue }
     const documents = await generateRecordDocuments(input, unchanged)
     if (documents) {
       // Looked at again in the transaction that keeps them: nothing changes in between.
@@ -193,7 +194,7 @@ async function draw(ctx: DocumentsContext, id: number, hold: DrawingHold): Promi
         return true
       })
       if (kept) return 'kept'
-      dropDocuments(ctx.settings.dataDir, documents)
+      await dropDocuments(fileStore(ctx.settings), documents)
     }
   } catch (error) {
     // The service closed its database while the drawing read it: the next start draws them.

@@ -1,3 +1,4 @@
+import { fileStore } from '../store'
 import type { DrawInput } from './draw'
 import { drawOffThread } from './pool'
 import { dropDocuments } from './versions'
@@ -6,7 +7,7 @@ import { dropDocuments } from './versions'
 // identification card for the hood, both PDF files kept in the file store, each signed. They are
 // drawn, signed and stored on the drawing thread (./pool.ts).
 
-/** The approved record, its group's name, the data folder, the address its codes open and the issue. */
+/** The approved record, its group's name, the file store, the address its codes open and the issue. */
 export type RecordDocumentsInput = DrawInput
 
 export type { DocumentIssue } from './draw'
@@ -31,6 +32,6 @@ export type GenerateRecordDocuments = (input: RecordDocumentsInput, keep?: () =>
 export const generateRecordDocuments: GenerateRecordDocuments = async (input, keep = () => true) => {
   const documents = await drawOffThread(input)
   if (await keep()) return documents
-  dropDocuments(input.dataDir, documents)
+  await dropDocuments(fileStore(input.store), documents)
   return null
 }

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { StandingBook } from '../../contract/records'
 import type { Engine } from '../db/engine'
-import { filesDir, storedPictureName } from '../http/files'
+import { storedPictureName } from '../http/files'
+import type { FileStore } from '../store'
 import { standingBookTable } from '../db/standingBook'
 import { uploadsTable } from '../db/uploads'
 import { formatTime } from '../db/time'
@@ -56,6 +55,6 @@ export async function keepVersion(ctx: { db: Engine }, id: number, documents: Re
 }
 
 /** Removes drawn documents that are not kept from the file store of `dataDir`. */
-export function dropDocuments(dataDir: string, documents: RecordDocuments): void {
-  for (const name of [documents.reportFile, documents.idCardFile]) rmSync(join(filesDir(dataDir), name), { force: true })
+export async function dropDocuments(store: FileStore, documents: RecordDocuments): Promise<void> {
+  await Promise.all([documents.reportFile, documents.idCardFile].map((name) => store.delete(name)))
 }

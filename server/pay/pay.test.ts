@@ -405,7 +405,7 @@ describe('a service stopped between the charge and the crediting', () => {
       dbFile: join(t.dataDir, 'ventora.db'),
       dataDir: t.dataDir,
       now: () => t.app.now(),
-      settings: { logLevel: 'silent', seedDemo: false, scryptCost: 1024 },
+      settings: { logLevel: 'silent', seedDemo: false, scryptCost: 1024, databaseUrl: t.app.settings.databaseUrl },
     })
     try {
       await restarted.ready()

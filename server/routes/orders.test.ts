@@ -1,9 +1,11 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { consumeOneReport, noReportsLeft } from '../db/consumption'
+import type { Engine } from '../db/engine'
 import { listInvoiceHeads } from '../db/invoiceHeads'
 import { orderByCode, orderById } from '../db/orders'
 import { shopsTable } from '../db/shops'
+import { openPostgresEngine } from '../db/postgresEngine'
 import { openSqliteEngine } from '../db/sqliteEngine'
 import { countRows } from '../db/testing'
 import { contractIssues, testServer, type TestServer } from '../test/helpers'
@@ -184,17 +186,17 @@ describe('consumed reports', () => {
     const t = await testServer()
     const buyer = await companyBuyer(t, { stock: 1 })
     const shop = await withShop(t, '老街面馆')
-    const second = openSqliteEngine(join(t.dataDir, 'ventora.db'))
+    const url = t.app.settings.databaseUrl
+    const second = url === '' ? openSqliteEngine(join(t.dataDir, 'ventora.db')) : openPostgresEngine(url)
     try {
-      const outcomes: string[] = []
-      for (const db of [t.db, second]) {
-        try {
-          await consumeOneReport(db, buyer.orgId, shop, t.app.now())
-          outcomes.push('taken')
-        } catch (error) {
-          outcomes.push((error as Error).message)
-        }
-      }
+      const consume = (db: Engine) =>
+        consumeOneReport(db, buyer.orgId, shop, t.app.now()).then(
+          () => 'taken',
+          (error: unknown) => (error as Error).message,
+        )
+      // PostgreSQL takes both at the same moment; the SQLite file one after the other, since one
+      // thread cannot wait for a lock it holds on its other connection.
+      const outcomes = url === '' ? [await consume(t.db), await consume(second)] : await Promise.all([t.db, second].map(consume))
       expect(outcomes.sort()).toEqual([noReportsLeft, 'taken'].sort())
     } finally {
       await second.close()

@@ -3,7 +3,7 @@ import type { FieldsOf } from '../../contract/endpoints'
 import { firstFailing, shopFormChecks, type FormCheck } from '../../contract/formChecks'
 import { shopReviewCode } from '../../contract/statuses'
 import { companiesTable } from '../db/companies'
-import type { Engine } from '../db/engine'
+import { UniqueViolation, type Engine } from '../db/engine'
 import { groupsTable } from '../db/groups'
 import { holderOf, holdersTable, type Holder } from '../db/holders'
 import { shopFormColumns, shopsTable, type ShopFormColumn, type ShopValues } from '../db/shops'
@@ -115,10 +115,6 @@ async function checkShopPictures(db: Engine, values: ShopValues, rule: PictureRu
 
 const alreadyRegistered = '该门店已存在，请输入统一社会信用代码查找后直接添加'
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 /**
  * Registers a new shop for the holder; it waits for the operator's review. A credit code names one
  * shop: a second registration under it is refused, so the user adds the registered one instead.
@@ -136,7 +132,7 @@ export async function registerShop(db: Engine, form: ConsumerForm, user: Session
       return id
     })
   } catch (error) {
-    if (isUniqueViolation(error)) refuse(alreadyRegistered)
+    if (error instanceof UniqueViolation) refuse(alreadyRegistered)
     throw error
   }
 }

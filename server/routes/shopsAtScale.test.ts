@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { companiesTable } from '../db/companies'
-import { statementsRun, testServer } from '../test/helpers'
+import { statementsRun, testEngine, testServer } from '../test/helpers'
 
 describe('a company with a very large shop list', () => {
   it('pages its shops with a bounded number of statements, whatever the page', async () => {
@@ -32,7 +32,8 @@ describe('a company with a very large shop list', () => {
     }
   })
 
-  it('finds a holder\'s shops through an index on the holder', async () => {
+  // The plan read is SQLite's (EXPLAIN QUERY PLAN); PostgreSQL plans by its statistics.
+  it.skipIf(testEngine === 'postgres')('finds a holder\'s shops through an index on the holder', async () => {
     const t = await testServer()
     const plan = (await t.db
       .prepare("EXPLAIN QUERY PLAN SELECT consumerId FROM consumer_member WHERE orgId = 1 ORDER BY consumerId DESC")

@@ -5,6 +5,7 @@ import { newsTable } from '../db/news'
 import { textsTable } from '../db/texts'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { demoPicture, type Rgb } from './pictures'
 import { recordDemoUploads } from './uploads'
 import type { SeedContext, Seeder } from './types'
@@ -105,7 +106,7 @@ const widePicture: Rgb[] = [
 ]
 
 function picture(ctx: SeedContext, top: Rgb, bottom: Rgb, width = 480, height = 270): string {
-  return `/files/${storeFile(ctx.settings.dataDir, demoPicture(width, height, top, bottom), 'png')}`
+  return `/files/${storeFile(fileStore(ctx.settings), demoPicture(width, height, top, bottom), 'png')}`
 }
 
 function richArticle(figure1: string, figure2: string): string {

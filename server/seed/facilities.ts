@@ -3,6 +3,7 @@ import { partsTable } from '../db/parts'
 import { shopsTable } from '../db/shops'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { demoPicture, type Rgb } from './pictures'
 import type { SeedContext, Seeder } from './types'
 import { recordDemoUploads } from './uploads'
@@ -68,7 +69,7 @@ export const facilitiesSeeder: Seeder = {
     const picture = (key: string, [top, bottom]: [Rgb, Rgb]) => {
       let url = pictures.get(key)
       if (!url) {
-        url = `/files/${storeFile(ctx.settings.dataDir, demoPicture(360, 270, top, bottom), 'png')}`
+        url = `/files/${storeFile(fileStore(ctx.settings), demoPicture(360, 270, top, bottom), 'png')}`
         pictures.set(key, url)
       }
       return url

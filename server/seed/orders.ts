@@ -4,6 +4,7 @@ import { addReports } from '../db/companies'
 import { catalogue } from '../db/packages'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { demoCompanyCreditCode } from './core'
 import { demoPicture } from './pictures'
 import type { Seeder } from './types'
@@ -57,7 +58,7 @@ export const ordersSeeder: Seeder = {
 
     const [trial, standard] = await catalogue(db)
     if (!trial || !standard) return
-    const invoicePicture = `/files/${storeFile(settings.dataDir, demoPicture(600, 380, [250, 246, 236], [232, 222, 200]), 'png')}`
+    const invoicePicture = `/files/${storeFile(fileStore(settings), demoPicture(600, 380, [250, 246, 236], [232, 222, 200]), 'png')}`
     await recordDemoUploads(ctx, [invoicePicture], 'operator')
 
     // [package, days ago paid, pay type, invoice state, title]

@@ -7,6 +7,7 @@ import { cleanedPartOf, standingBookTable } from '../db/standingBook'
 import { usersTable } from '../db/users'
 import { cleanCycleMonths } from '../domain/cleaningState'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { demoPicture, type Rgb } from './pictures'
 import type { Seeder } from './types'
 import { recordDemoUploads } from './uploads'
@@ -59,7 +60,7 @@ export const reportsSeeder: Seeder = {
     const orgId = user.orgId
     const books = standingBookTable(db)
     const now = Math.floor(ctx.now().getTime() / 1000) * 1000
-    const picture = (colours: [Rgb, Rgb]) => `/files/${storeFile(settings.dataDir, demoPicture(360, 270, ...colours), 'png')}`
+    const picture = (colours: [Rgb, Rgb]) => `/files/${storeFile(fileStore(settings), demoPicture(360, 270, ...colours), 'png')}`
     const before = picture(beforeColours)
     const after = picture(afterColours)
     await recordDemoUploads(ctx, [before, after], { userId: user.id, orgId })

@@ -7,6 +7,7 @@ import { shopsTable } from '../db/shops'
 import type { Uploader } from '../db/uploads'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { streetsOf } from '../routes/regions'
 import { demoPicture, type Rgb } from './pictures'
 import type { SeedContext, Seeder } from './types'
@@ -105,7 +106,7 @@ const doorColours: [Rgb, Rgb] = [[11, 74, 160], [246, 247, 248]]
 const licenceColours: [Rgb, Rgb] = [[250, 240, 220], [214, 180, 120]]
 
 function storedPicture(ctx: SeedContext, [top, bottom]: [Rgb, Rgb]): string {
-  return `/files/${storeFile(ctx.settings.dataDir, demoPicture(480, 360, top, bottom), 'png')}`
+  return `/files/${storeFile(fileStore(ctx.settings), demoPicture(480, 360, top, bottom), 'png')}`
 }
 
 /** Inserts a demo shop whose pictures are `registrant`'s uploads. */

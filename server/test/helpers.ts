@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach } from 'vitest'
+import { afterEach, inject } from 'vitest'
+import { migratedDatabase } from '../../test/postgres'
 import { endpoints, isListPath, type ServicePath } from '../../contract/endpoints'
 import { buildServer, type BuildOptions } from '../app'
 import { signFallbackToken } from '../auth/fallback'
 import { openSession } from '../auth/sessions'
 import type { Engine } from '../db/engine'
+import { PostgresEngine } from '../db/postgresEngine'
 import { SqliteEngine } from '../db/sqliteEngine'
 import { formatTime } from '../db/time'
 import { usersTable } from '../db/users'
@@ -52,8 +54,8 @@ export interface TestServerOptions {
   start?: Date
   logStream?: BuildOptions['logStream']
   /**
-   * Another instance of the service beside `sharing`: the same database file and data folder, and
-   * its clock (moved by either).
+   * Another instance of the service beside `sharing`: the same database (file or PostgreSQL) and
+   * data folder, and its clock (moved by either).
    */
   sharing?: TestServer
 }
@@ -67,6 +69,19 @@ afterEach(async () => {
   for (const { dir } of closing) if (dir !== null) rmSync(dir, { recursive: true, force: true })
 })
 
+/**
+ * The engine the service tests run on: the SQLite file, or with VENTORA_TEST_ENGINE=postgres a fresh
+ * PostgreSQL database of the run's cluster for every service.
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.VENTORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+async function testDatabaseUrl(): Promise<string> {
+  if (testEngine === 'sqlite') return ''
+  const cluster = inject('postgresUrl')
+  if (!cluster) throw new Error('VENTORA_TEST_ENGINE=postgres needs PostgreSQL installed (initdb, pg_ctl) for the test cluster')
+  return migratedDatabase(cluster)
+}
+
 /** A service on a fresh temporary database; closed and removed after the test. */
 export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
   const shared = options.sharing
@@ -74,7 +89,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
   let ownClock = (options.start ?? new Date('2026-03-01T02:00:00Z')).getTime()
   const clock = shared ? () => shared.app.now().getTime() : () => ownClock
   const settings = resolveSettings(
-    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed === true, devMode: true, wechatStandIn: true, distDir: join(dataDir, 'dist') },
+    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed === true, devMode: true, wechatStandIn: true, distDir: join(dataDir, 'dist'), databaseUrl: shared ? shared.app.settings.databaseUrl : await testDatabaseUrl() },
     options.settings,
   )
   const app = await buildServer({
@@ -156,7 +171,8 @@ export interface StatementRun {
  * and kept by the table modules count as well.
  */
 export async function statementsOf(db: Engine, work: () => Promise<unknown>): Promise<StatementRun[]> {
-  if (!(db instanceof SqliteEngine)) throw new Error('statements are counted on the embedded engine')
+  if (db instanceof PostgresEngine) return postgresStatementsOf(db, work)
+  if (!(db instanceof SqliteEngine)) throw new Error('statements are counted on the embedded engine or PostgreSQL')
   const proto = Object.getPrototypeOf(db.sqlite.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
   const names = ['all', 'get', 'run', 'iterate'] as const
   const originals = names.map((name) => proto[name])
@@ -175,6 +191,22 @@ export async function statementsOf(db: Engine, work: () => Promise<unknown>): Pr
       const original = originals[i]
       if (original) proto[name] = original
     })
+  }
+  return runs
+}
+
+/** The statements PostgreSQL is sent while `work` does (as translated). */
+async function postgresStatementsOf(db: PostgresEngine, work: () => Promise<unknown>): Promise<StatementRun[]> {
+  const runs: StatementRun[] = []
+  const original = db.query.bind(db)
+  db.query = (config) => {
+    runs.push({ source: config.text, args: config.values ?? [] })
+    return original(config)
+  }
+  try {
+    await work()
+  } finally {
+    db.query = original
   }
   return runs
 }

@@ -7,6 +7,7 @@ import { partsTable } from '../db/parts'
 import { shopsTable, type NewShop } from '../db/shops'
 import { latestId, setReviewState, storedRows } from '../db/testing'
 import type { Envelope } from '../http/envelope'
+import type { SettingsInput } from '../settings'
 import { testServer, type TestServer } from './helpers'
 import { keepUploads } from './pictures'
 
@@ -49,13 +50,14 @@ export async function addPart(server: TestServer, groupId: number, partType: str
   })
 }
 
-export async function reportWorld(options: { stockA?: number; start?: Date } = {}) {
-  const server = await testServer({ start: options.start })
+export async function reportWorld(options: { stockA?: number; start?: Date; settings?: SettingsInput } = {}) {
+  const server = await testServer({ start: options.start, settings: options.settings })
   const orgA = await addOrg(server, '甲清洗公司', options.stockA ?? 5)
   const orgB = await addOrg(server, '乙清洗公司', 5)
   const cleanerAId = await server.createUser({ phone: '13900000001', orgId: orgA, userName: '张师傅' })
   // The photo addresses the tests use are company A's, uploaded by cleaner A.
   await keepUploads(server, { userId: cleanerAId, orgId: orgA }, Array.from({ length: 99 }, (_, i) => photo(i + 1)))
+  await server.app.files.settled()
   const cleanerA = await server.signIn('13900000001')
   const cleanerA2 = await server.signIn('13900000003', { orgId: orgA })
   const cleanerB = await server.signIn('13900000002', { orgId: orgB })

@@ -121,7 +121,7 @@ describe("operator review as the cleaning company", () => {
     expect(draw.calls[0]).toMatchObject({
       record: { id, shStatus: 1, shopName: '湖畔小馆', tbPartDtoList: [{ name: '集烟罩' }, { name: '排烟管道' }] },
       groupName: '1号排口',
-      dataDir: w.server.app.settings.dataDir,
+      store: { storage: 'local', dataDir: w.server.app.settings.dataDir },
       scanUrl: expect.stringMatching(new RegExp(`reportVerify\\?scene=${id}-[a-f0-9]{32}$`)),
     })
     const info = (await ok(w.server.call('wxApi/standingBook/info', { id }, w.personA))).data
