@@ -4,12 +4,13 @@
 // what a company's own shops cost: the same company's answer with a million other shops in the
 // database, and a company of 100,000 shops beside one of 100. Every load is run in turns, service
 // and ceiling and each database in one round after another, so that drift meets them all alike.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { request } from 'node:http'
+import { promisify } from 'node:util'
 import { migrate } from '../server/db/migrate'
 import { openSqliteEngine } from '../server/db/sqliteEngine'
 import { applySeeds } from '../server/seed/run'
@@ -55,21 +56,23 @@ const body = { page: 1, limit: 10 }
 const listPath = '/dlt/app/consumer/list'
 
 /** The key of what a database is built from: the migrations and the seeders. */
-function buildKey(): string {
+export function buildKey(): string {
   const digest = createHash('sha256')
+  // Both engines' migrations: PostgreSQL's are in a folder of their own.
   for (const dir of ['server/db/migrations', 'server/seed']) {
-    for (const file of readdirSync(join(root, dir)).sort()) {
+    const files = readdirSync(join(root, dir), { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile())
+    for (const file of files.map((entry) => join(entry.parentPath, entry.name)).sort()) {
       if (file.endsWith('.test.ts')) continue
-      digest.update(file).update(readFileSync(join(root, dir, file)))
+      digest.update(file.slice(root.length)).update(readFileSync(file))
     }
   }
   return digest.digest('hex').slice(0, 12)
 }
 
-const benchSettings = () => resolveSettings({ seedDemo: true, logLevel: 'warn', distDir: join(root, 'dist') })
+export const benchSettings = () => resolveSettings({ seedDemo: true, logLevel: 'warn', distDir: join(root, 'dist') })
 
 /** A data folder holding the demo database, as a first `npm start` makes it. */
-async function demoFolder(): Promise<string> {
+export async function demoFolder(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'ventora-bench-demo-'))
   const db = openSqliteEngine(join(dir, 'ventora.db'))
   await migrate(db)
@@ -101,13 +104,14 @@ async function scaleFolder(shops: number, cacheDir: string, log: (line: string) 
   return dir
 }
 
-interface Running {
+export interface Running {
   base: string
   process: ChildProcess
 }
 
-async function start(place: Placement, role: 'service' | 'ceiling', where: string): Promise<Running> {
-  const [command, args] = place.service(process.execPath, ['--import', 'tsx', join(root, 'bench', 'ceilingServers.ts'), role, where])
+/** One of bench/ceilingServers.ts's servers on `place`'s core, once it listens. */
+export async function start(place: Placement, role: 'service' | 'ceiling', where: string, ...more: string[]): Promise<Running> {
+  const [command, args] = place.service(process.execPath, ['--import', 'tsx', join(root, 'bench', 'ceilingServers.ts'), role, where, ...more])
   const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   const base = await new Promise<string>((done, fail) => {
     child.stdout?.once('data', (chunk: Buffer) => done(String(chunk).trim()))
@@ -138,22 +142,25 @@ export function post(base: string, path: string, fields: object, token?: string)
   })
 }
 
-async function signIn(base: string, phone: string, password: string): Promise<string> {
+export async function signIn(base: string, phone: string, password: string): Promise<string> {
   const envelope = await post(base, '/dlt/app/login', { phone, password })
   const token = (envelope.data as { token?: unknown } | undefined)?.token
   if (typeof token !== 'string') throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(envelope)}`)
   return token
 }
 
+const execFileAsync = promisify(execFile)
+
 /** Answers per second and p99 of the shop list at `connections`; a load of refusals is no figure. */
-async function load(options: CeilingOptions, base: string, token: string, connections: number, seconds: number): Promise<Load> {
+export async function load(options: Pick<CeilingOptions, 'place' | 'autocannon'>, base: string, token: string, connections: number, seconds: number): Promise<Load> {
   const envelope = await post(base, listPath, body, token)
   if (envelope.code !== '200') throw new Error(`${base} refused the shop list: ${JSON.stringify(envelope)}`)
   const args = ['-c', String(connections), '-d', String(seconds), '--json', '-m', 'POST', '-H', 'content-type=application/json', '-H', `authorization=${token}`]
   args.push('-b', JSON.stringify(body), `${base}${listPath}`)
   const script = options.autocannon ?? join(root, 'bench', 'lab', 'node_modules', 'autocannon', 'autocannon.js')
   const [command, loadArgs] = options.place.load(process.execPath, [script, ...args])
-  const report = JSON.parse(execFileSync(command, loadArgs, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })) as {
+  const { stdout } = await execFileAsync(command, loadArgs, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+  const report = JSON.parse(stdout) as {
     requests: { average: number }
     latency: { p99: number }
     non2xx: number

@@ -1,5 +1,6 @@
 // The two servers the benchmark sets side by side on one core and one database:
-//   service <data folder>  the service as `npm start` runs it, on that data folder;
+//   service <data folder> [postgres://…]  the service as `npm start` runs it, on that data folder
+//                          (and on that PostgreSQL database when one is named);
 //   ceiling <database>     a bare Fastify + better-sqlite3 server that answers the shop list with the
 //                          service's own SQL and nothing else: the most a service could answer.
 // Each prints its address once it listens, then serves until killed.
@@ -14,11 +15,11 @@ import { heldShopsSql } from '../server/db/shops'
 
 const root = resolve(import.meta.dirname, '..')
 
-export async function service(dataDir: string): Promise<string> {
+export async function service(dataDir: string, databaseUrl = ''): Promise<string> {
   const app = await buildServer({
     dbFile: join(dataDir, 'ventora.db'),
     dataDir,
-    settings: { distDir: join(root, 'dist'), seedDemo: true, logLevel: 'warn', host: '127.0.0.1', port: 0 },
+    settings: { distDir: join(root, 'dist'), seedDemo: true, logLevel: 'warn', host: '127.0.0.1', port: 0, databaseUrl },
   })
   return app.listen({ host: '127.0.0.1', port: 0 })
 }
@@ -76,11 +77,11 @@ export function ceilingServer(dbFile: string): FastifyInstance {
 }
 
 if (import.meta.filename === process.argv[1]) {
-  const [role, where] = process.argv.slice(2)
+  const [role, where, databaseUrl] = process.argv.slice(2)
   if ((role !== 'service' && role !== 'ceiling') || !where) {
-    process.stderr.write('usage: ceilingServers.ts service <data folder> | ceiling <database>\n')
+    process.stderr.write('usage: ceilingServers.ts service <data folder> [postgres://…] | ceiling <database>\n')
     process.exit(2)
   }
-  const address = role === 'service' ? await service(where) : await ceilingServer(where).listen({ host: '127.0.0.1', port: 0 })
+  const address = role === 'service' ? await service(where, databaseUrl) : await ceilingServer(where).listen({ host: '127.0.0.1', port: 0 })
   process.stdout.write(`${address}\n`)
 }

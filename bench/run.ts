@@ -7,7 +7,7 @@
 // - and the sections of the modules listed in `moreSections` below.
 // Prints every figure with its ratio and every goal, met or not; exits with code 1 when a goal is not
 // met. `--out FILE` also writes the report to FILE (`--out bench/RESULTS.md` keeps the tracked one);
-// `--no-build` measures the builds in dist/ as they are; `BENCH_ONLY=pages,photo,list,service,drawing,ceiling`
+// `--no-build` measures the builds in dist/ as they are; `BENCH_ONLY=pages,photo,list,service,drawing,ceiling,engines`
 // runs only the parts named. Heavy tools live in bench/lab/ (own package.json and lock), installed
 // there on the first run.
 import { execFileSync, spawn } from 'node:child_process'
@@ -21,6 +21,7 @@ import { measurePages, pagesSection } from './pages'
 import { photoBench, photoSection } from './photo'
 import { drawingBench, drawingSection } from './drawing'
 import { ceilingSection, post } from './ceiling'
+import { enginesSection } from './engines'
 import type { BenchSection, Goal } from './section'
 
 const root = resolve(import.meta.dirname, '..')
@@ -48,12 +49,16 @@ const sections: BenchSection[] = []
 /**
  * Sections of further modules, each measuring on its own and answering its figures with their goals
  * (see bench/section.ts). They run after the parts above, the service stopped, on the same core
- * placement (`place`). The service measured beside its ceiling server joins here.
+ * placement (`place`) or on one of their own. The service measured beside its ceiling server joins
+ * here, and the shop list on SQLite beside PostgreSQL, one instance beside two.
  */
-const moreSections: { part: string; measure: (place: ReturnType<typeof placement>) => Promise<BenchSection> }[] = [{ part: 'ceiling', measure: ceilingSection }]
+const moreSections: { part: string; measure: (place: ReturnType<typeof placement>) => Promise<BenchSection> }[] = [
+  { part: 'ceiling', measure: ceilingSection },
+  { part: 'engines', measure: () => enginesSection() },
+]
 
 // ---------------------------------------------------------------- set-up
-if ((wanted('pages') || wanted('service') || wanted('ceiling')) && !existsSync(join(lab, 'node_modules', 'lighthouse'))) {
+if ((wanted('pages') || wanted('service') || wanted('ceiling') || wanted('engines')) && !existsSync(join(lab, 'node_modules', 'lighthouse'))) {
   console.log('installing the bench tools into bench/lab (first run)…')
   sh('npm', ['ci', '--no-audit', '--no-fund'], lab)
 }

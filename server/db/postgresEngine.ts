@@ -74,7 +74,7 @@ const statementName = (text: string): string => `v${createHash('sha1').update(te
 const uniqueViolation = '23505'
 
 class PostgresStatement<R> implements Statement<R> {
-  private translated: PostgresSql | null = null
+  private translated: (PostgresSql & { name: string }) | null = null
 
   constructor(
     private readonly engine: PostgresEngine,
@@ -83,9 +83,12 @@ class PostgresStatement<R> implements Statement<R> {
   ) {}
 
   private query(params: unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
-    this.translated ??= toPostgres(this.sql)
-    const { text } = this.translated
-    return this.engine.query({ name: statementName(text), text, values: bind(this.translated, params), rowMode, types: rowTypes })
+    if (this.translated === null) {
+      const translated = toPostgres(this.sql)
+      this.translated = { ...translated, name: statementName(translated.text) }
+    }
+    const { text, name } = this.translated
+    return this.engine.query({ name, text, values: bind(this.translated, params), rowMode, types: rowTypes })
   }
 
   async get(...params: unknown[]): Promise<R | undefined> {

@@ -2,13 +2,12 @@ import { withCheckCharacter } from '../../contract/creditCode'
 import { reportName } from '../../contract/reportChecks'
 import type { ReportReviewStatus, ShopReviewStatus } from '../../contract/statuses'
 import { companiesTable } from '../db/companies'
-import type { Engine } from '../db/engine'
+import { storedCreditCode } from '../db/creditCodes'
+import type { Engine, Statement } from '../db/engine'
 import { groupsTable } from '../db/groups'
-import { holdersTable } from '../db/holders'
 import { seedRunsTable } from '../db/seedRuns'
-import { shopsTable } from '../db/shops'
+import { shopFormColumns } from '../db/shops'
 import { SqliteEngine } from '../db/sqliteEngine'
-import { standingBookTable } from '../db/standingBook'
 import { formatTime } from '../db/time'
 import { usersTable } from '../db/users'
 import { hashPasswordSync } from '../auth/passwords'
@@ -19,8 +18,9 @@ import { hangzhouAddress } from './hangzhou'
 // cleaning companies, each shop with one to three facility groups and their cleaning reports in
 // every review state and at every distance from their next cleaning. Two companies are there to be
 // signed in as: one holding a tenth of the shops (up to 100,000), one holding 100; the rest hold
-// about ten each. Written in batches, one transaction each, so that a million shops take seconds
-// per hundred thousand and a stopped run keeps what it wrote.
+// about ten each. Written in batches, one transaction each and a few multi-row INSERTs per table,
+// so that a million shops take seconds per hundred thousand on either engine and a stopped run
+// keeps what it wrote.
 
 export interface ScaleOptions {
   shops: number
@@ -75,6 +75,61 @@ function reportsOf(i: number, g: number): { daysAgo: number; status: ReportRevie
   return reports
 }
 
+/** The shop columns the seeder writes, with the id. */
+const shopColumns = ['id', ...shopFormColumns, 'shStatus', 'shRemark', 'createdBy', 'createTime'] as const
+
+/** The report columns the seeder writes; the others stay empty. */
+const bookColumns = [
+  'id',
+  'orgId',
+  'consumerId',
+  'deviceGroupId',
+  'name',
+  'cleanType',
+  'cleanUserName',
+  'cleanPhone',
+  'shopName',
+  'shopProvince',
+  'shopCity',
+  'shopArea',
+  'shopAddress',
+  'shopHead',
+  'cleanCycle',
+  'cleanTime',
+  'shStatus',
+  'reportTime',
+  'createdBy',
+  'createTime',
+] as const
+
+/** Values a statement binds at most: below SQLite's limit (32,766) and PostgreSQL's (65,535). */
+const valuesPerStatement = 30_000
+
+async function maxId(db: Engine, table: string): Promise<number> {
+  return Number(await db.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`).pluck().get())
+}
+
+/** A writer of rows of `columns` into `table`: multi-row INSERTs, as many rows each as a statement binds. */
+function bulkInsert(db: Engine, table: string, columns: readonly string[]): (rows: unknown[][]) => Promise<void> {
+  const perStatement = Math.max(1, Math.floor(valuesPerStatement / columns.length))
+  const row = `(${columns.map(() => '?').join(', ')})`
+  const statements = new Map<number, Statement>()
+  const statementOf = (count: number): Statement => {
+    let statement = statements.get(count)
+    if (statement === undefined) {
+      statement = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: count }, () => row).join(', ')}`)
+      statements.set(count, statement)
+    }
+    return statement
+  }
+  return async (rows) => {
+    for (let at = 0; at < rows.length; at += perStatement) {
+      const chunk = rows.slice(at, at + perStatement)
+      await statementOf(chunk.length).run(chunk.flat())
+    }
+  }
+}
+
 /** Runs `work` with, on the SQLite file, a large page cache while the indexes grow, and the log folded back less often. */
 async function withBulkWrites(db: Engine, work: () => Promise<void>): Promise<void> {
   if (!(db instanceof SqliteEngine)) return work()
@@ -101,10 +156,6 @@ export async function seedScale(db: Engine, settings: Settings, now: Date, optio
   if ([...(await runs.names())].some((ran) => ran.startsWith('scale:'))) return false
   const users = usersTable(db)
   const companies = companiesTable(db)
-  const shops = shopsTable(db)
-  const holders = holdersTable(db)
-  const groups = groupsTable(db)
-  const books = standingBookTable(db)
   const passwordHash = hashPasswordSync(settings.demo.companyPassword, settings.scryptCost)
   const createTime = formatTime(now)
   const today = Math.floor(now.getTime() / 1000) * 1000
@@ -133,66 +184,85 @@ export async function seedScale(db: Engine, settings: Settings, now: Date, optio
     return orgIds.others[Math.min(others - 1, Math.floor((i - large - 100) / per))] ?? orgIds.large
   }
 
-  const writeBatch = (from: number, to: number) =>
-    db.transaction(async () => {
-      for (let i = from; i < to; i++) {
-        const [area, areaCode, road] = districts[i % districts.length] ?? districts[0]
-        const shStatus = reviewStateOf(i)
-        const address = `${road}${(i % 500) + 1}号`
-        const orgId = holderOf(i)
-        const shopName = `城市规模 ${i + 1} ${kinds[i % kinds.length]}`
-        const id = await shops.insert({
-          shopName,
-          orgName: `杭州规模餐饮${i + 1}号有限公司`,
-          businessLicenseCode: withCheckCharacter(`91330100MD${String(i).padStart(7, '0')}`),
-          shStatus,
-          shRemark: shStatus === '3' ? '店面门口照片不清晰，请重新上传' : null,
-          ...hangzhouAddress({ area, areaCode }, address),
-          shopHead: '店长',
-          headPhone: `136${String(i).padStart(8, '0')}`,
-          createdBy: null,
-          createTime,
-        })
-        await holders.add(id, { orgId, userId: null }, createTime, true)
-        if (shStatus !== '2') continue
-        for (let g = 0; g < (i % 3) + 1; g++) {
-          const deviceGroupId = await groups.insert({ consumerId: id, name: `${g + 1}号排口`, createdBy: null, createTime })
-          for (const report of reportsOf(i, g)) {
-            const cleanTime = today - report.daysAgo * day
-            await books.insert(
-              {
-                orgId,
-                consumerId: id,
-                deviceGroupId,
-                createdBy: seededBy,
-                name: reportName,
-                cleanType: '1',
-                cleanUserName: '清洗员',
-                crew: null,
-                workStart: null,
-                workEnd: null,
-                cleanPhone: '13600000000',
-                cleanOrgName: null,
-                shopName,
-                shopProvince: '浙江省',
-                shopCity: '杭州市',
-                shopArea: area,
-                shopStreet: null,
-                shopAddress: address,
-                shopHead: '店长',
-                shopPhone: null,
-                cleanCycle: 12,
-                cleanTime,
-                remake: null,
-                reportTime: formatTime(new Date(cleanTime + 3_600_000)),
-              },
-              [],
-              report.status,
-            )
+  const ids = { shop: await maxId(db, 'consumer'), member: await maxId(db, 'consumer_member'), group: await maxId(db, 'device_group'), book: await maxId(db, 'standing_book') }
+  const write = {
+    shops: bulkInsert(db, 'consumer', shopColumns),
+    members: bulkInsert(db, 'consumer_member', ['id', 'consumerId', 'orgId', 'userId', 'createTime', 'registrant']),
+    groups: bulkInsert(db, 'device_group', ['id', 'consumerId', 'name', 'createdBy', 'createTime']),
+    books: bulkInsert(db, 'standing_book', bookColumns),
+  }
+  const groupsOf = groupsTable(db)
+
+  // The batch's rows are made first, with ids counted on from the tables' highest, then written by
+  // table, each in statements of many rows; the groups' next cleanings follow from their reports.
+  const writeBatch = (from: number, to: number) => {
+    const rows = { shops: [] as unknown[][], members: [] as unknown[][], groups: [] as unknown[][], books: [] as unknown[][] }
+    const firstShop = ids.shop + 1
+    for (let i = from; i < to; i++) {
+      const [area, areaCode, road] = districts[i % districts.length] ?? districts[0]
+      const shStatus = reviewStateOf(i)
+      const address = `${road}${(i % 500) + 1}号`
+      const orgId = holderOf(i)
+      const shopName = `城市规模 ${i + 1} ${kinds[i % kinds.length]}`
+      const id = ++ids.shop
+      const shop: Record<string, unknown> = {
+        id,
+        shopName,
+        orgName: `杭州规模餐饮${i + 1}号有限公司`,
+        businessLicenseCode: storedCreditCode(withCheckCharacter(`91330100MD${String(i).padStart(7, '0')}`)),
+        shStatus,
+        shRemark: shStatus === '3' ? '店面门口照片不清晰，请重新上传' : null,
+        ...hangzhouAddress({ area, areaCode }, address),
+        shopHead: '店长',
+        headPhone: `136${String(i).padStart(8, '0')}`,
+        isDeviceInstall: '0',
+        isJk: '0',
+        createdBy: null,
+        createTime,
+      }
+      rows.shops.push(shopColumns.map((column) => shop[column] ?? null))
+      rows.members.push([++ids.member, id, orgId, null, createTime, 1])
+      if (shStatus !== '2') continue
+      for (let g = 0; g < (i % 3) + 1; g++) {
+        const deviceGroupId = ++ids.group
+        rows.groups.push([deviceGroupId, id, `${g + 1}号排口`, null, createTime])
+        for (const report of reportsOf(i, g)) {
+          const cleanTime = today - report.daysAgo * day
+          const reportTime = formatTime(new Date(cleanTime + 3_600_000))
+          const book: Record<(typeof bookColumns)[number], unknown> = {
+            id: ++ids.book,
+            orgId,
+            consumerId: id,
+            deviceGroupId,
+            name: reportName,
+            cleanType: '1',
+            cleanUserName: '清洗员',
+            cleanPhone: '13600000000',
+            shopName,
+            shopProvince: '浙江省',
+            shopCity: '杭州市',
+            shopArea: area,
+            shopAddress: address,
+            shopHead: '店长',
+            cleanCycle: 12,
+            cleanTime,
+            shStatus: report.status,
+            reportTime,
+            createdBy: seededBy,
+            createTime: reportTime,
           }
+          rows.books.push(bookColumns.map((column) => book[column]))
         }
       }
+    }
+    return db.transaction(async () => {
+      await write.shops(rows.shops)
+      await write.members(rows.members)
+      await write.groups(rows.groups)
+      await write.books(rows.books)
+      await groupsOf.storeNextCleaningOfShops(firstShop, ids.shop)
     })
+  }
 
   await withBulkWrites(db, async () => {
     for (let from = 0; from < options.shops; from += batch) {
@@ -200,6 +270,12 @@ export async function seedScale(db: Engine, settings: Settings, now: Date, optio
       options.progress?.(Math.min(options.shops, from + batch))
     }
   })
+  // PostgreSQL counts ids on from its own sequences, which the written ids passed by.
+  if (db.dialect === 'postgres') {
+    for (const table of ['consumer', 'consumer_member', 'device_group', 'standing_book']) {
+      await db.prepare(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`).get()
+    }
+  }
   await runs.record(name, now.toISOString())
   return true
 }
