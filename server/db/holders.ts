@@ -22,13 +22,19 @@ export const heldBy = `EXISTS (SELECT 1 FROM consumer_member m WHERE m.consumerI
 /**
  * SQL: the ids (`id`) of the shops the holder in @orgId / @userId holds below the cursor @after,
  * newest first, each held shop once: the company's and the user's own, each read from its index in
- * order and merged. Only the shops `filter` passes, SQL on the holding `m` (its shop is
- * `m.consumerId`) and, when `withShop`, on the shop itself as `c`.
+ * order and merged (`capped`: at most @limit + @offset of each, enough for that page). Only the
+ * shops `filter` passes, SQL on the holding `m` (its shop is `m.consumerId`) and, when `withShop`,
+ * on the shop itself as `c`.
  */
-export function heldIds(filter: string | null = null, withShop = false): string {
-  const arm = (holder: string) =>
-    `SELECT m.consumerId AS id FROM consumer_member m${withShop ? ' JOIN consumer c ON c.id = m.consumerId' : ''}
+export function heldIds(filter: string | null = null, withShop = false, capped = false): string {
+  const arm = (holder: string) => {
+    const ids = `SELECT m.consumerId AS id FROM consumer_member m${withShop ? ' JOIN consumer c ON c.id = m.consumerId' : ''}
      WHERE ${holder} AND m.consumerId < @after${filter === null ? '' : ` AND ${filter}`}`
+    // A page needs no more than its own and the skipped rows of each arm: read in index order and
+    // stopped there, the merge never gathers a large holder's every shop (PostgreSQL would, to
+    // drop the duplicates of the two arms).
+    return capped ? `SELECT id FROM (${ids} ORDER BY m.consumerId DESC LIMIT +@limit + @offset)` : ids
+  }
   return `${arm('m.orgId = @orgId')} UNION ${arm('m.userId = @userId')} ORDER BY 1 DESC`
 }
 

@@ -97,8 +97,11 @@ const inState = `${shopStateOf('m', 'consumerId')} = @status`
 const named = `(c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\')`
 
 /** A page of the held shops with ids `ids`, newest first (the shops a page passes over included), and their count. */
-function heldShops(ids: string): { page: string; count: string } {
-  return { page: `${shopSelect} JOIN (${ids} ${pageLimit}) h ON h.id = c.id ORDER BY h.id DESC`, count: `SELECT COUNT(*) FROM (${ids})` }
+function heldShops(filter: string | null = null, withShop = false): { page: string; count: string } {
+  return {
+    page: `${shopSelect} JOIN (${heldIds(filter, withShop, true)} ${pageLimit}) h ON h.id = c.id ORDER BY h.id DESC`,
+    count: `SELECT COUNT(*) FROM (${heldIds(filter, withShop)})`,
+  }
 }
 
 /**
@@ -107,10 +110,10 @@ function heldShops(ids: string): { page: string; count: string } {
  * @userId, @after, @limit, @offset, and @status (with @now), @search for the filtered lists.
  */
 export const heldShopsSql = {
-  all: heldShops(heldIds()),
-  inState: heldShops(heldIds(inState)),
-  named: heldShops(heldIds(named, true)),
-  namedInState: heldShops(heldIds(`${named} AND ${inState}`, true)),
+  all: heldShops(),
+  inState: heldShops(inState),
+  named: heldShops(named, true),
+  namedInState: heldShops(`${named} AND ${inState}`, true),
 }
 
 export const shopsTable = perDatabase((db) => {
