@@ -101,6 +101,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     logStream: options.logStream,
   })
   opened.push({ app, dir: shared ? null : dataDir })
+  serviceOf.set(app.db, app)
   if (Array.isArray(options.seed)) await applySeeds(app.db, app.settings, () => new Date(clock()), options.seed)
   const db = app.db
   const fallbackToken = signFallbackToken(settings.fallbackSecret)
@@ -159,6 +160,20 @@ export function contractIssues(path: ServicePath, envelope: Envelope): string[] 
   return parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
 }
 
+/** The service of each test engine, so that what runs beside a request can be let finish first. */
+const serviceOf = new WeakMap<Engine, FastifyInstance>()
+
+/**
+ * Lets the first runs of the service's periodic jobs finish (they start when it is ready), so the
+ * statements counted are the request's alone.
+ */
+async function jobsSettled(db: Engine): Promise<void> {
+  const app = serviceOf.get(db)
+  if (!app) return
+  await app.ready()
+  await Promise.all([...app.periodicJobs.values()].map((job) => job.tick()))
+}
+
 /** A statement the database ran: its SQL and what it was bound to. */
 export interface StatementRun {
   source: string
@@ -171,6 +186,7 @@ export interface StatementRun {
  * and kept by the table modules count as well.
  */
 export async function statementsOf(db: Engine, work: () => Promise<unknown>): Promise<StatementRun[]> {
+  await jobsSettled(db)
   if (db instanceof PostgresEngine) return postgresStatementsOf(db, work)
   if (!(db instanceof SqliteEngine)) throw new Error('statements are counted on the embedded engine or PostgreSQL')
   const proto = Object.getPrototypeOf(db.sqlite.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
