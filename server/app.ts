@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { reportCreditCodeClashes } from './db/creditCodes'
@@ -12,13 +13,15 @@ import { clientPolicyHeaders, withClientPolicy } from './http/clientPolicy'
 import { devPlugin } from './http/dev'
 import { requestLogger } from './http/requestLog'
 import { failureEnvelope } from './http/envelope'
-import { registerLimits } from './http/limits'
+import { registerLimits, sweepCountsPeriodically } from './http/limits'
+import { registerDrawingJob } from './docs/attach'
 import { documentsPlugin } from './docs/serve'
 import { filesPlugin, uploadPlugin } from './http/files'
 import { healthPlugin } from './http/health'
 import { servicePlugin } from './http/service'
 import { opsPlugin } from './ops/page'
-import { payDepsOf, type PayDeps } from './pay/accounts'
+import type { PeriodicJobs } from './periodic'
+import { payDepsOf, publicOrigin, type PayDeps } from './pay/accounts'
 import { payNotifyPlugin } from './pay/notify'
 import { routeModules } from './routes'
 import type { RouteModule } from './routes/types'
@@ -52,6 +55,9 @@ declare module 'fastify' {
     pay: PayDeps
     /** Delivers SMS codes (the provider the settings name). */
     smsSender: SmsSender
+    /** This instance among those sharing the database, made at start: the holder of its job leases. */
+    instanceId: string
+    periodicJobs: PeriodicJobs
   }
 }
 
@@ -130,6 +136,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('now', now)
   app.decorate('pay', payDepsOf(app))
   app.decorate('smsSender', smsSenderFor(settings, now))
+  app.decorate('instanceId', randomUUID())
+  app.decorate('periodicJobs', new Map() as PeriodicJobs)
   app.addHook('onClose', async () => {
     await db.close()
   })
@@ -153,6 +161,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   // The request limits of every plugin below, on the service's clock.
   await registerLimits(app, now)
+  sweepCountsPeriodically(app, now)
 
   // Outside the service (operator page, files, development helpers) a failure keeps its HTTP status.
   app.setErrorHandler((error, request, reply) => {
@@ -165,6 +174,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(withMultipart(uploadPlugin, settings), { prefix: '/dlt/common/qiniu' })
   await app.register(filesPlugin, { prefix: '/files' })
   await app.register(documentsPlugin, { prefix: '/docs' })
+  // Documents asked of an instance that stopped before drawing them, and those whose drawing failed a while ago.
+  registerDrawingJob(app, () => (app.server.listening ? publicOrigin(app.pay) : `http://${settings.host}:${settings.port}`))
   // The demo's stand-ins and outboxes: nothing of them in production.
   if (!settings.production) await app.register(devPlugin, { prefix: '/dev' })
   await app.register(healthPlugin)

@@ -1,10 +1,11 @@
 import type { Engine } from '../db/engine'
+import { countersTable } from '../db/counters'
 import { perDatabase } from '../db/perDatabase'
 
 // Wrong passwords and codes, counted per key (a phone and address together, an address, a whole
 // page): after a few free failures each next attempt waits twice as long as the one before, up
 // to a ceiling. Only failures count, so a busy key that gets things right is never slowed.
-// In memory: enough for one local service process.
+// Counted in the database, so every instance of the service sees the same failures.
 
 export interface ThrottleRules {
   /** Failures that cost no waiting. */
@@ -16,41 +17,40 @@ export interface ThrottleRules {
   forgetAfterMs?: number
 }
 
-interface Failures {
-  count: number
-  lastAt: number
+/**
+ * When a key failing at `at` is forgotten: after its own quiet time, else once quiet for twice the
+ * longest wait (its waits have run out long before; the row is swept then).
+ */
+function forgottenAt(at: number, rules: ThrottleRules): number {
+  return at + (rules.forgetAfterMs ?? 2 * rules.maxDelayMs)
 }
 
 export class FailureThrottle {
-  private readonly failures = new Map<string, Failures>()
+  /** `name` keeps this throttle's keys apart from every other count in the database. */
+  constructor(
+    private readonly db: Engine,
+    private readonly name: string,
+  ) {}
+
+  private key(key: string): string {
+    return `throttle|${this.name}|${key}`
+  }
 
   /** How long `key` must still wait before its next attempt (0: it may try now). */
-  waitMs(key: string, now: number, rules: ThrottleRules): number {
-    const entry = this.current(key, now, rules)
+  async waitMs(key: string, now: number, rules: ThrottleRules): Promise<number> {
+    const entry = await countersTable(this.db).failures(this.key(key), now)
     if (!entry || entry.count <= rules.freeFailures) return 0
     const delay = Math.min(rules.maxDelayMs, rules.firstDelayMs * 2 ** (entry.count - rules.freeFailures - 1))
     return Math.max(0, entry.lastAt + delay - now)
   }
 
-  fail(key: string, now: number, rules: ThrottleRules): void {
-    const entry = this.current(key, now, rules)
-    this.failures.set(key, { count: (entry?.count ?? 0) + 1, lastAt: now })
-    if (this.failures.size > 10_000) this.sweep(now, rules)
+  async fail(key: string, now: number, rules: ThrottleRules): Promise<void> {
+    await countersTable(this.db).countFailure(this.key(key), now, forgottenAt(now, rules))
   }
 
   /** Forgets a key (after a successful sign-in). */
-  reset(key: string): void {
-    this.failures.delete(key)
-  }
-
-  private current(key: string, now: number, rules: ThrottleRules): Failures | undefined {
-    const entry = this.failures.get(key)
-    return entry && rules.forgetAfterMs !== undefined && now - entry.lastAt >= rules.forgetAfterMs ? undefined : entry
-  }
-
-  private sweep(now: number, rules: ThrottleRules): void {
-    const quiet = Math.min(rules.maxDelayMs * 2, rules.forgetAfterMs ?? Infinity)
-    for (const [key, entry] of this.failures) if (now - entry.lastAt > quiet) this.failures.delete(key)
+  reset(key: string): Promise<void> {
+    return countersTable(this.db).forget(this.key(key))
   }
 }
 
@@ -60,10 +60,10 @@ export function waitMessage(waitMs: number): string {
 }
 
 /** Wrong passwords per phone and address, of one service's database. */
-export const passwordThrottle: (db: Engine) => FailureThrottle = perDatabase(() => new FailureThrottle())
+export const passwordThrottle: (db: Engine) => FailureThrottle = perDatabase((db) => new FailureThrottle(db, 'password'))
 
 /** Wrong passwords per address whatever the phones (guessing across many accounts), of one service's database. */
-export const addressThrottle: (db: Engine) => FailureThrottle = perDatabase(() => new FailureThrottle())
+export const addressThrottle: (db: Engine) => FailureThrottle = perDatabase((db) => new FailureThrottle(db, 'address'))
 
 /** Wrong SMS codes per address, whatever the phones and purposes, of one service's database. */
-export const codeThrottle: (db: Engine) => FailureThrottle = perDatabase(() => new FailureThrottle())
+export const codeThrottle: (db: Engine) => FailureThrottle = perDatabase((db) => new FailureThrottle(db, 'code'))

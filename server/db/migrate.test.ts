@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { Piscina } from 'piscina'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { migrate, readMigrations } from './migrate'
 import { openSqliteEngine } from './sqliteEngine'
+import type { StartedTogether, StartingTogether } from '../test/migrateTogether'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -53,6 +55,41 @@ describe('migrations', () => {
     // The journal mode and the foreign key checks are settings of the SQLite file's connection.
     expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+    await db.close()
+  })
+})
+
+describe('two processes starting together on one database file', () => {
+  it('migrate it once, each migration applied by one of them, and seed it once', { timeout: 30_000 }, async () => {
+    const dir = folder({
+      '001_first.sql': 'CREATE TABLE t (a INTEGER); CREATE TABLE seed_runs (name TEXT PRIMARY KEY, ranAt TEXT NOT NULL);',
+      // Long enough that the other process reads the applied set while this one runs.
+      '002_rows.sql': 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300000) INSERT INTO t SELECT i FROM n;',
+      '003_more.sql': "ALTER TABLE t ADD COLUMN b TEXT; INSERT INTO t (a, b) VALUES (0, 'third');",
+    })
+    const file = join(dir, 'x.db')
+    // A database of the version before: the two find the same migrations to apply.
+    const before = openSqliteEngine(file)
+    await migrate(before, readMigrations(dir).slice(0, 1))
+    await before.close()
+    // Each on a thread of its own, with its own connection to the file.
+    const threads = new Piscina<StartingTogether, StartedTogether>({
+      filename: new URL('../test/migrateTogether.ts', import.meta.url).href,
+      minThreads: 2,
+      maxThreads: 2,
+      execArgv: ['--import', 'tsx'],
+    })
+    const task: StartingTogether = { file, dir, meet: new SharedArrayBuffer(16) }
+    try {
+      const started = await Promise.all([threads.run(task), threads.run(task)])
+      expect(started.flatMap((one) => one.migrated).sort()).toEqual(['002_rows.sql', '003_more.sql'])
+      expect(started.flatMap((one) => one.seeded)).toEqual(['probe'])
+    } finally {
+      await threads.destroy()
+    }
+    const db = openSqliteEngine(file)
+    expect(await db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(300_001 + 1)
+    expect(await db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 3])
     await db.close()
   })
 })

@@ -28,28 +28,52 @@ export function readMigrations(dir = migrationsDir): Migration[] {
   return found
 }
 
+/** How long a start waits for another process's migrations before it gives up. */
+const migrationWaitMs = 10 * 60_000
+
 /**
  * Applies every migration not applied yet, each in its own transaction. Returns the names applied.
- * Migrations may call the service's own SQL functions (`normalised_credit_code`, `next_cleaning_time`).
+ * Processes starting together on one database file migrate it once: each migration is chosen and
+ * applied under the database's write lock (the transaction begins `IMMEDIATE`), the applied set
+ * read inside it, so a process that waited for the lock finds the work done. Migrations may call
+ * the service's own SQL functions (`normalised_credit_code`, `next_cleaning_time`).
  */
 export async function migrate(db: SqliteEngine, migrations = readMigrations()): Promise<string[]> {
   registerCreditCodeFunction(db.sqlite)
   registerNextCleaningFunction(db.sqlite)
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    appliedAt TEXT NOT NULL
-  )`)
-  const done = new Set((await db.prepare<{ version: number }>('SELECT version FROM schema_migrations').all()).map((r) => r.version))
+  const giveUpAt = Date.now() + migrationWaitMs
+  await underLock(db, giveUpAt, () =>
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      appliedAt TEXT NOT NULL
+    )`),
+  )
+  const appliedVersions = db.prepare('SELECT version FROM schema_migrations').pluck<number>()
   const record = db.prepare('INSERT INTO schema_migrations (version, name, appliedAt) VALUES (?, ?, ?)')
   const applied: string[] = []
-  for (const migration of migrations) {
-    if (done.has(migration.version)) continue
-    await db.transaction(async () => {
+  for (;;) {
+    const next = await underLock(db, giveUpAt, async () => {
+      const done = new Set(await appliedVersions.all())
+      const migration = migrations.find((m) => !done.has(m.version))
+      if (!migration) return null
       await db.exec(migration.sql)
       await record.run(migration.version, migration.name, new Date().toISOString())
+      return migration.name
     })
-    applied.push(migration.name)
+    if (next === null) return applied
+    applied.push(next)
   }
-  return applied
+}
+
+/** Runs `work` in one transaction holding the write lock, waiting (until `giveUpAt`) while another process holds it. */
+async function underLock<T>(db: SqliteEngine, giveUpAt: number, work: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await db.transaction(work)
+    } catch (error) {
+      // The busy timeout ran out while another process migrates: wait on for it.
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= giveUpAt) throw error
+    }
+  }
 }

@@ -55,6 +55,8 @@ export function pagedQuery<Row>(db: Engine, sql: string): PagedQuery<Row> {
  * The last key of each page a caller was answered, per list and filter, so that the next page
  * starts after it (keyset) rather than after skipping the rows before it (offset). Kept for the
  * most recent `capacity` pages; a page without a kept cursor is found by offset and keeps one.
+ * Kept in this instance's memory on purpose: a cache, not shared state. Where instances share the
+ * database, a next page asked of another instance finds no cursor and is found by offset, as a first visit is.
  */
 export class PageCursors {
   private readonly kept = new Map<string, number>()

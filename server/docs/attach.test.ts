@@ -57,7 +57,7 @@ describe('documents of an approved record', { timeout: 30_000 }, () => {
     await setReview(w, id, 1)
     const ctx = { db: w.server.db, settings: w.server.app.settings, log: w.server.app.log, origin: 'http://127.0.0.1:5180' }
     const pdfs = () => readdirSync(filesDir(w.server.dataDir)).filter((name) => name.endsWith('.pdf'))
-    queueDocuments(ctx, id)
+    await queueDocuments(ctx, id)
     // The record moves on before the first drawing is done.
     await setReview(w, id, 3)
     await documentsSettled(w.server.db)
@@ -74,8 +74,8 @@ describe('documents of an approved record', { timeout: 30_000 }, () => {
     const errors: unknown[] = []
     const log = { ...w.server.app.log, error: (...args: unknown[]) => errors.push(args) } as typeof w.server.app.log
     const ctx = { db: w.server.db, settings: w.server.app.settings, log, origin: 'http://127.0.0.1:5180' }
-    queueDocuments(ctx, id)
-    queueDocuments(ctx, id)
+    await queueDocuments(ctx, id)
+    await queueDocuments(ctx, id)
     await w.server.db.close()
     await documentsSettled(w.server.db)
     expect(readdirSync(filesDir(w.server.dataDir)).filter((name) => name.endsWith('.pdf'))).toEqual([])

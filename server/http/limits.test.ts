@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test/helpers'
-
-/** A service call from `address`, with a credential. */
-async function callFrom(t: TestServer, path: string, fields: object, address: string, token = t.fallbackToken) {
-  const reply = await t.app.inject({
-    method: 'POST',
-    url: `/dlt/${path}`,
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json', authorization: token },
-    payload: JSON.stringify(fields),
-  })
-  return reply.json<{ code: string; msg: string }>()
-}
+import { callFrom, testServer, type TestServer } from '../test/helpers'
 
 interface Case {
   /** The i-th request of one counted key. */

@@ -1,12 +1,16 @@
 import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { countersTable, type WindowCount } from '../db/counters'
+import type { Engine } from '../db/engine'
+import { periodicJob } from '../periodic'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 
 // Request limits of the service, counted by @fastify/rate-limit: each limit allows `max` requests
 // per key (an address, a phone, a user) in a window, and refuses the rest with its own message.
-// One store holds every count, on the service's clock; a limit's name begins each of its keys, so
-// routes that name the same limit share its counts.
+// One store holds every count, in the database (shared by every instance of the service) and on the
+// service's clock; a limit's name begins each of its keys, so routes that name the same limit share
+// its counts.
 
 /** The address a client is counted by: an IPv6 client by its /64 network, as the plugin does. */
 export function clientAddress(request: FastifyRequest): string {
@@ -42,38 +46,35 @@ export function byCaller(request: FastifyRequest): number | undefined {
   return request.caller?.id
 }
 
-interface Window {
-  count: number
-  endsAt: number
-}
-
-/** Fixed windows per key, on the service's clock (the plugin's own store reads the machine's). */
-class ClockStore implements FastifyRateLimitStore {
-  private readonly windows = new Map<string, Window>()
-
-  constructor(private readonly now: () => Date) {}
+/**
+ * Fixed windows per key in the database, on the service's clock (the plugin's own store reads the
+ * machine's and lives in one process): every instance counts a key in the same window.
+ */
+class SharedWindowStore implements FastifyRateLimitStore {
+  constructor(
+    private readonly db: Engine,
+    private readonly now: () => Date,
+  ) {}
 
   incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
     const at = this.now().getTime()
-    let window = this.windows.get(key)
-    if (!window || window.endsAt <= at) {
-      window = { count: 0, endsAt: at + timeWindow }
-      this.windows.set(key, window)
-      if (this.windows.size > 10_000) this.sweep(at)
-    }
-    window.count += 1
-    callback(null, { current: window.count, ttl: window.endsAt - at })
+    // A count that fails reaches the plugin as an error: the request fails, it never passes uncounted.
+    void Promise.resolve()
+      .then(() => countersTable(this.db).countInWindow(`limit|${key}`, at, timeWindow))
+      .then(
+        (counted: WindowCount) => callback(null, { current: counted.count, ttl: counted.endsAt - at }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      )
   }
 
   /** Every route counts in the same store: the names in the keys keep the limits apart. */
   child(): FastifyRateLimitStore {
     return this
   }
-
-  private sweep(at: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= at) this.windows.delete(key)
-  }
 }
+
+/** How often the counts that are over are swept. */
+const countSweepMs = 10 * 60_000
 
 /** The refusal of a request over `limit`, in the service's envelope. */
 function overLimit(limit: Pick<Limit, 'message' | 'code'>): Refusal {
@@ -87,14 +88,24 @@ function overLimit(limit: Pick<Limit, 'message' | 'code'>): Refusal {
 export async function registerLimits(app: FastifyInstance, now: () => Date): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    store: class extends ClockStore {
+    store: class extends SharedWindowStore {
       constructor() {
-        super(now)
+        super(app.db, now)
       }
     },
     // A route's own option without a key of its own counts per route and address.
     keyGenerator: (request) => `${request.routeOptions.url ?? ''}|${clientAddress(request)}`,
     errorResponseBuilder: () => overLimit({ message: '操作过于频繁，请稍后再试', code: '429' }),
+  })
+}
+
+/** Windows that have ended and throttled keys that are forgotten leave the database now and then. */
+export function sweepCountsPeriodically(app: FastifyInstance, now: () => Date): void {
+  periodicJob(app, {
+    name: 'counter-sweep',
+    everyMs: countSweepMs,
+    leaseMs: 3 * countSweepMs,
+    run: () => countersTable(app.db).sweep(now().getTime()),
   })
 }
 

@@ -56,7 +56,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
   const settings = app.settings
   const now = () => app.now()
   const secret = settings.opsCookieSecret || randomBytes(32).toString('hex')
-  const notices = new NoticeBoard()
+  const notices = new NoticeBoard(app.db)
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -156,7 +156,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     const current = request.opsSession
     if (!current) return signInPage(reply)
     const ctx = context(request, reply, current.nonce, textFields(request.query))
-    const notice = notices.read(current.nonce, request.query.n, now().getTime())
+    const notice = await notices.read(current.nonce, request.query.n, now().getTime())
     return reply.type('text/html; charset=utf-8').send(await sectionsPage(sections, ctx, notice, request.log))
   })
 
@@ -212,7 +212,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
         if (!isRefusal(error)) request.log.error({ err: error }, 'ops action failed')
         notice = isRefusal(error) ? error.message : '操作失败，请稍后再试'
       }
-      const code = notices.post(current.nonce, notice, section.id, now().getTime())
+      const code = await notices.post(current.nonce, notice, section.id, now().getTime())
       const state = listStateOf(request.headers.referer, `${request.protocol}://${request.host}`)
       return reply.redirect(`/ops/?${state ? `${state}&` : ''}n=${code}#${section.id}`, 303)
     },

@@ -63,7 +63,7 @@ export interface SignInDeps {
 
 /** POST /ops/login and /ops/logout, on the operator page's plugin (cookies and anti-forgery registered). */
 export function signInRoutes(app: FastifyInstance, { now, readForm }: SignInDeps): void {
-  const pageFailures = new FailureThrottle()
+  const pageFailures = new FailureThrottle(app.db, 'ops-page')
 
   app.post(
     '/login',
@@ -79,11 +79,11 @@ export function signInRoutes(app: FastifyInstance, { now, readForm }: SignInDeps
     },
     async (request: FastifyRequest<{ Body: Record<string, unknown> | undefined }>, reply) => {
       // The page's wait comes before the password is looked at: while it runs, no guess is tried.
-      const wait = pageFailures.waitMs('page', now().getTime(), pageFailureRules)
+      const wait = await pageFailures.waitMs('page', now().getTime(), pageFailureRules)
       if (wait > 0) return signInPage(reply.code(429), waitMessage(wait))
       const password = typeof request.body?.password === 'string' ? request.body.password : ''
       if (!sameText(password, app.settings.opsPassword)) {
-        pageFailures.fail('page', now().getTime(), pageFailureRules)
+        await pageFailures.fail('page', now().getTime(), pageFailureRules)
         return signInPage(reply.code(401), '密码不正确')
       }
       const nonce = randomBytes(16).toString('base64url')

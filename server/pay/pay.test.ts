@@ -398,6 +398,8 @@ describe('a service stopped between the charge and the crediting', () => {
     if (!trade) throw new Error('no stand-in trade')
     await standInTradesTable(t.db).pay(trade.id, '4200000001', t.app.now().getTime())
     expect(await stockOf(t, buyer.orgId)).toBe(3)
+    // The stopped service's lease on the re-sending has run out by the time the next one starts.
+    t.advance(10 * 60_000)
 
     const restarted = await buildServer({
       dbFile: join(t.dataDir, 'ventora.db'),

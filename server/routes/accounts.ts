@@ -59,20 +59,20 @@ function codeRules(ctx: Pick<ServiceContext, 'settings'>): ThrottleRules {
 }
 
 /** Refuses a password attempt that has to wait after earlier wrong ones (before any hashing). */
-function awaitTurn(ctx: ServiceContext, phone: string): void {
+async function awaitTurn(ctx: ServiceContext, phone: string): Promise<void> {
   const now = ctx.now().getTime()
   const wait = Math.max(
-    passwordThrottle(ctx.db).waitMs(passwordKey(ctx, phone), now, throttleRules(ctx)),
-    addressThrottle(ctx.db).waitMs(ctx.ip, now, addressRules(ctx)),
+    await passwordThrottle(ctx.db).waitMs(passwordKey(ctx, phone), now, throttleRules(ctx)),
+    await addressThrottle(ctx.db).waitMs(ctx.ip, now, addressRules(ctx)),
   )
   if (wait > 0) refuse(waitMessage(wait))
 }
 
 /** Counts a wrong password against the phone on this address, and against the address. */
-function countWrongPassword(ctx: ServiceContext, phone: string): void {
+async function countWrongPassword(ctx: ServiceContext, phone: string): Promise<void> {
   const now = ctx.now().getTime()
-  passwordThrottle(ctx.db).fail(passwordKey(ctx, phone), now, throttleRules(ctx))
-  addressThrottle(ctx.db).fail(ctx.ip, now, addressRules(ctx))
+  await passwordThrottle(ctx.db).fail(passwordKey(ctx, phone), now, throttleRules(ctx))
+  await addressThrottle(ctx.db).fail(ctx.ip, now, addressRules(ctx))
 }
 
 /** What sending and spending SMS codes needs of a request; a service request's context has it all. */
@@ -115,7 +115,7 @@ export async function sendCode(ctx: CodeContext, phone: string, purpose: string)
 export async function useCode(ctx: Pick<CodeContext, 'db' | 'now' | 'settings' | 'ip'>, phone: string, purpose: string, code: string): Promise<void> {
   if (ctx.db.inTransaction()) throw new Error('an SMS code is checked outside any transaction, or its wrong guesses are not counted')
   const now = ctx.now().getTime()
-  const wait = codeThrottle(ctx.db).waitMs(ctx.ip, now, codeRules(ctx))
+  const wait = await codeThrottle(ctx.db).waitMs(ctx.ip, now, codeRules(ctx))
   if (wait > 0) refuse(waitMessage(wait))
   const codes = smsCodesTable(ctx.db)
   // The code is read and spent, or its wrong guess counted, in one transaction (guesses at once count
@@ -131,7 +131,7 @@ export async function useCode(ctx: Pick<CodeContext, 'db' | 'now' | 'settings' |
   })
   if (verdict === 'dead') refuse('验证码已失效，请重新获取')
   if (verdict === 'wrong') {
-    codeThrottle(ctx.db).fail(ctx.ip, now, codeRules(ctx))
+    await codeThrottle(ctx.db).fail(ctx.ip, now, codeRules(ctx))
     refuse('验证码错误')
   }
 }
@@ -190,15 +190,15 @@ export const accounts: RouteModule = (api) => {
     } else {
       if (!fields.password) refuse('请输入登录密码')
       // The wait runs before any hashing, so guessing costs the guesser, not the service.
-      awaitTurn(ctx, phone)
+      await awaitTurn(ctx, phone)
       dummyHash ??= hashPassword('not-a-password', ctx.settings.scryptCost)
       const ok = await verifyPassword(fields.password, user?.passwordHash ?? (await dummyHash))
       if (!user || !user.passwordHash || !ok) {
-        countWrongPassword(ctx, phone)
+        await countWrongPassword(ctx, phone)
         refuse('手机号或密码错误')
       }
       refuseLocked(user)
-      passwordThrottle(ctx.db).reset(passwordKey(ctx, phone))
+      await passwordThrottle(ctx.db).reset(passwordKey(ctx, phone))
     }
     return { token: await openSession(ctx.db, user.id, ctx.now()) }
   })

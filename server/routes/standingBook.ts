@@ -358,11 +358,11 @@ export const standingBook: RouteModule = (api) => {
   api.handle('app/standingBook/add', (fields, ctx) => add(ctx, fields))
   api.handle('app/standingBook/update', async (fields, ctx) => {
     // Back with the customer, the record's documents are drawn again from its new photos (they follow the answer).
-    if ((await resubmit(ctx, fields)) === reportReview.awaitingCustomer) queueDocuments(ctx, fields.id)
+    if ((await resubmit(ctx, fields)) === reportReview.awaitingCustomer) await queueDocuments(ctx, fields.id)
   })
   api.handle('wxApi/standingBook/update', async (fields, ctx) => {
     await customerReview(ctx, fields)
     // The documents show the customer's review too.
-    queueDocuments(ctx, fields.id)
+    await queueDocuments(ctx, fields.id)
   })
 }

@@ -9,9 +9,10 @@ import { seeders as allSeeders } from './index'
 import type { SeedContext, Seeder } from './types'
 
 /**
- * Runs every seeder that has not run on this database yet, each in one transaction. On PostgreSQL
- * under the lock of starting instances: of instances starting together one seeds, the others then
- * find the seeders recorded.
+ * Runs every seeder that has not run on this database yet, each in one transaction, which looks
+ * again whether it has run: of two services starting together on one database, one seeds (on
+ * PostgreSQL, whose transactions do not wait for each other's writes, under the lock of starting
+ * instances as well).
  */
 export async function applySeeds(db: Engine, settings: Settings, now: () => Date, seeders: Seeder[] = allSeeders): Promise<string[]> {
   if (db instanceof PostgresEngine) return underStartLock(db.pool, () => applyPending(db, settings, now, seeders))
@@ -31,11 +32,13 @@ async function applyPending(db: Engine, settings: Settings, now: () => Date, see
   const applied: string[] = []
   for (const seeder of seeders) {
     if (ran.has(seeder.name)) continue
-    await db.transaction(async () => {
+    const seeded = await db.transaction(async () => {
+      if ((await runs.names()).has(seeder.name)) return false
       await seeder.run(ctx)
       await runs.record(seeder.name, now().toISOString())
+      return true
     })
-    applied.push(seeder.name)
+    if (seeded) applied.push(seeder.name)
   }
   return applied
 }

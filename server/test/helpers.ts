@@ -53,15 +53,20 @@ export interface TestServerOptions {
   /** The clock's start. */
   start?: Date
   logStream?: BuildOptions['logStream']
+  /**
+   * Another instance of the service beside `sharing`: the same database (file or PostgreSQL) and
+   * data folder, and its clock (moved by either).
+   */
+  sharing?: TestServer
 }
 
-const opened: { app: FastifyInstance; dir: string }[] = []
+const opened: { app: FastifyInstance; dir: string | null }[] = []
 
 afterEach(async () => {
-  for (const { app, dir } of opened.splice(0)) {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  // The instances sharing a folder close before it is removed.
+  const closing = opened.splice(0).reverse()
+  for (const { app } of closing) await app.close()
+  for (const { dir } of closing) if (dir !== null) rmSync(dir, { recursive: true, force: true })
 })
 
 /**
@@ -79,22 +84,24 @@ async function testDatabaseUrl(): Promise<string> {
 
 /** A service on a fresh temporary database; closed and removed after the test. */
 export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ventora-test-'))
-  let clock = (options.start ?? new Date('2026-03-01T02:00:00Z')).getTime()
+  const shared = options.sharing
+  const dataDir = shared?.dataDir ?? mkdtempSync(join(tmpdir(), 'ventora-test-'))
+  let ownClock = (options.start ?? new Date('2026-03-01T02:00:00Z')).getTime()
+  const clock = shared ? () => shared.app.now().getTime() : () => ownClock
   const settings = resolveSettings(
-    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed === true, devMode: true, wechatStandIn: true, distDir: join(dataDir, 'dist'), databaseUrl: await testDatabaseUrl() },
+    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed === true, devMode: true, wechatStandIn: true, distDir: join(dataDir, 'dist'), databaseUrl: shared ? shared.app.settings.databaseUrl : await testDatabaseUrl() },
     options.settings,
   )
   const app = await buildServer({
     dbFile: join(dataDir, 'ventora.db'),
     dataDir,
     settings,
-    now: () => new Date(clock),
+    now: () => new Date(clock()),
     modules: options.modules,
     logStream: options.logStream,
   })
-  opened.push({ app, dir: dataDir })
-  if (Array.isArray(options.seed)) await applySeeds(app.db, app.settings, () => new Date(clock), options.seed)
+  opened.push({ app, dir: shared ? null : dataDir })
+  if (Array.isArray(options.seed)) await applySeeds(app.db, app.settings, () => new Date(clock()), options.seed)
   const db = app.db
   const fallbackToken = signFallbackToken(settings.fallbackSecret)
 
@@ -105,7 +112,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
       userName: user.userName ?? null,
       orgId: user.orgId ?? null,
       locked: user.locked ? 1 : 0,
-      createTime: formatTime(new Date(clock)),
+      createTime: formatTime(new Date(clock())),
     })
   }
 
@@ -117,7 +124,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     createUser,
     async signIn(phone, user = {}) {
       const id = (await usersTable(db).byPhone(phone))?.id ?? (await createUser({ phone, ...user }))
-      return openSession(db, id, new Date(clock))
+      return openSession(db, id, new Date(clock()))
     },
     async call(path, fields = {}, token) {
       const headers: Record<string, string> = { 'content-type': 'application/json', 'version-no': '1.0.0', res: '3' }
@@ -127,9 +134,22 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
       return reply.json<Envelope>()
     },
     advance(ms) {
-      clock += ms
+      if (shared) shared.advance(ms)
+      else ownClock += ms
     },
   }
+}
+
+/** A service call from `address`, with a credential (the signed-out one unless a token is given). */
+export async function callFrom(t: TestServer, path: string, fields: object, address: string, token = t.fallbackToken) {
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: `/dlt/${path}`,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json', authorization: token },
+    payload: JSON.stringify(fields),
+  })
+  return reply.json<{ code: string; msg: string }>()
 }
 
 /** The issues of a reply's result against the contract's result schema of `path` (empty: it fits). */

@@ -123,7 +123,7 @@ const listing: Listing<FlaggedBook> = {
 }
 
 async function render(ctx: OpsContext): Promise<RawHtml> {
-  const underWay = documentsUnderWay(ctx.db)
+  const underWay = await documentsUnderWay(ctx.db, ctx.now().getTime())
   const failed = Math.max(0, (await standingBookTable(ctx.db).countWithoutDocuments()) - underWay)
   const drawing = underWay > 0 ? html`<p>${underWay} 份报告的报告文档正在生成</p>` : ''
   const pending = failed > 0 ? html`<p>${failed} 份已通过审核的报告尚未生成报告文档，下次审核通过时将重新生成</p>` : ''

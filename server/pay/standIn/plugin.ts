@@ -11,6 +11,7 @@ import {
 } from '../../../contract/payStandIn'
 import { standInTradesTable, type StandInTrade } from '../../db/payStandIn'
 import type { PayDeps } from '../accounts'
+import { periodicJob } from '../../periodic'
 import { fenOf, yuan } from '../money'
 import { appPayPath } from '../wechat'
 import { alipayNotification, alipayTrade, alipayTradeNo } from './alipay'
@@ -97,10 +98,18 @@ export async function payPrepared(deps: PayDeps, provider: PayProvider, attempt:
  * Notifies again every paid trade the merchant has not acknowledged (a service stopped between
  * the charge and the crediting, a refused notification); answers how many were acknowledged now.
  */
-export async function redeliverNotifications(deps: PayDeps, log: FastifyBaseLogger): Promise<number> {
+export async function redeliverNotifications(
+  deps: PayDeps,
+  log: FastifyBaseLogger,
+  held: () => Promise<boolean> = () => Promise.resolve(true),
+): Promise<number> {
   let acknowledged = 0
   const since = deps.now().getTime() - redeliveryWindowMs
-  for (const trade of await standInTradesTable(deps.db).unacknowledged(since)) if (await notifyMerchant(deps, trade, log)) acknowledged++
+  for (const trade of await standInTradesTable(deps.db).unacknowledged(since)) {
+    // Sent by one instance at a time: one that has lost the job's lease stops.
+    if (!(await held())) break
+    if (await notifyMerchant(deps, trade, log)) acknowledged++
+  }
   return acknowledged
 }
 
@@ -110,18 +119,14 @@ const redeliveryWindowMs = 24 * 3600_000
 
 export const payStandInPlugin: FastifyPluginAsync = async (app) => {
   const deps = app.pay
-  // After a start, and from time to time, the notifications the merchant has not acknowledged.
-  let timer: NodeJS.Timeout | undefined
-  const redeliver = () => {
-    if (!app.db.open) return
-    redeliverNotifications(deps, app.log).catch((error: unknown) => app.log.error({ err: error }, 'payment notification redelivery failed'))
-  }
-  app.addHook('onReady', async () => {
-    setImmediate(redeliver)
-    timer = setInterval(redeliver, redeliveryMs)
-    timer.unref()
+  // After a start, and from time to time, the notifications the merchant has not acknowledged: by
+  // the one instance holding the job's lease.
+  periodicJob(app, {
+    name: 'pay-stand-in-redelivery',
+    everyMs: redeliveryMs,
+    leaseMs: 3 * redeliveryMs,
+    run: (held) => redeliverNotifications(deps, app.log, held),
   })
-  app.addHook('onClose', async () => clearInterval(timer))
 
   // WeChat Pay verifies its requests over the body as sent.
   app.removeContentTypeParser('application/json')
