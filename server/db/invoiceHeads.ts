@@ -37,7 +37,7 @@ const columns = 'id, orgId, invoiceType, headType, invoiceHead, accountNumber, a
 /** The titles the reader in @orgId / @userId sees: the company's organisation titles and their own private ones. */
 const seenBy = `orgId = @orgId AND (headType = '2' OR createdBy = @userId)`
 
-const statements = perDatabase((db: Engine) => ({
+const prepare = (db: Engine) => ({
   page: db.prepare<InvoiceHeadRow>(
     `SELECT ${columns} FROM invoice_head WHERE ${seenBy} ORDER BY id DESC LIMIT +@limit OFFSET @offset`,
   ),
@@ -56,29 +56,25 @@ const statements = perDatabase((db: Engine) => ({
      WHERE id = @id AND ${seenBy}`,
   ),
   remove: db.prepare(`DELETE FROM invoice_head WHERE id = @id AND ${seenBy}`),
-}))
+})
 
-/** One page of the titles the reader sees, newest first. */
-export async function listInvoiceHeads(db: Engine, reader: TitleReader, fields: PageFields): Promise<{ rows: InvoiceHeadRow[]; total: number }> {
-  const s = statements(db)
-  return { rows: await s.page.all({ ...reader, ...pageOf(fields) }), total: (await s.count.get(reader)) ?? 0 }
-}
-
-/** A title the reader sees, or undefined when it is unknown, another company's or another user's private one. */
-export function invoiceHeadFor(db: Engine, id: number, reader: TitleReader): Promise<InvoiceHeadRow | undefined> {
-  return statements(db).seen.get({ ...reader, id })
-}
-
-export async function insertInvoiceHead(db: Engine, orgId: number, values: InvoiceHeadValues, createdBy: number, at: string): Promise<number> {
-  return insertedId(await statements(db).insert.run({ ...values, orgId, createdBy, createTime: at }))
-}
-
-/** Changes a title the reader sees; false when there is none such. */
-export async function updateInvoiceHead(db: Engine, id: number, reader: TitleReader, values: InvoiceHeadValues, at: string): Promise<boolean> {
-  return (await statements(db).update.run({ ...values, ...reader, id, updateTime: at })).changes === 1
-}
-
-/** Deletes a title the reader sees; false when there is none such. */
-export async function deleteInvoiceHead(db: Engine, id: number, reader: TitleReader): Promise<boolean> {
-  return (await statements(db).remove.run({ ...reader, id })).changes === 1
-}
+/** The invoice titles of `db`, its statements prepared on first use. */
+export const invoiceHeadsTable = perDatabase((db: Engine) => {
+  const s = prepare(db)
+  return {
+    /** One page of the titles the reader sees, newest first. */
+    list: async (reader: TitleReader, fields: PageFields): Promise<{ rows: InvoiceHeadRow[]; total: number }> => ({
+      rows: await s.page.all({ ...reader, ...pageOf(fields) }),
+      total: (await s.count.get(reader)) ?? 0,
+    }),
+    /** A title the reader sees, or undefined when it is unknown, another company's or another user's private one. */
+    seenBy: (id: number, reader: TitleReader): Promise<InvoiceHeadRow | undefined> => s.seen.get({ ...reader, id }),
+    insert: async (orgId: number, values: InvoiceHeadValues, createdBy: number, at: string): Promise<number> =>
+      insertedId(await s.insert.run({ ...values, orgId, createdBy, createTime: at })),
+    /** Changes a title the reader sees; false when there is none such. */
+    update: async (id: number, reader: TitleReader, values: InvoiceHeadValues, at: string): Promise<boolean> =>
+      (await s.update.run({ ...values, ...reader, id, updateTime: at })).changes === 1,
+    /** Deletes a title the reader sees; false when there is none such. */
+    remove: async (id: number, reader: TitleReader): Promise<boolean> => (await s.remove.run({ ...reader, id })).changes === 1,
+  }
+})

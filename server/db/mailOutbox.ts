@@ -10,15 +10,18 @@ export interface Mail {
   createdAt: number
 }
 
-const statements = perDatabase((db: Engine) => ({
+const prepare = (db: Engine) => ({
   insert: db.prepare('INSERT INTO mail_outbox (toAddress, subject, body, createdAt) VALUES (@toAddress, @subject, @body, @createdAt)'),
   latestTo: db.prepare<Mail>('SELECT toAddress, subject, body, createdAt FROM mail_outbox WHERE toAddress = ? ORDER BY id DESC LIMIT 1'),
-}))
+})
 
-export async function queueMail(db: Engine, mail: Mail): Promise<void> {
-  await statements(db).insert.run(mail)
-}
-
-export function latestMailTo(db: Engine, address: string): Promise<Mail | undefined> {
-  return statements(db).latestTo.get(address)
-}
+/** The development mail outbox of `db`, its statements prepared on first use. */
+export const mailOutboxTable = perDatabase((db: Engine) => {
+  const s = prepare(db)
+  return {
+    async queue(mail: Mail): Promise<void> {
+      await s.insert.run(mail)
+    },
+    latestTo: (address: string): Promise<Mail | undefined> => s.latestTo.get(address),
+  }
+})

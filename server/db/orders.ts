@@ -80,7 +80,7 @@ const inRange = `orgId = @orgId AND payState = @payState
   AND (@start IS NULL OR COALESCE(payTime, createTime) >= @start)
   AND (@end IS NULL OR COALESCE(payTime, createTime) <= @end)`
 
-const statements = perDatabase((db: Engine) => ({
+const prepare = (db: Engine) => ({
   insert: db.prepare(
     `INSERT INTO orders (code, orgId, userId, packageId, packageName, packageNumber, priceFen, payType, createTime)
      VALUES (@code, @orgId, @userId, @packageId, @packageName, @packageNumber, @priceFen, @payType, @createTime)`,
@@ -125,43 +125,7 @@ const statements = perDatabase((db: Engine) => ({
      ORDER BY payTime, id LIMIT 1`,
   ),
   useOne: db.prepare('UPDATE orders SET usedNumber = usedNumber + 1 WHERE id = ? AND usedNumber < packageNumber'),
-}))
-
-export async function insertOrder(db: Engine, order: NewOrder): Promise<number> {
-  return insertedId(await statements(db).insert.run(order))
-}
-
-export function orderByCode(db: Engine, code: string): Promise<OrderRow | undefined> {
-  return statements(db).byCode.get(code)
-}
-
-export function orderById(db: Engine, id: number): Promise<OrderRow | undefined> {
-  return statements(db).byId.get(id)
-}
-
-export function orderByAppAccountToken(db: Engine, token: string): Promise<OrderRow | undefined> {
-  return statements(db).byAppAccountToken.get(token)
-}
-
-/** Gives an order the token of its App Store purchase, unless it has one. */
-export async function setAppAccountToken(db: Engine, id: number, token: string): Promise<void> {
-  await statements(db).setAppAccountToken.run(token, id)
-}
-
-/** Whether a provider's transaction number has paid an order already. */
-export async function isTradeUsed(db: Engine, payType: number, tradeNo: string): Promise<boolean> {
-  return ((await statements(db).tradeUsed.get(payType, tradeNo)) ?? 0) > 0
-}
-
-/** An order of the company, or undefined when it is unknown or another company's. */
-export function orderOfOrg(db: Engine, id: number, orgId: number): Promise<OrderRow | undefined> {
-  return statements(db).byIdForOrg.get(id, orgId)
-}
-
-/** Marks an unpaid order paid; false when it was already paid (nothing changes then). */
-export async function markOrderPaid(db: Engine, id: number, payTime: string, tradeNo: string): Promise<boolean> {
-  return (await statements(db).markPaid.run(payTime, tradeNo, id)).changes === 1
-}
+})
 
 export interface OrderRange extends PageFields {
   orgId: number
@@ -181,46 +145,53 @@ function rangeParams(range: OrderRange): RangeParams {
   }
 }
 
-/** One page of a company's orders in a date range, the count of all of them and their totals. */
-export async function listOrders(db: Engine, range: OrderRange): Promise<{ rows: OrderRow[]; total: number; totals: PaidTotals }> {
-  const params = rangeParams(range)
-  const { limit, offset } = pageOf(range)
-  const s = statements(db)
-  const sums = (await s.totals.get(params)) ?? { count: 0, priceFen: 0, packageNumber: 0 }
+/** The orders table of `db`, its statements prepared on first use. */
+export const ordersTable = perDatabase((db: Engine) => {
+  const s = prepare(db)
   return {
-    rows: await s.page.all({ ...params, limit, offset }),
-    total: sums.count,
-    totals: { priceFen: sums.priceFen, packageNumber: sums.packageNumber },
+    insert: async (order: NewOrder): Promise<number> => insertedId(await s.insert.run(order)),
+    byCode: (code: string): Promise<OrderRow | undefined> => s.byCode.get(code),
+    byId: (id: number): Promise<OrderRow | undefined> => s.byId.get(id),
+    byAppAccountToken: (token: string): Promise<OrderRow | undefined> => s.byAppAccountToken.get(token),
+    /** Gives an order the token of its App Store purchase, unless it has one. */
+    async setAppAccountToken(id: number, token: string): Promise<void> {
+      await s.setAppAccountToken.run(token, id)
+    },
+    /** Whether a provider's transaction number has paid an order already. */
+    isTradeUsed: async (payType: number, tradeNo: string): Promise<boolean> => ((await s.tradeUsed.get(payType, tradeNo)) ?? 0) > 0,
+    /** An order of the company, or undefined when it is unknown or another company's. */
+    ofOrg: (id: number, orgId: number): Promise<OrderRow | undefined> => s.byIdForOrg.get(id, orgId),
+    /** Marks an unpaid order paid; false when it was already paid (nothing changes then). */
+    markPaid: async (id: number, payTime: string, tradeNo: string): Promise<boolean> =>
+      (await s.markPaid.run(payTime, tradeNo, id)).changes === 1,
+    /** One page of a company's orders in a date range, the count of all of them and their totals. */
+    async list(range: OrderRange): Promise<{ rows: OrderRow[]; total: number; totals: PaidTotals }> {
+      const params = rangeParams(range)
+      const { limit, offset } = pageOf(range)
+      const sums = (await s.totals.get(params)) ?? { count: 0, priceFen: 0, packageNumber: 0 }
+      return {
+        rows: await s.page.all({ ...params, limit, offset }),
+        total: sums.count,
+        totals: { priceFen: sums.priceFen, packageNumber: sums.packageNumber },
+      }
+    },
+    /** Records the invoice request of a paid order without one; false when that no longer holds. */
+    requestInvoice: async (id: number, orgId: number, copy: InvoiceCopy): Promise<boolean> =>
+      (await s.applyInvoice.run({ ...copy, id, orgId })).changes === 1,
+    /**
+     * One page of invoice requests for the operator, newest first: awaiting (status 2) or issued (3)
+     * or both, whose company, order number, title, tax number or phone contains `searchValue`.
+     */
+    invoiceRequestPage: (query: { status: 2 | 3 | null; searchValue: string | null }, fields: PageFields) =>
+      s.invoiceRequests({ status: query.status, search: searchParam(query.searchValue) }, fields),
+    countInvoicesAwaiting: async (): Promise<number> => (await s.countAwaitingInvoice.get()) ?? 0,
+    /** Marks a requested invoice issued; false when the order is not awaiting one. */
+    markInvoiceIssued: async (id: number, picture: string, at: string): Promise<boolean> =>
+      (await s.issueInvoice.run(picture, at, id)).changes === 1,
+    /** The company's oldest paid order that still has reports left, which the next report is taken from. */
+    oldestWithReportsLeft: (orgId: number): Promise<OrderRow | undefined> => s.oldestWithReportsLeft.get(orgId),
+    async useOneReport(orderId: number): Promise<void> {
+      await s.useOne.run(orderId)
+    },
   }
-}
-
-/** Records the invoice request of a paid order without one; false when that no longer holds. */
-export async function requestInvoice(db: Engine, id: number, orgId: number, copy: InvoiceCopy): Promise<boolean> {
-  return (await statements(db).applyInvoice.run({ ...copy, id, orgId })).changes === 1
-}
-
-/**
- * One page of invoice requests for the operator, newest first: awaiting (status 2) or issued (3)
- * or both, whose company, order number, title, tax number or phone contains `searchValue`.
- */
-export function invoiceRequestPage(db: Engine, query: { status: 2 | 3 | null; searchValue: string | null }, fields: PageFields) {
-  return statements(db).invoiceRequests({ status: query.status, search: searchParam(query.searchValue) }, fields)
-}
-
-export async function countInvoicesAwaiting(db: Engine): Promise<number> {
-  return (await statements(db).countAwaitingInvoice.get()) ?? 0
-}
-
-/** Marks a requested invoice issued; false when the order is not awaiting one. */
-export async function markInvoiceIssued(db: Engine, id: number, picture: string, at: string): Promise<boolean> {
-  return (await statements(db).issueInvoice.run(picture, at, id)).changes === 1
-}
-
-/** The company's oldest paid order that still has reports left, which the next report is taken from. */
-export function oldestOrderWithReportsLeft(db: Engine, orgId: number): Promise<OrderRow | undefined> {
-  return statements(db).oldestWithReportsLeft.get(orgId)
-}
-
-export async function useOneReportOf(db: Engine, orderId: number): Promise<void> {
-  await statements(db).useOne.run(orderId)
-}
+})

@@ -13,7 +13,7 @@ export interface PackageRow {
   isRecommend: number
 }
 
-const statements = perDatabase((db: Engine) => {
+const prepare = (db: Engine) => {
   const columns = 'id, name, priceFen, number, isRecommend'
   return {
     onSale: db.prepare<PackageRow>(
@@ -25,31 +25,27 @@ const statements = perDatabase((db: Engine) => {
     insert: db.prepare('INSERT INTO package (name, priceFen, number, isRecommend, sort) VALUES (?, ?, ?, ?, ?)'),
     setOnSale: db.prepare('UPDATE package SET onSale = ? WHERE id = ?'),
   }
+}
+
+/** The package catalogue of `db`, its statements prepared on first use. */
+export const packagesTable = perDatabase((db: Engine) => {
+  const s = prepare(db)
+  return {
+    /** One page of the packages on sale, in the catalogue's order. */
+    async listOnSale(fields: PageFields): Promise<{ rows: PackageRow[]; total: number }> {
+      const { limit, offset } = pageOf(fields, 20)
+      return { rows: await s.onSale.all(limit, offset), total: (await s.countOnSale.get()) ?? 0 }
+    },
+    /** A package that can be bought now, or undefined. */
+    onSaleById: (id: number): Promise<PackageRow | undefined> => s.onSaleById.get(id),
+    /** Every package in the catalogue's order, on sale or not. */
+    catalogue: (): Promise<PackageRow[]> => s.catalogue.all(),
+    /** Adds a package to the catalogue, on sale, and answers its id. */
+    insert: async (name: string, priceFen: number, number: number, isRecommend: boolean, sort: number): Promise<number> =>
+      insertedId(await s.insert.run(name, priceFen, number, isRecommend ? 1 : 0, sort)),
+    /** Puts a package on sale or takes it off. */
+    async setOnSale(id: number, onSale: boolean): Promise<void> {
+      await s.setOnSale.run(onSale ? 1 : 0, id)
+    },
+  }
 })
-
-/** One page of the packages on sale, in the catalogue's order. */
-export async function listOnSale(db: Engine, fields: PageFields): Promise<{ rows: PackageRow[]; total: number }> {
-  const { limit, offset } = pageOf(fields, 20)
-  const s = statements(db)
-  return { rows: await s.onSale.all(limit, offset), total: (await s.countOnSale.get()) ?? 0 }
-}
-
-/** A package that can be bought now, or undefined. */
-export function packageOnSale(db: Engine, id: number): Promise<PackageRow | undefined> {
-  return statements(db).onSaleById.get(id)
-}
-
-/** Every package in the catalogue's order, on sale or not. */
-export function catalogue(db: Engine): Promise<PackageRow[]> {
-  return statements(db).catalogue.all()
-}
-
-/** Adds a package to the catalogue, on sale, and answers its id. */
-export async function insertPackage(db: Engine, name: string, priceFen: number, number: number, isRecommend: boolean, sort: number): Promise<number> {
-  return insertedId(await statements(db).insert.run(name, priceFen, number, isRecommend ? 1 : 0, sort))
-}
-
-/** Puts a package on sale or takes it off. */
-export async function setOnSale(db: Engine, id: number, onSale: boolean): Promise<void> {
-  await statements(db).setOnSale.run(onSale ? 1 : 0, id)
-}

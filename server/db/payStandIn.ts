@@ -24,7 +24,7 @@ export interface StandInTrade {
 
 export type NewTrade = Omit<StandInTrade, 'id' | 'state' | 'tradeNo' | 'paidAt' | 'notifiedAt'> & { createdAt: number }
 
-const statements = perDatabase((db: Engine) => ({
+const prepare = (db: Engine) => ({
   open: db.prepare(
     `INSERT INTO pay_standin_trade (provider, merchantId, outTradeNo, prepayId, productId, subject, amountFen, notifyUrl, createdAt)
      VALUES (@provider, @merchantId, @outTradeNo, @prepayId, @productId, @subject, @amountFen, @notifyUrl, @createdAt)
@@ -41,31 +41,26 @@ const statements = perDatabase((db: Engine) => ({
   unacknowledged: db.prepare<StandInTrade>(
     "SELECT * FROM pay_standin_trade WHERE state = 'paid' AND notifiedAt IS NULL AND paidAt >= ? ORDER BY paidAt, id",
   ),
-}))
+})
 
-/** The trade of a merchant's order, opened with `trade` when the provider does not know it yet. */
-export async function openTrade(db: Engine, trade: NewTrade): Promise<StandInTrade> {
-  const s = statements(db)
-  await s.open.run(trade)
-  const found = await s.byTradeNo.get(trade.provider, trade.merchantId, trade.outTradeNo)
-  if (!found) throw new Error('trade vanished after opening')
-  return found
-}
-
-export function tradeByPrepayId(db: Engine, prepayId: string): Promise<StandInTrade | undefined> {
-  return statements(db).byPrepayId.get(prepayId)
-}
-
-/** Marks an open trade paid; false when it was paid already. */
-export async function payTrade(db: Engine, id: number, tradeNo: string, at: number): Promise<boolean> {
-  return (await statements(db).pay.run(tradeNo, at, id)).changes === 1
-}
-
-export async function markTradeNotified(db: Engine, id: number, at: number): Promise<void> {
-  await statements(db).notified.run(at, id)
-}
-
-/** Trades paid since `since` (ms) whose notification the merchant has not acknowledged yet. */
-export function unacknowledgedTrades(db: Engine, since: number): Promise<StandInTrade[]> {
-  return statements(db).unacknowledged.all(since)
-}
+/** The stand-in's trades in `db`, their statements prepared on first use. */
+export const standInTradesTable = perDatabase((db: Engine) => {
+  const s = prepare(db)
+  return {
+    /** The trade of a merchant's order, opened with `trade` when the provider does not know it yet. */
+    async open(trade: NewTrade): Promise<StandInTrade> {
+      await s.open.run(trade)
+      const found = await s.byTradeNo.get(trade.provider, trade.merchantId, trade.outTradeNo)
+      if (!found) throw new Error('trade vanished after opening')
+      return found
+    },
+    byPrepayId: (prepayId: string): Promise<StandInTrade | undefined> => s.byPrepayId.get(prepayId),
+    /** Marks an open trade paid; false when it was paid already. */
+    pay: async (id: number, tradeNo: string, at: number): Promise<boolean> => (await s.pay.run(tradeNo, at, id)).changes === 1,
+    async markNotified(id: number, at: number): Promise<void> {
+      await s.notified.run(at, id)
+    },
+    /** Trades paid since `since` (ms) whose notification the merchant has not acknowledged yet. */
+    unacknowledged: (since: number): Promise<StandInTrade[]> => s.unacknowledged.all(since),
+  }
+})

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { WechatStandInReplies, WechatStandInStep } from '../../contract/wechatStandIn'
-import { latestMailTo } from '../db/mailOutbox'
+import { mailOutboxTable } from '../db/mailOutbox'
 import { payStandInPlugin } from '../pay/standIn/plugin'
 import { codesPerAddress, type CodeContext } from '../routes/accounts'
 import { bindPhone, boundPhoneOf, isSessionValid, issueLoginCode, releasePhone, sendBindCode } from '../routes/wechat'
@@ -109,7 +109,7 @@ export const devPlugin: FastifyPluginAsync = async (app) => {
 
     app.get('/mail', async (request: FastifyRequest<{ Querystring: { to?: string } }>) => {
       const to = String(request.query.to ?? '')
-      const mail = await latestMailTo(app.db, to)
+      const mail = await mailOutboxTable(app.db).latestTo(to)
       return mail ? { to, subject: mail.subject, body: mail.body, sentAt: new Date(mail.createdAt).toISOString() } : { to }
     })
   }

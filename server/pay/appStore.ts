@@ -1,6 +1,6 @@
 import { randomUUID, sign, verify, X509Certificate, type KeyObject } from 'node:crypto'
 import type { ApplePurchase } from '../../contract/records'
-import { orderById, setAppAccountToken, type OrderRow } from '../db/orders'
+import { ordersTable, type OrderRow } from '../db/orders'
 import { refuse } from '../http/errors'
 import { appleProductId, type PayDeps } from './accounts'
 import { extensionIds } from './der'
@@ -73,10 +73,10 @@ export async function applePurchase(deps: PayDeps, order: OrderRow): Promise<App
   if (token === null) {
     // Looked at again in the transaction that gives it one: two purchases of the order carry one token.
     token = await deps.db.transaction(async () => {
-      const given = (await orderById(deps.db, order.id))?.appAccountToken ?? null
+      const given = (await ordersTable(deps.db).byId(order.id))?.appAccountToken ?? null
       if (given !== null) return given
       const made = randomUUID()
-      await setAppAccountToken(deps.db, order.id, made)
+      await ordersTable(deps.db).setAppAccountToken(order.id, made)
       return made
     })
   }

@@ -1,7 +1,7 @@
 import type { PayProvider } from '../../contract/payStandIn'
 import type { PayPrepared } from '../../contract/records'
 import { addReports } from '../db/companies'
-import { isTradeUsed, markOrderPaid, orderByAppAccountToken, orderByCode, type OrderRow } from '../db/orders'
+import { ordersTable, type OrderRow } from '../db/orders'
 import { formatTime } from '../db/time'
 import { refuse } from '../http/errors'
 import { appleProductId, providerOfPayType, type PayDeps } from './accounts'
@@ -41,8 +41,9 @@ export async function acceptNotification(deps: PayDeps, provider: PayProvider, p
   if (paid.tradeNo === '') return { ok: false, reason: 'no transaction number' }
   const { order: named, tradeNo } = paid
   // The order is read in the transaction that credits it: a notification sent twice at once credits it once.
+  const orders = ordersTable(deps.db)
   return deps.db.transaction(async (): Promise<NotifyOutcome> => {
-    const order = 'code' in named ? await orderByCode(deps.db, named.code) : await orderByAppAccountToken(deps.db, named.appAccountToken)
+    const order = 'code' in named ? await orders.byCode(named.code) : await orders.byAppAccountToken(named.appAccountToken)
     if (!order) return { ok: false, reason: 'unknown order' }
     if (providerOfPayType(order.payType) !== provider) return { ok: false, reason: 'another payment way' }
     if (paid.productId !== undefined && (order.packageId === null || paid.productId !== appleProductId(deps.settings, order.packageId))) {
@@ -50,8 +51,8 @@ export async function acceptNotification(deps: PayDeps, provider: PayProvider, p
     }
     if (paid.amountFen !== order.priceFen) return { ok: false, reason: 'another amount' }
     if (order.tradeNo === tradeNo) return { ok: true, credited: false }
-    if (await isTradeUsed(deps.db, order.payType, tradeNo)) return { ok: false, reason: 'transaction of another order' }
-    if (!(await markOrderPaid(deps.db, order.id, formatTime(deps.now()), tradeNo))) return { ok: true, credited: false }
+    if (await orders.isTradeUsed(order.payType, tradeNo)) return { ok: false, reason: 'transaction of another order' }
+    if (!(await orders.markPaid(order.id, formatTime(deps.now()), tradeNo))) return { ok: true, credited: false }
     await addReports(deps.db, order.orgId, order.packageNumber)
     return { ok: true, credited: true }
   })

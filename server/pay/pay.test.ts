@@ -6,9 +6,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import type { PayProvider } from '../../contract/payStandIn'
 import type { ApplePurchase, WxPayParams } from '../../contract/records'
-import { orderByCode } from '../db/orders'
-import { payTrade, tradeByPrepayId, type StandInTrade } from '../db/payStandIn'
-import { setOnSale } from '../db/packages'
+import { ordersTable } from '../db/orders'
+import { standInTradesTable, type StandInTrade } from '../db/payStandIn'
+import { packagesTable } from '../db/packages'
 import { countRows } from '../db/testing'
 import { testServer, type TestServer } from '../test/helpers'
 import {
@@ -85,7 +85,7 @@ describe('buying a package', () => {
     expect(paid.body.status).toBe('paid')
     expect(await stockOf(t, buyer.orgId)).toBe(53)
     expect(await paidOrders(t, buyer.token)).toMatchObject([{ code, payTime: '2026-03-01 10:00:00' }])
-    expect((await orderByCode(t.db, code))?.tradeNo).toBe(paid.body.tradeNo)
+    expect((await ordersTable(t.db).byCode(code))?.tradeNo).toBe(paid.body.tradeNo)
   })
 
   it('takes the price from the package and refuses another one', async () => {
@@ -114,7 +114,7 @@ describe('buying a package', () => {
     const loner = await t.signIn('13700009999')
     expect(await t.call('app/order/createOrder', { packageId, totalPrice: '399.00', payType: 1 }, loner)).toMatchObject({ msg: '请先添加清洗公司' })
     const buyer = await companyBuyer(t)
-    await setOnSale(t.db, packageId, false)
+    await packagesTable(t.db).setOnSale(packageId, false)
     expect(await t.call('app/order/createOrder', { packageId, totalPrice: '399.00', payType: 1 }, buyer.token)).toMatchObject({
       msg: '该套餐已下架，请刷新后重新选择',
     })
@@ -354,7 +354,7 @@ describe('payment notifications', () => {
     const again = notificationOf[provider](t, paid)
     expect(await Promise.all([1, 2, 3].map(() => post(again)))).toEqual([1, 2, 3].map(() => acknowledged[provider]))
     expect(await stockOf(t, buyer.orgId)).toBe(53)
-    expect((await orderByCode(t.db, code))?.tradeNo).toBe(paid.tradeNo)
+    expect((await ordersTable(t.db).byCode(code))?.tradeNo).toBe(paid.tradeNo)
   })
 
   it('arriving at once for a fresh order credit it once', async () => {
@@ -372,7 +372,7 @@ describe('payment notifications', () => {
     const second = await chargedOrder(t, buyer, packageId, payType)
     const reply = await post(notificationOf[second.provider](t, { ...second.paid, tradeNo: first.paid.tradeNo }))
     expect(reply.status === 400 || reply.text === 'failure').toBe(true)
-    expect((await orderByCode(t.db, second.code))?.payState).toBe(1)
+    expect((await ordersTable(t.db).byCode(second.code))?.payState).toBe(1)
     expect(await stockOf(t, buyer.orgId)).toBe(53)
     expect(logs.join('\n')).toContain('"reason":"transaction of another order"')
   })
@@ -394,9 +394,9 @@ describe('a service stopped between the charge and the crediting', () => {
     const { code, prepared } = await prepareOrder(t, buyer, packageId, 2)
     // The provider charged the trade; the service stopped before its notification arrived.
     const prepayId = (prepared as WxPayParams).prepayId
-    const trade = await tradeByPrepayId(t.db, prepayId)
+    const trade = await standInTradesTable(t.db).byPrepayId(prepayId)
     if (!trade) throw new Error('no stand-in trade')
-    await payTrade(t.db, trade.id, '4200000001', t.app.now().getTime())
+    await standInTradesTable(t.db).pay(trade.id, '4200000001', t.app.now().getTime())
     expect(await stockOf(t, buyer.orgId)).toBe(3)
     // The stopped service's lease on the re-sending has run out by the time the next one starts.
     t.advance(10 * 60_000)
@@ -409,9 +409,9 @@ describe('a service stopped between the charge and the crediting', () => {
     })
     try {
       await restarted.ready()
-      await vi.waitFor(async () => expect((await tradeByPrepayId(t.db, prepayId))?.notifiedAt).not.toBeNull())
+      await vi.waitFor(async () => expect((await standInTradesTable(t.db).byPrepayId(prepayId))?.notifiedAt).not.toBeNull())
       expect(await stockOf(t, buyer.orgId)).toBe(53)
-      expect(await orderByCode(t.db, code)).toMatchObject({ payState: 2, tradeNo: '4200000001' })
+      expect(await ordersTable(t.db).byCode(code)).toMatchObject({ payState: 2, tradeNo: '4200000001' })
     } finally {
       await restarted.close()
     }

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WxPay from 'wechatpay-node-v3'
 import type { WxPayParams } from '../../contract/records'
-import { payTrade, type StandInTrade } from '../db/payStandIn'
+import { standInTradesTable, type StandInTrade } from '../db/payStandIn'
 import { testServer, type TestServer } from '../test/helpers'
 import { addPackage, companyBuyer, listening, prepareOrder, standIn, stockOf, type Buyer } from '../test/purchase'
 import { defaultSettings } from '../settings'
@@ -53,7 +53,7 @@ async function lastTrade(t: TestServer, provider: string): Promise<StandInTrade>
 async function charged(t: TestServer, provider: string): Promise<PaidTrade> {
   const trade = await lastTrade(t, provider)
   const paid = { ...trade, tradeNo: `${provider === 'wxpay' ? '42' : '20'}000001`, paidAt: t.app.now().getTime() }
-  await payTrade(t.db, trade.id, paid.tradeNo, paid.paidAt)
+  await standInTradesTable(t.db).pay(trade.id, paid.tradeNo, paid.paidAt)
   return paid
 }
 

@@ -3,7 +3,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import type { ApplePurchase, WxPayParams } from '../../contract/records'
-import { orderByCode, setAppAccountToken } from '../db/orders'
+import { ordersTable } from '../db/orders'
 import { testServer, type TestServer } from '../test/helpers'
 import { appStoreChain, testAccounts, wechatMerchantKey, wechatMerchantSerial } from '../test/payAccounts'
 import { addPackage, companyBuyer, listening, orderWithCode, paymentState, type Buyer } from '../test/purchase'
@@ -199,9 +199,9 @@ describe('the App Store', () => {
     ['with one character of its signature changed', changedOne(signature), 400, untouched],
   ])('a server notification %s is acknowledged only when it holds', async (_case, signed, status, state) => {
     const { t, buyer } = await vectorOrder(3)
-    const order = await orderByCode(t.db, code)
+    const order = await ordersTable(t.db).byCode(code)
     if (!order) throw new Error('no order')
-    await setAppAccountToken(t.db, order.id, transaction.appAccountToken)
+    await ordersTable(t.db).setAppAccountToken(order.id, transaction.appAccountToken)
     const reply = await t.app.inject({
       method: 'POST',
       url: '/pay/notify/applepay',
@@ -216,6 +216,6 @@ describe('the App Store', () => {
     const { t, buyer } = await vectorOrder(3)
     const purchase = (await t.call('app/order/payOrder', { code }, buyer.token)).data as ApplePurchase
     expect(purchase.productId).toBe('test.ventora.reports.1')
-    expect((await orderByCode(t.db, code))?.appAccountToken).toBe(purchase.appAccountToken)
+    expect((await ordersTable(t.db).byCode(code))?.appAccountToken).toBe(purchase.appAccountToken)
   })
 })

@@ -3,7 +3,7 @@ import { countRows, latestId } from '../db/testing'
 import { contractIssues, testServer } from '../test/helpers'
 import { addPackage, buy, companyBuyer, rowsOf } from '../test/purchase'
 import { telephoneMessage } from '../../contract/invoiceChecks'
-import { orderByCode } from '../db/orders'
+import { ordersTable } from '../db/orders'
 
 const personal = { invoiceType: '1', headType: '1', invoiceHead: '王小明', email: 'wang@example.com', phone: '13800138000' }
 const organisation = {
@@ -107,7 +107,7 @@ describe('invoice titles', () => {
       expect(await t.call('app/invoiceHead/update', { ...personal, id: mine, invoiceHead: '别人' }, colleague.token)).toMatchObject({ msg: '发票抬头不存在' })
       expect(await t.call('app/invoiceHead/delete', { id: mine }, colleague.token)).toMatchObject({ msg: '发票抬头不存在' })
       expect(await count()).toBe(2)
-      const order = (await orderByCode(t.db, await buy(t, buyer, await addPackage(t))))?.id
+      const order = (await ordersTable(t.db).byCode(await buy(t, buyer, await addPackage(t))))?.id
       expect(await t.call('app/order/applyInvoice', { id: order, invoiceId: mine }, colleague.token)).toMatchObject({ msg: '发票抬头不存在' })
       expect((await t.call('app/order/info', { id: order }, buyer.token)).data).toMatchObject({ status: 1 })
       expect((await t.call('app/invoiceHead/info', { id: mine }, buyer.token)).data).toMatchObject({ invoiceHead: '王小明' })

@@ -2,16 +2,7 @@ import type { FieldsOf } from '../../contract/endpoints'
 import { invoiceHeadFormChecks } from '../../contract/invoiceChecks'
 import { firstFailing } from '../../contract/formChecks'
 import type { InvoiceHead } from '../../contract/records'
-import {
-  deleteInvoiceHead,
-  insertInvoiceHead,
-  invoiceHeadFor,
-  listInvoiceHeads,
-  updateInvoiceHead,
-  type InvoiceHeadRow,
-  type InvoiceHeadValues,
-  type TitleReader,
-} from '../db/invoiceHeads'
+import { invoiceHeadsTable, type InvoiceHeadRow, type InvoiceHeadValues, type TitleReader } from '../db/invoiceHeads'
 import { formatTime } from '../db/time'
 import { absent, refuse } from '../http/errors'
 import { isBlankValue } from './formFields'
@@ -78,33 +69,33 @@ export const invoiceHeads: RouteModule = (api) => {
   api.handle('app/invoiceHead/list', async (fields, ctx) => {
     const user = ctx.requireUser()
     if (user.orgId === null) return { rows: [], total: 0 }
-    const page = await listInvoiceHeads(ctx.db, { orgId: user.orgId, userId: user.id }, fields)
+    const page = await invoiceHeadsTable(ctx.db).list({ orgId: user.orgId, userId: user.id }, fields)
     return { rows: page.rows.map(record), total: page.total }
   })
 
   api.handle('app/invoiceHead/info', async (fields, ctx) => {
-    const title = await invoiceHeadFor(ctx.db, fields.id, titleReader(ctx))
+    const title = await invoiceHeadsTable(ctx.db).seenBy(fields.id, titleReader(ctx))
     if (!title) absent('发票抬头')
     return record(title)
   })
 
   api.handle('app/invoiceHead/add', async (fields, ctx) => {
     const reader = titleReader(ctx)
-    await insertInvoiceHead(ctx.db, reader.orgId, checkTitle(fields), reader.userId, formatTime(ctx.now()))
+    await invoiceHeadsTable(ctx.db).insert(reader.orgId, checkTitle(fields), reader.userId, formatTime(ctx.now()))
   })
 
   api.handle('app/invoiceHead/update', async (fields, ctx) => {
     const reader = titleReader(ctx)
     const values = checkTitle(fields)
     await ctx.db.transaction(async () => {
-      const title = (await invoiceHeadFor(ctx.db, fields.id, reader)) ?? absent('发票抬头')
+      const title = (await invoiceHeadsTable(ctx.db).seenBy(fields.id, reader)) ?? absent('发票抬头')
       // A private title is its maker's: another user turning the company's title into one would lose it.
       if (values.headType === '1' && title.createdBy !== reader.userId) refuse('只有创建该抬头的用户可以将其改为个人抬头', '403')
-      if (!(await updateInvoiceHead(ctx.db, title.id, reader, values, formatTime(ctx.now())))) absent('发票抬头')
+      if (!(await invoiceHeadsTable(ctx.db).update(title.id, reader, values, formatTime(ctx.now())))) absent('发票抬头')
     })
   })
 
   api.handle('app/invoiceHead/delete', async (fields, ctx) => {
-    if (!(await deleteInvoiceHead(ctx.db, fields.id, titleReader(ctx)))) absent('发票抬头')
+    if (!(await invoiceHeadsTable(ctx.db).remove(fields.id, titleReader(ctx)))) absent('发票抬头')
   })
 }

@@ -1,9 +1,9 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { consumeOneReport, noReportsLeft } from '../db/consumption'
+import { consumptionTable, noReportsLeft } from '../db/consumption'
 import type { Engine } from '../db/engine'
-import { listInvoiceHeads } from '../db/invoiceHeads'
-import { orderByCode, orderById } from '../db/orders'
+import { invoiceHeadsTable } from '../db/invoiceHeads'
+import { ordersTable } from '../db/orders'
 import { shopsTable } from '../db/shops'
 import { openPostgresEngine } from '../db/postgresEngine'
 import { openSqliteEngine } from '../db/sqliteEngine'
@@ -25,11 +25,11 @@ const organisation = {
 
 async function titleOf(t: TestServer, buyer: Buyer, title = organisation): Promise<number> {
   expect((await t.call('app/invoiceHead/add', title, buyer.token)).code).toBe('200')
-  return Math.max(...(await listInvoiceHeads(t.db, { orgId: buyer.orgId, userId: buyer.userId }, { page: 1, limit: 500 })).rows.map((row) => Number(row.id)))
+  return Math.max(...(await invoiceHeadsTable(t.db).list({ orgId: buyer.orgId, userId: buyer.userId }, { page: 1, limit: 500 })).rows.map((row) => Number(row.id)))
 }
 
 async function orderId(t: TestServer, code: string): Promise<number> {
-  const order = await orderByCode(t.db, code)
+  const order = await ordersTable(t.db).byCode(code)
   if (!order) throw new Error(`no order ${code}`)
   return order.id
 }
@@ -117,7 +117,7 @@ describe('invoice requests', () => {
       msg: '订单尚未支付，不能申请发票',
     })
     // Neither order moved on to invoicing.
-    for (const order of [id, unpaid]) expect((await orderById(t.db, order))?.status).toBe(1)
+    for (const order of [id, unpaid]) expect((await ordersTable(t.db).byId(order))?.status).toBe(1)
   })
 })
 
@@ -139,7 +139,7 @@ describe('consumed reports', () => {
       [hotpot, '2026-03-04T02:00:00Z'],
       [hotpot, '2026-03-05T02:00:00Z'],
     ]
-    for (const [shop, at] of consumed) await consumeOneReport(t.db, buyer.orgId, shop, new Date(at))
+    for (const [shop, at] of consumed) await consumptionTable(t.db).consumeOneReport(buyer.orgId, shop, new Date(at))
 
     const all = await t.call('app/order/listOrderUser', { status: 2 }, buyer.token)
     expect(rowsOf(all)).toMatchObject([
@@ -160,7 +160,7 @@ describe('consumed reports', () => {
     await buy(t, buyer, await addPackage(t, { name: '体验套餐', priceFen: 9900, number: 30 }), 1, '99.00')
     await t.call('app/order/createOrder', { packageId: await addPackage(t), totalPrice: '399.00', payType: 1 }, buyer.token)
     const shop = await withShop(t, '老街面馆')
-    for (let i = 0; i < 8; i++) await consumeOneReport(t.db, buyer.orgId, shop, t.app.now())
+    for (let i = 0; i < 8; i++) await consumptionTable(t.db).consumeOneReport(buyer.orgId, shop, t.app.now())
 
     const stock = { granted: 20, bought: 30, used: 8, left: 42 }
     expect(await stockOf(t, buyer.orgId)).toBe(stock.left)
@@ -177,7 +177,7 @@ describe('consumed reports', () => {
     const t = await testServer()
     const buyer = await companyBuyer(t, { stock: 0 })
     const shop = await withShop(t, '老街面馆')
-    await expect(consumeOneReport(t.db, buyer.orgId, shop, t.app.now())).rejects.toThrow(noReportsLeft)
+    await expect(consumptionTable(t.db).consumeOneReport(buyer.orgId, shop, t.app.now())).rejects.toThrow(noReportsLeft)
     expect(await countRows(t.db, 'report_consumption')).toBe(0)
     expect(noReportsLeft).toContain('去购买')
   })
@@ -190,7 +190,7 @@ describe('consumed reports', () => {
     const second = url === '' ? openSqliteEngine(join(t.dataDir, 'ventora.db')) : openPostgresEngine(url)
     try {
       const consume = (db: Engine) =>
-        consumeOneReport(db, buyer.orgId, shop, t.app.now()).then(
+        consumptionTable(db).consumeOneReport(buyer.orgId, shop, t.app.now()).then(
           () => 'taken',
           (error: unknown) => (error as Error).message,
         )

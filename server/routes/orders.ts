@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { Order } from '../../contract/records'
 import { companyReviewCode } from '../../contract/statuses'
-import { listConsumption } from '../db/consumption'
-import { invoiceHeadFor } from '../db/invoiceHeads'
-import { insertOrder, listOrders, orderByCode, orderOfOrg, requestInvoice, type OrderRow } from '../db/orders'
+import { consumptionTable } from '../db/consumption'
+import { invoiceHeadsTable } from '../db/invoiceHeads'
+import { ordersTable, type OrderRow } from '../db/orders'
 import { companyReview, reportStock } from '../db/companies'
-import { packageOnSale } from '../db/packages'
+import { packagesTable } from '../db/packages'
 import { formatTime } from '../db/time'
 import { absent, refuse } from '../http/errors'
 import { preparePayment } from '../pay/merchant'
@@ -74,7 +74,7 @@ function newOrderCode(at: Date): string {
 export const orders: RouteModule = (api) => {
   api.handle('app/order/createOrder', async (fields, ctx) => {
     const orgId = await buyingCompany(ctx)
-    const bought = await packageOnSale(ctx.db, fields.packageId)
+    const bought = await packagesTable(ctx.db).onSaleById(fields.packageId)
     if (!bought) refuse('该套餐已下架，请刷新后重新选择', '404')
     // The package sets the price; a client that shows another one has an outdated list.
     if (fenOf(fields.totalPrice) !== bought.priceFen) refuse('订单金额与套餐价格不符，请刷新后重试')
@@ -82,8 +82,8 @@ export const orders: RouteModule = (api) => {
     // A free code and its order are one transaction: no other order takes the code meanwhile.
     return ctx.db.transaction(async () => {
       let code = newOrderCode(at)
-      while (await orderByCode(ctx.db, code)) code = newOrderCode(at)
-      await insertOrder(ctx.db, {
+      while (await ordersTable(ctx.db).byCode(code)) code = newOrderCode(at)
+      await ordersTable(ctx.db).insert({
         code,
         orgId,
         userId: ctx.requireUser().id,
@@ -100,7 +100,7 @@ export const orders: RouteModule = (api) => {
 
   api.handle('app/order/payOrder', async (fields, ctx) => {
     const orgId = ownCompany(ctx)
-    const order = await orderByCode(ctx.db, fields.code)
+    const order = await ordersTable(ctx.db).byCode(fields.code)
     if (!order || order.orgId !== orgId) absent('订单')
     if (order.payState === 2) refuse('该订单已支付，请勿重复支付')
     return preparePayment(ctx.pay, order)
@@ -109,7 +109,7 @@ export const orders: RouteModule = (api) => {
   api.handle('app/order/list', async (fields, ctx) => {
     const orgId = companyOf(ctx)
     if (orgId === null) return { rows: [], total: 0, statistics: { totalPrice: yuan(0), packageNumber: 0 } }
-    const page = await listOrders(ctx.db, {
+    const page = await ordersTable(ctx.db).list({
       orgId,
       payState: Number(fields.status ?? '2'),
       startDay: fields.startTime,
@@ -127,7 +127,7 @@ export const orders: RouteModule = (api) => {
   api.handle('app/order/listOrderUser', async (fields, ctx) => {
     const orgId = companyOf(ctx)
     if (orgId === null) return { rows: [], total: 0, statistics: { consumeNumber: 0 } }
-    const page = await listConsumption(ctx.db, {
+    const page = await consumptionTable(ctx.db).list({
       orgId,
       startDay: fields.startTime,
       endDay: fields.endTime,
@@ -138,7 +138,7 @@ export const orders: RouteModule = (api) => {
   })
 
   api.handle('app/order/info', async (fields, ctx) => {
-    const order = await orderOfOrg(ctx.db, fields.id, ownCompany(ctx))
+    const order = await ordersTable(ctx.db).ofOrg(fields.id, ownCompany(ctx))
     if (!order) absent('订单')
     return orderRecord(order)
   })
@@ -146,14 +146,14 @@ export const orders: RouteModule = (api) => {
   api.handle('app/order/applyInvoice', async (fields, ctx) => {
     const user = ctx.requireUser()
     const orgId = ownCompany(ctx)
-    const order = await orderOfOrg(ctx.db, fields.id, orgId)
+    const order = await ordersTable(ctx.db).ofOrg(fields.id, orgId)
     if (!order) absent('订单')
     if (order.payState !== 2) refuse('订单尚未支付，不能申请发票')
     if (order.status !== 1) refuse('该订单已申请发票，请勿重复申请')
-    const head = await invoiceHeadFor(ctx.db, fields.invoiceId, { orgId, userId: user.id })
+    const head = await invoiceHeadsTable(ctx.db).seenBy(fields.invoiceId, { orgId, userId: user.id })
     if (!head) absent('发票抬头')
     // The invoice names what was bought, whatever the client wrote.
-    const applied = await requestInvoice(ctx.db, order.id, orgId, {
+    const applied = await ordersTable(ctx.db).requestInvoice(order.id, orgId, {
       invoiceHeadId: head.id,
       invoiceUserId: user.id,
       invoiceContent: order.packageName,

@@ -1,4 +1,4 @@
-import { listOnSale } from '../db/packages'
+import { packagesTable } from '../db/packages'
 import { yuan } from '../pay/money'
 import type { RouteModule } from './types'
 
@@ -7,7 +7,7 @@ import type { RouteModule } from './types'
 export const packages: RouteModule = (api) => {
   api.handle('app/user/listPackage', async (fields, ctx) => {
     ctx.requireUser()
-    const page = await listOnSale(ctx.db, fields)
+    const page = await packagesTable(ctx.db).listOnSale(fields)
     return { total: page.total, rows: page.rows.map(({ priceFen, ...row }) => ({ ...row, price: yuan(priceFen) })) }
   })
 }

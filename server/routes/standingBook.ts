@@ -11,7 +11,7 @@ import {
   workTimeOrderMessage,
 } from '../../contract/reportChecks'
 import { reportResubmitStatus, reportReview, type ReportReviewStatus } from '../../contract/statuses'
-import { consumeOneReport, noReportsLeft } from '../db/consumption'
+import { consumptionTable, noReportsLeft } from '../db/consumption'
 import { groupsTable } from '../db/groups'
 import { holderOf, holdersTable } from '../db/holders'
 import { reportsInStock } from '../db/companies'
@@ -214,7 +214,7 @@ async function add(ctx: ServiceContext, fields: ReportFields): Promise<StandingB
       },
       parts,
     )
-    await consumeOneReport(ctx.db, orgId, fields.consumerId, ctx.now(), made)
+    await consumptionTable(ctx.db).consumeOneReport(orgId, fields.consumerId, ctx.now(), made)
     return made
   })
   return (await books.byId(id, ctx.origin)) ?? absent('清洗报告')

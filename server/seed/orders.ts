@@ -1,7 +1,7 @@
-import { insertInvoiceHead, type InvoiceHeadValues } from '../db/invoiceHeads'
-import { insertOrder, markInvoiceIssued, markOrderPaid, orderById, requestInvoice } from '../db/orders'
+import { invoiceHeadsTable, type InvoiceHeadValues } from '../db/invoiceHeads'
+import { ordersTable } from '../db/orders'
 import { addReports } from '../db/companies'
-import { catalogue } from '../db/packages'
+import { packagesTable } from '../db/packages'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
 import { fileStore } from '../store'
@@ -49,14 +49,14 @@ export const ordersSeeder: Seeder = {
       email: 'finance@anjie-clean.example.com',
       phone: settings.demo.companyPhone,
     }
-    const personalId = await insertInvoiceHead(db, orgId, personal, user.id, ctx.stamp(daysAgo(160)))
-    const organisationId = await insertInvoiceHead(db, orgId, organisation, user.id, ctx.stamp(daysAgo(150)))
+    const personalId = await invoiceHeadsTable(db).insert(orgId, personal, user.id, ctx.stamp(daysAgo(160)))
+    const organisationId = await invoiceHeadsTable(db).insert(orgId, organisation, user.id, ctx.stamp(daysAgo(150)))
     const titles = new Map([
       [personalId, personal],
       [organisationId, organisation],
     ])
 
-    const [trial, standard] = await catalogue(db)
+    const [trial, standard] = await packagesTable(db).catalogue()
     if (!trial || !standard) return
     const invoicePicture = `/files/${storeFile(fileStore(settings), demoPicture(600, 380, [250, 246, 236], [232, 222, 200]), 'png')}`
     await recordDemoUploads(ctx, [invoicePicture], 'operator')
@@ -69,10 +69,11 @@ export const ordersSeeder: Seeder = {
       [standard, 33, 1, 1, null],
       [trial, 6, 2, 1, null],
     ]
+    const orders = ordersTable(db)
     for (const [index, [bought, paidDaysAgo, payType, state, titleId]] of purchases.entries()) {
       const paidAt = daysAgo(paidDaysAgo)
       const code = `VT${ctx.stamp(paidAt).replace(/[- :]/g, '')}${String(100001 + index)}`
-      const id = await insertOrder(db, {
+      const id = await orders.insert({
         code,
         orgId,
         userId: user.id,
@@ -83,19 +84,19 @@ export const ordersSeeder: Seeder = {
         payType,
         createTime: ctx.stamp(new Date(paidAt.getTime() - 60_000)),
       })
-      await markOrderPaid(db, id, ctx.stamp(paidAt), `DEMO${code.slice(2)}`)
+      await orders.markPaid(id, ctx.stamp(paidAt), `DEMO${code.slice(2)}`)
       await addReports(db, orgId, bought.number)
       const title = titleId === null ? undefined : titles.get(titleId)
       if (state === 1 || !title || titleId === null) continue
-      const order = await orderById(db, id)
-      await requestInvoice(db, id, orgId, {
+      const order = await orders.byId(id)
+      await orders.requestInvoice(id, orgId, {
         ...title,
         invoiceHeadId: titleId,
         invoiceUserId: user.id,
         invoiceContent: order?.packageName ?? bought.name,
         invoiceApplyTime: ctx.stamp(new Date(paidAt.getTime() + day)),
       })
-      if (state === 3) await markInvoiceIssued(db, id, invoicePicture, ctx.stamp(new Date(paidAt.getTime() + 3 * day)))
+      if (state === 3) await orders.markInvoiceIssued(id, invoicePicture, ctx.stamp(new Date(paidAt.getTime() + 3 * day)))
     }
   },
 }

@@ -1,4 +1,4 @@
-import { insertPackage } from '../db/packages'
+import { packagesTable } from '../db/packages'
 import type { Seeder } from './types'
 
 export const packagesSeeder: Seeder = {
@@ -10,6 +10,6 @@ export const packagesSeeder: Seeder = {
       ['专业套餐', 69900, 100, 0],
       ['企业套餐', 299900, 500, 0],
     ]
-    for (const [i, [name, fen, number, recommend]] of catalogue.entries()) await insertPackage(db, name, fen, number, recommend === 1, i)
+    for (const [i, [name, fen, number, recommend]] of catalogue.entries()) await packagesTable(db).insert(name, fen, number, recommend === 1, i)
   },
 }

@@ -1,6 +1,6 @@
 import type { ReportReviewStatus } from '../../contract/statuses'
 import { reportName } from '../../contract/reportChecks'
-import { consumeOneReport } from '../db/consumption'
+import { consumptionTable } from '../db/consumption'
 import { groupsTable } from '../db/groups'
 import { partsTable } from '../db/parts'
 import { cleanedPartOf, standingBookTable } from '../db/standingBook'
@@ -100,7 +100,7 @@ export const reportsSeeder: Seeder = {
           },
           cleaned,
         )
-        await consumeOneReport(db, orgId, group.consumerId, submittedAt, id)
+        await consumptionTable(db).consumeOneReport(orgId, group.consumerId, submittedAt, id)
         let from: ReportReviewStatus = 0
         for (const to of stepsTo[report.status]) {
           const remark = to === 2 || to === 4 ? (report.remark ?? null) : null

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import { migratedDatabase } from '../../test/postgres'
-import { insertPackage } from '../db/packages'
+import { packagesTable } from '../db/packages'
 import { openPostgresEngine } from '../db/postgresEngine'
 import { defaultSettings } from '../settings'
 import { applySeeds } from './run'
@@ -17,7 +17,7 @@ describe.skipIf(cluster === undefined)('seeding PostgreSQL', () => {
       {
         name: 'slowPackages',
         async run({ db }) {
-          await insertPackage(db, '体验套餐', 9900, 10, false, 0)
+          await packagesTable(db).insert('体验套餐', 9900, 10, false, 0)
           await new Promise((done) => setTimeout(done, 200))
         },
       },

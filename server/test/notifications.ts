@@ -1,6 +1,6 @@
 import { createCipheriv, createSign, randomUUID, sign as signBytes, type KeyObject } from 'node:crypto'
 import type { PayProvider } from '../../contract/payStandIn'
-import { orderByCode } from '../db/orders'
+import { ordersTable } from '../db/orders'
 import { yuan } from '../pay/money'
 import type { TestServer } from './helpers'
 
@@ -214,7 +214,7 @@ const appStoreAdapter: ProviderAdapter = {
   },
   request: async (facts, signing, t, quirks = {}) => {
     // The App Store knows an order only by the token its purchase carries.
-    const order = await orderByCode(t.db, facts.outTradeNo)
+    const order = await ordersTable(t.db).byCode(facts.outTradeNo)
     const token = order?.appAccountToken ?? randomUUID()
     const productId = `${t.app.settings.pay.appleProductPrefix}${order?.packageId ?? 0}`
     const write = (f: PaymentFacts, sign: (payload: object, inner: boolean) => string): string => {

@@ -1,8 +1,8 @@
 import type { PayAttempt, PayProvider, PreparedPayment } from '../../contract/payStandIn'
 import type { ApplePurchase, PayPrepared, WxPayParams } from '../../contract/records'
 import { companiesTable, reportsInStock } from '../db/companies'
-import { insertOrder, orderByCode } from '../db/orders'
-import { insertPackage } from '../db/packages'
+import { ordersTable } from '../db/orders'
+import { packagesTable } from '../db/packages'
 import { formatTime } from '../db/time'
 import type { Envelope } from '../http/envelope'
 import { decodeOrderString } from '../pay/alipay'
@@ -33,7 +33,7 @@ export async function companyBuyer(t: TestServer, options: { review?: 0 | 1 | 2;
 }
 
 export async function addPackage(t: TestServer, pkg: { name?: string; priceFen?: number; number?: number } = {}): Promise<number> {
-  return insertPackage(t.db, pkg.name ?? '标准套餐', pkg.priceFen ?? 39900, pkg.number ?? 50, false, 0)
+  return packagesTable(t.db).insert(pkg.name ?? '标准套餐', pkg.priceFen ?? 39900, pkg.number ?? 50, false, 0)
 }
 
 export async function stockOf(t: TestServer, orgId: number): Promise<number> {
@@ -70,7 +70,7 @@ export async function prepareOrder(
 
 /** An order awaiting payment under a fixed code, as "app/order/createOrder" would make it. */
 export async function orderWithCode(t: TestServer, buyer: Buyer, packageId: number, payType: 1 | 2 | 3, code: string): Promise<string> {
-  await insertOrder(t.db, {
+  await ordersTable(t.db).insert({
     code,
     orgId: buyer.orgId,
     userId: buyer.userId,
@@ -90,7 +90,7 @@ export async function paymentState(
   buyer: Buyer,
   code: string,
 ): Promise<{ payState?: number; payTime?: string | null; tradeNo?: string | null; stock: number }> {
-  const order = await orderByCode(t.db, code)
+  const order = await ordersTable(t.db).byCode(code)
   return { payState: order?.payState, payTime: order?.payTime, tradeNo: order?.tradeNo, stock: await stockOf(t, buyer.orgId) }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dictTable } from '../../db/dict'
-import { orderByCode } from '../../db/orders'
+import { ordersTable } from '../../db/orders'
 import { countRows, latestId } from '../../db/testing'
 import { demoPicture } from '../../seed/pictures'
 import { csrfOf, multipart, noticeAfter, signInOps } from '../../test/forms'
@@ -20,7 +20,7 @@ const title = {
 
 async function requested(t: TestServer, buyer: Buyer): Promise<number> {
   const code = await buy(t, buyer, await addPackage(t))
-  const id = (await orderByCode(t.db, code))?.id
+  const id = (await ordersTable(t.db).byCode(code))?.id
   await t.call('app/invoiceHead/add', title, buyer.token)
   const invoiceId = await latestId(t.db, 'invoice_head')
   expect((await t.call('app/order/applyInvoice', { id, invoiceId }, buyer.token)).code).toBe('200')

@@ -1,6 +1,6 @@
-import { queueMail } from '../../db/mailOutbox'
+import { mailOutboxTable } from '../../db/mailOutbox'
 import { dictTable } from '../../db/dict'
-import { countInvoicesAwaiting, invoiceRequestPage, markInvoiceIssued, orderById, type AwaitingInvoice } from '../../db/orders'
+import { ordersTable, type AwaitingInvoice } from '../../db/orders'
 import { formatTime } from '../../db/time'
 import { refuse } from '../../http/errors'
 import { yuan } from '../../pay/money'
@@ -84,10 +84,10 @@ async function issue(form: OpsForm, ctx: OpsContext): Promise<string> {
   const at = ctx.now()
   // The order is read in the transaction that marks it issued: the notice and the e-mail tell what was issued.
   const issued = await ctx.db.transaction(async () => {
-    const order = await orderById(ctx.db, id)
+    const order = await ordersTable(ctx.db).byId(id)
     if (!order || order.status !== 2) refuse('该订单没有待开具的发票')
     const amount = yuan(order.priceFen)
-    if (!(await markInvoiceIssued(ctx.db, id, picture, formatTime(at)))) refuse('该订单没有待开具的发票')
+    if (!(await ordersTable(ctx.db).markInvoiceIssued(id, picture, formatTime(at)))) refuse('该订单没有待开具的发票')
     const addressee = order.invoiceUserId ?? order.userId
     if (addressee !== null) {
       await publishMessage(
@@ -102,7 +102,7 @@ async function issue(form: OpsForm, ctx: OpsContext): Promise<string> {
       )
     }
     if (order.email) {
-      await queueMail(ctx.db, {
+      await mailOutboxTable(ctx.db).queue({
         toAddress: order.email,
         subject: '您申请的电子发票已开具',
         body: `您好：\n\n您为订单 ${order.code}（${order.packageName}）申请的发票已开具。\n发票抬头：${order.invoiceHead ?? ''}\n开票金额：¥${amount}\n发票图片：${picture}\n`,
@@ -122,9 +122,9 @@ export const invoicesSection = listSection(
     states,
     async page(ctx, view, fields) {
       const status = view.status === '' ? null : view.status === '2' ? 2 : 3
-      return invoiceRequestPage(ctx.db, { status, searchValue: view.search }, fields)
+      return ordersTable(ctx.db).invoiceRequestPage({ status, searchValue: view.search }, fields)
     },
-    awaiting: (ctx) => countInvoicesAwaiting(ctx.db),
+    awaiting: (ctx) => ordersTable(ctx.db).countInvoicesAwaiting(),
     awaitingWord: '待开具',
     searchHint: '公司、订单号、抬头、税号或手机号',
     empty: '暂无发票申请',

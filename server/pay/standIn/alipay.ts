@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { openTrade, type StandInTrade } from '../../db/payStandIn'
+import { standInTradesTable, type StandInTrade } from '../../db/payStandIn'
 import { formatTime } from '../../db/time'
 import type { PayDeps } from '../accounts'
 import { appPayMethod, decodeOrderString, notificationText, requestText, rsa2Sign, rsa2Verify } from '../alipay'
@@ -27,7 +27,7 @@ export async function alipayTrade(deps: PayDeps, orderString: string): Promise<S
   if (amountFen === null || amountFen <= 0) decline('订单金额不正确')
   if (typeof biz.out_trade_no !== 'string' || biz.out_trade_no === '') decline('缺少商户订单号')
   if (!isNotifyAddress(fields.notify_url)) decline('通知地址不正确')
-  const trade = await openTrade(deps.db, {
+  const trade = await standInTradesTable(deps.db).open({
     provider: 'alipay',
     merchantId: fields.app_id,
     outTradeNo: biz.out_trade_no,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { ApplePurchasePayment } from '../../../contract/payStandIn'
-import { packageOnSale } from '../../db/packages'
-import { openTrade, type StandInTrade } from '../../db/payStandIn'
+import { packagesTable } from '../../db/packages'
+import { standInTradesTable, type StandInTrade } from '../../db/payStandIn'
 import { notifyUrl, type PayDeps } from '../accounts'
 import { signJws } from '../appStore'
 import { randomDigits, decline, type Notification, type PaidTrade } from './trades'
@@ -18,10 +18,10 @@ export async function appStoreTrade(deps: PayDeps, payment: ApplePurchasePayment
   const { productId, appAccountToken } = payment.purchase
   const prefix = deps.settings.pay.appleProductPrefix
   const packageId = productId.startsWith(prefix) ? Number(productId.slice(prefix.length)) : NaN
-  const product = Number.isSafeInteger(packageId) ? await packageOnSale(deps.db, packageId) : undefined
+  const product = Number.isSafeInteger(packageId) ? await packagesTable(deps.db).onSaleById(packageId) : undefined
   if (!product) decline('该商品不存在或已下架')
   if (!uuid.test(appAccountToken)) decline('购买参数不正确')
-  const trade = await openTrade(deps.db, {
+  const trade = await standInTradesTable(deps.db).open({
     provider: 'applepay',
     merchantId: deps.settings.pay.appleBundleId,
     outTradeNo: appAccountToken.toLowerCase(),

@@ -9,7 +9,7 @@ import {
   type PayResult,
   type PreparedPayment,
 } from '../../../contract/payStandIn'
-import { markTradeNotified, payTrade, unacknowledgedTrades, type StandInTrade } from '../../db/payStandIn'
+import { standInTradesTable, type StandInTrade } from '../../db/payStandIn'
 import type { PayDeps } from '../accounts'
 import { periodicJob } from '../../periodic'
 import { fenOf, yuan } from '../money'
@@ -74,7 +74,7 @@ async function post(notification: Notification): Promise<boolean> {
 async function notifyMerchant(deps: PayDeps, trade: StandInTrade, log: FastifyBaseLogger): Promise<boolean> {
   if (trade.tradeNo === null || trade.paidAt === null) return false
   const acknowledged = await post(notificationOf(deps, { ...trade, tradeNo: trade.tradeNo, paidAt: trade.paidAt }))
-  if (acknowledged) await markTradeNotified(deps.db, trade.id, deps.now().getTime())
+  if (acknowledged) await standInTradesTable(deps.db).markNotified(trade.id, deps.now().getTime())
   else log.error({ provider: trade.provider, outTradeNo: trade.outTradeNo }, 'payment notification not acknowledged by the merchant')
   return acknowledged
 }
@@ -89,7 +89,7 @@ export async function payPrepared(deps: PayDeps, provider: PayProvider, attempt:
   if (attempt.decline) return { status: 'declined', msg: '余额不足，支付未完成' }
   const tradeNo = newTradeNo(provider, deps.now())
   const paidAt = deps.now().getTime()
-  if (!(await payTrade(deps.db, trade.id, tradeNo, paidAt))) decline('该订单已支付，请勿重复支付')
+  if (!(await standInTradesTable(deps.db).pay(trade.id, tradeNo, paidAt))) decline('该订单已支付，请勿重复支付')
   await notifyMerchant(deps, { ...trade, tradeNo, paidAt }, log)
   return { status: 'paid', tradeNo }
 }
@@ -105,7 +105,7 @@ export async function redeliverNotifications(
 ): Promise<number> {
   let acknowledged = 0
   const since = deps.now().getTime() - redeliveryWindowMs
-  for (const trade of await unacknowledgedTrades(deps.db, since)) {
+  for (const trade of await standInTradesTable(deps.db).unacknowledged(since)) {
     // Sent by one instance at a time: one that has lost the job's lease stops.
     if (!(await held())) break
     if (await notifyMerchant(deps, trade, log)) acknowledged++

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import type { WxPayPayment } from '../../../contract/payStandIn'
-import { openTrade, tradeByPrepayId, type StandInTrade } from '../../db/payStandIn'
+import { standInTradesTable, type StandInTrade } from '../../db/payStandIn'
 import { formatTime } from '../../db/time'
 import type { PayDeps } from '../accounts'
 import {
@@ -82,7 +82,7 @@ export async function wechatAppPrepay(deps: PayDeps, path: string, authHeader: s
   if (typeof body.out_trade_no !== 'string' || !/^[\w*|-]{6,32}$/.test(body.out_trade_no)) return failure(deps, 400, 'PARAM_ERROR', '商户订单号不正确')
   if (typeof body.description !== 'string' || body.description === '') return failure(deps, 400, 'PARAM_ERROR', '缺少商品描述')
   if (!isNotifyAddress(body.notify_url)) return failure(deps, 400, 'PARAM_ERROR', '通知地址不正确')
-  const trade = await openTrade(deps.db, {
+  const trade = await standInTradesTable(deps.db).open({
     provider: 'wxpay',
     merchantId: auth.mchid,
     outTradeNo: body.out_trade_no,
@@ -106,7 +106,7 @@ export async function wechatTrade(deps: PayDeps, payment: WxPayPayment): Promise
   const message = appPayMessage(p.appId, p.timeStamp, p.nonceStr, p.prepayId)
   if (!rsaVerify(message, p.sign, deps.keys.standIn().wechat.merchantPublicKey)) decline('签名错误')
   if (p.packageStr !== 'Sign=WXPay') decline('支付参数不正确')
-  const trade = await tradeByPrepayId(deps.db, p.prepayId)
+  const trade = await standInTradesTable(deps.db).byPrepayId(p.prepayId)
   if (!trade || trade.merchantId !== pay.wechatMchId) decline('预支付交易单不存在')
   return trade
 }
