@@ -3,7 +3,6 @@ import type { CompanyReviewStatus } from '../../contract/statuses'
 
 import { allColumns, insertLists, jurisdictionColumns } from './columns'
 import { storedCreditCode } from './creditCodes'
-import type { Engine } from './engine'
 import { insertedId } from './inserted'
 import { searchParam } from './like'
 import { pagedQuery, type PageFields } from './paging'
@@ -182,9 +181,3 @@ export const companiesTable = perDatabase((db) => {
     reviewState: (orgId: number) => s.reviewState.get(orgId) as Promise<number | undefined>,
   }
 })
-
-export const addReports = (db: Engine, orgId: number, count: number) => companiesTable(db).addReports(orgId, count)
-export const takeOneReport = (db: Engine, orgId: number) => companiesTable(db).takeOneReport(orgId)
-export const reportsInStock = (db: Engine, orgId: number) => companiesTable(db).reportsInStock(orgId)
-export const reportStock = (db: Engine, orgId: number) => companiesTable(db).reportStock(orgId)
-export const companyReview = (db: Engine, orgId: number) => companiesTable(db).reviewState(orgId)

@@ -1,6 +1,6 @@
 import { noReportsLeft } from '../../contract/reportChecks'
 import { refuse } from '../http/errors'
-import { takeOneReport } from './companies'
+import { companiesTable } from './companies'
 import type { Engine } from './engine'
 import { insertedId } from './inserted'
 import { ordersTable } from './orders'
@@ -57,7 +57,7 @@ export const consumptionTable = perDatabase((db: Engine) => {
      */
     consumeOneReport: (orgId: number, shopId: number, now: Date, reportId?: number): Promise<number> =>
       db.transaction(async () => {
-        if (!(await takeOneReport(db, orgId))) refuse(noReportsLeft)
+        if (!(await companiesTable(db).takeOneReport(orgId))) refuse(noReportsLeft)
         const orders = ordersTable(db)
         const order = await orders.oldestWithReportsLeft(orgId)
         if (order) await orders.useOneReport(order.id)

@@ -1,6 +1,6 @@
 import type { PayProvider } from '../../contract/payStandIn'
 import type { PayPrepared } from '../../contract/records'
-import { addReports } from '../db/companies'
+import { companiesTable } from '../db/companies'
 import { ordersTable, type OrderRow } from '../db/orders'
 import { formatTime } from '../db/time'
 import { refuse } from '../http/errors'
@@ -53,7 +53,7 @@ export async function acceptNotification(deps: PayDeps, provider: PayProvider, p
     if (order.tradeNo === tradeNo) return { ok: true, credited: false }
     if (await orders.isTradeUsed(order.payType, tradeNo)) return { ok: false, reason: 'transaction of another order' }
     if (!(await orders.markPaid(order.id, formatTime(deps.now()), tradeNo))) return { ok: true, credited: false }
-    await addReports(deps.db, order.orgId, order.packageNumber)
+    await companiesTable(deps.db).addReports(order.orgId, order.packageNumber)
     return { ok: true, credited: true }
   })
 }

@@ -4,7 +4,7 @@ import { companyReviewCode } from '../../contract/statuses'
 import { consumptionTable } from '../db/consumption'
 import { invoiceHeadsTable } from '../db/invoiceHeads'
 import { ordersTable, type OrderRow } from '../db/orders'
-import { companyReview, reportStock } from '../db/companies'
+import { companiesTable } from '../db/companies'
 import { packagesTable } from '../db/packages'
 import { formatTime } from '../db/time'
 import { absent, refuse } from '../http/errors'
@@ -30,7 +30,7 @@ function ownCompany(ctx: ServiceContext): number {
 /** Buying needs a company that passed review. */
 async function buyingCompany(ctx: ServiceContext): Promise<number> {
   const orgId = ownCompany(ctx)
-  const review = await companyReview(ctx.db, orgId)
+  const review = await companiesTable(ctx.db).reviewState(orgId)
   if (review === undefined) refuse('请先添加清洗公司')
   if (review === companyReviewCode.pending) refuse('您添加的清洗公司正在审核中，请耐心等待')
   if (review !== companyReviewCode.approved) refuse('您添加的清洗公司被审核拒绝')
@@ -120,7 +120,7 @@ export const orders: RouteModule = (api) => {
     return {
       rows: page.rows.map(orderRecord),
       total: page.total,
-      statistics: { totalPrice: yuan(page.totals.priceFen), packageNumber: page.totals.packageNumber, stock: await reportStock(ctx.db, orgId) },
+      statistics: { totalPrice: yuan(page.totals.priceFen), packageNumber: page.totals.packageNumber, stock: await companiesTable(ctx.db).reportStock(orgId) },
     }
   })
 

@@ -14,7 +14,7 @@ import { reportResubmitStatus, reportReview, type ReportReviewStatus } from '../
 import { consumptionTable, noReportsLeft } from '../db/consumption'
 import { groupsTable } from '../db/groups'
 import { holderOf, holdersTable } from '../db/holders'
-import { reportsInStock } from '../db/companies'
+import { companiesTable } from '../db/companies'
 import { partsTable } from '../db/parts'
 import { cleanedPartOf, standingBookTable, type BookPartValues, type BookRef, type BookValues } from '../db/standingBook'
 import { formatTime, parseTime } from '../db/time'
@@ -326,7 +326,7 @@ async function withRevisions(ctx: ServiceContext, id: number): Promise<StandingB
 export const standingBook: RouteModule = (api) => {
   api.handle('app/standingBook/checkOrderNumber', async (_fields, ctx) => {
     const { orgId } = companyOf(ctx)
-    if ((await reportsInStock(ctx.db, orgId)) <= 0) refuse(noReportsLeft)
+    if ((await companiesTable(ctx.db).reportsInStock(orgId)) <= 0) refuse(noReportsLeft)
   })
 
   api.handle('app/standingBook/list', async (fields, ctx) => {

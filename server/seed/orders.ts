@@ -1,6 +1,6 @@
 import { invoiceHeadsTable, type InvoiceHeadValues } from '../db/invoiceHeads'
 import { ordersTable } from '../db/orders'
-import { addReports } from '../db/companies'
+import { companiesTable } from '../db/companies'
 import { packagesTable } from '../db/packages'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
@@ -85,7 +85,7 @@ export const ordersSeeder: Seeder = {
         createTime: ctx.stamp(new Date(paidAt.getTime() - 60_000)),
       })
       await orders.markPaid(id, ctx.stamp(paidAt), `DEMO${code.slice(2)}`)
-      await addReports(db, orgId, bought.number)
+      await companiesTable(db).addReports(orgId, bought.number)
       const title = titleId === null ? undefined : titles.get(titleId)
       if (state === 1 || !title || titleId === null) continue
       const order = await orders.byId(id)

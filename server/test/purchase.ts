@@ -1,6 +1,6 @@
 import type { PayAttempt, PayProvider, PreparedPayment } from '../../contract/payStandIn'
 import type { ApplePurchase, PayPrepared, WxPayParams } from '../../contract/records'
-import { companiesTable, reportsInStock } from '../db/companies'
+import { companiesTable } from '../db/companies'
 import { ordersTable } from '../db/orders'
 import { packagesTable } from '../db/packages'
 import { formatTime } from '../db/time'
@@ -37,7 +37,7 @@ export async function addPackage(t: TestServer, pkg: { name?: string; priceFen?:
 }
 
 export async function stockOf(t: TestServer, orgId: number): Promise<number> {
-  return reportsInStock(t.db, orgId)
+  return companiesTable(t.db).reportsInStock(orgId)
 }
 
 export const providerOf = { 1: 'alipay', 2: 'wxpay', 3: 'applepay' } as const satisfies Record<number, PayProvider>

@@ -2,7 +2,7 @@ import { expect } from 'vitest'
 import { openSession } from '../auth/sessions'
 import { groupsTable } from '../db/groups'
 import { holdersTable } from '../db/holders'
-import { companiesTable, reportsInStock } from '../db/companies'
+import { companiesTable } from '../db/companies'
 import { partsTable } from '../db/parts'
 import { shopsTable, type NewShop } from '../db/shops'
 import { latestId, setReviewState, storedRows } from '../db/testing'
@@ -140,7 +140,7 @@ export async function setReview(w: ReportWorld, id: number, shStatus: number, sh
 }
 
 export async function stockOf(w: ReportWorld, orgId: number): Promise<number> {
-  return reportsInStock(w.server.db, orgId)
+  return companiesTable(w.server.db).reportsInStock(orgId)
 }
 
 /** The tables a refused request must leave as they were. */
