@@ -1,8 +1,10 @@
 // A phone camera's photo through the report form: a 12 MP JPEG as a camera writes it (4000 × 3000
 // pixels of detail and grain, several MB, turned by its EXIF orientation 6), made with sharp here,
 // chosen through the form's own file chooser in a real Chromium (phone profile) at 4× CPU
-// slowdown. Measured: the time from the choice to the start of the upload (the resize), the longest
-// task meanwhile, and what the service received: its size, and whether it stands upright.
+// slowdown. Measured: the time from the choice to the start of the upload (the resize and the stamp),
+// the longest task meanwhile, and what the service received: its size, and whether it stands upright.
+// The phone has answered the place question before (it is asked once per phone) and gives a fix, so
+// the stamp carries all four lines: time, shop, company and place.
 import sharp from 'sharp'
 import { chromium } from 'playwright-core'
 import { phoneProfile } from '../e2e/harness'
@@ -84,9 +86,14 @@ export async function photoBench(options: { base: string; token: string; chromeP
   const browser = await chromium.launch({ executablePath: options.chromePath, args: ['--no-sandbox', '--disable-gpu'] })
   try {
     const context = await browser.newContext(phoneProfile)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
     const page = await context.newPage()
     await page.goto(`${base}/ops/`)
-    await page.evaluate((stored) => localStorage.setItem('ventora:app:access_token', JSON.stringify(stored)), token)
+    await page.evaluate((stored) => {
+      localStorage.setItem('ventora:app:access_token', JSON.stringify(stored))
+      localStorage.setItem('ventora:app:locationConsent', 'true')
+    }, token)
     // tsx keeps the names of functions with a helper of its own, which the page lacks.
     await page.addInitScript({ content: 'window.__name = (target) => target' })
     await page.addInitScript(watchChoice)
