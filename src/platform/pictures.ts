@@ -23,8 +23,13 @@ export interface PicturesImpl {
   /** Resolves with the chosen files; an empty list when the user cancelled. */
   choose(options: ChooseOptions): Promise<File[]>
   preview(options: PreviewOptions): void
-  /** The photo as it should travel: smaller JPEG, or the file itself when nothing is gained. */
-  resize(file: File): Promise<File>
+  /**
+   * The photo as it should travel: smaller JPEG, or the file itself when nothing is gained. With
+   * `stamp` the lines are drawn into it as it is resized (the file itself when that cannot be done).
+   */
+  resize(file: File, stamp?: readonly string[] | null): Promise<File>
+  /** Gets the resize ready while the user is still choosing (starts its worker). */
+  prepare?(): void
 }
 
 function chooseWithInput(options: ChooseOptions): Promise<File[]> {
@@ -92,21 +97,22 @@ function photoWorker(): Worker | null {
   return worker
 }
 
-function scaleInWorker(file: File): Promise<ScaleOutcome> | null {
+function scaleInWorker(file: File, stamp: readonly string[] | null): Promise<ScaleOutcome> | null {
   const running = workerBroken ? null : photoWorker()
   if (!running) return null
   const id = ++nextJob
   return new Promise((done) => {
     waiting.set(id, done)
-    running.postMessage({ id, file } satisfies PhotoJob)
+    running.postMessage({ id, file, stamp } satisfies PhotoJob)
   })
 }
 
-async function resizeWithBrowserScaler(file: File): Promise<File> {
-  let outcome = await scaleInWorker(file)
-  if (!outcome || (outcome.kind === 'keep' && outcome.reason === 'worker failed')) outcome = await scalePhoto(file, pageCanvas)
+async function resizeWithBrowserScaler(file: File, stamp: readonly string[] | null = null): Promise<File> {
+  let outcome = await scaleInWorker(file, stamp)
+  if (!outcome || (outcome.kind === 'keep' && outcome.reason === 'worker failed')) outcome = await scalePhoto(file, pageCanvas, stamp)
   if (outcome.kind === 'keep') {
     if (outcome.reason === 'not decodable') debugLog('photo not decodable, sent as it was', file.name)
+    if (stamp) debugLog('photo stamp not drawn', file.name, outcome.reason)
     return file
   }
   return new File([outcome.blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
@@ -122,6 +128,9 @@ export const webPictures: PicturesImpl = {
     openPreview(options.urls, start)
   },
   resize: resizeWithBrowserScaler,
+  prepare() {
+    if (!workerBroken) photoWorker()
+  },
 }
 
 let impl: PicturesImpl = webPictures
@@ -139,6 +148,11 @@ export function previewImage(options: PreviewOptions): void {
   impl.preview(options)
 }
 
-export function resizePhoto(file: File): Promise<File> {
-  return impl.resize(file)
+/** Readies the resize of photos about to be chosen: the first one does not wait for its worker to start. */
+export function preparePhotoResize(): void {
+  impl.prepare?.()
+}
+
+export function resizePhoto(file: File, stamp: readonly string[] | null = null): Promise<File> {
+  return impl.resize(file, stamp)
 }
