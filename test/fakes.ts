@@ -333,7 +333,7 @@ export function fakePictures(files: File[] = []): FakePictures {
     },
     preview: (options) => previews.push(options),
     resize: async (file, stamp = null) => {
-      resizes.push({ name: file.name, stamp })
+      resizes.push({ name: file.name, stamp: stamp === null ? null : await stamp })
       return file
     },
   })

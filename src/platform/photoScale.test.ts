@@ -100,6 +100,20 @@ describe('scalePhoto', () => {
   })
 })
 
+describe('scalePhoto with lines still on their way', () => {
+  it('decodes and draws the photo meanwhile, and stamps it once the lines come', async () => {
+    fakeDecoder({ width: 4000, height: 3000 })
+    const canvas = recordingCanvas()
+    let give: (lines: readonly string[]) => void = () => undefined
+    const lines = new Promise<readonly string[]>((resolve) => (give = resolve))
+    const outcome = scalePhoto(photo('image/jpeg'), canvas.make, lines)
+    await vi.waitFor(() => expect(canvas.drawn).toEqual(['fill #ffffff 1920x1440', 'draw 1920x1440 at 1920x1440']))
+    give(['地点：北纬30.27410° 东经120.15510°'])
+    expect((await outcome).kind).toBe('jpeg')
+    expect(canvas.drawn.slice(2)).toEqual([expect.stringMatching(/^fill rgba/), 'text 地点：北纬30.27410° 东经120.15510°'])
+  })
+})
+
 /** The first bytes of a JPEG as a camera writes them: the start, an EXIF segment, then the frame header. */
 function jpegHead(width: number, height: number): Uint8Array<ArrayBuffer> {
   const exif = [0xff, 0xe1, 0x00, 0x08, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00]

@@ -17,6 +17,9 @@ export interface JpegCanvas {
 
 export type CanvasMaker = (size: Size) => JpegCanvas
 
+/** The lines a field photo is stamped with: known at once, or still being found while the photo is decoded. */
+export type StampLines = readonly string[] | PromiseLike<readonly string[]>
+
 /** What became of a photo: a JPEG to send (stamped when lines were given), or `keep` to send the file as it was. */
 export type ScaleOutcome = { kind: 'jpeg'; blob: Blob } | { kind: 'keep'; reason: string }
 
@@ -88,9 +91,10 @@ async function decodeUpright(file: Blob): Promise<Upright | null> {
 
 /**
  * The photo as it travels: shrunk to the long edge, on white, with `stamp` drawn into it when
- * given. Without a stamp a photo that gains nothing from it is kept as it was.
+ * given (awaited once the photo is drawn). Without a stamp a photo that gains nothing from it is
+ * kept as it was.
  */
-export async function scalePhoto(file: Blob, makeCanvas: CanvasMaker, stamp: readonly string[] | null = null): Promise<ScaleOutcome> {
+export async function scalePhoto(file: Blob, makeCanvas: CanvasMaker, stamp: StampLines | null = null): Promise<ScaleOutcome> {
   const upright = await decodeUpright(file)
   if (!upright) return { kind: 'keep', reason: 'not decodable' }
   try {
@@ -102,7 +106,7 @@ export async function scalePhoto(file: Blob, makeCanvas: CanvasMaker, stamp: rea
     canvas.context.fillStyle = '#ffffff'
     canvas.context.fillRect(0, 0, target.width, target.height)
     canvas.context.drawImage(upright.image, 0, 0, target.width, target.height)
-    if (stamp) paintStamp(canvas.context, target.width, target.height, stamp)
+    if (stamp) paintStamp(canvas.context, target.width, target.height, await stamp)
     const blob = await canvas.toJpeg(photoQuality)
     if (!blob) return { kind: 'keep', reason: 'not encodable' }
     // Re-encoding a small PNG may make it bigger; keep whichever is smaller when the size was fine.

@@ -1,8 +1,8 @@
 // Picture chooser (album or camera), full-screen preview and the photo resize before upload.
 import { debugLog } from './debugLog'
 import { jpegName, type Size } from './photoSize'
-import { scalePhoto, type JpegCanvas, type ScaleOutcome } from './photoScale'
-import type { PhotoDone, PhotoJob } from './photoWorker'
+import { scalePhoto, type JpegCanvas, type ScaleOutcome, type StampLines } from './photoScale'
+import type { PhotoDone, PhotoMessage } from './photoWorker'
 import { openPreview } from './uiState'
 
 export type PictureSource = 'album' | 'camera'
@@ -25,9 +25,10 @@ export interface PicturesImpl {
   preview(options: PreviewOptions): void
   /**
    * The photo as it should travel: smaller JPEG, or the file itself when nothing is gained. With
-   * `stamp` the lines are drawn into it as it is resized (the file itself when that cannot be done).
+   * `stamp` the lines are drawn into it as it is resized (the file itself when that cannot be done);
+   * lines still on their way are awaited once the photo is decoded.
    */
-  resize(file: File, stamp?: readonly string[] | null): Promise<File>
+  resize(file: File, stamp?: StampLines | null): Promise<File>
   /** Gets the resize ready while the user is still choosing (starts its worker). */
   prepare?(): void
 }
@@ -97,17 +98,18 @@ function photoWorker(): Worker | null {
   return worker
 }
 
-function scaleInWorker(file: File, stamp: readonly string[] | null): Promise<ScaleOutcome> | null {
+function scaleInWorker(file: File, stamp: StampLines | null): Promise<ScaleOutcome> | null {
   const running = workerBroken ? null : photoWorker()
   if (!running) return null
   const id = ++nextJob
   return new Promise((done) => {
     waiting.set(id, done)
-    running.postMessage({ id, file, stamp } satisfies PhotoJob)
+    running.postMessage({ id, file, stamped: stamp !== null } satisfies PhotoMessage)
+    if (stamp) void Promise.resolve(stamp).then((lines) => running.postMessage({ id, stamp: [...lines] } satisfies PhotoMessage))
   })
 }
 
-async function resizeWithBrowserScaler(file: File, stamp: readonly string[] | null = null): Promise<File> {
+async function resizeWithBrowserScaler(file: File, stamp: StampLines | null = null): Promise<File> {
   let outcome = await scaleInWorker(file, stamp)
   if (!outcome || (outcome.kind === 'keep' && outcome.reason === 'worker failed')) outcome = await scalePhoto(file, pageCanvas, stamp)
   if (outcome.kind === 'keep') {
@@ -153,6 +155,6 @@ export function preparePhotoResize(): void {
   impl.prepare?.()
 }
 
-export function resizePhoto(file: File, stamp: readonly string[] | null = null): Promise<File> {
+export function resizePhoto(file: File, stamp: StampLines | null = null): Promise<File> {
   return impl.resize(file, stamp)
 }

@@ -20,23 +20,24 @@ export interface StampedPhoto {
 }
 
 /**
- * The field photo as it travels: its capture time read from the original's EXIF record (while the
- * place, when it is still on its way, comes in), and the photo resized with the stamp drawn into it
- * in one pass (off the page's thread where the browser can); a photo that cannot be drawn goes as
- * it was, its capture facts beside it all the same.
+ * The field photo as it travels: resized with the stamp drawn into it in one pass (off the page's
+ * thread where the browser can), its capture time read from the original's EXIF record and the
+ * place coming in while the photo is decoded; a photo that cannot be drawn goes as it was, its
+ * capture facts beside it all the same.
  */
 export async function stampedForUpload(
   original: File,
   stamp: PhotoStamp & { place: string | null | Promise<string | null>; pickedAt: number },
 ): Promise<StampedPhoto> {
-  const [capture, place] = await Promise.all([captureTimeOf(original, stamp.pickedAt), stamp.place])
-  const fields: Record<string, string> = { capturedAt: String(capture.at), captureSource: capture.source }
-  if (place) fields.place = place
-  const lines = stampLines({ capture, shopName: stamp.shopName, orgName: stamp.orgName, place })
+  const facts = Promise.all([captureTimeOf(original, stamp.pickedAt), stamp.place])
+  const lines = facts.then(([capture, place]) => stampLines({ capture, shopName: stamp.shopName, orgName: stamp.orgName, place }))
   const file = await resizePhoto(original, lines).catch((error: unknown) => {
     debugLog('photo not resized, sent as it was', original.name, error)
     return original
   })
+  const [capture, place] = await facts
+  const fields: Record<string, string> = { capturedAt: String(capture.at), captureSource: capture.source }
+  if (place) fields.place = place
   return { file, capture, fields }
 }
 
