@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { baseConfig } from './build/viteBase.ts'
+import { postgresBinDir } from './test/postgres.ts'
 
 const client = {
   include: ['src/**/*.test.ts'],
@@ -48,7 +49,16 @@ const inZones = zones.flatMap((zone) => [
 export default defineConfig(
   mergeConfig(baseConfig(), {
     test: {
-      projects: [{ extends: true, test: { ...client, name: 'client' } }, { extends: true, test: { ...server, name: 'server' } }, ...inZones],
+      // The service tests get a throw-away PostgreSQL cluster when it is installed (test/postgres.ts).
+      projects: [
+        { extends: true, test: { ...client, name: 'client' } },
+        { extends: true, test: { ...server, name: 'server', globalSetup: ['test/postgres.ts'] } },
+        // The same service tests once more with every service on PostgreSQL, where it is installed.
+        ...(postgresBinDir() !== null || process.env.DATABASE_URL_TEST
+          ? [{ extends: true, test: { ...server, name: 'server postgres', globalSetup: ['test/postgres.ts'], env: { VENTORA_TEST_ENGINE: 'postgres' } } }]
+          : []),
+        ...inZones,
+      ],
     },
   }),
 )

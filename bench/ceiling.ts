@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { request } from 'node:http'
 import { migrate } from '../server/db/migrate'
-import { openDatabase } from '../server/db/open'
+import { openSqliteEngine } from '../server/db/sqliteEngine'
 import { applySeeds } from '../server/seed/run'
 import { largeCompanyShops, scaleCompanies, seedScale } from '../server/seed/scale'
 import { resolveSettings } from '../server/settings'
@@ -69,28 +69,28 @@ function buildKey(): string {
 const benchSettings = () => resolveSettings({ seedDemo: true, logLevel: 'warn', distDir: join(root, 'dist') })
 
 /** A data folder holding the demo database, as a first `npm start` makes it. */
-function demoFolder(): string {
+async function demoFolder(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'ventora-bench-demo-'))
-  const db = openDatabase(join(dir, 'ventora.db'))
-  migrate(db)
-  applySeeds(db, { ...benchSettings(), dataDir: dir }, () => new Date())
-  db.close()
+  const db = openSqliteEngine(join(dir, 'ventora.db'))
+  await migrate(db)
+  await applySeeds(db, { ...benchSettings(), dataDir: dir }, () => new Date())
+  await db.close()
   return dir
 }
 
 /** A data folder holding the demo data and `shops` more shops; the database is built once and kept in `cacheDir`. */
-function scaleFolder(shops: number, cacheDir: string, log: (line: string) => void): string {
+async function scaleFolder(shops: number, cacheDir: string, log: (line: string) => void): Promise<string> {
   mkdirSync(cacheDir, { recursive: true })
   const kept = join(cacheDir, `scale-${shops}-${buildKey()}.db`)
   if (!existsSync(kept)) {
     for (const old of readdirSync(cacheDir).filter((name) => name.startsWith(`scale-${shops}-`))) rmSync(join(cacheDir, old), { force: true })
     log(`building the database with ${shops} shops (kept in ${cacheDir} for the next runs)…`)
-    const dir = demoFolder()
-    const db = openDatabase(join(dir, 'ventora.db'))
+    const dir = await demoFolder()
+    const db = openSqliteEngine(join(dir, 'ventora.db'))
     const started = Date.now()
-    seedScale(db, benchSettings(), new Date(), { shops })
-    db.pragma('wal_checkpoint(TRUNCATE)')
-    db.close()
+    await seedScale(db, benchSettings(), new Date(), { shops })
+    db.sqlite.pragma('wal_checkpoint(TRUNCATE)')
+    await db.close()
     log(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`)
     renameSync(join(dir, 'ventora.db'), `${kept}.part`)
     renameSync(`${kept}.part`, kept)
@@ -170,7 +170,7 @@ export async function ceilingBench(options: CeilingOptions): Promise<CeilingFigu
   const loadSeconds = options.loadSeconds ?? 10
   const answerSeconds = options.answerSeconds ?? 5
   const rounds = options.rounds ?? 3
-  const folders = { demo: demoFolder(), scale: scaleFolder(scaleShops, options.cacheDir ?? join(root, 'bench', 'lab', 'data'), log) }
+  const folders = { demo: await demoFolder(), scale: await scaleFolder(scaleShops, options.cacheDir ?? join(root, 'bench', 'lab', 'data'), log) }
   const running: Running[] = []
   try {
     const servers = {

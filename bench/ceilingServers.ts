@@ -9,7 +9,6 @@ import { join, resolve } from 'node:path'
 import { buildServer } from '../server/app'
 import { countsByShopSql } from '../server/db/groups'
 import { openDatabase } from '../server/db/open'
-import { named } from '../server/db/paging'
 import { sessionByTokenSql } from '../server/db/sessions'
 import { heldShopsSql } from '../server/db/shops'
 
@@ -34,15 +33,14 @@ interface ListBody {
 /** The shop list and nothing else: the caller's session, the page of shops, their groups' counts. */
 export function ceilingServer(dbFile: string): FastifyInstance {
   const db = openDatabase(dbFile)
-  const session = db.prepare(sessionByTokenSql).raw(true)
-  const lists = Object.fromEntries(Object.entries(heldShopsSql).map(([name, sql]) => [name, db.prepare(sql.page).raw(true)]))
-  const names = (lists.all?.columns() ?? []).map((column) => column.name)
-  const counts = db.prepare(countsByShopSql).raw(true)
+  const session = db.prepare<unknown[], { id: unknown; orgId: unknown }>(sessionByTokenSql)
+  const lists = Object.fromEntries(Object.entries(heldShopsSql).map(([name, sql]) => [name, db.prepare<unknown[], Record<string, unknown>>(sql.page)]))
+  const counts = db.prepare<unknown[], { consumerId: unknown; number: unknown; dcleanCount: unknown; zcleanCount: unknown; gcleanCount: unknown }>(countsByShopSql)
   const app = Fastify()
   app.post('/dlt/app/consumer/list', (request, reply) => {
     const body = (request.body ?? {}) as ListBody
     const token = String(request.headers.authorization ?? '').trim()
-    const found = session.get(hash('sha256', token, 'hex')) as unknown[] | undefined
+    const found = session.get(hash('sha256', token, 'hex'))
     if (!found) return { code: '1001', msg: '请先登录' }
     const search = body.searchValue?.trim() ? `%${body.searchValue.trim()}%` : null
     const status = body.status ? Number(body.status) : null
@@ -50,27 +48,25 @@ export function ceilingServer(dbFile: string): FastifyInstance {
     const limit = body.limit ?? 10
     const offset = ((body.page ?? 1) - 1) * limit
     const now = Date.now()
-    const params = { orgId: found[9], userId: found[5], after: Number.MAX_SAFE_INTEGER, limit: limit + 1, offset, search, status, now }
-    const values = (list?.all(params) ?? []) as unknown[][]
-    const more = values.length > limit
-    if (more) values.length = limit
-    const rows = values.map((row) => {
-      const shop = named<Record<string, unknown>>(names, row)
+    const params = { orgId: found.orgId, userId: found.id, after: Number.MAX_SAFE_INTEGER, limit: limit + 1, offset, search, status, now }
+    const rows = list?.all(params) ?? []
+    const more = rows.length > limit
+    if (more) rows.length = limit
+    for (const shop of rows) {
       shop.number = 0
       shop.dcleanCount = 0
       shop.zcleanCount = 0
       shop.gcleanCount = 0
-      return shop
-    })
+    }
     if (rows.length > 0) {
       const byId = new Map(rows.map((row) => [row.id, row]))
-      for (const [id, number, d, z, g] of counts.all({ ids: JSON.stringify(rows.map((row) => row.id)), now }) as unknown[][]) {
-        const shop = byId.get(id)
+      for (const count of counts.all({ ids: JSON.stringify(rows.map((row) => row.id)), now })) {
+        const shop = byId.get(count.consumerId)
         if (!shop) continue
-        shop.number = number
-        shop.dcleanCount = d
-        shop.zcleanCount = z
-        shop.gcleanCount = g
+        shop.number = count.number
+        shop.dcleanCount = count.dcleanCount
+        shop.zcleanCount = count.zcleanCount
+        shop.gcleanCount = count.gcleanCount
       }
     }
     void reply.header('cache-control', 'no-store')

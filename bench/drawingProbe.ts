@@ -62,14 +62,24 @@ const groups = (await call('app/device/listGroup', { consumerId: shop.id, page: 
 const group = groups.find((row) => row.name === '基准排口')
 if (!group) throw new Error('the bench group is not listed')
 
-const store = { db: app.db, settings: app.settings, now: () => new Date() }
+const store = { db: app.db, files: app.files, now: () => new Date() }
 const photos = await Promise.all(Array.from({ length: 8 }, (_, i) => cameraPhoto(i + 1)))
-const uploader = app.db.prepare('SELECT id AS userId, orgId FROM users WHERE phone = ?').get(demo.companyPhone) as { userId: number; orgId: number | null }
-const address = (n: number) => `${origin}/files/${keepPicture(store, photos[n % photos.length], uploader)}`
+const uploader = await app.db.prepare<{ userId: number; orgId: number | null }>('SELECT id AS userId, orgId FROM users WHERE phone = ?').get(demo.companyPhone)
+if (!uploader) throw new Error('the demo company user is missing')
+const address = async (n: number) => `${origin}/files/${await keepPicture(store, photos[n % photos.length], uploader)}`
 for (let i = 0; i < parts; i++) {
-  await call('app/device/addPartDevice', { deviceGroupId: group.id, partType: String((i % 5) + 1), number: String(i + 1), deviceImg: address(i) }, token)
+  await call('app/device/addPartDevice', { deviceGroupId: group.id, partType: String((i % 5) + 1), number: String(i + 1), deviceImg: await address(i) }, token)
 }
 const partRows = (await call('app/device/listDevicePart', { id: group.id, page: 1, limit: 100 }, token)).rows as { id: number; partName: string }[]
+const tbPartDtoList = []
+for (const [i, part] of partRows.entries()) {
+  tbPartDtoList.push({
+    id: part.id,
+    name: part.partName,
+    partName: part.partName,
+    cleanPartsList: [{ cleanImgBefore: await address(2 * i), cleanImgAfter: await address(2 * i + 1) }],
+  })
+}
 await call(
   'app/standingBook/add',
   {
@@ -80,17 +90,19 @@ await call(
     consumerId: shop.id,
     deviceGroupId: group.id,
     cleanTime: Math.floor((Date.now() - 3_600_000) / 1000) * 1000,
-    tbPartDtoList: partRows.map((part, i) => ({
-      id: part.id,
-      name: part.partName,
-      partName: part.partName,
-      cleanPartsList: [{ cleanImgBefore: address(2 * i), cleanImgAfter: address(2 * i + 1) }],
-    })),
+    tbPartDtoList: await Promise.all(
+      partRows.map(async (part, i) => ({
+        id: part.id,
+        name: part.partName,
+        partName: part.partName,
+        cleanPartsList: [{ cleanImgBefore: await address(2 * i), cleanImgAfter: await address(2 * i + 1) }],
+      })),
+    ),
     remake: '基准报告',
   },
   token,
 )
-const id = (standingBookTable(app.db).awaitingCompany(100, origin).find((record) => Number(record.deviceGroupId) === group.id)?.id ?? 0) as number
+const id = ((await standingBookTable(app.db).awaitingCompany(100, origin)).find((record) => Number(record.deviceGroupId) === group.id)?.id ?? 0) as number
 
 // The demo's own records get their documents first (the command line's start does the same), so
 // that the approval draws only its own.
@@ -104,7 +116,7 @@ const answeredMs = performance.now() - started
 await documentsSettled(app.db)
 const drawnMs = performance.now() - started
 delay.disable()
-const drawn = standingBookTable(app.db).refById(id)?.hasDocuments === true
+const drawn = (await standingBookTable(app.db).refById(id))?.hasDocuments === true
 
 process.stdout.write(
   `${JSON.stringify({ parts, photos: 2 * parts, notice, answeredMs, drawnMs, drawn, longestBlockMs: delay.max / 1e6, p99BlockMs: delay.percentile(99) / 1e6 })}\n`,

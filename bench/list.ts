@@ -93,7 +93,7 @@ export async function listBench(): Promise<ListFigures> {
     dataDir,
     settings: { distDir: join(root, 'dist'), seedDemo: true, logLevel: 'warn', host: '127.0.0.1', port: 0 },
   })
-  applySeeds(app.db, app.settings, () => app.now(), [manyShopsSeeder(extraShops)])
+  await applySeeds(app.db, app.settings, () => app.now(), [manyShopsSeeder(extraShops)])
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox', '--disable-gpu'] })
   try {

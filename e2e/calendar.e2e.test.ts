@@ -33,11 +33,11 @@ const groupName = '月检排口'
 /** The demo shop on a one-month cleaning cycle. */
 const monthlyCycle: Seeder = {
   name: 'one-month cycle',
-  run(ctx) {
+  async run(ctx) {
     const shops = shopsTable(ctx.db)
-    const id = shops.firstNamed(shopName)
+    const id = await shops.firstNamed(shopName)
     if (id === undefined) throw new Error(`no demo shop ${shopName}`)
-    shops.setCleanCycle(id, 1)
+    await shops.setCleanCycle(id, 1)
   },
 }
 

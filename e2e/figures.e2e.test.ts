@@ -33,10 +33,10 @@ const colleague = { phone: '13800138009', password: 'ventora123' } as const
 
 const colleagueSeeder: Seeder = {
   name: 'colleague',
-  run(ctx) {
+  async run(ctx) {
     const users = usersTable(ctx.db)
-    const manager = users.byPhone(ctx.settings.demo.companyPhone)
-    users.insert({
+    const manager = await users.byPhone(ctx.settings.demo.companyPhone)
+    await users.insert({
       phone: colleague.phone,
       passwordHash: ctx.hashPassword(colleague.password),
       userName: '陈会计',

@@ -6,7 +6,7 @@ import { delimiter, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../server/db/engine'
 import type { Seeder } from '../server/seed/types'
 import type { Settings } from '../server/settings'
 import { testStart } from '../test/clock'
@@ -52,7 +52,7 @@ interface ListeningServer {
   listen(options: { port: number; host: string }): Promise<string>
   close(): Promise<void>
   server: { address(): AddressInfo | string | null }
-  db: Database
+  db: Engine
   settings: Settings
   now(): Date
 }
@@ -83,7 +83,7 @@ export async function startService({ seeders = [], start = roadStart, clients = 
   })
   if (seeders.length > 0) {
     const { applySeeds } = await import('../server/seed/run')
-    applySeeds(app.db, app.settings, () => app.now(), seeders)
+    await applySeeds(app.db, app.settings, () => app.now(), seeders)
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address() as AddressInfo

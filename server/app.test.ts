@@ -63,7 +63,7 @@ describe('production mode', () => {
 
   it('seeds no demo data even where the demo would', async () => {
     const t = await testServer({ seed: true, settings: productionSettings() })
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(await t.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
     expect((await t.call('app/login', { phone: t.app.settings.demo.companyPhone, password: t.app.settings.demo.companyPassword })).code).not.toBe('200')
   })
 
@@ -131,7 +131,7 @@ describe('the service log', () => {
   it('never holds the credential, the password or a typed code', async () => {
     const lines: string[] = []
     const t = await testServer({ settings: { logLevel: 'debug' }, logStream: { write: (line) => void lines.push(line) } })
-    t.createUser({ phone: '13800000001' })
+    await t.createUser({ phone: '13800000001' })
     await t.call('app/login', { phone: '13800000001', password: 'my-secret-pass' }, 'token-in-header-xyz')
     await t.call('app/login', { phone: '13800000001', code: '482913' })
     await t.call('app/news/info', { id: 'x' }, t.fallbackToken)

@@ -1,13 +1,12 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { Database } from 'better-sqlite3'
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { reportCreditCodeClashes } from './db/creditCodes'
-import { migrate } from './db/migrate'
-import { openDatabase } from './db/open'
+import type { Engine } from './db/engine'
+import { openEngine } from './db/openEngine'
 import { clientFilesOptions } from './http/delivery'
 import { clientPolicyHeaders, withClientPolicy } from './http/clientPolicy'
 import { devPlugin } from './http/dev'
@@ -24,8 +23,9 @@ import { payNotifyPlugin } from './pay/notify'
 import { routeModules } from './routes'
 import type { RouteModule } from './routes/types'
 import { applySeeds } from './seed/run'
-import { assertProductionReady, resolveSettings, type Settings, type SettingsInput } from './settings'
+import { assertProductionReady, assertStoreSettings, resolveSettings, type Settings, type SettingsInput } from './settings'
 import { smsSenderFor, type SmsSender } from './sms'
+import { fileStore, type FileStore } from './store'
 
 export interface BuildOptions {
   dbFile: string
@@ -40,10 +40,12 @@ export interface BuildOptions {
 }
 
 // The one way every plugin (service, files, operator page, development helpers) reaches the
-// database, the settings and the clock.
+// database, the file store, the settings and the clock.
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database
+    db: Engine
+    /** Uploaded pictures and drawn documents: the local disk or a bucket, as the settings say. */
+    files: FileStore
     settings: Settings
     now(): Date
     /** Payments: the keys, the addresses the providers are met at. */
@@ -88,10 +90,18 @@ function parseJsonObject(text: string): unknown {
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings, { dataDir: options.dataDir })
   if (settings.production) assertProductionReady(settings)
+  else assertStoreSettings(settings)
   const now = options.now ?? (() => new Date())
-  const db = openDatabase(options.dbFile)
-  migrate(db)
-  if (settings.seedDemo && !settings.production) applySeeds(db, settings, now)
+  const files = fileStore(settings)
+  const db = await openEngine(settings.databaseUrl, options.dbFile)
+  try {
+    if (settings.seedDemo && !settings.production) await applySeeds(db, settings, now)
+    // The demo's pictures are in the store before anybody can ask for them.
+    await files.settled()
+  } catch (error) {
+    await db.close()
+    throw error
+  }
 
   const app = Fastify({
     logger: {
@@ -113,14 +123,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: requestLogger,
   })
-  reportCreditCodeClashes(db, app.log)
+  await reportCreditCodeClashes(db, app.log)
   app.decorate('db', db)
+  app.decorate('files', files)
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorate('pay', payDepsOf(app))
   app.decorate('smsSender', smsSenderFor(settings, now))
   app.addHook('onClose', async () => {
-    db.close()
+    await db.close()
   })
   // The level is fixed at start: above debug the hook is not there to run at all.
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { z } from 'zod'
 import { p12Problem } from './docs/signingKey'
+import { storageKinds, type StorageKind } from './store'
 
 // Settings of the local service: defaults, then environment overrides, then what the caller passes.
 // The environment is read through one schema (`settingsSchema` below): each variable with its type,
@@ -70,6 +71,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** A `postgres://` address: the database is PostgreSQL there; empty: the SQLite file in `dataDir`. */
+  databaseUrl: string
   /** Folder holding the client builds `app/` and `mini/`. */
   distDir: string
   /** Development mode: exposes GET /dev/sms (the SMS outbox). */
@@ -153,6 +156,17 @@ export interface Settings {
    */
   docSignP12File: string
   docSignPassphrase: string
+  /** Where uploaded pictures and drawn documents are kept: `local` (DATA_DIR/files) or `s3` (a bucket). */
+  storage: StorageKind
+  /** The object store's API address; empty: Amazon S3 in `s3Region`. */
+  s3Endpoint: string
+  s3Bucket: string
+  s3Region: string
+  /** The object store's access key pair; the secret is never logged or shown. */
+  s3AccessKeyId: string
+  s3SecretAccessKey: string
+  /** Buckets as a path of the address (MinIO and self-hosted stores); null: so with an endpoint of one's own. */
+  s3ForcePathStyle: boolean | null
   demo: DemoAccounts
 }
 
@@ -161,6 +175,7 @@ export const defaultSettings: Settings = {
   port: 5180,
   host: '127.0.0.1',
   dataDir: './data',
+  databaseUrl: '',
   distDir: './dist',
   devMode: false,
   wechatStandIn: false,
@@ -218,6 +233,13 @@ export const defaultSettings: Settings = {
   smsTimeoutMs: 5000,
   docSignP12File: '',
   docSignPassphrase: '',
+  storage: 'local',
+  s3Endpoint: '',
+  s3Bucket: '',
+  s3Region: '',
+  s3AccessKeyId: '',
+  s3SecretAccessKey: '',
+  s3ForcePathStyle: null,
   demo: {
     companyPhone: '13800138000',
     companyPassword: 'ventora123',
@@ -354,6 +376,20 @@ const host = z
   .string()
   .trim()
   .refine((value) => isIP(value) !== 0 || /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(value), '应为 IP 地址或主机名 / must be an IP address or a host name')
+
+/** Empty, or a postgres:// (postgresql://) address naming a host and a database. */
+const postgresAddress = z
+  .string()
+  .trim()
+  .refine((value) => {
+    if (value === '') return true
+    try {
+      const url = new URL(value)
+      return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname !== '' && url.pathname.length > 1
+    } catch {
+      return false
+    }
+  }, '应为 postgres://用户:密码@主机:5432/数据库 这样的地址 / must be an address such as postgres://user:password@host:5432/database')
 
 /** An http(s) address; `bare`: the origin alone, no path. Answers it without a trailing slash. */
 function address(bare: boolean) {
@@ -525,6 +561,12 @@ const httpsAddress: Requirement<string> = {
   problem: (value) => (value.startsWith('https://') ? null : '必须是 https:// 地址，验证码不能明文传输 / must be an https:// address: codes never travel in clear'),
 }
 
+/** What the bucket store needs; nothing while the files are on the local disk. */
+const s3Setting: Requirement<string> = {
+  rule: 'required with `STORAGE=s3`',
+  problem: (value, _demo, settings) => (settings.storage === 's3' && value === '' ? notSet : null),
+}
+
 const day = 24 * 3600_000
 
 /**
@@ -539,6 +581,9 @@ export const settingsSchema = {
     PORT: variable('port', wholeNumber(1, 65535), 'Port the service listens on'),
     HOST: variable('host', host, 'Address the service listens on; behind a reverse proxy on the same machine keep the loopback'),
     DATA_DIR: variable('dataDir', text(), 'Folder of the database (`ventora.db`) and the file store (`files/`)'),
+    DATABASE_URL: variable('databaseUrl', postgresAddress, 'PostgreSQL database (`postgres://user:password@host:5432/ventora`); its password is never logged or shown', {
+      shownDefault: '(empty: the SQLite file `DATA_DIR/ventora.db`)',
+    }),
     DIST_DIR: variable('distDir', text(), 'Folder holding the client builds `app/` and `mini/`'),
     PUBLIC_ORIGIN: variable('publicOrigin', address(true), 'Origin real users reach the service at; notify addresses and QR codes are built from it', {
       shownDefault: '(empty: the address a request came to)',
@@ -592,6 +637,22 @@ export const settingsSchema = {
       production: signingFile,
     }),
     DOC_SIGN_PASSPHRASE: variable('docSignPassphrase', text(), 'Passphrase of `DOC_SIGN_P12_FILE`; never logged'),
+  },
+  /** Where pictures and documents are kept. */
+  files: {
+    STORAGE: variable('storage', oneOf(storageKinds), 'Where uploaded pictures and drawn documents are kept: `local` in `DATA_DIR/files/`, `s3` in a bucket of an S3-compatible object store (the `S3_*` settings)'),
+    S3_ENDPOINT: variable('s3Endpoint', address(false), 'API address of the object store (Alibaba Cloud OSS, Tencent COS, Qiniu Kodo, MinIO, …)', {
+      shownDefault: '(empty: Amazon S3 in `S3_REGION`)',
+    }),
+    S3_BUCKET: variable('s3Bucket', z.string().trim().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, '应为 3 到 63 个小写字母、数字、点或连字符 / must be 3 to 63 lower-case letters, digits, dots or hyphens'), 'Bucket the files go to (under `files/`); it must exist', {
+      production: s3Setting,
+    }),
+    S3_REGION: variable('s3Region', text(64), 'Region of the bucket (`us-east-1` for MinIO unless it was set up otherwise)', { production: s3Setting }),
+    S3_ACCESS_KEY_ID: variable('s3AccessKeyId', text(128), 'Access key id at the object store (allowed to read, write, delete and list in the bucket)', { production: s3Setting }),
+    S3_SECRET_ACCESS_KEY: variable('s3SecretAccessKey', text(), 'Its secret key; signs every request and is never logged or shown', { production: s3Setting }),
+    S3_FORCE_PATH_STYLE: variable('s3ForcePathStyle', flag, 'Addresses the bucket as a path (`endpoint/bucket/…`, MinIO) rather than as a host name (`bucket.endpoint/…`)', {
+      shownDefault: '(on with `S3_ENDPOINT`, off without)',
+    }),
   },
   /** The merchant's accounts at the payment providers. */
   pay: {
@@ -739,6 +800,18 @@ export function productionProblems(settings: Settings): SettingProblem[] {
 export function assertProductionReady(settings: Settings): void {
   const problems = productionProblems(settings)
   if (problems.length > 0) throw new SettingsError('production', problems)
+}
+
+/**
+ * Refuses a bucket store without its bucket, region or keys, in every mode: the service could not
+ * keep a single file.
+ */
+export function assertStoreSettings(settings: Settings): void {
+  const problems = Object.entries(settingsSchema.files).flatMap(([name, entry]: [string, Variable]) => {
+    const problem = entry.productionProblem(settings)
+    return problem ? [{ variable: name, problem }] : []
+  })
+  if (problems.length > 0) throw new SettingsError('invalid', problems)
 }
 
 function withoutUndefined<T extends object>(value: T): Partial<T> {

@@ -11,6 +11,7 @@ const sectionTitles: Record<SettingsSection, string> = {
   security: 'Accounts and security',
   uploads: 'Uploads',
   documents: 'Signed documents',
+  files: 'Files (local disk or an object store)',
   pay: 'Payments',
   sms: 'SMS',
   demo: 'Demo accounts (seeded by the demo only)',

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import { hash, randomBytes } from 'node:crypto'
+import type { Engine } from '../db/engine'
 import { sessionsTable } from '../db/sessions'
 import { usersTable } from '../db/users'
 import type { SessionUser } from '../routes/types'
@@ -18,48 +18,48 @@ export type SessionFamily = 'app' | 'wxApi'
  * Signs the user in: a new token that supersedes the user's older ones of the same family, so a
  * WeChat sign-in leaves the user's app session alone and the other way round.
  */
-export function openSession(db: Database, userId: number, now: Date, family: SessionFamily = 'app'): string {
+export async function openSession(db: Engine, userId: number, now: Date, family: SessionFamily = 'app'): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const sessions = sessionsTable(db)
-  db.transaction(() => {
-    sessions.removeOfUserFamily(userId, family)
-    sessions.insert(tokenHash(token), userId, now.getTime(), family)
-  })()
+  await db.transaction(async () => {
+    await sessions.removeOfUserFamily(userId, family)
+    await sessions.insert(tokenHash(token), userId, now.getTime(), family)
+  })
   return token
 }
 
 /** Ends every session of a user. */
-export function closeSessions(db: Database, userId: number): void {
-  sessionsTable(db).removeOfUser(userId)
+export async function closeSessions(db: Engine, userId: number): Promise<void> {
+  await sessionsTable(db).removeOfUser(userId)
 }
 
 /** Locks or unlocks an account. Locking revokes its tokens; they answer "locked" from then on. */
-export function setLocked(db: Database, userId: number, locked: boolean): void {
+export async function setLocked(db: Engine, userId: number, locked: boolean): Promise<void> {
   const sessions = sessionsTable(db)
-  db.transaction(() => {
-    usersTable(db).setLocked(userId, locked)
-    if (locked) sessions.revokeOfUser(userId)
-    else sessions.removeRevokedOfUser(userId)
-  })()
+  await db.transaction(async () => {
+    await usersTable(db).setLocked(userId, locked)
+    if (locked) await sessions.revokeOfUser(userId)
+    else await sessions.removeRevokedOfUser(userId)
+  })
 }
 
 export type TokenCheck = { kind: 'user'; user: SessionUser; family: SessionFamily } | { kind: 'expired' } | { kind: 'locked' }
 
 /** Who a token belongs to; unknown, superseded and timed-out tokens are all "expired". */
-export function checkToken(db: Database, token: string, settings: Settings, now: Date): TokenCheck {
+export async function checkToken(db: Engine, token: string, settings: Settings, now: Date): Promise<TokenCheck> {
   const sessions = sessionsTable(db)
   const session = tokenHash(token)
-  const row = sessions.byTokenHash(session)
+  const row = await sessions.byTokenHash(session)
   if (!row) return { kind: 'expired' }
   if (row.revoked !== null || row.locked) return { kind: 'locked' }
   const at = now.getTime()
   if (at - row.lastSeenAt > settings.sessionIdleMs || at - row.createdAt > settings.sessionAbsoluteMs) {
-    sessions.remove(row.tokenHash)
+    await sessions.remove(row.tokenHash)
     return { kind: 'expired' }
   }
   // Touch at most once a minute: reads stay cheap.
   if (at - row.lastSeenAt > 60_000) {
-    sessions.touch(row.tokenHash, at)
+    await sessions.touch(row.tokenHash, at)
   }
   return {
     kind: 'user',

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { perDatabase } from '../db/perDatabase'
 
 // Wrong passwords and codes, counted per key (a phone and address together, an address, a whole
@@ -60,10 +60,10 @@ export function waitMessage(waitMs: number): string {
 }
 
 /** Wrong passwords per phone and address, of one service's database. */
-export const passwordThrottle: (db: Database) => FailureThrottle = perDatabase(() => new FailureThrottle())
+export const passwordThrottle: (db: Engine) => FailureThrottle = perDatabase(() => new FailureThrottle())
 
 /** Wrong passwords per address whatever the phones (guessing across many accounts), of one service's database. */
-export const addressThrottle: (db: Database) => FailureThrottle = perDatabase(() => new FailureThrottle())
+export const addressThrottle: (db: Engine) => FailureThrottle = perDatabase(() => new FailureThrottle())
 
 /** Wrong SMS codes per address, whatever the phones and purposes, of one service's database. */
-export const codeThrottle: (db: Database) => FailureThrottle = perDatabase(() => new FailureThrottle())
+export const codeThrottle: (db: Engine) => FailureThrottle = perDatabase(() => new FailureThrottle())

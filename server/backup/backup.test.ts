@@ -1,3 +1,4 @@
+// A backup is an SQLite file: the tests read backups and restored files with the driver itself.
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -6,7 +7,7 @@ import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate } from '../db/migrate'
-import { openDatabase } from '../db/open'
+import { openSqliteEngine } from '../db/sqliteEngine'
 import { filesDir } from '../http/files'
 import { backup, BackupError, indexFileOf, restore, type FileIndex, type ServiceFiles } from './backup'
 
@@ -22,12 +23,12 @@ function folder(): string {
 }
 
 /** A data folder with a migrated database, as the service leaves it. */
-function serviceFolder(): ServiceFiles {
+async function serviceFolder(): Promise<ServiceFiles> {
   const dataDir = folder()
   const dbFile = join(dataDir, 'ventora.db')
-  const db = openDatabase(dbFile)
-  migrate(db)
-  db.close()
+  const db = openSqliteEngine(dbFile)
+  await migrate(db)
+  await db.close()
   return { dbFile, dataDir }
 }
 
@@ -74,15 +75,15 @@ async function until(test: () => boolean): Promise<void> {
 
 describe('backup and restore', () => {
   it('restores intact a backup taken while the service writes', async () => {
-    const service = serviceFolder()
+    const service = await serviceFolder()
     // Enough pages that the copy takes a while.
-    const db = openDatabase(service.dbFile)
-    const author = db.prepare("INSERT INTO users (phone, createTime) VALUES ('00000000000', '2026-03-01 10:00:00')").run().lastInsertRowid
+    const db = openSqliteEngine(service.dbFile)
+    const author = (await db.prepare("INSERT INTO users (phone, createTime) VALUES ('00000000000', '2026-03-01 10:00:00')").run()).lastInsertRowid
     const filler = db.prepare("INSERT INTO feedback (userId, family, content, createTime) VALUES (?, 'app', ?, '2026-03-01 10:00:00')")
-    db.transaction(() => {
-      for (let i = 0; i < 4000; i++) filler.run(author, `${i} ${'意见'.repeat(1000)}`)
-    })()
-    db.close()
+    await db.transaction(async () => {
+      for (let i = 0; i < 4000; i++) await filler.run(author, `${i} ${'意见'.repeat(1000)}`)
+    })
+    await db.close()
 
     const writer = startWriter(service.dbFile)
     const target = join(folder(), 'ventora-backup.db')
@@ -115,19 +116,19 @@ describe('backup and restore', () => {
   })
 
   it('puts the backup back over a live database, keeping the replaced one aside', async () => {
-    const service = serviceFolder()
-    const live = openDatabase(service.dbFile)
+    const service = await serviceFolder()
+    const live = openSqliteEngine(service.dbFile)
     const addUser = live.prepare("INSERT INTO users (phone, createTime) VALUES (?, '2026-03-01 10:00:00')")
-    addUser.run(phoneOf(1))
+    await addUser.run(phoneOf(1))
     const target = join(folder(), 'b.db')
     await backup(service, target)
-    addUser.run(phoneOf(2))
+    await addUser.run(phoneOf(2))
 
     const report = await restore(service, target, new Date('2026-03-02T03:04:05Z'))
-    const phones = () => (live.prepare('SELECT phone FROM users ORDER BY phone').all() as { phone: string }[]).map((row) => row.phone)
+    const phones = async () => ((await live.prepare('SELECT phone FROM users ORDER BY phone').all()) as { phone: string }[]).map((row) => row.phone)
     // The open connection sees the restored rows.
-    expect(phones()).toEqual([phoneOf(1)])
-    live.close()
+    expect(await phones()).toEqual([phoneOf(1)])
+    await live.close()
     expect(report.keptAside).toBe(`${service.dbFile}.before-restore-2026-03-02T03-04-05-000Z`)
     const aside = new Database(report.keptAside ?? '', { readonly: true })
     expect((aside.prepare('SELECT phone FROM users ORDER BY phone').all() as { phone: string }[]).map((row) => row.phone)).toEqual([phoneOf(1), phoneOf(2)])
@@ -135,7 +136,7 @@ describe('backup and restore', () => {
   })
 
   it('keeps the file store index beside the backup and names the files a restore lacks', async () => {
-    const service = serviceFolder()
+    const service = await serviceFolder()
     mkdirSync(filesDir(service.dataDir))
     const stored = ['a'.repeat(32) + '.png', 'b'.repeat(32) + '.jpg', 'c'.repeat(32) + '.pdf']
     for (const name of stored) writeFileSync(join(filesDir(service.dataDir), name), `bytes of ${name}`)
@@ -182,10 +183,10 @@ describe('backup and restore', () => {
         await restore(service, target)
       }, '999_later.sql'],
     ])('%s', async (_case, attempt, reason) => {
-      const service = serviceFolder()
-      const live = openDatabase(service.dbFile)
-      live.prepare("INSERT INTO users (phone, createTime) VALUES (?, '2026-03-01 10:00:00')").run(phoneOf(7))
-      live.close()
+      const service = await serviceFolder()
+      const live = openSqliteEngine(service.dbFile)
+      await live.prepare("INSERT INTO users (phone, createTime) VALUES (?, '2026-03-01 10:00:00')").run(phoneOf(7))
+      await live.close()
       const target = join(folder(), 'b.db')
       const failure = attempt(service, target)
       await expect(failure).rejects.toBeInstanceOf(BackupError)

@@ -1,22 +1,44 @@
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import { z } from 'zod'
+import type { Dialect, Engine } from '../db/engine'
 import { readMigrations } from '../db/migrate'
-import { filesDir } from '../http/files'
+import { SqliteEngine } from '../db/sqliteEngine'
+import { isStoredName, localStore, type FileStore } from '../store'
 
 // Backups of a running service: the database copied through SQLite's online backup API (a
 // consistent snapshot while the service keeps writing), and beside it the file store's index
 // (every stored file's name, size and SHA-256). The stored files themselves are copied by the
-// operator's file tools; a restore says which of the indexed ones the store lacks.
+// operator's file tools; a restore says which of the indexed ones the store lacks. Files in a
+// bucket are not indexed: the object store keeps them (its versioning and replication), and the
+// backup is the database's alone.
 
 export interface ServiceFiles {
   /** The service's database file. */
   dbFile: string
-  /** Its data folder, holding the file store. */
+  /** Its data folder. */
   dataDir: string
+  /** Its file store; absent: the local disk in `dataDir`. */
+  files?: FileStore
 }
+
+/** A running service's own database, its data folder and its file store. */
+export interface ServiceDatabase {
+  engine: Engine
+  dataDir: string
+  files?: FileStore
+}
+
+export interface BackupReport {
+  /** Files in the index beside the backup; null when the files live in a bucket and none was made. */
+  files: number | null
+  /** Where the stored files are (the folder, or `s3://bucket/files/`). */
+  place: string
+}
+
+const storeOf = (service: ServiceFiles | ServiceDatabase) => service.files ?? localStore(service.dataDir)
 
 export interface StoredFile {
   name: string
@@ -44,26 +66,27 @@ export function indexFileOf(backupFile: string): string {
   return `${backupFile}.files.json`
 }
 
-function sha256Of(file: string): Promise<string> {
-  return new Promise((done, fail) => {
-    const hash = createHash('sha256')
-    createReadStream(file)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('error', fail)
-      .on('end', () => done(hash.digest('hex')))
-  })
+/** A stored file's size and SHA-256, read as a stream; null when the store has no such file. */
+async function digestOf(store: FileStore, name: string): Promise<{ size: number; sha256: string } | null> {
+  const stored = await store.open(name)
+  if (!stored) return null
+  const hash = createHash('sha256')
+  let size = 0
+  for await (const chunk of stored.body as AsyncIterable<Buffer>) {
+    hash.update(chunk)
+    size += chunk.length
+  }
+  return { size, sha256: hash.digest('hex') }
 }
 
 /** Every file in the store, by name. */
-export async function fileIndex(dataDir: string, now: Date): Promise<FileIndex> {
-  const dir = filesDir(dataDir)
-  const names = existsSync(dir) ? readdirSync(dir).filter((name) => !name.startsWith('.')).sort() : []
+export async function fileIndex(store: FileStore, now: Date): Promise<FileIndex> {
   const files: StoredFile[] = []
-  for (const name of names) {
-    const path = join(dir, name)
-    const stat = statSync(path)
-    if (stat.isFile()) files.push({ name, size: stat.size, sha256: await sha256Of(path) })
+  for await (const { name } of store.list()) {
+    const digest = await digestOf(store, name)
+    if (digest) files.push({ name, ...digest })
   }
+  files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
   return { takenAt: now.toISOString(), files }
 }
 
@@ -76,12 +99,35 @@ function checkIntegrity(db: Database.Database, what: string): void {
 // not in it, and none restarts the copy (as writes between smaller steps would).
 const allPages = 0x7fffffff
 
-/** Takes an online backup of the service's database to `target`, with the file store's index beside it. */
-export async function backup(service: ServiceFiles, target: string, now = new Date()): Promise<{ files: number }> {
+/** The refusal of a backup or restore of a database that is not the embedded SQLite file. */
+export function notEmbedded(dialect: Dialect): BackupError {
+  const name = { sqlite: 'SQLite', postgres: 'PostgreSQL' }[dialect]
+  return new BackupError(
+    `备份与恢复只适用于内置的 SQLite 数据库，${name} 数据库请用它自己的备份工具（如 pg_dump） / backup and restore are for the embedded SQLite database: back a ${name} database up with its own tools (such as pg_dump)`,
+  )
+}
+
+/**
+ * The database file a backup copies. A running service's embedded database is copied from its file
+ * through a connection of the backup's own: the service's connection may hold a transaction open.
+ */
+function databaseFileOf(service: ServiceFiles | ServiceDatabase): string {
+  if (!('engine' in service)) return service.dbFile
+  if (!(service.engine instanceof SqliteEngine)) throw notEmbedded(service.engine.dialect)
+  return service.engine.sqlite.name
+}
+
+/**
+ * Takes an online backup of the service's database to `target`, with the local file store's index
+ * beside it: the database file named, or the file of a running service's embedded database.
+ */
+export async function backup(service: ServiceFiles | ServiceDatabase, target: string, now = new Date()): Promise<BackupReport> {
+  const dbFile = databaseFileOf(service)
+  const store = storeOf(service)
   const file = resolve(target)
   const index = indexFileOf(file)
-  if (!existsSync(service.dbFile)) throw new BackupError(`没有找到数据库 / no database at ${service.dbFile}`)
-  if (file === resolve(service.dbFile)) throw new BackupError('备份不能写到数据库自身 / the backup cannot overwrite the database itself')
+  if (!existsSync(dbFile)) throw new BackupError(`没有找到数据库 / no database at ${dbFile}`)
+  if (file === resolve(dbFile)) throw new BackupError('备份不能写到数据库自身 / the backup cannot overwrite the database itself')
   for (const path of [file, index]) {
     if (existsSync(path)) throw new BackupError(`${path} 已存在，请换一个文件名 / already exists: choose another name`)
   }
@@ -90,7 +136,7 @@ export async function backup(service: ServiceFiles, target: string, now = new Da
   const partial = `${file}.partial-${process.pid}`
   const partialIndex = `${index}.partial-${process.pid}`
   try {
-    const source = new Database(service.dbFile, { fileMustExist: true })
+    const source = new Database(dbFile, { fileMustExist: true })
     try {
       source.pragma('busy_timeout = 5000')
       await source.backup(partial, { progress: () => allPages })
@@ -105,12 +151,16 @@ export async function backup(service: ServiceFiles, target: string, now = new Da
     } finally {
       copy.close()
     }
+    if (store.kind !== 'local') {
+      renameSync(partial, file)
+      return { files: null, place: store.place }
+    }
     // Taken after the snapshot: every file its records name was stored before them.
-    const files = await fileIndex(service.dataDir, now)
+    const files = await fileIndex(store, now)
     writeFileSync(partialIndex, `${JSON.stringify(files, null, 2)}\n`)
     renameSync(partialIndex, index)
     renameSync(partial, file)
-    return { files: files.files.length }
+    return { files: files.files.length, place: store.place }
   } catch (error) {
     for (const path of [partial, partialIndex]) rmSync(path, { force: true })
     throw error
@@ -184,12 +234,12 @@ export async function restore(service: ServiceFiles, backupFile: string, now = n
   } catch {
     throw new BackupError(`数据库已恢复，但文件索引 ${indexFile} 已损坏，文件库未检查 / the database is restored, but the file index is damaged: the file store went unchecked`)
   }
-  const dir = filesDir(service.dataDir)
+  const store = storeOf(service)
   const missingFiles: string[] = []
   for (const entry of index.files) {
-    const path = join(dir, entry.name)
-    const fine = existsSync(path) && statSync(path).size === entry.size && (await sha256Of(path)) === entry.sha256
-    if (!fine) missingFiles.push(entry.name)
+    const facts = isStoredName(entry.name) ? await store.head(entry.name) : null
+    const digest = facts && facts.size === entry.size ? await digestOf(store, entry.name) : null
+    if (digest?.sha256 !== entry.sha256) missingFiles.push(entry.name)
   }
   return { keptAside, indexFound: true, missingFiles }
 }

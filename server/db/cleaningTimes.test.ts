@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { cleaningState, worseState, type CleaningStatus } from '../domain/cleaningState'
 import { shopStateOf } from './cleaningTimes'
+import type { Engine } from './engine'
 import { groupsTable } from './groups'
 import { migrate, readMigrations } from './migrate'
-import { openDatabase } from './open'
 import { shopsTable } from './shops'
+import { openSqliteEngine } from './sqliteEngine'
 import { useCountedCleanings } from './testing'
 import { formatTime } from './time'
 
@@ -15,14 +16,19 @@ import { formatTime } from './time'
 const cn = (text: string) => new Date(`${text}+08:00`)
 const ms = (text: string, plus = 0) => new Date(cn(text).getTime() + plus)
 
-function database() {
-  const db = openDatabase(':memory:')
-  migrate(db)
+async function database() {
+  const db = openSqliteEngine(':memory:')
+  await migrate(db)
   const shop = db.prepare(`INSERT INTO consumer (shopName, shStatus, cleanCycle, createTime) VALUES ('店', '2', ?, 't')`)
-  const addShop = (cycle: number | null) => Number(shop.run(cycle).lastInsertRowid)
+  const addShop = async (cycle: number | null) => Number((await shop.run(cycle)).lastInsertRowid)
   const addGroup = (consumerId: number) => groupsTable(db).insert({ consumerId, name: '排口', createdBy: null, createTime: 't' })
   const shopState = db.prepare(`SELECT ${shopStateOf('c')} FROM consumer c WHERE c.id = @id`).pluck()
-  return { db, addShop, addGroup, shopState: (id: number, now: Date) => shopState.get({ id, now: now.getTime() }) as CleaningStatus | null }
+  return {
+    db,
+    addShop,
+    addGroup,
+    shopState: async (id: number, now: Date) => (await shopState.get({ id, now: now.getTime() })) as CleaningStatus | null,
+  }
 }
 
 type Case = [name: string, cleanings: Date[], cycle: number | null, now: Date]
@@ -50,20 +56,23 @@ const cases: Case[] = [
 ]
 
 describe('a group state compared in the database', () => {
-  const { db, addShop, addGroup } = database()
-  const groups = cases.map(([, cleanings, cycle]) => {
-    const id = addGroup(addShop(cycle))
-    return { id, cleanings }
+  let db: Engine
+  /** The group of each case, in the order of the cases. */
+  const groupIds: number[] = []
+  beforeAll(async () => {
+    const made = await database()
+    db = made.db
+    for (const [, , cycle] of cases) groupIds.push(await made.addGroup(await made.addShop(cycle)))
+    await useCountedCleanings(
+      db,
+      cases.flatMap(([, cleanings], i) => cleanings.map((at): [number, number] => [groupIds[i] ?? 0, at.getTime()])),
+    )
   })
-  useCountedCleanings(
-    db,
-    groups.flatMap(({ id, cleanings }) => cleanings.map((at): [number, number] => [id, at.getTime()])),
-  )
 
-  it.each(cases.map((c, i) => [...c, groups[i]?.id ?? 0] as const))('%s is what the rule answers', (_, cleanings, cycle, now, groupId) => {
+  it.each(cases.map((c, i) => [...c, i] as const))('%s is what the rule answers', async (_, cleanings, cycle, now, i) => {
     const latest = cleanings.length ? new Date(Math.max(...cleanings.map((at) => at.getTime()))) : null
     const rule = cleaningState(latest, cycle, now)
-    expect(groupsTable(db).byId(groupId, 'companyApproved', now)).toMatchObject({
+    expect(await groupsTable(db).byId(groupIds[i] ?? 0, 'companyApproved', now)).toMatchObject({
       status: rule.status,
       nextCleanTime: rule.nextCleanTime && formatTime(rule.nextCleanTime),
     })
@@ -88,17 +97,18 @@ describe('a shop state and counters compared in the database', () => {
     [['warning', 'overdue', 'never']],
     [['never', 'never']],
     [['overdue', 'normal']],
-  ] as Group[][][])('groups %j', (kinds) => {
-    const { db, addShop, addGroup, shopState } = database()
-    const shopId = addShop(3)
-    const ids = kinds.map(() => addGroup(shopId))
-    useCountedCleanings(
+  ] as Group[][][])('groups %j', async (kinds) => {
+    const { db, addShop, addGroup, shopState } = await database()
+    const shopId = await addShop(3)
+    const ids: number[] = []
+    for (let i = 0; i < kinds.length; i++) ids.push(await addGroup(shopId))
+    await useCountedCleanings(
       db,
       kinds.flatMap((kind, i): [number, number][] => (kind === 'never' ? [] : [[ids[i] ?? 0, cleaned[kind].getTime()]])),
     )
     const states = kinds.map((kind) => cleaningState(kind === 'never' ? null : cleaned[kind], 3, now).status)
-    expect(shopState(shopId, now)).toBe(states.length ? states.reduce(worseState) : null)
-    expect(groupsTable(db).countOnto([{ id: shopId }], now)[0]).toEqual({
+    expect(await shopState(shopId, now)).toBe(states.length ? states.reduce(worseState) : null)
+    expect((await groupsTable(db).countOnto([{ id: shopId }], now))[0]).toEqual({
       id: shopId,
       number: states.length,
       dcleanCount: states.filter((s) => s === 1).length,
@@ -109,37 +119,37 @@ describe('a shop state and counters compared in the database', () => {
 })
 
 describe('a stored next cleaning time', () => {
-  it('moves with the shop cycle', () => {
-    const { db, addShop, addGroup } = database()
-    const shopId = addShop(3)
-    const groupId = addGroup(shopId)
-    useCountedCleanings(db, [[groupId, cn('2026-01-15T09:00:00').getTime()]])
+  it('moves with the shop cycle', async () => {
+    const { db, addShop, addGroup } = await database()
+    const shopId = await addShop(3)
+    const groupId = await addGroup(shopId)
+    await useCountedCleanings(db, [[groupId, cn('2026-01-15T09:00:00').getTime()]])
     const now = cn('2026-06-15T10:00:00')
-    expect(groupsTable(db).byId(groupId, 'companyApproved', now)).toMatchObject({ status: 3, nextCleanTime: '2026-04-15 09:00:00' })
-    shopsTable(db).setCleanCycle(shopId, 6)
-    expect(groupsTable(db).byId(groupId, 'companyApproved', now)).toMatchObject({ status: 2, nextCleanTime: '2026-07-15 09:00:00' })
-    shopsTable(db).setCleanCycle(shopId, null)
-    expect(groupsTable(db).byId(groupId, 'companyApproved', now)).toMatchObject({ status: 2, nextCleanTime: '2027-01-15 09:00:00' })
+    expect(await groupsTable(db).byId(groupId, 'companyApproved', now)).toMatchObject({ status: 3, nextCleanTime: '2026-04-15 09:00:00' })
+    await shopsTable(db).setCleanCycle(shopId, 6)
+    expect(await groupsTable(db).byId(groupId, 'companyApproved', now)).toMatchObject({ status: 2, nextCleanTime: '2026-07-15 09:00:00' })
+    await shopsTable(db).setCleanCycle(shopId, null)
+    expect(await groupsTable(db).byId(groupId, 'companyApproved', now)).toMatchObject({ status: 2, nextCleanTime: '2027-01-15 09:00:00' })
   })
 
-  it('is written for the groups stored before it was kept, by the migration that keeps it', () => {
-    const db = openDatabase(':memory:')
+  it('is written for the groups stored before it was kept, by the migration that keeps it', async () => {
+    const db = openSqliteEngine(':memory:')
     // The database as it was before, with cleaning records in every review state.
     const all = readMigrations()
-    migrate(db, all.filter((m) => m.version < 101))
-    db.exec(`INSERT INTO org (id, orgType, orgName, shStatus, createTime) VALUES (1, '1', '甲', 1, 't');
+    await migrate(db, all.filter((m) => m.version < 101))
+    await db.exec(`INSERT INTO org (id, orgType, orgName, shStatus, createTime) VALUES (1, '1', '甲', 1, 't');
       INSERT INTO consumer (id, shopName, shStatus, cleanCycle, createTime) VALUES (1, '一', '2', 2, 't'), (2, '二', '2', NULL, 't');
       INSERT INTO device_group (id, consumerId, name, createTime) VALUES (1, 1, 'a', 't'), (2, 1, 'b', 't'), (3, 2, 'c', 't');`)
     const book = db.prepare(`INSERT INTO standing_book (orgId, consumerId, deviceGroupId, name, cleanType, cleanUserName, cleanPhone,
       cleanCycle, cleanTime, shStatus, reportTime, createTime) VALUES (1, ?, ?, 'r', '1', 'u', 'p', 1, ?, ?, 't', 't')`)
     const at = (text: string) => cn(text).getTime()
-    book.run(1, 1, at('2026-01-31T12:00:00'), 3)
-    book.run(1, 1, at('2026-03-01T12:00:00'), 4)
-    book.run(1, 1, at('2026-03-05T12:00:00'), 0)
-    book.run(1, 2, at('2026-02-10T12:00:00'), 2)
-    book.run(2, 3, at('2025-12-20T12:00:00'), 1)
-    migrate(db, all)
-    const stored = db.prepare('SELECT id, nextCleanTime FROM device_group ORDER BY id').all() as { id: number; nextCleanTime: number | null }[]
+    await book.run(1, 1, at('2026-01-31T12:00:00'), 3)
+    await book.run(1, 1, at('2026-03-01T12:00:00'), 4)
+    await book.run(1, 1, at('2026-03-05T12:00:00'), 0)
+    await book.run(1, 2, at('2026-02-10T12:00:00'), 2)
+    await book.run(2, 3, at('2025-12-20T12:00:00'), 1)
+    await migrate(db, all)
+    const stored = (await db.prepare('SELECT id, nextCleanTime FROM device_group ORDER BY id').all()) as { id: number; nextCleanTime: number | null }[]
     expect(stored.map((row) => [row.id, row.nextCleanTime && formatTime(new Date(row.nextCleanTime))])).toEqual([
       [1, '2026-03-31 12:00:00'],
       [2, null],

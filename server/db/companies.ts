@@ -1,9 +1,10 @@
-import type { Database } from 'better-sqlite3'
 import type { Org, OrgChoice, ReportStock } from '../../contract/records'
 import type { CompanyReviewStatus } from '../../contract/statuses'
 
 import { allColumns, insertLists, jurisdictionColumns } from './columns'
 import { storedCreditCode } from './creditCodes'
+import type { Engine } from './engine'
+import { insertedId } from './inserted'
 import { searchParam } from './like'
 import { pagedQuery, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
@@ -73,12 +74,12 @@ export const companiesTable = perDatabase((db) => {
   const s = {
     byId: db.prepare('SELECT * FROM org WHERE id = ?'),
     company: db.prepare(`${orgSelect} WHERE o.id = ? AND o.orgType = '1'`),
-    companiesWithCode: db.prepare(`SELECT id, orgName FROM org WHERE orgType = '1' AND businessLicenseCode = ? ORDER BY id`),
+    companiesWithCode: db.prepare<OrgChoice>(`SELECT id, orgName FROM org WHERE orgType = '1' AND businessLicenseCode = ? ORDER BY id`),
     codeTakenFor: db.prepare(
       `SELECT 1 FROM org WHERE orgType = '1' AND businessLicenseCode = @code AND id <> @id
          AND NOT EXISTS (SELECT 1 FROM org WHERE id = @id AND businessLicenseCode = @code) LIMIT 1`,
     ),
-    ofKind: db.prepare('SELECT id, orgName FROM org WHERE orgType = ? ORDER BY id'),
+    ofKind: db.prepare<OrgChoice>('SELECT id, orgName FROM org WHERE orgType = ? ORDER BY id'),
     isOfKind: db.prepare('SELECT 1 FROM org WHERE id = ? AND orgType = ?').pluck(),
     insert: db.prepare(`INSERT INTO org (${insert.names}) VALUES (${insert.values})`),
     updateForm: db.prepare(
@@ -88,7 +89,7 @@ export const companiesTable = perDatabase((db) => {
     review: db.prepare(`UPDATE org SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND orgType = '1'`),
     reviewAwaiting: db.prepare(`UPDATE org SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND orgType = '1' AND shStatus = 0`),
     awaitingCount: db.prepare(`SELECT COUNT(*) FROM org WHERE orgType = '1' AND shStatus = 0`).pluck(),
-    forReview: db.prepare(
+    forReview: db.prepare<CompanyLine>(
       `SELECT id, orgName, businessLicenseCode, contacts, contactsPhone, picture, officialSeal, shStatus, shRemark, createTime FROM org
        WHERE orgType = '1' ORDER BY shStatus = 0 DESC, id DESC LIMIT +?`,
     ),
@@ -101,7 +102,7 @@ export const companiesTable = perDatabase((db) => {
     addReports: db.prepare('UPDATE org SET packageNumber = packageNumber + ? WHERE id = ?'),
     takeOneReport: db.prepare('UPDATE org SET packageNumber = packageNumber - 1 WHERE id = ? AND packageNumber > 0'),
     reportsInStock: db.prepare('SELECT packageNumber FROM org WHERE id = ?').pluck(),
-    reportStock: db.prepare(
+    reportStock: db.prepare<ReportStock>(
       `SELECT o.grantedNumber AS granted,
          (SELECT COALESCE(SUM(b.packageNumber), 0) FROM orders b WHERE b.orgId = o.id AND b.payState = 2) AS bought,
          (SELECT COUNT(*) FROM report_consumption r WHERE r.orgId = o.id) AS used,
@@ -124,65 +125,66 @@ export const companiesTable = perDatabase((db) => {
     reviewPage: (query: CompanyReviewQuery, fields: PageFields) =>
       reviewPage({ search: searchParam(query.searchValue), status: query.shStatus ?? null }, fields),
     /** How many cleaning companies wait for the operator's review. */
-    awaitingCount: () => s.awaitingCount.get() as number,
+    awaitingCount: () => s.awaitingCount.get() as Promise<number>,
     /** The operator's verdict on a company awaiting review; false when it is not awaiting review (or absent). */
-    reviewAwaiting: (id: number, status: 1 | 2, remark: string | null, updateTime: string) =>
-      s.reviewAwaiting.run(status, remark, updateTime, id).changes > 0,
+    reviewAwaiting: async (id: number, status: 1 | 2, remark: string | null, updateTime: string) =>
+      (await s.reviewAwaiting.run(status, remark, updateTime, id)).changes > 0,
     /** An organisation of any kind as stored. */
-    byId: (id: number) => s.byId.get(id) as (Org & { shStatus: number; shRemark: string | null }) | undefined,
+    byId: (id: number) => s.byId.get(id) as Promise<(Org & { shStatus: number; shRemark: string | null }) | undefined>,
     /** A cleaning company by id. */
-    company: (id: number) => s.company.get(id) as Org | undefined,
+    company: (id: number) => s.company.get(id) as Promise<Org | undefined>,
     /** Cleaning companies registered under a credit code, however it was typed. */
-    companiesWithCode: (code: string) => s.companiesWithCode.all(storedCreditCode(code)) as OrgChoice[],
+    companiesWithCode: (code: string) => s.companiesWithCode.all(storedCreditCode(code)),
     /**
      * Whether another cleaning company holds the credit code, so that company `id` may not take it.
      * A company keeps the code it holds, even one that a company stored before codes were written
      * alike shares.
      */
-    codeTakenFor: (id: number, code: string) => s.codeTakenFor.get({ id, code: storedCreditCode(code) }) !== undefined,
-    ofKind: (kind: OrgKind) => s.ofKind.all(kind) as OrgChoice[],
-    isOfKind: (id: number, kind: OrgKind) => s.isOfKind.get(id, kind) !== undefined,
+    codeTakenFor: async (id: number, code: string) => (await s.codeTakenFor.get({ id, code: storedCreditCode(code) })) !== undefined,
+    ofKind: (kind: OrgKind) => s.ofKind.all(kind),
+    isOfKind: async (id: number, kind: OrgKind) => (await s.isOfKind.get(id, kind)) !== undefined,
     /** Stores an organisation and answers its id; columns it does not name stay empty. */
-    insert: (org: NewOrg) =>
-      Number(
-        s.insert.run({
+    insert: async (org: NewOrg) =>
+      insertedId(
+        await s.insert.run({
           ...allColumns(insertColumns, org),
           businessLicenseCode: storedCreditCode(org.businessLicenseCode ?? null),
           packageNumber: org.packageNumber ?? 0,
           grantedNumber: org.packageNumber ?? 0,
-        }).lastInsertRowid,
+        }),
       ),
     /** Writes the form's columns; the corrected company waits for review again. */
-    updateForm(id: number, values: CompanyValues, updateTime: string): void {
-      s.updateForm.run({ ...values, businessLicenseCode: storedCreditCode(values.businessLicenseCode), updateTime, id })
+    async updateForm(id: number, values: CompanyValues, updateTime: string): Promise<void> {
+      await s.updateForm.run({ ...values, businessLicenseCode: storedCreditCode(values.businessLicenseCode), updateTime, id })
     },
     /** The operator's verdict on a cleaning company; false when there is none with this id. */
-    review: (id: number, status: Exclude<CompanyReviewStatus, 0>, remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
-    forReview: (limit: number) => s.forReview.all(limit) as CompanyLine[],
-    rememberLookup(userId: number, orgIds: number[], at: number): void {
-      for (const id of orgIds) s.rememberLookup.run(userId, id, at)
+    review: async (id: number, status: Exclude<CompanyReviewStatus, 0>, remark: string | null, updateTime: string) =>
+      (await s.review.run(status, remark, updateTime, id)).changes > 0,
+    forReview: (limit: number) => s.forReview.all(limit),
+    async rememberLookup(userId: number, orgIds: number[], at: number): Promise<void> {
+      for (const id of orgIds) await s.rememberLookup.run(userId, id, at)
     },
-    lookedUpSince: (userId: number, orgId: number, since: number) => s.lookedUp.get(userId, orgId, since) !== undefined,
-    forgetLookups(userId: number): void {
-      s.forgetLookups.run(userId)
+    lookedUpSince: async (userId: number, orgId: number, since: number) => (await s.lookedUp.get(userId, orgId, since)) !== undefined,
+    async forgetLookups(userId: number): Promise<void> {
+      await s.forgetLookups.run(userId)
     },
     // The stock of electronic reports (`packageNumber`): raised by a paid order, lowered by each
     // report issued, never below zero (the column checks it too).
-    addReports(orgId: number, count: number): void {
-      s.addReports.run(count, orgId)
+    async addReports(orgId: number, count: number): Promise<void> {
+      await s.addReports.run(count, orgId)
     },
     /** Takes one report from the stock; false when none is left. */
-    takeOneReport: (orgId: number) => s.takeOneReport.run(orgId).changes === 1,
-    reportsInStock: (orgId: number) => (s.reportsInStock.get(orgId) as number | undefined) ?? 0,
+    takeOneReport: async (orgId: number) => (await s.takeOneReport.run(orgId)).changes === 1,
+    reportsInStock: async (orgId: number) => ((await s.reportsInStock.get(orgId)) as number | undefined) ?? 0,
     /** Where the stock came from: given + bought (paid orders) - consumed = left. */
-    reportStock: (orgId: number) => (s.reportStock.get(orgId) as ReportStock | undefined) ?? { granted: 0, bought: 0, used: 0, left: 0 },
+    reportStock: async (orgId: number) => (await s.reportStock.get(orgId)) ?? { granted: 0, bought: 0, used: 0, left: 0 },
     /** Review state of a cleaning company (0 pending, 1 approved, 2 rejected); undefined when there is none. */
-    reviewState: (orgId: number) => s.reviewState.get(orgId) as number | undefined,
+    reviewState: (orgId: number) => s.reviewState.get(orgId) as Promise<number | undefined>,
   }
 })
 
-export const addReports = (db: Database, orgId: number, count: number) => companiesTable(db).addReports(orgId, count)
-export const takeOneReport = (db: Database, orgId: number) => companiesTable(db).takeOneReport(orgId)
-export const reportsInStock = (db: Database, orgId: number) => companiesTable(db).reportsInStock(orgId)
-export const reportStock = (db: Database, orgId: number) => companiesTable(db).reportStock(orgId)
-export const companyReview = (db: Database, orgId: number) => companiesTable(db).reviewState(orgId)
+export const addReports = (db: Engine, orgId: number, count: number) => companiesTable(db).addReports(orgId, count)
+export const takeOneReport = (db: Engine, orgId: number) => companiesTable(db).takeOneReport(orgId)
+export const reportsInStock = (db: Engine, orgId: number) => companiesTable(db).reportsInStock(orgId)
+export const reportStock = (db: Engine, orgId: number) => companiesTable(db).reportStock(orgId)
+export const companyReview = (db: Engine, orgId: number) => companiesTable(db).reviewState(orgId)

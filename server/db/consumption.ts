@@ -1,8 +1,9 @@
-import type { Database } from 'better-sqlite3'
 import { noReportsLeft } from '../../contract/reportChecks'
 import { refuse } from '../http/errors'
-import { oldestOrderWithReportsLeft, useOneReportOf } from './orders'
 import { takeOneReport } from './companies'
+import type { Engine } from './engine'
+import { insertedId } from './inserted'
+import { oldestOrderWithReportsLeft, useOneReportOf } from './orders'
 import { pageLimit, pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 import { dayEnd, dayStart, formatTime } from './time'
@@ -24,16 +25,16 @@ interface RangeParams {
 
 const inRange = `orgId = @orgId AND (@start IS NULL OR createTime >= @start) AND (@end IS NULL OR createTime <= @end)`
 
-const statements = perDatabase((db: Database) => ({
-  insert: db.prepare<[{ orgId: number; shopId: number; orderId: number | null; packageName: string | null; reportId: number | null; createTime: string }]>(
+const statements = perDatabase((db: Engine) => ({
+  insert: db.prepare(
     `INSERT INTO report_consumption (orgId, shopId, shopName, orderId, packageName, reportId, createTime)
      VALUES (@orgId, @shopId, (SELECT shopName FROM consumer WHERE id = @shopId), @orderId, @packageName, @reportId, @createTime)`,
   ),
-  page: db.prepare<[RangeParams & { limit: number; offset: number }], ConsumptionRow>(
+  page: db.prepare<ConsumptionRow>(
     `SELECT id, packageName, shopName, createTime FROM report_consumption WHERE ${inRange}
      ORDER BY createTime DESC, id DESC ${pageLimit}`,
   ),
-  count: db.prepare<[RangeParams], number>(`SELECT COUNT(*) FROM report_consumption WHERE ${inRange}`).pluck(),
+  count: db.prepare(`SELECT COUNT(*) FROM report_consumption WHERE ${inRange}`).pluck<number>(),
 }))
 
 /** What the company is told when its stock is empty (the phone knows the text too). */
@@ -44,12 +45,12 @@ export { noReportsLeft }
  * writes its consumption row (from the oldest paid order that still has reports left). Runs inside
  * the report's own transaction when there is one. Refuses, changing nothing, when none is left.
  */
-export function consumeOneReport(db: Database, orgId: number, shopId: number, now: Date, reportId?: number): number {
-  return db.transaction(() => {
-    if (!takeOneReport(db, orgId)) refuse(noReportsLeft)
-    const order = oldestOrderWithReportsLeft(db, orgId)
-    if (order) useOneReportOf(db, order.id)
-    const result = statements(db).insert.run({
+export function consumeOneReport(db: Engine, orgId: number, shopId: number, now: Date, reportId?: number): Promise<number> {
+  return db.transaction(async () => {
+    if (!(await takeOneReport(db, orgId))) refuse(noReportsLeft)
+    const order = await oldestOrderWithReportsLeft(db, orgId)
+    if (order) await useOneReportOf(db, order.id)
+    const result = await statements(db).insert.run({
       orgId,
       shopId,
       orderId: order?.id ?? null,
@@ -57,8 +58,8 @@ export function consumeOneReport(db: Database, orgId: number, shopId: number, no
       reportId: reportId ?? null,
       createTime: formatTime(now),
     })
-    return Number(result.lastInsertRowid)
-  })()
+    return insertedId(result)
+  })
 }
 
 export interface ConsumptionRange extends PageFields {
@@ -68,7 +69,7 @@ export interface ConsumptionRange extends PageFields {
 }
 
 /** One page of a company's consumed reports in a date range, and how many it consumed there. */
-export function listConsumption(db: Database, range: ConsumptionRange): { rows: ConsumptionRow[]; total: number } {
+export async function listConsumption(db: Engine, range: ConsumptionRange): Promise<{ rows: ConsumptionRow[]; total: number }> {
   const params: RangeParams = {
     orgId: range.orgId,
     start: range.startDay ? dayStart(range.startDay) : null,
@@ -76,5 +77,5 @@ export function listConsumption(db: Database, range: ConsumptionRange): { rows: 
   }
   const { limit, offset } = pageOf(range)
   const s = statements(db)
-  return { rows: s.page.all({ ...params, limit, offset }), total: s.count.get(params) ?? 0 }
+  return { rows: await s.page.all({ ...params, limit, offset }), total: (await s.count.get(params)) ?? 0 }
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { normaliseCreditCode } from '../../contract/creditCode'
+import type { Engine } from './engine'
 
 // Credit codes are stored and compared in their one written form (contract/creditCode.ts). Rows
 // stored before that rule may share a code once written that way: they are not merged (each has
@@ -27,25 +28,25 @@ export interface CreditCodeClash {
   ids: number[]
 }
 
-function clashesIn(db: Database, table: CreditCodeClash['table'], where: string): CreditCodeClash[] {
-  const rows = db
-    .prepare(
+async function clashesIn(db: Engine, table: CreditCodeClash['table'], where: string): Promise<CreditCodeClash[]> {
+  const rows = await db
+    .prepare<{ code: string; ids: string }>(
       `SELECT businessLicenseCode AS code, json_group_array(id) AS ids FROM (SELECT id, businessLicenseCode FROM ${table}
          WHERE businessLicenseCode IS NOT NULL AND businessLicenseCode <> '' ${where} ORDER BY id)
        GROUP BY businessLicenseCode HAVING COUNT(*) > 1 ORDER BY MIN(id)`,
     )
-    .all() as { code: string; ids: string }[]
+    .all()
   return rows.map((row) => ({ table, code: row.code, ids: JSON.parse(row.ids) as number[] }))
 }
 
 /** Cleaning companies, and shops, that share a credit code. */
-export function creditCodeClashes(db: Database): CreditCodeClash[] {
-  return [...clashesIn(db, 'org', "AND orgType = '1'"), ...clashesIn(db, 'consumer', '')]
+export async function creditCodeClashes(db: Engine): Promise<CreditCodeClash[]> {
+  return [...(await clashesIn(db, 'org', "AND orgType = '1'")), ...(await clashesIn(db, 'consumer', ''))]
 }
 
 /** Writes one warning per shared credit code. */
-export function reportCreditCodeClashes(db: Database, log: { warn(details: object, message: string): void }): void {
-  for (const clash of creditCodeClashes(db)) {
+export async function reportCreditCodeClashes(db: Engine, log: { warn(details: object, message: string): void }): Promise<void> {
+  for (const clash of await creditCodeClashes(db)) {
     log.warn(clash, 'records share one credit code once written alike; they were not merged, settle them by hand')
   }
 }

@@ -24,6 +24,11 @@ export interface Statement<R = Row> {
   pluck<V = unknown>(): Statement<V>
 }
 
+/** A write refused because another row holds a value that a unique index keeps to one row. */
+export class UniqueViolation extends Error {
+  override readonly name = 'UniqueViolation'
+}
+
 export type Dialect = 'sqlite' | 'postgres'
 
 export interface Engine {

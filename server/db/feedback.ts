@@ -31,10 +31,10 @@ export const feedbackTables = perDatabase((db) => {
     insertFeedback: db.prepare('INSERT INTO feedback (userId, family, content, pictures, createTime) VALUES (?, ?, ?, ?, ?)'),
     removeFeedbackOf: db.prepare('DELETE FROM feedback WHERE userId = ?'),
     insertRequest: db.prepare('INSERT INTO deregistration_request (userId, reason, phone, createTime) VALUES (?, ?, ?, ?)'),
-    awaitingOf: db.prepare('SELECT id FROM deregistration_request WHERE userId = ? AND status = 0').pluck(),
-    request: db.prepare('SELECT * FROM deregistration_request WHERE id = ?'),
+    awaitingOf: db.prepare('SELECT id FROM deregistration_request WHERE userId = ? AND status = 0').pluck<number>(),
+    request: db.prepare<DeregistrationLine>('SELECT * FROM deregistration_request WHERE id = ?'),
     markDone: db.prepare('UPDATE deregistration_request SET status = 1, phone = NULL, reason = NULL, doneTime = ? WHERE id = ? AND status = 0'),
-    awaitingCount: db.prepare('SELECT COUNT(*) FROM deregistration_request WHERE status = 0').pluck(),
+    awaitingCount: db.prepare('SELECT COUNT(*) FROM deregistration_request WHERE status = 0').pluck<number>(),
   }
   const feedbackPage = pagedQuery<FeedbackLine>(
     db,
@@ -51,24 +51,24 @@ export const feedbackTables = perDatabase((db) => {
      ORDER BY r.status, r.id DESC`,
   )
   return {
-    addFeedback(feedback: { userId: number; family: 'app' | 'wxApi'; content: string; pictures: string | null; createTime: string }): void {
-      s.insertFeedback.run(feedback.userId, feedback.family, feedback.content, feedback.pictures, feedback.createTime)
+    async addFeedback(feedback: { userId: number; family: 'app' | 'wxApi'; content: string; pictures: string | null; createTime: string }): Promise<void> {
+      await s.insertFeedback.run(feedback.userId, feedback.family, feedback.content, feedback.pictures, feedback.createTime)
     },
-    removeFeedbackOf(userId: number): void {
-      s.removeFeedbackOf.run(userId)
+    async removeFeedbackOf(userId: number): Promise<void> {
+      await s.removeFeedbackOf.run(userId)
     },
     /** The newest feedback first. */
     feedbackPage: (search: string, fields: PageFields) => feedbackPage({ search: searchParam(search) }, fields),
-    addRequest(userId: number, reason: string | null, phone: string, createTime: string): void {
-      s.insertRequest.run(userId, reason, phone, createTime)
+    async addRequest(userId: number, reason: string | null, phone: string, createTime: string): Promise<void> {
+      await s.insertRequest.run(userId, reason, phone, createTime)
     },
     /** The id of the user's request awaiting the operator, if any. */
-    awaitingOf: (userId: number) => s.awaitingOf.get(userId) as number | undefined,
-    request: (id: number) => s.request.get(id) as DeregistrationLine | undefined,
+    awaitingOf: (userId: number) => s.awaitingOf.get(userId),
+    request: (id: number) => s.request.get(id),
     /** Marks a request carried out, forgetting what it held of the person; false when it awaited no longer. */
-    markDone: (id: number, doneTime: string) => s.markDone.run(doneTime, id).changes === 1,
+    markDone: async (id: number, doneTime: string) => (await s.markDone.run(doneTime, id)).changes === 1,
     /** Requests awaiting the operator first, then those carried out, newest first. */
     requestPage: (search: string, fields: PageFields) => requestPage({ search: searchParam(search) }, fields),
-    awaitingCount: () => s.awaitingCount.get() as number,
+    awaitingCount: async () => (await s.awaitingCount.get()) as number,
   }
 })

@@ -1,10 +1,12 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Engine, Statement } from './engine'
 import type { DeviceGroup } from '../../contract/records'
 import type { CleaningStatus } from '../domain/cleaningState'
 import { nextCleaningOf, registerNextCleaningFunction, stateOfNext } from './cleaningTimes'
 import { keysetQuery, pageLimit, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 import { filterParams, shownRecordsOf, type BookFilter } from './standingBook'
+import { insertedId } from './inserted'
+import { SqliteEngine } from './sqliteEngine'
 import { formatTime } from './time'
 
 // Facility groups of the shops. A group keeps when it is next due (`nextCleanTime`, see
@@ -70,8 +72,8 @@ export const countsByShopSql = `SELECT w.consumerId, COUNT(*) AS number,
         WHERE g.consumerId IN (SELECT value FROM json_each(@ids))) w
   GROUP BY w.consumerId`
 
-function prepare(db: Database) {
-  registerNextCleaningFunction(db)
+function prepare(db: Engine) {
+  if (db instanceof SqliteEngine) registerNextCleaningFunction(db.sqlite)
   const storeNext = `UPDATE device_group SET nextCleanTime = ${nextCleaningOf('device_group')}`
   const columns = groupColumns()
   const statements = {
@@ -86,11 +88,11 @@ function prepare(db: Database) {
     refsOfShops: db.prepare(
       `SELECT id, consumerId, name FROM device_group WHERE consumerId IN (SELECT value FROM json_each(?)) ORDER BY consumerId, id`,
     ),
-    countsOfShops: db.prepare(countsByShopSql).raw(true),
+    countsOfShops: db.prepare<{ consumerId: number } & { [count in keyof ShopGroupCounts]: number | null }>(countsByShopSql),
     storeNextOfGroup: db.prepare(`${storeNext} WHERE id = ?`),
     storeNextOfShop: db.prepare(`${storeNext} WHERE consumerId = ?`),
     storeNextOfShops: db.prepare(`${storeNext} WHERE consumerId BETWEEN @first AND @last`),
-  } satisfies Record<string, Statement>
+  } satisfies Record<string, Statement<unknown>>
   // Oldest first, after the cursor @after.
   const pageOfShop = keysetQuery<GroupRow>(
     db,
@@ -102,63 +104,64 @@ function prepare(db: Database) {
      * One page of a shop's groups, oldest first, with counts and state at `now`; reports counted as
      * `reader`'s list shows them. In a session, the next page starts after the last group of this one.
      */
-    pageOfShop(consumerId: number, fields: PageFields, reader: BookFilter, now: Date, session: string | null): { rows: DeviceGroup[]; total: number } {
+    async pageOfShop(consumerId: number, fields: PageFields, reader: BookFilter, now: Date, session: string | null): Promise<{ rows: DeviceGroup[]; total: number }> {
       const { orgId, approvedOnly } = filterParams(reader)
-      const page = pageOfShop({ consumerId, now: now.getTime(), orgId, approvedOnly }, fields, session === null ? null : `${session} ${consumerId}`)
+      const page = await pageOfShop({ consumerId, now: now.getTime(), orgId, approvedOnly }, fields, session === null ? null : `${session} ${consumerId}`)
       return { rows: page.rows.map(toGroup), total: page.total }
     },
-    byId(id: number, reader: BookFilter, now: Date): DeviceGroup | null {
+    async byId(id: number, reader: BookFilter, now: Date): Promise<DeviceGroup | null> {
       const { orgId, approvedOnly } = filterParams(reader)
-      const row = statements.byId.get({ id, now: now.getTime(), orgId, approvedOnly }) as GroupRow | undefined
+      const row = (await statements.byId.get({ id, now: now.getTime(), orgId, approvedOnly })) as GroupRow | undefined
       return row ? toGroup(row) : null
     },
-    refById(id: number): GroupRef | null {
-      return (statements.refById.get(id) as GroupRef | undefined) ?? null
+    async refById(id: number): Promise<GroupRef | null> {
+      return ((await statements.refById.get(id)) as GroupRef | undefined) ?? null
     },
     /** The oldest group called `groupName` of the oldest shop called `shopName`. */
-    refByNames(shopName: string, groupName: string): GroupRef | null {
-      return (statements.refByNames.get({ shopName, groupName }) as GroupRef | undefined) ?? null
+    async refByNames(shopName: string, groupName: string): Promise<GroupRef | null> {
+      return ((await statements.refByNames.get({ shopName, groupName })) as GroupRef | undefined) ?? null
     },
     /** The groups of several shops, by shop, oldest first. */
-    refsOfShops(consumerIds: number[]): Map<number, GroupRef[]> {
+    async refsOfShops(consumerIds: number[]): Promise<Map<number, GroupRef[]>> {
       const byShop = new Map<number, GroupRef[]>(consumerIds.map((id) => [id, []]))
       if (consumerIds.length === 0) return byShop
-      for (const ref of statements.refsOfShops.all(JSON.stringify(consumerIds)) as GroupRef[]) byShop.get(ref.consumerId)?.push(ref)
+      for (const ref of (await statements.refsOfShops.all(JSON.stringify(consumerIds))) as GroupRef[]) byShop.get(ref.consumerId)?.push(ref)
       return byShop
     },
     /** A new group, never cleaned yet. */
-    insert(group: { consumerId: number; name: string; createdBy: number | null; createTime: string }): number {
-      return Number(statements.insert.run(group).lastInsertRowid)
+    async insert(group: { consumerId: number; name: string; createdBy: number | null; createTime: string }): Promise<number> {
+      return insertedId(await statements.insert.run(group))
     },
-    rename(id: number, name: string, updateTime: string): void {
-      statements.rename.run({ id, name, updateTime })
+    async rename(id: number, name: string, updateTime: string): Promise<void> {
+      await statements.rename.run({ id, name, updateTime })
     },
     /** Puts on each shop row its group counters at `now`: `number`, `dcleanCount`, `zcleanCount`, `gcleanCount`. */
-    countOnto<Row extends { id?: unknown }>(shops: Row[], now: Date): (Row & ShopGroupCounts)[] {
+    async countOnto<Row extends { id?: unknown }>(shops: Row[], now: Date): Promise<(Row & ShopGroupCounts)[]> {
       const byId = new Map<unknown, Row & ShopGroupCounts>()
       for (const shop of shops) byId.set(shop.id, Object.assign(shop, noGroups))
       if (shops.length === 0) return shops as (Row & ShopGroupCounts)[]
-      for (const [id, number, d, z, g] of statements.countsOfShops.all({ ids: JSON.stringify([...byId.keys()]), now: now.getTime() }) as number[][]) {
-        const shop = byId.get(id)
+      const counts = await statements.countsOfShops.all({ ids: JSON.stringify([...byId.keys()]), now: now.getTime() })
+      for (const { consumerId, number, dcleanCount, zcleanCount, gcleanCount } of counts) {
+        const shop = byId.get(consumerId)
         if (!shop) continue
         shop.number = number ?? 0
-        shop.dcleanCount = d ?? 0
-        shop.zcleanCount = z ?? 0
-        shop.gcleanCount = g ?? 0
+        shop.dcleanCount = dcleanCount ?? 0
+        shop.zcleanCount = zcleanCount ?? 0
+        shop.gcleanCount = gcleanCount ?? 0
       }
       return shops as (Row & ShopGroupCounts)[]
     },
     /** Writes the group's next cleaning time after one of its cleanings started or stopped counting. */
-    storeNextCleaning(groupId: number): void {
-      statements.storeNextOfGroup.run(groupId)
+    async storeNextCleaning(groupId: number): Promise<void> {
+      await statements.storeNextOfGroup.run(groupId)
     },
     /** The same for every group of a shop, after the shop's cycle changed. */
-    storeNextCleaningOfShop(consumerId: number): void {
-      statements.storeNextOfShop.run(consumerId)
+    async storeNextCleaningOfShop(consumerId: number): Promise<void> {
+      await statements.storeNextOfShop.run(consumerId)
     },
     /** The same for every group of the shops with ids from `first` to `last`: seeders writing many at once. */
-    storeNextCleaningOfShops(first: number, last: number): void {
-      statements.storeNextOfShops.run({ first, last })
+    async storeNextCleaningOfShops(first: number, last: number): Promise<void> {
+      await statements.storeNextOfShops.run({ first, last })
     },
   }
 }

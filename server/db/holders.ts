@@ -77,21 +77,21 @@ export const holdersTable = perDatabase((db) => {
     /** One page of shops with their own person, newest first. */
     shopsWithPersonPage: (searchValue: string | null, fields: PageFields) => shopsPage({ search: searchParam(searchValue) }, fields),
     /** Makes `holder` hold the shop; `registrant` when it is the holder that registered the shop. */
-    add(consumerId: number, holder: { orgId: number | null; userId: number | null }, createTime: string, registrant = false): void {
-      s.add.run(consumerId, holder.orgId, holder.userId, createTime, registrant ? 1 : 0)
+    async add(consumerId: number, holder: { orgId: number | null; userId: number | null }, createTime: string, registrant = false): Promise<void> {
+      await s.add.run(consumerId, holder.orgId, holder.userId, createTime, registrant ? 1 : 0)
     },
     /** Whether `holder` is the one that registered the shop (the only one that corrects it). */
-    isRegistrant: (consumerId: number, holder: Holder) => s.isRegistrant.get({ id: consumerId, ...holder }) !== undefined,
+    isRegistrant: async (consumerId: number, holder: Holder) => (await s.isRegistrant.get({ id: consumerId, ...holder })) !== undefined,
     /** The shop's review state and whether `holder` holds it (none: nobody signed in); null for an unknown shop. */
-    access(consumerId: number, holder: Holder | null): ShopAccess | null {
-      const row = s.access.get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) }) as
+    async access(consumerId: number, holder: Holder | null): Promise<ShopAccess | null> {
+      const row = (await s.access.get({ id: consumerId, ...(holder ?? { orgId: null, userId: 0 }) })) as
         | { shStatus: string; held: number }
         | undefined
       return row ? { shStatus: row.shStatus, held: row.held === 1 } : null
     },
     /** A shop with its own person. */
-    shopWithPerson: (consumerId: number) => (s.shopWithPerson.get(consumerId) as ShopWithPerson | undefined) ?? null,
+    shopWithPerson: async (consumerId: number) => ((await s.shopWithPerson.get(consumerId)) as ShopWithPerson | undefined) ?? null,
     /** Whether `userId` is one of the shop's own people: a WeChat user who holds it alone. */
-    isPerson: (consumerId: number, userId: number) => s.isPerson.get(consumerId, userId) !== undefined,
+    isPerson: async (consumerId: number, userId: number) => (await s.isPerson.get(consumerId, userId)) !== undefined,
   }
 })

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
+import { insertedId } from './inserted'
 import { pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
@@ -36,48 +37,48 @@ const columns = 'id, orgId, invoiceType, headType, invoiceHead, accountNumber, a
 /** The titles the reader in @orgId / @userId sees: the company's organisation titles and their own private ones. */
 const seenBy = `orgId = @orgId AND (headType = '2' OR createdBy = @userId)`
 
-const statements = perDatabase((db: Database) => ({
-  page: db.prepare<[TitleReader & { limit: number; offset: number }], InvoiceHeadRow>(
+const statements = perDatabase((db: Engine) => ({
+  page: db.prepare<InvoiceHeadRow>(
     `SELECT ${columns} FROM invoice_head WHERE ${seenBy} ORDER BY id DESC LIMIT +@limit OFFSET @offset`,
   ),
-  count: db.prepare<[TitleReader], number>(`SELECT COUNT(*) FROM invoice_head WHERE ${seenBy}`).pluck(),
-  seen: db.prepare<[TitleReader & { id: number }], InvoiceHeadRow>(`SELECT ${columns} FROM invoice_head WHERE id = @id AND ${seenBy}`),
-  insert: db.prepare<[InvoiceHeadValues & { orgId: number; createdBy: number; createTime: string }]>(
+  count: db.prepare(`SELECT COUNT(*) FROM invoice_head WHERE ${seenBy}`).pluck<number>(),
+  seen: db.prepare<InvoiceHeadRow>(`SELECT ${columns} FROM invoice_head WHERE id = @id AND ${seenBy}`),
+  insert: db.prepare(
     `INSERT INTO invoice_head (orgId, invoiceType, headType, invoiceHead, accountNumber, address, telephone, bank,
        bankNumber, email, phone, createdBy, createTime)
      VALUES (@orgId, @invoiceType, @headType, @invoiceHead, @accountNumber, @address, @telephone, @bank,
        @bankNumber, @email, @phone, @createdBy, @createTime)`,
   ),
-  update: db.prepare<[InvoiceHeadValues & TitleReader & { id: number; updateTime: string }]>(
+  update: db.prepare(
     `UPDATE invoice_head SET invoiceType = @invoiceType, headType = @headType, invoiceHead = @invoiceHead,
        accountNumber = @accountNumber, address = @address, telephone = @telephone, bank = @bank,
        bankNumber = @bankNumber, email = @email, phone = @phone, updateTime = @updateTime
      WHERE id = @id AND ${seenBy}`,
   ),
-  remove: db.prepare<[TitleReader & { id: number }]>(`DELETE FROM invoice_head WHERE id = @id AND ${seenBy}`),
+  remove: db.prepare(`DELETE FROM invoice_head WHERE id = @id AND ${seenBy}`),
 }))
 
 /** One page of the titles the reader sees, newest first. */
-export function listInvoiceHeads(db: Database, reader: TitleReader, fields: PageFields): { rows: InvoiceHeadRow[]; total: number } {
+export async function listInvoiceHeads(db: Engine, reader: TitleReader, fields: PageFields): Promise<{ rows: InvoiceHeadRow[]; total: number }> {
   const s = statements(db)
-  return { rows: s.page.all({ ...reader, ...pageOf(fields) }), total: s.count.get(reader) ?? 0 }
+  return { rows: await s.page.all({ ...reader, ...pageOf(fields) }), total: (await s.count.get(reader)) ?? 0 }
 }
 
 /** A title the reader sees, or undefined when it is unknown, another company's or another user's private one. */
-export function invoiceHeadFor(db: Database, id: number, reader: TitleReader): InvoiceHeadRow | undefined {
+export function invoiceHeadFor(db: Engine, id: number, reader: TitleReader): Promise<InvoiceHeadRow | undefined> {
   return statements(db).seen.get({ ...reader, id })
 }
 
-export function insertInvoiceHead(db: Database, orgId: number, values: InvoiceHeadValues, createdBy: number, at: string): number {
-  return Number(statements(db).insert.run({ ...values, orgId, createdBy, createTime: at }).lastInsertRowid)
+export async function insertInvoiceHead(db: Engine, orgId: number, values: InvoiceHeadValues, createdBy: number, at: string): Promise<number> {
+  return insertedId(await statements(db).insert.run({ ...values, orgId, createdBy, createTime: at }))
 }
 
 /** Changes a title the reader sees; false when there is none such. */
-export function updateInvoiceHead(db: Database, id: number, reader: TitleReader, values: InvoiceHeadValues, at: string): boolean {
-  return statements(db).update.run({ ...values, ...reader, id, updateTime: at }).changes === 1
+export async function updateInvoiceHead(db: Engine, id: number, reader: TitleReader, values: InvoiceHeadValues, at: string): Promise<boolean> {
+  return (await statements(db).update.run({ ...values, ...reader, id, updateTime: at })).changes === 1
 }
 
 /** Deletes a title the reader sees; false when there is none such. */
-export function deleteInvoiceHead(db: Database, id: number, reader: TitleReader): boolean {
-  return statements(db).remove.run({ ...reader, id }).changes === 1
+export async function deleteInvoiceHead(db: Engine, id: number, reader: TitleReader): Promise<boolean> {
+  return (await statements(db).remove.run({ ...reader, id })).changes === 1
 }

@@ -20,10 +20,10 @@ export interface JoinRequestLine {
 export const joinRequestsTable = perDatabase((db) => {
   const s = {
     insert: db.prepare('INSERT INTO org_join_request (userId, orgId, status, createTime) VALUES (?, ?, 0, ?)'),
-    awaitingOf: db.prepare('SELECT id, orgId FROM org_join_request WHERE userId = ? AND status = 0'),
-    byId: db.prepare('SELECT id, userId, orgId, status FROM org_join_request WHERE id = ?'),
+    awaitingOf: db.prepare<{ id: number; orgId: number }>('SELECT id, orgId FROM org_join_request WHERE userId = ? AND status = 0'),
+    byId: db.prepare<{ id: number; userId: number; orgId: number; status: number }>('SELECT id, userId, orgId, status FROM org_join_request WHERE id = ?'),
     decide: db.prepare('UPDATE org_join_request SET status = ?, remark = ?, decideTime = ? WHERE id = ? AND status = 0'),
-    awaitingCount: db.prepare('SELECT COUNT(*) FROM org_join_request WHERE status = 0').pluck(),
+    awaitingCount: db.prepare('SELECT COUNT(*) FROM org_join_request WHERE status = 0').pluck<number>(),
     removeOf: db.prepare('DELETE FROM org_join_request WHERE userId = ?'),
   }
   const awaiting = pagedQuery<JoinRequestLine>(
@@ -35,20 +35,20 @@ export const joinRequestsTable = perDatabase((db) => {
      ORDER BY r.id DESC`,
   )
   return {
-    insert(userId: number, orgId: number, createTime: string): void {
-      s.insert.run(userId, orgId, createTime)
+    async insert(userId: number, orgId: number, createTime: string): Promise<void> {
+      await s.insert.run(userId, orgId, createTime)
     },
     /** The user's request awaiting the operator, if any. */
-    awaitingOf: (userId: number) => s.awaitingOf.get(userId) as { id: number; orgId: number } | undefined,
-    byId: (id: number) => s.byId.get(id) as { id: number; userId: number; orgId: number; status: number } | undefined,
+    awaitingOf: (userId: number) => s.awaitingOf.get(userId),
+    byId: (id: number) => s.byId.get(id),
     /** The operator's verdict on a request still awaiting it; false when it awaits no longer. */
-    decide: (id: number, status: 1 | 2, remark: string | null, decideTime: string) => s.decide.run(status, remark, decideTime, id).changes === 1,
+    decide: async (id: number, status: 1 | 2, remark: string | null, decideTime: string) => (await s.decide.run(status, remark, decideTime, id)).changes === 1,
     /** A page of the requests awaiting the operator, newest first, whose phone, company or code contains `search`. */
     awaitingPage: (search: string, fields: PageFields) => awaiting({ search: searchParam(search) }, fields),
-    awaitingCount: () => s.awaitingCount.get() as number,
+    awaitingCount: async () => (await s.awaitingCount.get()) as number,
     /** Forgets every request of a user. */
-    removeOf(userId: number): void {
-      s.removeOf.run(userId)
+    async removeOf(userId: number): Promise<void> {
+      await s.removeOf.run(userId)
     },
   }
 })

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 import { perDatabase } from './perDatabase'
 
 // E-mails the service "sends": kept in the development outbox beside the SMS one.
@@ -10,15 +10,15 @@ export interface Mail {
   createdAt: number
 }
 
-const statements = perDatabase((db: Database) => ({
-  insert: db.prepare<[Mail]>('INSERT INTO mail_outbox (toAddress, subject, body, createdAt) VALUES (@toAddress, @subject, @body, @createdAt)'),
-  latestTo: db.prepare<[string], Mail>('SELECT toAddress, subject, body, createdAt FROM mail_outbox WHERE toAddress = ? ORDER BY id DESC LIMIT 1'),
+const statements = perDatabase((db: Engine) => ({
+  insert: db.prepare('INSERT INTO mail_outbox (toAddress, subject, body, createdAt) VALUES (@toAddress, @subject, @body, @createdAt)'),
+  latestTo: db.prepare<Mail>('SELECT toAddress, subject, body, createdAt FROM mail_outbox WHERE toAddress = ? ORDER BY id DESC LIMIT 1'),
 }))
 
-export function queueMail(db: Database, mail: Mail): void {
-  statements(db).insert.run(mail)
+export async function queueMail(db: Engine, mail: Mail): Promise<void> {
+  await statements(db).insert.run(mail)
 }
 
-export function latestMailTo(db: Database, address: string): Mail | undefined {
+export function latestMailTo(db: Engine, address: string): Promise<Mail | undefined> {
   return statements(db).latestTo.get(address)
 }

@@ -1,5 +1,6 @@
 import type { Message } from '../../contract/records'
 import { searchFilter, searchParam } from './like'
+import { insertedId } from './inserted'
 import { pagedQuery, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
@@ -54,10 +55,10 @@ const operatorSelect = `SELECT m.id, m.messageType, m.title, m.information, COAL
 
 export const messagesTable = perDatabase((db) => {
   const s = {
-    visible: db.prepare(`${select} WHERE m.id = @id AND ${visible}`),
+    visible: db.prepare<Message>(`${select} WHERE m.id = @id AND ${visible}`),
     insert: db.prepare('INSERT INTO message (messageType, title, information, userId, createTime) VALUES (?, ?, ?, ?, ?)'),
     markRead: db.prepare('INSERT OR IGNORE INTO message_read (messageId, userId, readAt) VALUES (?, ?, ?)'),
-    forOperator: db.prepare(`${operatorSelect} WHERE m.id = ?`),
+    forOperator: db.prepare<MessageLine>(`${operatorSelect} WHERE m.id = ?`),
     update: db.prepare(
       `UPDATE message SET messageType = @messageType, title = @title, information = @information, updateTime = @updateTime
        WHERE id = @id AND withdrawnAt IS NULL`,
@@ -80,19 +81,19 @@ export const messagesTable = perDatabase((db) => {
     page: (userId: number, query: { type?: string; searchValue?: string | null }, fields: PageFields) =>
       page({ userId, type: query.type || null, search: searchParam(query.searchValue) }, fields),
     /** A message reader `userId` may see. */
-    visible: (id: number, userId: number) => s.visible.get({ id, userId }) as Message | undefined,
-    insert(message: NewMessage): number {
-      return Number(s.insert.run(message.messageType, message.title, message.information, message.userId ?? null, message.createTime).lastInsertRowid)
+    visible: (id: number, userId: number) => s.visible.get({ id, userId }),
+    async insert(message: NewMessage): Promise<number> {
+      return insertedId(await s.insert.run(message.messageType, message.title, message.information, message.userId ?? null, message.createTime))
     },
-    markRead(messageId: number, userId: number, readAt: string): void {
-      s.markRead.run(messageId, userId, readAt)
+    async markRead(messageId: number, userId: number, readAt: string): Promise<void> {
+      await s.markRead.run(messageId, userId, readAt)
     },
     /** One page of every message for the operator, newest first, withdrawn ones included. */
     operatorPage: (searchValue: string | null, fields: PageFields) => operatorPage({ search: searchParam(searchValue) }, fields),
-    forOperator: (id: number) => s.forOperator.get(id) as MessageLine | undefined,
+    forOperator: (id: number) => s.forOperator.get(id),
     /** Rewrites a message not withdrawn; false when there is none. */
-    update: (id: number, message: MessageValues, updateTime: string) => s.update.run({ ...message, updateTime, id }).changes > 0,
+    update: async (id: number, message: MessageValues, updateTime: string) => (await s.update.run({ ...message, updateTime, id })).changes > 0,
     /** Withdraws a message from its readers; false when there is none not yet withdrawn. */
-    withdraw: (id: number, at: string) => s.withdraw.run(at, id).changes > 0,
+    withdraw: async (id: number, at: string) => (await s.withdraw.run(at, id)).changes > 0,
   }
 })

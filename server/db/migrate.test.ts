@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { migrate, readMigrations } from './migrate'
-import { openDatabase } from './open'
+import { openSqliteEngine } from './sqliteEngine'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -19,26 +19,26 @@ function folder(files: Record<string, string>): string {
 }
 
 describe('migrations', () => {
-  it('apply in number order, once each', () => {
+  it('apply in number order, once each', async () => {
     const dir = folder({
       '002_more.sql': 'ALTER TABLE t ADD COLUMN b TEXT;',
       '001_first.sql': 'CREATE TABLE t (a TEXT);',
       'notes.txt': 'not a migration',
     })
-    const db = openDatabase(join(dir, 'x.db'))
-    expect(migrate(db, readMigrations(dir))).toEqual(['001_first.sql', '002_more.sql'])
-    expect(migrate(db, readMigrations(dir))).toEqual([])
-    db.close()
+    const db = openSqliteEngine(join(dir, 'x.db'))
+    expect(await migrate(db, readMigrations(dir))).toEqual(['001_first.sql', '002_more.sql'])
+    expect(await migrate(db, readMigrations(dir))).toEqual([])
+    await db.close()
   })
 
-  it('leave nothing behind of a migration that fails', () => {
+  it('leave nothing behind of a migration that fails', async () => {
     const dir = folder({ '001_first.sql': 'CREATE TABLE t (a TEXT);', '002_bad.sql': 'CREATE TABLE u (a TEXT); SELECT nope FROM nowhere;' })
-    const db = openDatabase(join(dir, 'x.db'))
-    expect(() => migrate(db, readMigrations(dir))).toThrow()
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name)
+    const db = openSqliteEngine(join(dir, 'x.db'))
+    await expect(migrate(db, readMigrations(dir))).rejects.toThrow()
+    const tables = ((await db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()) as { name: string }[]).map((r) => r.name)
     expect(tables).toContain('t')
     expect(tables).not.toContain('u')
-    db.close()
+    await db.close()
   })
 
   it('refuse two files with one number', () => {
@@ -46,47 +46,48 @@ describe('migrations', () => {
     expect(() => readMigrations(dir)).toThrow(/010|10/)
   })
 
-  it('the shipped ones apply to a new database', () => {
+  it('the shipped ones apply to a new database', async () => {
     const dir = folder({})
-    const db = openDatabase(join(dir, 'x.db'))
-    expect(migrate(db).length).toBeGreaterThan(0)
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    db.close()
+    const db = openSqliteEngine(join(dir, 'x.db'))
+    expect((await migrate(db)).length).toBeGreaterThan(0)
+    // The journal mode and the foreign key checks are settings of the SQLite file's connection.
+    expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+    await db.close()
   })
 })
 
 describe('one shop per credit code', () => {
-  it('folds shops registered twice into the oldest, with their holders and facility groups, and registers the first holder', () => {
+  it('folds shops registered twice into the oldest, with their holders and facility groups, and registers the first holder', async () => {
     const dir = folder({})
-    const db = openDatabase(join(dir, 'x.db'))
+    const db = openSqliteEngine(join(dir, 'x.db'))
     const all = readMigrations()
-    migrate(db, all.filter((m) => m.version < 91))
-    db.exec(`INSERT INTO org (id, orgType, orgName, shStatus, createTime) VALUES (1, '1', '甲', 1, 't'), (2, '1', '乙', 1, 't');
+    await migrate(db, all.filter((m) => m.version < 91))
+    await db.exec(`INSERT INTO org (id, orgType, orgName, shStatus, createTime) VALUES (1, '1', '甲', 1, 't'), (2, '1', '乙', 1, 't');
       INSERT INTO consumer (id, businessLicenseCode, shopName, createTime) VALUES (1, 'C1', '一', 't'), (2, 'C1', '一（重复）', 't'), (3, 'C2', '二', 't'), (4, NULL, '无码', 't'), (5, NULL, '无码二', 't');
       INSERT INTO consumer_member (consumerId, orgId, createTime) VALUES (1, 1, 't'), (2, 2, 't'), (2, 1, 't'), (3, 2, 't');
       INSERT INTO device_group (consumerId, name, createTime) VALUES (2, '后厨', 't');`)
-    migrate(db, all)
+    await migrate(db, all)
     const ids = (sql: string) => db.prepare(sql).pluck().all()
-    expect(ids('SELECT id FROM consumer ORDER BY id')).toEqual([1, 3, 4, 5])
-    expect(ids('SELECT orgId FROM consumer_member WHERE consumerId = 1 ORDER BY orgId')).toEqual([1, 2])
-    expect(ids('SELECT consumerId FROM device_group')).toEqual([1])
-    expect(ids('SELECT orgId FROM consumer_member WHERE registrant = 1 ORDER BY consumerId')).toEqual([1, 2])
-    expect(() => db.exec("INSERT INTO consumer (businessLicenseCode, shopName, createTime) VALUES ('C2', 'x', 't')")).toThrow(/UNIQUE/)
-    db.close()
+    expect(await ids('SELECT id FROM consumer ORDER BY id')).toEqual([1, 3, 4, 5])
+    expect(await ids('SELECT orgId FROM consumer_member WHERE consumerId = 1 ORDER BY orgId')).toEqual([1, 2])
+    expect(await ids('SELECT consumerId FROM device_group')).toEqual([1])
+    expect(await ids('SELECT orgId FROM consumer_member WHERE registrant = 1 ORDER BY consumerId')).toEqual([1, 2])
+    await expect(db.exec("INSERT INTO consumer (businessLicenseCode, shopName, createTime) VALUES ('C2', 'x', 't')")).rejects.toThrow(/UNIQUE/)
+    await db.close()
   })
 })
 
 describe('credit codes written alike', () => {
   // One valid code as an older service may have stored it: typed in several ways.
   const code = '91330106MA27XY1A21'
-  function storedBefore() {
+  async function storedBefore() {
     const dir = folder({})
     const file = join(dir, 'x.db')
-    const db = openDatabase(file)
+    const db = openSqliteEngine(file)
     const all = readMigrations()
-    migrate(db, all.filter((m) => m.version < 99))
-    db.exec(`INSERT INTO org (id, orgType, orgName, businessLicenseCode, shStatus, createTime) VALUES
+    await migrate(db, all.filter((m) => m.version < 99))
+    await db.exec(`INSERT INTO org (id, orgType, orgName, businessLicenseCode, shStatus, createTime) VALUES
         (1, '1', '甲', '91330106ma27xy1a21', 1, 't'), (2, '1', '乙', '９１３３０１０６ＭＡ２７ＸＹ１Ａ２１', 1, 't'),
         (3, '1', '丙', ' 91330102MA2B3C4D5K', 1, 't'), (4, '2', '广场', '91330106MA27XY1A21', 1, 't');
       INSERT INTO consumer (id, businessLicenseCode, shopName, createTime) VALUES
@@ -96,31 +97,31 @@ describe('credit codes written alike', () => {
     return { db, file, all }
   }
 
-  it('rewrites stored codes in their written form and keeps every record, holders included', () => {
-    const { db, all } = storedBefore()
-    migrate(db, all)
+  it('rewrites stored codes in their written form and keeps every record, holders included', async () => {
+    const { db, all } = await storedBefore()
+    await migrate(db, all)
     const column = (sql: string) => db.prepare(sql).pluck().all()
-    expect(column('SELECT businessLicenseCode FROM org ORDER BY id')).toEqual([code, code, '91330102MA2B3C4D5K', code])
-    expect(column('SELECT businessLicenseCode FROM consumer ORDER BY id')).toEqual([code, code, code, '91330102MA2CD3E4F1', null, ''])
-    expect(column('SELECT consumerId FROM consumer_member ORDER BY consumerId')).toEqual([1, 2, 3])
-    expect(column('SELECT creditCodeClash FROM consumer ORDER BY id')).toEqual([0, 1, 1, 0, 0, 0])
-    db.close()
+    expect(await column('SELECT businessLicenseCode FROM org ORDER BY id')).toEqual([code, code, '91330102MA2B3C4D5K', code])
+    expect(await column('SELECT businessLicenseCode FROM consumer ORDER BY id')).toEqual([code, code, code, '91330102MA2CD3E4F1', null, ''])
+    expect(await column('SELECT consumerId FROM consumer_member ORDER BY consumerId')).toEqual([1, 2, 3])
+    expect(await column('SELECT creditCodeClash FROM consumer ORDER BY id')).toEqual([0, 1, 1, 0, 0, 0])
+    await db.close()
   })
 
-  it('still holds a code to one shop from now on, a code that clashed included', () => {
-    const { db, all } = storedBefore()
-    migrate(db, all)
+  it('still holds a code to one shop from now on, a code that clashed included', async () => {
+    const { db, all } = await storedBefore()
+    await migrate(db, all)
     for (const taken of [code, '91330102MA2CD3E4F1']) {
-      expect(() => db.prepare("INSERT INTO consumer (businessLicenseCode, shopName, createTime) VALUES (?, 'x', 't')").run(taken)).toThrow(/UNIQUE/)
+      await expect(db.prepare("INSERT INTO consumer (businessLicenseCode, shopName, createTime) VALUES (?, 'x', 't')").run(taken)).rejects.toThrow(/UNIQUE/)
     }
-    expect(() => db.exec("INSERT INTO consumer (businessLicenseCode, shopName, createTime) VALUES (NULL, 'x', 't'), ('', 'y', 't')")).not.toThrow()
-    db.close()
+    await expect(db.exec("INSERT INTO consumer (businessLicenseCode, shopName, createTime) VALUES (NULL, 'x', 't'), ('', 'y', 't')")).resolves.toBeUndefined()
+    await db.close()
   })
 
   it('names the records that share a code in the log at every start', async () => {
-    const { db, file, all } = storedBefore()
-    migrate(db, all)
-    db.close()
+    const { db, file, all } = await storedBefore()
+    await migrate(db, all)
+    await db.close()
     for (let start = 0; start < 2; start++) {
       const lines: string[] = []
       const app = await buildServer({
@@ -140,19 +141,19 @@ describe('credit codes written alike', () => {
 })
 
 describe('reports given outside purchases', () => {
-  it('are what a stored stock, its paid orders and its consumption imply', () => {
-    const db = openDatabase(join(folder({}), 'x.db'))
+  it('are what a stored stock, its paid orders and its consumption imply', async () => {
+    const db = openSqliteEngine(join(folder({}), 'x.db'))
     const all = readMigrations()
-    migrate(db, all.filter((m) => m.version < 112))
+    await migrate(db, all.filter((m) => m.version < 112))
     // Company 1: 142 left of 20 given + 130 bought (a further order unpaid) - 8 consumed; company 2 bought all it has.
-    db.exec(`INSERT INTO org (id, orgType, orgName, shStatus, packageNumber, createTime) VALUES (1, '1', '甲', 1, 142, 't'), (2, '1', '乙', 1, 50, 't');
+    await db.exec(`INSERT INTO org (id, orgType, orgName, shStatus, packageNumber, createTime) VALUES (1, '1', '甲', 1, 142, 't'), (2, '1', '乙', 1, 50, 't');
       INSERT INTO orders (code, orgId, packageName, packageNumber, priceFen, payType, payState, createTime) VALUES
         ('A1', 1, '标准套餐', 100, 1, 1, 2, 't'), ('A2', 1, '体验套餐', 30, 1, 1, 2, 't'), ('A3', 1, '标准套餐', 100, 1, 1, 1, 't'),
         ('B1', 2, '标准套餐', 50, 1, 1, 2, 't');
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 8)
       INSERT INTO report_consumption (orgId, createTime) SELECT 1, 't' FROM n;`)
-    migrate(db, all)
-    expect(db.prepare('SELECT grantedNumber FROM org ORDER BY id').pluck().all()).toEqual([20, 0])
-    db.close()
+    await migrate(db, all)
+    expect(await db.prepare('SELECT grantedNumber FROM org ORDER BY id').pluck().all()).toEqual([20, 0])
+    await db.close()
   })
 })

@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { registerNextCleaningFunction } from './cleaningTimes'
 import { registerCreditCodeFunction } from './creditCodes'
+import type { SqliteEngine } from './sqliteEngine'
 
 const migrationsDir = join(import.meta.dirname, 'migrations')
 const fileName = /^(\d{3})_[a-z0-9_]+\.sql$/
@@ -32,25 +32,23 @@ export function readMigrations(dir = migrationsDir): Migration[] {
  * Applies every migration not applied yet, each in its own transaction. Returns the names applied.
  * Migrations may call the service's own SQL functions (`normalised_credit_code`, `next_cleaning_time`).
  */
-export function migrate(db: Database, migrations = readMigrations()): string[] {
-  registerCreditCodeFunction(db)
-  registerNextCleaningFunction(db)
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+export async function migrate(db: SqliteEngine, migrations = readMigrations()): Promise<string[]> {
+  registerCreditCodeFunction(db.sqlite)
+  registerNextCleaningFunction(db.sqlite)
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     appliedAt TEXT NOT NULL
   )`)
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  )
+  const done = new Set((await db.prepare<{ version: number }>('SELECT version FROM schema_migrations').all()).map((r) => r.version))
   const record = db.prepare('INSERT INTO schema_migrations (version, name, appliedAt) VALUES (?, ?, ?)')
   const applied: string[] = []
   for (const migration of migrations) {
     if (done.has(migration.version)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.version, migration.name, new Date().toISOString())
-    })()
+    await db.transaction(async () => {
+      await db.exec(migration.sql)
+      await record.run(migration.version, migration.name, new Date().toISOString())
+    })
     applied.push(migration.name)
   }
   return applied

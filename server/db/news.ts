@@ -1,5 +1,6 @@
 import type { News, NewsCategory } from '../../contract/records'
 import { searchFilter, searchParam } from './like'
+import { insertedId } from './inserted'
 import { pagedQuery, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
 
@@ -55,12 +56,12 @@ const shown = 'n.withdrawnAt IS NULL'
 
 export const newsTable = perDatabase((db) => {
   const s = {
-    categories: db.prepare('SELECT id, name FROM news_category ORDER BY sort, id'),
-    category: db.prepare('SELECT id, name FROM news_category WHERE id = ?'),
+    categories: db.prepare<NewsCategory>('SELECT id, name FROM news_category ORDER BY sort, id'),
+    category: db.prepare<NewsCategory>('SELECT id, name FROM news_category WHERE id = ?'),
     insertCategory: db.prepare('INSERT INTO news_category (name, sort) VALUES (?, ?)'),
-    byId: db.prepare(`SELECT ${columns}, n.information ${from} WHERE n.id = ? AND ${shown}`),
+    byId: db.prepare<News>(`SELECT ${columns}, n.information ${from} WHERE n.id = ? AND ${shown}`),
     addView: db.prepare(`UPDATE news SET pageView = pageView + 1 WHERE id = ? AND withdrawnAt IS NULL`),
-    forOperator: db.prepare(`SELECT n.*, c.name AS category ${from} WHERE n.id = ?`),
+    forOperator: db.prepare<NewsLine>(`SELECT n.*, c.name AS category ${from} WHERE n.id = ?`),
     update: db.prepare(
       `UPDATE news SET type = @type, title = @title, cover = @cover, information = @information, istop = @istop, updateTime = @updateTime
        WHERE id = @id AND withdrawnAt IS NULL`,
@@ -83,26 +84,26 @@ export const newsTable = perDatabase((db) => {
      ORDER BY n.istop DESC, n.createTime DESC, n.id DESC`,
   )
   return {
-    categories: () => s.categories.all() as NewsCategory[],
-    category: (id: number) => s.category.get(id) as NewsCategory | undefined,
-    insertCategory: (name: string, sort = 0) => Number(s.insertCategory.run(name, sort).lastInsertRowid),
+    categories: () => s.categories.all(),
+    category: (id: number) => s.category.get(id),
+    insertCategory: async (name: string, sort = 0) => insertedId(await s.insertCategory.run(name, sort)),
     page: (query: NewsQuery, fields: PageFields) =>
       page({ type: query.type ?? null, search: searchParam(query.searchValue), pinnedOnly: query.pinnedOnly ? 1 : 0 }, fields),
-    byId: (id: number) => s.byId.get(id) as News | undefined,
+    byId: (id: number) => s.byId.get(id),
     /** Counts one view; false when there is no such article. */
-    addView: (id: number) => s.addView.run(id).changes > 0,
-    insert(article: NewArticle): number {
+    addView: async (id: number) => (await s.addView.run(id)).changes > 0,
+    async insert(article: NewArticle): Promise<number> {
       const { cover = null, istop = false, pageView = 0 } = article
-      return Number(s.insert.run({ ...article, cover, pageView, istop: istop ? 1 : 0 }).lastInsertRowid)
+      return insertedId(await s.insert.run({ ...article, cover, pageView, istop: istop ? 1 : 0 }))
     },
     /** One page of every article for the operator, newest first, withdrawn ones included. */
     operatorPage: (searchValue: string | null, fields: PageFields) => operatorPage({ search: searchParam(searchValue) }, fields),
     /** An article as the operator edits it, withdrawn or not. */
-    forOperator: (id: number) => s.forOperator.get(id) as NewsLine | undefined,
+    forOperator: (id: number) => s.forOperator.get(id),
     /** Rewrites an article not withdrawn; false when there is none. */
-    update: (id: number, article: ArticleValues, updateTime: string) =>
-      s.update.run({ ...article, istop: article.istop ? 1 : 0, updateTime, id }).changes > 0,
+    update: async (id: number, article: ArticleValues, updateTime: string) =>
+      (await s.update.run({ ...article, istop: article.istop ? 1 : 0, updateTime, id })).changes > 0,
     /** Withdraws an article from the readers; false when there is none not yet withdrawn. */
-    withdraw: (id: number, at: string) => s.withdraw.run(at, id).changes > 0,
+    withdraw: async (id: number, at: string) => (await s.withdraw.run(at, id)).changes > 0,
   }
 })

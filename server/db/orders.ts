@@ -1,8 +1,9 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 import type { InvoiceHeadValues } from './invoiceHeads'
 import { dayEnd, dayStart } from './time'
 import { searchParam } from './like'
 import { pageLimit, pagedQuery, pageOf, type PageFields } from './paging'
+import { insertedId } from './inserted'
 import { perDatabase } from './perDatabase'
 
 // Orders of packages: creation, payment, the company's purchase list with its totals, the invoice
@@ -79,27 +80,27 @@ const inRange = `orgId = @orgId AND payState = @payState
   AND (@start IS NULL OR COALESCE(payTime, createTime) >= @start)
   AND (@end IS NULL OR COALESCE(payTime, createTime) <= @end)`
 
-const statements = perDatabase((db: Database) => ({
-  insert: db.prepare<[NewOrder]>(
+const statements = perDatabase((db: Engine) => ({
+  insert: db.prepare(
     `INSERT INTO orders (code, orgId, userId, packageId, packageName, packageNumber, priceFen, payType, createTime)
      VALUES (@code, @orgId, @userId, @packageId, @packageName, @packageNumber, @priceFen, @payType, @createTime)`,
   ),
-  byCode: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE code = ?'),
-  byAppAccountToken: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE appAccountToken = ?'),
-  setAppAccountToken: db.prepare<[string, number]>('UPDATE orders SET appAccountToken = ? WHERE id = ? AND appAccountToken IS NULL'),
-  tradeUsed: db.prepare<[number, string], number>('SELECT COUNT(*) FROM orders WHERE payType = ? AND tradeNo = ?').pluck(),
-  byIdForOrg: db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND orgId = ?'),
-  markPaid: db.prepare<[string, string, number]>(
+  byCode: db.prepare<OrderRow>('SELECT * FROM orders WHERE code = ?'),
+  byAppAccountToken: db.prepare<OrderRow>('SELECT * FROM orders WHERE appAccountToken = ?'),
+  setAppAccountToken: db.prepare('UPDATE orders SET appAccountToken = ? WHERE id = ? AND appAccountToken IS NULL'),
+  tradeUsed: db.prepare('SELECT COUNT(*) FROM orders WHERE payType = ? AND tradeNo = ?').pluck<number>(),
+  byIdForOrg: db.prepare<OrderRow>('SELECT * FROM orders WHERE id = ? AND orgId = ?'),
+  markPaid: db.prepare(
     'UPDATE orders SET payState = 2, payTime = ?, tradeNo = ? WHERE id = ? AND payState = 1',
   ),
-  page: db.prepare<[RangeParams & { limit: number; offset: number }], OrderRow>(
+  page: db.prepare<OrderRow>(
     `SELECT * FROM orders WHERE ${inRange} ORDER BY COALESCE(payTime, createTime) DESC, id DESC ${pageLimit}`,
   ),
-  totals: db.prepare<[RangeParams], PaidTotals & { count: number }>(
+  totals: db.prepare<PaidTotals & { count: number }>(
     `SELECT COUNT(*) AS count, COALESCE(SUM(priceFen), 0) AS priceFen, COALESCE(SUM(packageNumber), 0) AS packageNumber
      FROM orders WHERE ${inRange}`,
   ),
-  applyInvoice: db.prepare<[InvoiceCopy & { id: number; orgId: number }]>(
+  applyInvoice: db.prepare(
     `UPDATE orders SET status = 2, invoiceHeadId = @invoiceHeadId, invoiceUserId = @invoiceUserId,
        invoiceContent = @invoiceContent, invoiceType = @invoiceType, headType = @headType, invoiceHead = @invoiceHead,
        accountNumber = @accountNumber, address = @address, telephone = @telephone, bank = @bank,
@@ -114,52 +115,52 @@ const statements = perDatabase((db: Database) => ({
          OR o.invoiceHead LIKE @search ESCAPE '\\' OR o.accountNumber LIKE @search ESCAPE '\\' OR o.phone LIKE @search ESCAPE '\\')
      ORDER BY o.invoiceApplyTime DESC, o.id DESC`,
   ),
-  countAwaitingInvoice: db.prepare<[], number>('SELECT COUNT(*) FROM orders WHERE status = 2').pluck(),
-  byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
-  issueInvoice: db.prepare<[string, string, number]>(
+  countAwaitingInvoice: db.prepare('SELECT COUNT(*) FROM orders WHERE status = 2').pluck<number>(),
+  byId: db.prepare<OrderRow>('SELECT * FROM orders WHERE id = ?'),
+  issueInvoice: db.prepare(
     'UPDATE orders SET status = 3, invoicePicture = ?, invoiceCompleteTime = ? WHERE id = ? AND status = 2',
   ),
-  oldestWithReportsLeft: db.prepare<[number], OrderRow>(
+  oldestWithReportsLeft: db.prepare<OrderRow>(
     `SELECT * FROM orders WHERE orgId = ? AND payState = 2 AND usedNumber < packageNumber
      ORDER BY payTime, id LIMIT 1`,
   ),
-  useOne: db.prepare<[number]>('UPDATE orders SET usedNumber = usedNumber + 1 WHERE id = ? AND usedNumber < packageNumber'),
+  useOne: db.prepare('UPDATE orders SET usedNumber = usedNumber + 1 WHERE id = ? AND usedNumber < packageNumber'),
 }))
 
-export function insertOrder(db: Database, order: NewOrder): number {
-  return Number(statements(db).insert.run(order).lastInsertRowid)
+export async function insertOrder(db: Engine, order: NewOrder): Promise<number> {
+  return insertedId(await statements(db).insert.run(order))
 }
 
-export function orderByCode(db: Database, code: string): OrderRow | undefined {
+export function orderByCode(db: Engine, code: string): Promise<OrderRow | undefined> {
   return statements(db).byCode.get(code)
 }
 
-export function orderById(db: Database, id: number): OrderRow | undefined {
+export function orderById(db: Engine, id: number): Promise<OrderRow | undefined> {
   return statements(db).byId.get(id)
 }
 
-export function orderByAppAccountToken(db: Database, token: string): OrderRow | undefined {
+export function orderByAppAccountToken(db: Engine, token: string): Promise<OrderRow | undefined> {
   return statements(db).byAppAccountToken.get(token)
 }
 
 /** Gives an order the token of its App Store purchase, unless it has one. */
-export function setAppAccountToken(db: Database, id: number, token: string): void {
-  statements(db).setAppAccountToken.run(token, id)
+export async function setAppAccountToken(db: Engine, id: number, token: string): Promise<void> {
+  await statements(db).setAppAccountToken.run(token, id)
 }
 
 /** Whether a provider's transaction number has paid an order already. */
-export function isTradeUsed(db: Database, payType: number, tradeNo: string): boolean {
-  return (statements(db).tradeUsed.get(payType, tradeNo) ?? 0) > 0
+export async function isTradeUsed(db: Engine, payType: number, tradeNo: string): Promise<boolean> {
+  return ((await statements(db).tradeUsed.get(payType, tradeNo)) ?? 0) > 0
 }
 
 /** An order of the company, or undefined when it is unknown or another company's. */
-export function orderOfOrg(db: Database, id: number, orgId: number): OrderRow | undefined {
+export function orderOfOrg(db: Engine, id: number, orgId: number): Promise<OrderRow | undefined> {
   return statements(db).byIdForOrg.get(id, orgId)
 }
 
 /** Marks an unpaid order paid; false when it was already paid (nothing changes then). */
-export function markOrderPaid(db: Database, id: number, payTime: string, tradeNo: string): boolean {
-  return statements(db).markPaid.run(payTime, tradeNo, id).changes === 1
+export async function markOrderPaid(db: Engine, id: number, payTime: string, tradeNo: string): Promise<boolean> {
+  return (await statements(db).markPaid.run(payTime, tradeNo, id)).changes === 1
 }
 
 export interface OrderRange extends PageFields {
@@ -181,45 +182,45 @@ function rangeParams(range: OrderRange): RangeParams {
 }
 
 /** One page of a company's orders in a date range, the count of all of them and their totals. */
-export function listOrders(db: Database, range: OrderRange): { rows: OrderRow[]; total: number; totals: PaidTotals } {
+export async function listOrders(db: Engine, range: OrderRange): Promise<{ rows: OrderRow[]; total: number; totals: PaidTotals }> {
   const params = rangeParams(range)
   const { limit, offset } = pageOf(range)
   const s = statements(db)
-  const sums = s.totals.get(params) ?? { count: 0, priceFen: 0, packageNumber: 0 }
+  const sums = (await s.totals.get(params)) ?? { count: 0, priceFen: 0, packageNumber: 0 }
   return {
-    rows: s.page.all({ ...params, limit, offset }),
+    rows: await s.page.all({ ...params, limit, offset }),
     total: sums.count,
     totals: { priceFen: sums.priceFen, packageNumber: sums.packageNumber },
   }
 }
 
 /** Records the invoice request of a paid order without one; false when that no longer holds. */
-export function requestInvoice(db: Database, id: number, orgId: number, copy: InvoiceCopy): boolean {
-  return statements(db).applyInvoice.run({ ...copy, id, orgId }).changes === 1
+export async function requestInvoice(db: Engine, id: number, orgId: number, copy: InvoiceCopy): Promise<boolean> {
+  return (await statements(db).applyInvoice.run({ ...copy, id, orgId })).changes === 1
 }
 
 /**
  * One page of invoice requests for the operator, newest first: awaiting (status 2) or issued (3)
  * or both, whose company, order number, title, tax number or phone contains `searchValue`.
  */
-export function invoiceRequestPage(db: Database, query: { status: 2 | 3 | null; searchValue: string | null }, fields: PageFields) {
+export function invoiceRequestPage(db: Engine, query: { status: 2 | 3 | null; searchValue: string | null }, fields: PageFields) {
   return statements(db).invoiceRequests({ status: query.status, search: searchParam(query.searchValue) }, fields)
 }
 
-export function countInvoicesAwaiting(db: Database): number {
-  return statements(db).countAwaitingInvoice.get() ?? 0
+export async function countInvoicesAwaiting(db: Engine): Promise<number> {
+  return (await statements(db).countAwaitingInvoice.get()) ?? 0
 }
 
 /** Marks a requested invoice issued; false when the order is not awaiting one. */
-export function markInvoiceIssued(db: Database, id: number, picture: string, at: string): boolean {
-  return statements(db).issueInvoice.run(picture, at, id).changes === 1
+export async function markInvoiceIssued(db: Engine, id: number, picture: string, at: string): Promise<boolean> {
+  return (await statements(db).issueInvoice.run(picture, at, id)).changes === 1
 }
 
 /** The company's oldest paid order that still has reports left, which the next report is taken from. */
-export function oldestOrderWithReportsLeft(db: Database, orgId: number): OrderRow | undefined {
+export function oldestOrderWithReportsLeft(db: Engine, orgId: number): Promise<OrderRow | undefined> {
   return statements(db).oldestWithReportsLeft.get(orgId)
 }
 
-export function useOneReportOf(db: Database, orderId: number): void {
-  statements(db).useOne.run(orderId)
+export async function useOneReportOf(db: Engine, orderId: number): Promise<void> {
+  await statements(db).useOne.run(orderId)
 }

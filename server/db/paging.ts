@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { ListAnswer } from '../routes/types'
+import type { Engine } from './engine'
 
 export interface PageFields {
   page?: number
@@ -20,17 +20,7 @@ export function pageOf(fields: PageFields, defaultLimit = 10): { limit: number; 
  */
 export const pageLimit = 'LIMIT +@limit OFFSET @offset'
 
-export type PagedQuery<Row> = (params: Record<string, unknown>, fields: PageFields, defaultLimit?: number) => ListAnswer<Row>
-
-/**
- * A row read as its values, named by the statement's columns. The driver's own named rows look up
- * every column name again for every row, a good part of the cost of reading a page.
- */
-export function named<Row>(names: readonly string[], values: readonly unknown[]): Row {
-  const row: Record<string, unknown> = {}
-  for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
-  return row as Row
-}
+export type PagedQuery<Row> = (params: Record<string, unknown>, fields: PageFields, defaultLimit?: number) => Promise<ListAnswer<Row>>
 
 /** `sql` without its final top-level ORDER BY: a count needs no order, and sorting every row to count them is waste. */
 export function withoutFinalOrder(sql: string): string {
@@ -50,15 +40,14 @@ export function withoutFinalOrder(sql: string): string {
  * named parameters come in `params` (never text pasted into the SQL). A page that is not full is
  * the last one and tells the total itself; the count runs only for a full page or one past the end.
  */
-export function pagedQuery<Row>(db: Database, sql: string): PagedQuery<Row> {
-  const count = db.prepare(`SELECT COUNT(*) FROM (${withoutFinalOrder(sql)})`).pluck()
-  const page = db.prepare(`${sql} ${pageLimit}`).raw(true)
-  const names = page.columns().map((column) => column.name)
-  return (params, fields, defaultLimit = 10) => {
+export function pagedQuery<Row>(db: Engine, sql: string): PagedQuery<Row> {
+  const count = db.prepare(`SELECT COUNT(*) FROM (${withoutFinalOrder(sql)})`).pluck<number>()
+  const page = db.prepare<Row>(`${sql} ${pageLimit}`)
+  return async (params, fields, defaultLimit = 10) => {
     const { limit, offset } = pageOf(fields, defaultLimit)
-    const rows = (page.all({ ...params, limit, offset }) as unknown[][]).map((values) => named<Row>(names, values))
+    const rows = await page.all({ ...params, limit, offset })
     const last = rows.length < limit && (rows.length > 0 || offset === 0)
-    return { rows, total: last ? offset + rows.length : (count.get(params) as number) }
+    return { rows, total: last ? offset + rows.length : ((await count.get(params)) as number) }
   }
 }
 
@@ -102,7 +91,7 @@ export class PageCursors {
 export type CursorScope = string | null
 
 /** A page of a keyset list; `params` is a fresh record for the call, which the page's cursor and size are set on. */
-export type KeysetQuery<Row> = (params: Record<string, unknown>, fields: PageFields, scope: CursorScope) => ListAnswer<Row>
+export type KeysetQuery<Row> = (params: Record<string, unknown>, fields: PageFields, scope: CursorScope) => Promise<ListAnswer<Row>>
 
 export interface KeysetOptions {
   /** The result column that orders the list (an integer id), whose last value on a page is its cursor. */
@@ -126,15 +115,12 @@ export interface KeysetOptions {
  * same scope, starts after a cursor and visits only its own rows (and one more, which tells whether
  * another page follows); any other page is found by offset, on the same statement.
  */
-export function keysetQuery<Row>(db: Database, sql: string, options: KeysetOptions): KeysetQuery<Row> {
-  const page = db.prepare(sql).raw(true)
-  const names = page.columns().map((column) => column.name)
-  const keyAt = names.indexOf(options.key)
-  if (keyAt < 0) throw new Error(`keyset list without its key column ${options.key}`)
-  const count = db.prepare(options.count).pluck()
+export function keysetQuery<Row>(db: Engine, sql: string, options: KeysetOptions): KeysetQuery<Row> {
+  const page = db.prepare(sql)
+  const count = db.prepare(options.count).pluck<number>()
   const cursors = new PageCursors()
   const top = options.descending ? Number.MAX_SAFE_INTEGER : 0
-  return (params, fields, scope) => {
+  return async (params, fields, scope) => {
     const { limit, offset } = pageOf(fields)
     const pageNo = fields.page ?? 1
     const walk = scope === null ? null : `${limit} ${scope}`
@@ -143,17 +129,18 @@ export function keysetQuery<Row>(db: Database, sql: string, options: KeysetOptio
     params.after = after ?? top
     params.limit = limit + 1
     params.offset = after === undefined ? offset : 0
-    const found = page.all(params) as unknown[][]
+    const found = await page.all(params)
     const more = found.length > limit
     if (more) found.length = limit
     const last = found[found.length - 1]
-    if (walk !== null && last !== undefined) cursors.remember(walk, pageNo, Number(last[keyAt]))
-    const rows = found.map((values) => named<Row>(names, values))
-    const counted = () => count.get({ ...params, after: top }) as number
+    if (last !== undefined && !(options.key in last)) throw new Error(`keyset list without its key column ${options.key}`)
+    if (walk !== null && last !== undefined) cursors.remember(walk, pageNo, Number(last[options.key]))
+    const rows = found as Row[]
+    const counted = async () => (await count.get({ ...params, after: top })) as number
     // An empty page past the end cannot tell where the list ends.
-    if (rows.length === 0 && pageNo > 1) return { rows, total: counted() }
+    if (rows.length === 0 && pageNo > 1) return { rows, total: await counted() }
     if (options.total === 'reached') return { rows, total: offset + rows.length + (more ? 1 : 0) }
     // A last page tells the exact total only where its place in the list is known: found by offset.
-    return { rows, total: !more && (pageNo === 1 || after === undefined) ? offset + rows.length : counted() }
+    return { rows, total: !more && (pageNo === 1 || after === undefined) ? offset + rows.length : await counted() }
   }
 }

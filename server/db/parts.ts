@@ -1,5 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3'
 import type { DevicePart } from '../../contract/records'
+import type { Engine, Statement } from './engine'
+import { insertedId } from './inserted'
 import { pageLimit } from './paging'
 import { perDatabase } from './perDatabase'
 
@@ -34,7 +35,7 @@ export interface PartType {
   unit: string | null
 }
 
-function prepare(db: Database) {
+function prepare(db: Engine) {
   const statements = {
     pageOfGroup: db.prepare(`${partSelect} WHERE p.deviceGroupId = @groupId ORDER BY p.id ${pageLimit}`),
     countOfGroup: db.prepare(`SELECT COUNT(*) FROM device_part WHERE deviceGroupId = ?`).pluck(),
@@ -53,31 +54,31 @@ function prepare(db: Database) {
        WHERE id = @id`,
     ),
     remove: db.prepare(`DELETE FROM device_part WHERE id = ?`),
-  } satisfies Record<string, Statement>
+  } satisfies Record<string, Statement<unknown>>
   return {
     /** One page of a group's parts in the order they were added. */
-    pageOfGroup(groupId: number, page: { limit: number; offset: number }): { rows: DevicePart[]; total: number } {
-      const rows = statements.pageOfGroup.all({ groupId, ...page }) as DevicePart[]
-      return { rows, total: statements.countOfGroup.get(groupId) as number }
+    async pageOfGroup(groupId: number, page: { limit: number; offset: number }): Promise<{ rows: DevicePart[]; total: number }> {
+      const rows = (await statements.pageOfGroup.all({ groupId, ...page })) as DevicePart[]
+      return { rows, total: (await statements.countOfGroup.get(groupId)) as number }
     },
-    byId(id: number): DevicePart | null {
-      return (statements.byId.get(id) as DevicePart | undefined) ?? null
+    async byId(id: number): Promise<DevicePart | null> {
+      return ((await statements.byId.get(id)) as DevicePart | undefined) ?? null
     },
-    refById(id: number): PartRef | null {
-      return (statements.refById.get(id) as PartRef | undefined) ?? null
+    async refById(id: number): Promise<PartRef | null> {
+      return ((await statements.refById.get(id)) as PartRef | undefined) ?? null
     },
     /** The dictionary entry of a part type, or null for a code outside the dictionary. */
-    partType(code: string): PartType | null {
-      return (statements.partType.get(code) as PartType | undefined) ?? null
+    async partType(code: string): Promise<PartType | null> {
+      return ((await statements.partType.get(code)) as PartType | undefined) ?? null
     },
-    insert(values: PartValues & { createdBy: number | null; createTime: string }): number {
-      return Number(statements.insert.run(values).lastInsertRowid)
+    async insert(values: PartValues & { createdBy: number | null; createTime: string }): Promise<number> {
+      return insertedId(await statements.insert.run(values))
     },
-    update(id: number, values: PartValues & { updateTime: string }): void {
-      statements.update.run({ ...values, id })
+    async update(id: number, values: PartValues & { updateTime: string }): Promise<void> {
+      await statements.update.run({ ...values, id })
     },
-    remove(id: number): void {
-      statements.remove.run(id)
+    async remove(id: number): Promise<void> {
+      await statements.remove.run(id)
     },
   }
 }

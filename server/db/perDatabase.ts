@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 
 /** A table module's statements for each database, prepared on first use and kept for the database's life. */
-export function perDatabase<T>(prepare: (db: Database) => T): (db: Database) => T {
-  const prepared = new WeakMap<Database, T>()
+export function perDatabase<T>(prepare: (db: Engine) => T): (db: Engine) => T {
+  const prepared = new WeakMap<Engine, T>()
   return (db) => {
     let found = prepared.get(db)
     if (found === undefined) {

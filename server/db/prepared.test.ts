@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it, vi } from 'vitest'
 import { isListPath, servicePaths } from '../../contract/endpoints'
-import { testServer } from '../test/helpers'
+import { testEngine, testServer } from '../test/helpers'
 
 // Preparing SQL costs more than running a short query: every statement is prepared once per
 // database and reused, so a path asked again prepares nothing.
@@ -30,7 +30,8 @@ describe('statements', () => {
     expect(prepared).toEqual([])
   })
 
-  it('never bind a LIMIT as a bare parameter, which SQLite answers by preparing the statement again on every run', async () => {
+  // What SQLite's driver prepares; PostgreSQL's statements are prepared by name, once per connection.
+  it.skipIf(testEngine === 'postgres')('never bind a LIMIT as a bare parameter, which SQLite answers by preparing the statement again on every run', async () => {
     const prepare = vi.spyOn(Database.prototype, 'prepare')
     const t = await testServer({ seed: true })
     const token = await t.signIn('13800000001')

@@ -4,13 +4,13 @@ import { perDatabase } from './perDatabase'
 
 export const seedRunsTable = perDatabase((db) => {
   const s = {
-    names: db.prepare('SELECT name FROM seed_runs').pluck(),
+    names: db.prepare('SELECT name FROM seed_runs').pluck<string>(),
     record: db.prepare('INSERT INTO seed_runs (name, ranAt) VALUES (?, ?)'),
   }
   return {
-    names: () => new Set(s.names.all() as string[]),
-    record(name: string, ranAt: string): void {
-      s.record.run(name, ranAt)
+    names: async () => new Set(await s.names.all()),
+    async record(name: string, ranAt: string): Promise<void> {
+      await s.record.run(name, ranAt)
     },
   }
 })

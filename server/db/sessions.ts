@@ -1,5 +1,4 @@
 import type { SessionFamily } from '../auth/sessions'
-import { named } from './paging'
 import { perDatabase } from './perDatabase'
 
 // Sessions by the SHA-256 of their token (see ../auth/sessions for what a token is).
@@ -25,8 +24,8 @@ export const sessionByTokenSql = `SELECT s.tokenHash, s.createdAt, s.lastSeenAt,
 
 export const sessionsTable = perDatabase((db) => {
   const s = {
-    // Read on every signed-in request: as values, named here (see `named`).
-    byTokenHash: db.prepare(sessionByTokenSql).raw(true),
+    // Read on every signed-in request.
+    byTokenHash: db.prepare<SessionRow>(sessionByTokenSql),
     insert: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt, lastSeenAt, family) VALUES (?, ?, ?, ?, ?)'),
     removeOfUser: db.prepare('DELETE FROM sessions WHERE userId = ?'),
     removeOfUserFamily: db.prepare('DELETE FROM sessions WHERE userId = ? AND family = ?'),
@@ -35,35 +34,31 @@ export const sessionsTable = perDatabase((db) => {
     revokeOfUser: db.prepare("UPDATE sessions SET revoked = 'locked' WHERE userId = ?"),
     removeRevokedOfUser: db.prepare('DELETE FROM sessions WHERE userId = ? AND revoked IS NOT NULL'),
   }
-  const sessionColumns = s.byTokenHash.columns().map((column) => column.name)
   return {
-    byTokenHash(tokenHash: string): SessionRow | undefined {
-      const values = s.byTokenHash.get(tokenHash) as unknown[] | undefined
-      return values && named<SessionRow>(sessionColumns, values)
-    },
-    insert(tokenHash: string, userId: number, at: number, family: SessionFamily): void {
-      s.insert.run(tokenHash, userId, at, at, family)
+    byTokenHash: (tokenHash: string): Promise<SessionRow | undefined> => s.byTokenHash.get(tokenHash),
+    async insert(tokenHash: string, userId: number, at: number, family: SessionFamily): Promise<void> {
+      await s.insert.run(tokenHash, userId, at, at, family)
     },
     /** Ends every session of a user. */
-    removeOfUser(userId: number): void {
-      s.removeOfUser.run(userId)
+    async removeOfUser(userId: number): Promise<void> {
+      await s.removeOfUser.run(userId)
     },
     /** Ends the sessions of a user that one sign-in family opened. */
-    removeOfUserFamily(userId: number, family: SessionFamily): void {
-      s.removeOfUserFamily.run(userId, family)
+    async removeOfUserFamily(userId: number, family: SessionFamily): Promise<void> {
+      await s.removeOfUserFamily.run(userId, family)
     },
-    remove(tokenHash: string): void {
-      s.remove.run(tokenHash)
+    async remove(tokenHash: string): Promise<void> {
+      await s.remove.run(tokenHash)
     },
-    touch(tokenHash: string, at: number): void {
-      s.touch.run(at, tokenHash)
+    async touch(tokenHash: string, at: number): Promise<void> {
+      await s.touch.run(at, tokenHash)
     },
     /** Marks every session of a user as ended by a lock: its token answers the lock from then on. */
-    revokeOfUser(userId: number): void {
-      s.revokeOfUser.run(userId)
+    async revokeOfUser(userId: number): Promise<void> {
+      await s.revokeOfUser.run(userId)
     },
-    removeRevokedOfUser(userId: number): void {
-      s.removeRevokedOfUser.run(userId)
+    async removeRevokedOfUser(userId: number): Promise<void> {
+      await s.removeRevokedOfUser.run(userId)
     },
   }
 })

@@ -8,6 +8,7 @@ import { searchParam } from './like'
 import { keysetQuery, pagedQuery, pageLimit, type PageFields } from './paging'
 import { allColumns, insertLists, jurisdictionColumns } from './columns'
 import { storedCreditCode } from './creditCodes'
+import { insertedId } from './inserted'
 import { perDatabase } from './perDatabase'
 
 // Shops (consumer) with the operator's review, and the shops a user found by credit code
@@ -135,11 +136,11 @@ export const shopsTable = perDatabase((db) => {
     review: db.prepare('UPDATE consumer SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ?'),
     reviewAwaiting: db.prepare(`UPDATE consumer SET shStatus = ?, shRemark = ?, updateTime = ? WHERE id = ? AND shStatus = '1'`),
     awaitingCount: db.prepare(`SELECT COUNT(*) FROM consumer WHERE shStatus = '1'`).pluck(),
-    forReview: db.prepare(
+    forReview: db.prepare<ShopLine>(
       `SELECT id, shopName, orgName, businessLicenseCode, shStatus, shRemark, createTime FROM consumer
        ORDER BY shStatus = '1' DESC, id DESC LIMIT +?`,
     ),
-    notHeldWithCode: db.prepare(
+    notHeldWithCode: db.prepare<ShopMatch>(
       `SELECT c.id, c.orgName, c.shopName, c.shopProvince, c.shopCity, c.shopArea, c.shopStreetName AS shopStreet, c.shopAddress
        FROM consumer c WHERE c.businessLicenseCode = @code AND NOT ${heldBy} ORDER BY c.id`,
     ),
@@ -187,61 +188,63 @@ export const shopsTable = perDatabase((db) => {
       const list = search === null ? (status === null ? lists.all : lists.inState) : status === null ? lists.named : lists.namedInState
       return list(params, fields, scope)
     },
-    byId: (id: number) => s.byId.get({ id }) as Record<string, unknown> | undefined,
+    byId: (id: number) => s.byId.get({ id }) as Promise<Record<string, unknown> | undefined>,
     /** The shop when the holder holds it. */
-    heldById: (id: number, holder: Holder) => s.heldById.get({ id, ...holder }) as Record<string, unknown> | undefined,
-    exists: (id: number) => s.exists.get(id) !== undefined,
+    heldById: (id: number, holder: Holder) => s.heldById.get({ id, ...holder }) as Promise<Record<string, unknown> | undefined>,
+    exists: async (id: number) => (await s.exists.get(id)) !== undefined,
     /**
      * The shop registered under a credit code, however it was typed: there is one, except for shops
      * stored before codes were written alike (the oldest of them then).
      */
-    idWithCode: (code: string) => s.idWithCode.get(storedCreditCode(code)) as number | undefined,
+    idWithCode: (code: string) => s.idWithCode.get(storedCreditCode(code)) as Promise<number | undefined>,
     /**
      * Whether another shop holds the credit code, so that shop `id` may not take it. A shop keeps the
      * code it holds, even one that an older shop shares.
      */
-    codeTakenFor: (id: number, code: string) => s.codeTakenFor.get({ id, code: storedCreditCode(code) }) !== undefined,
+    codeTakenFor: async (id: number, code: string) => (await s.codeTakenFor.get({ id, code: storedCreditCode(code) })) !== undefined,
     /** The id of the oldest shop with this name. */
-    firstNamed: (shopName: string) => s.firstNamed.get(shopName) as number | undefined,
+    firstNamed: (shopName: string) => s.firstNamed.get(shopName) as Promise<number | undefined>,
     /** How many months may pass between two cleanings of the shop's facilities; its groups are due again accordingly. */
-    setCleanCycle: db.transaction((id: number, months: number | null): void => {
-      s.setCleanCycle.run(months, id)
-      groupsTable(db).storeNextCleaningOfShop(id)
-    }),
+    setCleanCycle: (id: number, months: number | null): Promise<void> =>
+      db.transaction(async () => {
+        await s.setCleanCycle.run(months, id)
+        await groupsTable(db).storeNextCleaningOfShop(id)
+      }),
     /** Stores a shop and answers its id; columns it does not name stay empty. */
-    insert: (shop: NewShop) =>
-      Number(
-        s.insert.run({
+    insert: async (shop: NewShop) =>
+      insertedId(
+        await s.insert.run({
           ...allColumns(insertColumns, shop),
           businessLicenseCode: storedCreditCode(shop.businessLicenseCode ?? null),
           isDeviceInstall: shop.isDeviceInstall ?? '0',
           isJk: shop.isJk ?? '0',
-        }).lastInsertRowid,
+        }),
       ),
     /** Writes the form's columns; the corrected shop waits for review again. */
-    updateForm(id: number, values: ShopValues, updateTime: string): void {
-      s.updateForm.run({ ...values, businessLicenseCode: storedCreditCode(values.businessLicenseCode), updateTime, id })
+    async updateForm(id: number, values: ShopValues, updateTime: string): Promise<void> {
+      await s.updateForm.run({ ...values, businessLicenseCode: storedCreditCode(values.businessLicenseCode), updateTime, id })
     },
     /** The operator's verdict; false when there is no such shop. */
-    review: (id: number, status: Exclude<ShopReviewStatus, '1'>, remark: string | null, updateTime: string) => s.review.run(status, remark, updateTime, id).changes > 0,
+    review: async (id: number, status: Exclude<ShopReviewStatus, '1'>, remark: string | null, updateTime: string) =>
+      (await s.review.run(status, remark, updateTime, id)).changes > 0,
     /** One page of shops for the operator, newest first. */
     reviewPage: (query: ShopReviewQuery, fields: PageFields) =>
       reviewPage({ search: searchParam(query.searchValue), status: query.shStatus ?? null }, fields),
     /** How many shops wait for the operator's review. */
-    awaitingCount: () => s.awaitingCount.get() as number,
+    awaitingCount: () => s.awaitingCount.get() as Promise<number>,
     /** The operator's verdict on a shop awaiting review; false when it is not awaiting review (or absent). */
-    reviewAwaiting: (id: number, status: Exclude<ShopReviewStatus, '1'>, remark: string | null, updateTime: string) =>
-      s.reviewAwaiting.run(status, remark, updateTime, id).changes > 0,
+    reviewAwaiting: async (id: number, status: Exclude<ShopReviewStatus, '1'>, remark: string | null, updateTime: string) =>
+      (await s.reviewAwaiting.run(status, remark, updateTime, id)).changes > 0,
     /** Shops for the operator, those waiting for review first. */
-    forReview: (limit: number) => s.forReview.all(limit) as ShopLine[],
+    forReview: (limit: number) => s.forReview.all(limit),
     /** Shops with this credit code that the holder does not hold, with their shop address. */
-    notHeldWithCode: (code: string, holder: Holder) => s.notHeldWithCode.all({ code: storedCreditCode(code), ...holder }) as ShopMatch[],
-    rememberLookup(userId: number, consumerIds: number[], at: number): void {
-      for (const id of consumerIds) s.rememberLookup.run(userId, id, at)
+    notHeldWithCode: (code: string, holder: Holder) => s.notHeldWithCode.all({ code: storedCreditCode(code), ...holder }),
+    async rememberLookup(userId: number, consumerIds: number[], at: number): Promise<void> {
+      for (const id of consumerIds) await s.rememberLookup.run(userId, id, at)
     },
-    lookedUpSince: (userId: number, consumerId: number, since: number) => s.lookedUp.get(userId, consumerId, since) !== undefined,
-    forgetLookup(userId: number, consumerId: number): void {
-      s.forgetLookup.run(userId, consumerId)
+    lookedUpSince: async (userId: number, consumerId: number, since: number) => (await s.lookedUp.get(userId, consumerId, since)) !== undefined,
+    async forgetLookup(userId: number, consumerId: number): Promise<void> {
+      await s.forgetLookup.run(userId, consumerId)
     },
   }
 })

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Database, Statement as DriverStatement } from 'better-sqlite3'
-import type { Engine, Row, RunResult, Statement } from './engine'
+import { UniqueViolation, type Engine, type Row, type RunResult, type Statement } from './engine'
 import { openDatabase } from './open'
 
 // The embedded engine: one better-sqlite3 connection. Its calls are synchronous and answer at
@@ -8,6 +8,15 @@ import { openDatabase } from './open'
 // wait until it ends (they would otherwise run inside it).
 
 const inside = new AsyncLocalStorage<SqliteEngine>()
+
+/** The driver's error as the engine tells it: a unique index's refusal as such. */
+function engineError(error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return new UniqueViolation((error as Error).message, { cause: error })
+  }
+  return error instanceof Error ? error : new Error(String(error))
+}
 
 class SqliteStatement<R> implements Statement<R> {
   private driver: DriverStatement | null = null
@@ -66,10 +75,16 @@ export class SqliteEngine implements Engine {
       try {
         return Promise.resolve(work())
       } catch (error) {
-        return Promise.reject(error as Error)
+        return Promise.reject(engineError(error))
       }
     }
-    return this.afterTransactions().then(work)
+    return this.afterTransactions().then(() => {
+      try {
+        return work()
+      } catch (error) {
+        throw engineError(error)
+      }
+    })
   }
 
   private async afterTransactions(): Promise<void> {
@@ -90,7 +105,8 @@ export class SqliteEngine implements Engine {
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction()) return this.savepoint(fn)
-    await this.afterTransactions()
+    // Checked and taken in one step: two transactions asked for in the same turn begin one after the other.
+    while (this.busy !== null) await this.busy
     let release!: () => void
     this.busy = new Promise((resolve) => (release = resolve))
     try {

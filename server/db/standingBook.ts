@@ -1,8 +1,9 @@
-import type { Database, Statement } from 'better-sqlite3'
 import type { CleanedPart, DevicePart, ReportRevision, StandingBook } from '../../contract/records'
 import type { ReportReviewStatus } from '../../contract/statuses'
 import { addCalendarMonths } from '../domain/cleaningState'
+import type { Engine, Statement } from './engine'
 import { groupsTable } from './groups'
+import { insertedId } from './inserted'
 import { searchParam } from './like'
 import { keysetQuery, pageLimit, pageOf, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
@@ -243,7 +244,7 @@ function toParts(parts: PartRow[], photos: PhotoRow[]): Map<number, CleanedPart[
   return byBook
 }
 
-function prepare(db: Database) {
+function prepare(db: Engine) {
   const partsOfBooks = `SELECT ${partColumns} FROM standing_book_part p JOIN standing_book b ON b.id = p.standingBookId
     WHERE p.standingBookId IN (SELECT value FROM json_each(?)) ORDER BY p.standingBookId, p.sort`
   const photosOfBooks = `SELECT f.bookPartId, f.cleanImgBefore, f.cleanImgAfter FROM standing_book_photo f
@@ -346,7 +347,7 @@ function prepare(db: Database) {
     withoutDocuments: db
       .prepare(`SELECT id FROM standing_book WHERE shStatus IN ${companyApproved} AND reportFile IS NULL ORDER BY id LIMIT +?`)
       .pluck(),
-  } satisfies Record<string, Statement>
+  } satisfies Record<string, Statement<unknown>>
 
   // A group's records newest first, after the cursor @after: those of one company, or those its company approved.
   const pageOfOrg = keysetQuery<BookRow>(
@@ -367,168 +368,178 @@ function prepare(db: Database) {
     },
   )
 
-  function withParts(rows: BookRow[], origin: string): StandingBook[] {
+  async function withParts(rows: BookRow[], origin: string): Promise<StandingBook[]> {
     if (rows.length === 0) return []
     const ids = JSON.stringify(rows.map((row) => row.id))
-    const parts = toParts(statements.partsOfBooks.all(ids) as PartRow[], statements.photosOfBooks.all(ids) as PhotoRow[])
+    const parts = toParts((await statements.partsOfBooks.all(ids)) as PartRow[], (await statements.photosOfBooks.all(ids)) as PhotoRow[])
     return rows.map((row) => toBook(row, origin, parts.get(row.id) ?? []))
   }
 
-  function insertParts(bookId: number, parts: BookPartValues[]): void {
-    parts.forEach((part, sort) => {
+  async function insertParts(bookId: number, parts: BookPartValues[]): Promise<void> {
+    for (const [sort, part] of parts.entries()) {
       const { pairs, ...copy } = part
-      const bookPartId = Number(statements.insertPart.run({ ...copy, standingBookId: bookId, sort }).lastInsertRowid)
-      insertPairs(bookPartId, pairs)
-    })
+      const bookPartId = insertedId(await statements.insertPart.run({ ...copy, standingBookId: bookId, sort }))
+      await insertPairs(bookPartId, pairs)
+    }
   }
 
-  function insertPairs(bookPartId: number, pairs: BookPartValues['pairs']): void {
-    pairs.forEach((pair, sort) => statements.insertPhoto.run({ bookPartId, sort, ...pair }))
+  async function insertPairs(bookPartId: number, pairs: BookPartValues['pairs']): Promise<void> {
+    for (const [sort, pair] of pairs.entries()) await statements.insertPhoto.run({ bookPartId, sort, ...pair })
   }
 
   return {
     /** One page of a group's records, newest first, without their parts. */
-    pageOfGroup(groupId: number, filter: BookFilter, fields: PageFields, origin: string, session: string | null): { rows: StandingBook[]; total: number } {
+    async pageOfGroup(
+      groupId: number,
+      filter: BookFilter,
+      fields: PageFields,
+      origin: string,
+      session: string | null,
+    ): Promise<{ rows: StandingBook[]; total: number }> {
       const page =
         filter === 'companyApproved'
-          ? pageApproved({ groupId }, fields, session === null ? null : `${session} ${groupId}`)
-          : pageOfOrg({ groupId, orgId: filter.orgId }, fields, session === null ? null : `${session} ${groupId} ${filter.orgId}`)
+          ? await pageApproved({ groupId }, fields, session === null ? null : `${session} ${groupId}`)
+          : await pageOfOrg({ groupId, orgId: filter.orgId }, fields, session === null ? null : `${session} ${groupId} ${filter.orgId}`)
       return { rows: page.rows.map((row) => toBook(row, origin)), total: page.total }
     },
     /** A record in full: its cleaned parts in order, each with its photo pairs. */
-    byId(id: number, origin: string): StandingBook | null {
-      const row = statements.byId.get(id) as BookRow | undefined
-      return row ? withParts([row], origin)[0] : null
+    async byId(id: number, origin: string): Promise<StandingBook | null> {
+      const row = (await statements.byId.get(id)) as BookRow | undefined
+      return row ? (await withParts([row], origin))[0] : null
     },
-    refById(id: number): BookRef | null {
-      const row = statements.refById.get(id) as (Omit<BookRef, 'hasDocuments'> & { hasDocuments: number }) | undefined
+    async refById(id: number): Promise<BookRef | null> {
+      const row = (await statements.refById.get(id)) as (Omit<BookRef, 'hasDocuments'> & { hasDocuments: number }) | undefined
       return row ? { ...row, hasDocuments: row.hasDocuments === 1 } : null
     },
     /** The shop's fields and the company's name as a record copies them; null for an unknown shop. */
-    snapshot(consumerId: number, orgId: number): ShopSnapshot | null {
-      return (statements.snapshot.get({ consumerId, orgId }) as ShopSnapshot | undefined) ?? null
+    async snapshot(consumerId: number, orgId: number): Promise<ShopSnapshot | null> {
+      return ((await statements.snapshot.get({ consumerId, orgId })) as ShopSnapshot | undefined) ?? null
     },
     /** A record of the same cleaning: the group cleaned at the same second. */
-    sameCleaning(groupId: number, cleanTime: number): { id: number; createdBy: number | null } | null {
-      return (statements.sameCleaning.get({ groupId, cleanTime }) as { id: number; createdBy: number | null } | undefined) ?? null
+    async sameCleaning(groupId: number, cleanTime: number): Promise<{ id: number; createdBy: number | null } | null> {
+      return ((await statements.sameCleaning.get({ groupId, cleanTime })) as { id: number; createdBy: number | null } | undefined) ?? null
     },
     /** The record a submission with this key of the phone made, if any. */
-    byClientKey(clientKey: string): KeyedBook | null {
-      return (statements.byClientKey.get(clientKey) as KeyedBook | undefined) ?? null
+    async byClientKey(clientKey: string): Promise<KeyedBook | null> {
+      return ((await statements.byClientKey.get(clientKey)) as KeyedBook | undefined) ?? null
     },
     /**
      * A new record awaiting the cleaning company's review, with its parts and pairs; or, for seeders,
      * one stored in a later review state, its group then due as its counted cleanings say.
      */
-    insert(book: NewBook, parts: BookPartValues[], shStatus: ReportReviewStatus = 0): number {
-      const id = Number(statements.insert.run({ ...book, shStatus, clientKey: book.clientKey ?? null }).lastInsertRowid)
-      insertParts(id, parts)
-      if (shStatus !== 0) groupsTable(db).storeNextCleaning(book.deviceGroupId)
-      return id
-    },
+    insert: (book: NewBook, parts: BookPartValues[], shStatus: ReportReviewStatus = 0): Promise<number> =>
+      db.transaction(async () => {
+        const id = insertedId(await statements.insert.run({ ...book, shStatus, clientKey: book.clientKey ?? null }))
+        await insertParts(id, parts)
+        if (shStatus !== 0) await groupsTable(db).storeNextCleaning(book.deviceGroupId)
+        return id
+      }),
     /**
      * A rejected record submitted again: new values and photo pairs (its parts stay), the review
      * from `from` back to `to`, reasons and documents cleared. False when its state moved on meanwhile.
      */
-    resubmit: db.transaction(
-      (
-        id: number,
-        from: ReportReviewStatus,
-        to: ReportReviewStatus,
-        values: BookValues,
-        pairs: BookPartValues['pairs'][],
-        marks: Pick<BookPartValues, 'notCleaned' | 'notCleanedReason'>[] = [],
-      ): boolean => {
-        const groupId = statements.resubmit.get({ ...values, id, from, shStatus: to }) as number | undefined
+    resubmit: (
+      id: number,
+      from: ReportReviewStatus,
+      to: ReportReviewStatus,
+      values: BookValues,
+      pairs: BookPartValues['pairs'][],
+      marks: Pick<BookPartValues, 'notCleaned' | 'notCleanedReason'>[] = [],
+    ): Promise<boolean> =>
+      db.transaction(async () => {
+        const groupId = (await statements.resubmit.get({ ...values, id, from, shStatus: to })) as number | undefined
         if (groupId === undefined) return false
-        statements.clearPhotos.run(id)
-        const partIds = statements.partIdsOf.all(id) as number[]
-        partIds.forEach((bookPartId, index) => insertPairs(bookPartId, pairs[index] ?? []))
-        partIds.forEach((bookPartId, index) =>
-          statements.markPart.run({ id: bookPartId, ...(marks[index] ?? { notCleaned: 0, notCleanedReason: null }) }),
-        )
+        await statements.clearPhotos.run(id)
+        const partIds = (await statements.partIdsOf.all(id)) as number[]
+        for (const [index, bookPartId] of partIds.entries()) await insertPairs(bookPartId, pairs[index] ?? [])
+        for (const [index, bookPartId] of partIds.entries()) {
+          await statements.markPart.run({ id: bookPartId, ...(marks[index] ?? { notCleaned: 0, notCleanedReason: null }) })
+        }
         // Back with the customer, the record counts again, with its new cleaning time.
-        groupsTable(db).storeNextCleaning(groupId)
+        await groupsTable(db).storeNextCleaning(groupId)
         return true
-      },
-    ),
+      }),
     /**
      * A review step from `from` to `to`; a company rejection's reason goes to `shRemark`, the
      * customer's to `userRemark`. False when the record is not in state `from` (any more).
      */
-    review: db.transaction(
-      (
-        id: number,
-        from: ReportReviewStatus,
-        to: ReportReviewStatus,
-        remarks: { shRemark?: string | null; userRemark?: string | null },
-        updateTime: string,
-      ): boolean => {
+    review: (
+      id: number,
+      from: ReportReviewStatus,
+      to: ReportReviewStatus,
+      remarks: { shRemark?: string | null; userRemark?: string | null },
+      updateTime: string,
+    ): Promise<boolean> =>
+      db.transaction(async () => {
         const params = { id, from, to, shRemark: remarks.shRemark ?? null, userRemark: remarks.userRemark ?? null, updateTime }
-        const groupId = statements.review.get(params) as number | undefined
+        const groupId = (await statements.review.get(params)) as number | undefined
         if (groupId === undefined) return false
         // The record may have started or stopped counting as a cleaning of its group.
-        groupsTable(db).storeNextCleaning(groupId)
+        await groupsTable(db).storeNextCleaning(groupId)
         return true
-      },
-    ),
+      }),
     /** Keeps a new drawing of the record's documents as its next version, the one served from now on. */
-    addVersion(id: number, documents: Omit<DocumentVersion, 'version'>): void {
-      db.transaction(() => {
-        statements.insertVersion.run({ id, ...documents })
-        statements.setDocuments.run({ id, reportFile: documents.reportFile, idCardFile: documents.idCardFile })
-      })()
+    async addVersion(id: number, documents: Omit<DocumentVersion, 'version'>): Promise<void> {
+      await db.transaction(async () => {
+        await statements.insertVersion.run({ id, ...documents })
+        await statements.setDocuments.run({ id, reportFile: documents.reportFile, idCardFile: documents.idCardFile })
+      })
     },
     /** Every drawing of the record's documents, oldest first. */
-    versions(id: number): DocumentVersion[] {
-      return statements.versions.all(id) as DocumentVersion[]
+    async versions(id: number): Promise<DocumentVersion[]> {
+      return (await statements.versions.all(id)) as DocumentVersion[]
     },
     /** The secret half of the record's document addresses, made with `fresh` the first time. */
-    docKey(id: number, fresh: () => string): string {
-      statements.setDocKey.run({ id, docKey: fresh() })
-      return statements.docKey.get(id) as string
+    async docKey(id: number, fresh: () => string): Promise<string> {
+      await statements.setDocKey.run({ id, docKey: fresh() })
+      return (await statements.docKey.get(id)) as string
     },
     /** What the documents' addresses and the verification check: the key and the documents held now. */
-    keyedRef(id: number): { id: number; docKey: string | null; reportFile: string | null; shStatus: ReportReviewStatus } | null {
-      return (statements.keyedRef.get(id) as { id: number; docKey: string | null; reportFile: string | null; shStatus: ReportReviewStatus } | undefined) ?? null
+    async keyedRef(id: number): Promise<{ id: number; docKey: string | null; reportFile: string | null; shStatus: ReportReviewStatus } | null> {
+      return (
+        ((await statements.keyedRef.get(id)) as { id: number; docKey: string | null; reportFile: string | null; shStatus: ReportReviewStatus } | undefined) ??
+        null
+      )
     },
     /** The customer's signature (a picture address or none) and the time of the review. */
-    customerAccepted(id: number, customerSignature: string | null, customerReviewTime: string): void {
-      statements.customerAccepted.run({ id, customerSignature, customerReviewTime })
+    async customerAccepted(id: number, customerSignature: string | null, customerReviewTime: string): Promise<void> {
+      await statements.customerAccepted.run({ id, customerSignature, customerReviewTime })
     },
-    addRevision(id: number, revision: { userId: number; reviserName: string; changes: string; reviseTime: string }): void {
-      statements.insertRevision.run({ id, ...revision })
+    async addRevision(id: number, revision: { userId: number; reviserName: string; changes: string; reviseTime: string }): Promise<void> {
+      await statements.insertRevision.run({ id, ...revision })
     },
-    revisions(id: number): Revision[] {
-      return statements.revisions.all(id) as Revision[]
+    async revisions(id: number): Promise<Revision[]> {
+      return (await statements.revisions.all(id)) as Revision[]
     },
     /** The records given with their "修改记录" (one query for all). */
-    withRevisions(books: StandingBook[]): StandingBook[] {
-      const rows = statements.revisionsOfBooks.all(JSON.stringify(books.map((book) => Number(book.id)))) as (Revision & { standingBookId: number })[]
+    async withRevisions(books: StandingBook[]): Promise<StandingBook[]> {
+      const rows = (await statements.revisionsOfBooks.all(JSON.stringify(books.map((book) => Number(book.id))))) as (Revision & {
+        standingBookId: number
+      })[]
       return books.map((book) => ({
         ...book,
         revisionList: rows.filter((row) => row.standingBookId === Number(book.id)).map(({ standingBookId: _book, ...revision }) => revision),
       }))
     },
     /** The oldest records awaiting the cleaning company's review, each in full. */
-    awaitingCompany(limit: number, origin: string): StandingBook[] {
-      return withParts(statements.awaitingCompany.all(limit) as BookRow[], origin)
+    async awaitingCompany(limit: number, origin: string): Promise<StandingBook[]> {
+      return withParts((await statements.awaitingCompany.all(limit)) as BookRow[], origin)
     },
     /** One page of the records awaiting the cleaning company's review, newest first, each in full. */
-    awaitingCompanyPage(searchValue: string | null, fields: PageFields, origin: string): { rows: StandingBook[]; total: number } {
+    async awaitingCompanyPage(searchValue: string | null, fields: PageFields, origin: string): Promise<{ rows: StandingBook[]; total: number }> {
       const search = searchParam(searchValue)
-      const rows = statements.awaitingCompanyPage.all({ search, ...pageOf(fields) }) as BookRow[]
-      return { rows: withParts(rows, origin), total: statements.countAwaitingCompany.get({ search }) as number }
+      const rows = (await statements.awaitingCompanyPage.all({ search, ...pageOf(fields) })) as BookRow[]
+      return { rows: await withParts(rows, origin), total: (await statements.countAwaitingCompany.get({ search })) as number }
     },
-    countAwaitingCompany(): number {
-      return statements.countAwaitingCompany.get({ search: null }) as number
+    async countAwaitingCompany(): Promise<number> {
+      return (await statements.countAwaitingCompany.get({ search: null })) as number
     },
     /** Approved records whose documents are still to be drawn, oldest first. */
-    withoutDocuments(limit: number): number[] {
-      return statements.withoutDocuments.all(limit) as number[]
+    async withoutDocuments(limit: number): Promise<number[]> {
+      return (await statements.withoutDocuments.all(limit)) as number[]
     },
-    countWithoutDocuments(): number {
-      return statements.countWithoutDocuments.get() as number
+    async countWithoutDocuments(): Promise<number> {
+      return (await statements.countWithoutDocuments.get()) as number
     },
   }
 }

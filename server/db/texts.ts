@@ -5,13 +5,13 @@ import { perDatabase } from './perDatabase'
 
 export const textsTable = perDatabase((db) => {
   const s = {
-    byType: db.prepare('SELECT type, title, content FROM code_text WHERE type = ?'),
+    byType: db.prepare<CodeText>('SELECT type, title, content FROM code_text WHERE type = ?'),
     put: db.prepare('INSERT OR REPLACE INTO code_text (type, title, content) VALUES (?, ?, ?)'),
   }
   return {
-    byType: (type: string) => s.byType.get(type) as CodeText | undefined,
-    put(type: string, title: string, content: string): void {
-      s.put.run(type, title, content)
+    byType: (type: string) => s.byType.get(type),
+    async put(type: string, title: string, content: string): Promise<void> {
+      await s.put.run(type, title, content)
     },
   }
 })

@@ -1,4 +1,5 @@
 import { perDatabase } from './perDatabase'
+import { SqliteEngine } from './sqliteEngine'
 
 // Pictures kept under the data folder, by generated name, with whose they are: the user who
 // uploaded one and the company that user was in then, or the operator page.
@@ -66,13 +67,15 @@ const evidenceColumns = `ph.bookId, ph.partSort, ph.partName, ph.pairSort, ph.si
 const joinUpload = "LEFT JOIN uploads u ON u.name = substr(ph.url, instr(ph.url, '/files/') + 7) AND instr(ph.url, '/files/') > 0"
 
 export const uploadsTable = perDatabase((db) => {
-  db.function('hamming_distance', { deterministic: true }, (a: unknown, b: unknown) => hammingDistance(a, b))
+  if (db instanceof SqliteEngine) {
+    db.sqlite.function('hamming_distance', { deterministic: true }, (a: unknown, b: unknown) => hammingDistance(a, b))
+  }
   const insert = db.prepare(`INSERT INTO uploads (name, mime, size, userId, orgId, byOperator, createdAt, sha256, pictureHash, capturedAt, captureSource, place)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const photosOf = db.prepare(`SELECT ${evidenceColumns} FROM record_photo ph ${joinUpload}
+  const photosOf = db.prepare<RecordPhotoEvidence>(`SELECT ${evidenceColumns} FROM record_photo ph ${joinUpload}
     WHERE ph.bookId IN (SELECT value FROM json_each(?)) ORDER BY ph.bookId, ph.partSort, ph.pairSort, ph.side DESC`)
   // The same bytes, or a picture within a few bits, among another record's photos.
-  const reusedIn = db.prepare(`SELECT mine.bookId AS bookId, mine.url AS url, other.bookId AS otherBookId, MAX(mu.sha256 = ou.sha256) AS sameBytes
+  const reusedIn = db.prepare<{ bookId: number; url: string; otherBookId: number; sameBytes: number | null }>(`SELECT mine.bookId AS bookId, mine.url AS url, other.bookId AS otherBookId, MAX(mu.sha256 = ou.sha256) AS sameBytes
     FROM record_photo mine
     JOIN uploads mu ON instr(mine.url, '/files/') > 0 AND mu.name = substr(mine.url, instr(mine.url, '/files/') + 7)
     JOIN record_photo other ON other.bookId <> mine.bookId AND instr(other.url, '/files/') > 0
@@ -81,19 +84,19 @@ export const uploadsTable = perDatabase((db) => {
       AND (mu.sha256 = ou.sha256 OR hamming_distance(mu.pictureHash, ou.pictureHash) <= @bits)
     GROUP BY mine.bookId, mine.url, other.bookId
     ORDER BY mine.bookId, other.bookId`)
-  const usedSince = db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE userId = ? AND createdAt >= ?')
+  const usedSince = db.prepare<{ files: number; bytes: number }>('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE userId = ? AND createdAt >= ?')
   // The same rule as a shop's holders (heldBy): the user himself, or his company.
-  const ownership = db.prepare(`SELECT name, (byOperator = 0 AND (userId = @userId OR (@orgId IS NOT NULL AND orgId = @orgId))) AS owned
+  const ownership = db.prepare<{ name: string; owned: number }>(`SELECT name, (byOperator = 0 AND (userId = @userId OR (@orgId IS NOT NULL AND orgId = @orgId))) AS owned
     FROM uploads WHERE name IN (SELECT value FROM json_each(@names))`)
-  const facts = db.prepare('SELECT name, sha256, capturedAt, place FROM uploads WHERE name IN (SELECT value FROM json_each(?))')
-  const operators = db.prepare('SELECT name FROM uploads WHERE byOperator = 1 AND name IN (SELECT value FROM json_each(?))')
+  const facts = db.prepare<{ name: string; sha256: string | null; capturedAt: number | null; place: string | null }>('SELECT name, sha256, capturedAt, place FROM uploads WHERE name IN (SELECT value FROM json_each(?))')
+  const operators = db.prepare<{ name: string }>('SELECT name FROM uploads WHERE byOperator = 1 AND name IN (SELECT value FROM json_each(?))')
   return {
     /** How many files and bytes a user has uploaded since `since`. */
-    usedSince: (userId: number, since: number) => usedSince.get(userId, since) as { files: number; bytes: number },
-    insert(upload: { name: string; mime: string; size: number; uploader: Uploader; createdAt: number; evidence?: PictureEvidence }): void {
+    usedSince: async (userId: number, since: number) => (await usedSince.get(userId, since)) as { files: number; bytes: number },
+    async insert(upload: { name: string; mime: string; size: number; uploader: Uploader; createdAt: number; evidence?: PictureEvidence }): Promise<void> {
       const { uploader, evidence } = upload
       const user = uploader === 'operator' ? { userId: null, orgId: null } : uploader
-      insert.run(
+      await insert.run(
         upload.name,
         upload.mime,
         upload.size,
@@ -109,21 +112,20 @@ export const uploadsTable = perDatabase((db) => {
       )
     },
     /** Every photo of the records `bookIds` with what its stored picture proves, in the records' order (one query for all). */
-    photosOf: (bookIds: number[]) => photosOf.all(JSON.stringify(bookIds)) as RecordPhotoEvidence[],
+    photosOf: (bookIds: number[]) => photosOf.all(JSON.stringify(bookIds)),
     /** Photos of the records `bookIds` whose bytes or picture appear in another record, with that record (one query for all). */
-    reusedIn(bookIds: number[]): { bookId: number; url: string; otherBookId: number; sameBytes: boolean }[] {
-      const rows = reusedIn.all({ books: JSON.stringify(bookIds), bits: samePictureBits }) as { bookId: number; url: string; otherBookId: number; sameBytes: number | null }[]
+    async reusedIn(bookIds: number[]): Promise<{ bookId: number; url: string; otherBookId: number; sameBytes: boolean }[]> {
+      const rows = await reusedIn.all({ books: JSON.stringify(bookIds), bits: samePictureBits })
       return rows.map((row) => ({ ...row, sameBytes: row.sameBytes === 1 }))
     },
     /** The pictures of `names` this store keeps, each with whether `owner` may take it (one query for all). */
-    ownership(names: string[], owner: PictureOwner): UploadOwnership[] {
-      const rows = ownership.all({ names: JSON.stringify(names), userId: owner.userId, orgId: owner.orgId }) as { name: string; owned: number }[]
+    async ownership(names: string[], owner: PictureOwner): Promise<UploadOwnership[]> {
+      const rows = await ownership.all({ names: JSON.stringify(names), userId: owner.userId, orgId: owner.orgId })
       return rows.map((row) => ({ name: row.name, owned: row.owned === 1 }))
     },
     /** What the store knows of the pictures of `names`: their SHA-256, capture time (milliseconds) and place, each possibly unknown. */
-    facts: (names: string[]) =>
-      facts.all(JSON.stringify(names)) as { name: string; sha256: string | null; capturedAt: number | null; place: string | null }[],
+    facts: (names: string[]) => facts.all(JSON.stringify(names)),
     /** The pictures of `names` the operator page uploaded. */
-    byOperator: (names: string[]) => new Set((operators.all(JSON.stringify(names)) as { name: string }[]).map((row) => row.name)),
+    byOperator: async (names: string[]) => new Set((await operators.all(JSON.stringify(names))).map((row) => row.name)),
   }
 })

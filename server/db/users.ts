@@ -1,6 +1,7 @@
 import { allColumns, insertLists } from './columns'
 import { searchParam } from './like'
 import { pagedQuery, type PageFields } from './paging'
+import { insertedId } from './inserted'
 import { perDatabase } from './perDatabase'
 
 // Accounts: cleaning-company users ("app") and shop people signed in through WeChat ("wx").
@@ -78,37 +79,36 @@ export const usersTable = perDatabase((db) => {
      ORDER BY u.id DESC`,
   )
   return {
-    byPhone: (phone: string) => s.byPhone.get(phone) as UserRow | undefined,
-    byId: (id: number) => s.byId.get(id) as UserRow | undefined,
-    record: (id: number) => s.record.get(id) as UserRecordRow | undefined,
+    byPhone: (phone: string) => s.byPhone.get(phone) as Promise<UserRow | undefined>,
+    byId: (id: number) => s.byId.get(id) as Promise<UserRow | undefined>,
+    record: (id: number) => s.record.get(id) as Promise<UserRecordRow | undefined>,
     /** Creates a user and answers its id; unnamed columns take their defaults. */
-    insert(user: NewUser): number {
-      return Number(s.insert.run({ ...allColumns(insertColumns, user), userType: user.userType ?? 'app', locked: user.locked ?? 0 }).lastInsertRowid)
+    async insert(user: NewUser): Promise<number> {
+      return insertedId(await s.insert.run({ ...allColumns(insertColumns, user), userType: user.userType ?? 'app', locked: user.locked ?? 0 }))
     },
     /** Changes the nickname and the avatar; null keeps what is there. */
-    updateProfile(id: number, userName: string | null, headImg: string | null): void {
-      s.updateProfile.run(userName, headImg, id)
+    async updateProfile(id: number, userName: string | null, headImg: string | null): Promise<void> {
+      await s.updateProfile.run(userName, headImg, id)
     },
-    setPassword(id: number, passwordHash: string): void {
-      s.setPassword.run(passwordHash, id)
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await s.setPassword.run(passwordHash, id)
     },
-    setOrg(id: number, orgId: number | null): void {
-      s.setOrg.run(orgId, id)
+    async setOrg(id: number, orgId: number | null): Promise<void> {
+      await s.setOrg.run(orgId, id)
     },
-    setOpenid(id: number, openid: string): void {
-      s.setOpenid.run(openid, id)
+    async setOpenid(id: number, openid: string): Promise<void> {
+      await s.setOpenid.run(openid, id)
     },
-    setLocked(id: number, locked: boolean): void {
-      s.setLocked.run(locked ? 1 : 0, id)
+    async setLocked(id: number, locked: boolean): Promise<void> {
+      await s.setLocked.run(locked ? 1 : 0, id)
     },
     /**
      * Erases what the account held of its person (phone, name, avatar, password, WeChat id) and
      * closes it for good; its id stays, so the records it made keep their author.
      */
-    anonymise(id: number, placeholder: string): void {
-      s.anonymise.run({ id, placeholder })
+    async anonymise(id: number, placeholder: string): Promise<void> {
+      await s.anonymise.run({ id, placeholder })
     },
-    /** The newest accounts, for the operator. */
     /** One page of accounts for the operator, newest first. */
     operatorPage: (searchValue: string | null, fields: PageFields) => operatorPage({ search: searchParam(searchValue) }, fields),
   }

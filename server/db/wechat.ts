@@ -22,10 +22,10 @@ export interface WxSessionRow {
 export const wechatTables = perDatabase((db) => {
   const s = {
     insertCode: db.prepare('INSERT INTO wx_codes (code, openid, createdAt) VALUES (?, ?, ?)'),
-    code: db.prepare('SELECT * FROM wx_codes WHERE code = ?'),
+    code: db.prepare<WxCodeRow>('SELECT * FROM wx_codes WHERE code = ?'),
     markCodeUsed: db.prepare('UPDATE wx_codes SET usedAt = ? WHERE code = ?'),
-    sessionOf: db.prepare('SELECT * FROM wx_sessions WHERE openid = ?'),
-    sessionByKey: db.prepare('SELECT * FROM wx_sessions WHERE sessionKey = ?'),
+    sessionOf: db.prepare<WxSessionRow>('SELECT * FROM wx_sessions WHERE openid = ?'),
+    sessionByKey: db.prepare<WxSessionRow>('SELECT * FROM wx_sessions WHERE sessionKey = ?'),
     // A new key replaces the openid's old one and forgets the phone released with it.
     putSession: db.prepare(
       `INSERT INTO wx_sessions (openid, sessionKey, code, createdAt, releasedPhone) VALUES (@openid, @sessionKey, @code, @createdAt, NULL)
@@ -33,38 +33,39 @@ export const wechatTables = perDatabase((db) => {
          createdAt = excluded.createdAt, releasedPhone = NULL`,
     ),
     setReleasedPhone: db.prepare('UPDATE wx_sessions SET releasedPhone = ? WHERE openid = ?'),
-    boundPhone: db.prepare('SELECT phone FROM wx_bindings WHERE openid = ?').pluck(),
+    boundPhone: db.prepare('SELECT phone FROM wx_bindings WHERE openid = ?').pluck<string>(),
     unbind: db.prepare('DELETE FROM wx_bindings WHERE phone = ?'),
     forgetReleased: db.prepare('UPDATE wx_sessions SET releasedPhone = NULL WHERE releasedPhone = ?'),
     // An identity binds once: a second binding leaves the first in place.
     bind: db.prepare('INSERT INTO wx_bindings (openid, phone, boundAt) VALUES (?, ?, ?) ON CONFLICT (openid) DO NOTHING'),
   }
   return {
-    insertCode(code: string, openid: string, at: number): void {
-      s.insertCode.run(code, openid, at)
+    async insertCode(code: string, openid: string, at: number): Promise<void> {
+      await s.insertCode.run(code, openid, at)
     },
-    code: (code: string) => s.code.get(code) as WxCodeRow | undefined,
-    markCodeUsed(code: string, at: number): void {
-      s.markCodeUsed.run(at, code)
+    code: (code: string) => s.code.get(code),
+    async markCodeUsed(code: string, at: number): Promise<void> {
+      await s.markCodeUsed.run(at, code)
     },
-    sessionOf: (openid: string) => s.sessionOf.get(openid) as WxSessionRow | undefined,
-    sessionByKey: (sessionKey: string) => s.sessionByKey.get(sessionKey) as WxSessionRow | undefined,
-    putSession(session: Omit<WxSessionRow, 'releasedPhone'>): void {
-      s.putSession.run(session)
+    sessionOf: (openid: string) => s.sessionOf.get(openid),
+    sessionByKey: (sessionKey: string) => s.sessionByKey.get(sessionKey),
+    async putSession(session: Omit<WxSessionRow, 'releasedPhone'>): Promise<void> {
+      await s.putSession.run(session)
     },
-    setReleasedPhone(openid: string, phone: string): void {
-      s.setReleasedPhone.run(phone, openid)
+    async setReleasedPhone(openid: string, phone: string): Promise<void> {
+      await s.setReleasedPhone.run(phone, openid)
     },
     /** The number the openid has bound, if any. */
-    boundPhone: (openid: string) => (s.boundPhone.get(openid) as string | undefined) ?? null,
+    boundPhone: async (openid: string) => (await s.boundPhone.get(openid)) ?? null,
     /** Forgets every binding and release of a phone number. */
-    forgetPhone(phone: string): void {
-      s.unbind.run(phone)
-      s.forgetReleased.run(phone)
-    },
+    forgetPhone: (phone: string): Promise<void> =>
+      db.transaction(async () => {
+        await s.unbind.run(phone)
+        await s.forgetReleased.run(phone)
+      }),
     /** Binds `phone` to the openid; false when it had bound a number already. */
-    bind(openid: string, phone: string, at: number): boolean {
-      return s.bind.run(openid, phone, at).changes === 1
+    async bind(openid: string, phone: string, at: number): Promise<boolean> {
+      return (await s.bind.run(openid, phone, at)).changes === 1
     },
   }
 })

@@ -13,7 +13,7 @@ import { documentsSettled, drawDocuments, queueDocuments } from './attach'
 async function withPhotos(w: ReportWorld): Promise<number> {
   const photo = async (background: string) => {
     const bytes = await sharp({ create: { width: 640, height: 480, channels: 3, background } }).jpeg().toBuffer()
-    return `http://127.0.0.1:5180/files/${keepPicture(w.server.app, bytes, { userId: w.cleanerAId, orgId: w.orgA })}`
+    return `http://127.0.0.1:5180/files/${await keepPicture(w.server.app, bytes, { userId: w.cleanerAId, orgId: w.orgA })}`
   }
   const pair = async () => ({ cleanImgBefore: await photo('#6b4f2a'), cleanImgAfter: await photo('#d8e4f0') })
   return submitted(w, {
@@ -34,7 +34,7 @@ describe('documents of an approved record', { timeout: 30_000 }, () => {
   it('are drawn from the stored record with its group, served as PDF, and drawn again after the customer approves', async () => {
     const w = await reportWorld()
     const id = await withPhotos(w)
-    setReview(w, id, 1)
+    await setReview(w, id, 1)
     const ctx = { db: w.server.db, settings: w.server.app.settings, log: w.server.app.log, origin: 'http://127.0.0.1:5180' }
     expect(await drawDocuments(ctx, id)).toBe(true)
 
@@ -54,12 +54,12 @@ describe('documents of an approved record', { timeout: 30_000 }, () => {
   it('are drawn again from the new state when the record changes while they are drawn, and the older ones are not kept', async () => {
     const w = await reportWorld()
     const id = await withPhotos(w)
-    setReview(w, id, 1)
+    await setReview(w, id, 1)
     const ctx = { db: w.server.db, settings: w.server.app.settings, log: w.server.app.log, origin: 'http://127.0.0.1:5180' }
     const pdfs = () => readdirSync(filesDir(w.server.dataDir)).filter((name) => name.endsWith('.pdf'))
     queueDocuments(ctx, id)
     // The record moves on before the first drawing is done.
-    setReview(w, id, 3)
+    await setReview(w, id, 3)
     await documentsSettled(w.server.db)
 
     const record = (await ok(w.server.call('wxApi/standingBook/info', { id }, w.personA))).data as StandingBook
@@ -70,13 +70,13 @@ describe('documents of an approved record', { timeout: 30_000 }, () => {
   it('are not kept, and nothing fails, when the service closes its database while they are drawn', async () => {
     const w = await reportWorld()
     const id = await withPhotos(w)
-    setReview(w, id, 1)
+    await setReview(w, id, 1)
     const errors: unknown[] = []
     const log = { ...w.server.app.log, error: (...args: unknown[]) => errors.push(args) } as typeof w.server.app.log
     const ctx = { db: w.server.db, settings: w.server.app.settings, log, origin: 'http://127.0.0.1:5180' }
     queueDocuments(ctx, id)
     queueDocuments(ctx, id)
-    w.server.db.close()
+    await w.server.db.close()
     await documentsSettled(w.server.db)
     expect(readdirSync(filesDir(w.server.dataDir)).filter((name) => name.endsWith('.pdf'))).toEqual([])
     expect(errors).toEqual([])

@@ -1,12 +1,14 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { StandingBook } from '../../contract/records'
 import { reportReview } from '../../contract/statuses'
+import type { Engine } from '../db/engine'
 import { standingBookTable } from '../db/standingBook'
 import type { Settings } from '../settings'
+import { storeSettingsOf } from '../store'
 import { generateRecordDocuments } from './index'
 import { clientOrigin } from './scanCodes'
-import { issueOf, keepVersion, verifyAddress } from './versions'
+import { fileStore } from '../store'
+import { dropDocuments, issueOf, keepVersion, verifyAddress } from './versions'
 
 // Drawing the documents of approved cleaning records and keeping their addresses on the record.
 // A review answers at once: its records join the database's drawing queue, drawn one after another
@@ -14,7 +16,7 @@ import { issueOf, keepVersion, verifyAddress } from './versions'
 // its review; it is tried again with the next approval. Nothing here throws at a review.
 
 export interface DocumentsContext {
-  db: Database
+  db: Engine
   settings: Settings
   log: FastifyBaseLogger
   /** The service's own address as the caller reached it. */
@@ -84,9 +86,9 @@ class DrawQueue {
   }
 }
 
-const queues = new WeakMap<Database, DrawQueue>()
+const queues = new WeakMap<Engine, DrawQueue>()
 
-function queueOf(db: Database): DrawQueue {
+function queueOf(db: Engine): DrawQueue {
   let queue = queues.get(db)
   if (!queue) {
     queue = new DrawQueue()
@@ -102,22 +104,29 @@ function queueOf(db: Database): DrawQueue {
  */
 export async function drawDocuments(ctx: DocumentsContext, id: number): Promise<boolean> {
   const books = standingBookTable(ctx.db)
-  const record = books.byId(id, ctx.origin)
-  if (!record || !hasDocuments(record)) return false
-  const before = drawnFrom(record)
-  // Looked at in the same step as the documents are stored and kept: nothing changes in between.
-  // A service that has closed its database meanwhile keeps nothing; the next start draws them.
-  const unchanged = () => ctx.db.open && drawnFrom(books.byId(id, ctx.origin)) === before
   try {
-    const issue = issueOf(ctx, record)
+    const record = await books.byId(id, ctx.origin)
+    if (!record || !hasDocuments(record)) return false
+    const before = drawnFrom(record)
+    // A service that has closed its database meanwhile keeps nothing.
+    const unchanged = async () => ctx.db.open && drawnFrom(await books.byId(id, ctx.origin)) === before
+    const issue = await issueOf(ctx, record)
     const scanUrl = verifyAddress(clientOrigin(ctx.settings, ctx.origin), id, issue.docKey)
-    const input = { record, groupName: record.deviceGroupName ?? '', dataDir: ctx.settings.dataDir, scanUrl, issue }
+    const input = { record, groupName: record.deviceGroupName ?? '', store: storeSettingsOf(ctx.settings), scanUrl, issue }
     const documents = await generateRecordDocuments(input, unchanged)
     if (documents) {
-      keepVersion(ctx, id, documents, issue.issueTime)
-      return true
+      // Looked at again in the transaction that keeps them: nothing changes in between.
+      const kept = await ctx.db.transaction(async () => {
+        if (!(await unchanged())) return false
+        await keepVersion(ctx, id, documents, issue.issueTime)
+        return true
+      })
+      if (kept) return true
+      await dropDocuments(fileStore(ctx.settings), documents)
     }
   } catch (error) {
+    // The service closed its database while the drawing read it: the next start draws them.
+    if (!ctx.db.open) return false
     ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn')
     return false
   }
@@ -131,21 +140,21 @@ export function queueDocuments(ctx: DocumentsContext, id: number): void {
 }
 
 /** Queues record `id`, then the approved records still without documents that are not queued yet. */
-export function queueDocumentsAfterApproval(ctx: DocumentsContext, id: number): void {
+export async function queueDocumentsAfterApproval(ctx: DocumentsContext, id: number): Promise<void> {
   const queue = queueOf(ctx.db)
   queue.add(ctx, id)
-  for (const waiting of standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)) {
+  for (const waiting of await standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)) {
     if (!queue.has(waiting)) queue.add(ctx, waiting)
   }
 }
 
 /** How many records of the database are waiting to be drawn or being drawn. */
-export function documentsUnderWay(db: Database): number {
+export function documentsUnderWay(db: Engine): number {
   return queues.get(db)?.size ?? 0
 }
 
 /** Settles once every record queued in the database so far has been drawn (or has failed). */
-export function documentsSettled(db: Database): Promise<void> {
+export function documentsSettled(db: Engine): Promise<void> {
   return queues.get(db)?.settled() ?? Promise.resolve()
 }
 
@@ -154,7 +163,7 @@ export async function drawMissingDocuments(ctx: DocumentsContext): Promise<void>
   const tried = new Set<number>()
   const queue = queueOf(ctx.db)
   for (;;) {
-    const batch = standingBookTable(ctx.db).withoutDocuments(retriesPerApproval).filter((id) => !tried.has(id))
+    const batch = (await standingBookTable(ctx.db).withoutDocuments(retriesPerApproval)).filter((id) => !tried.has(id))
     if (batch.length === 0) return
     for (const id of batch) {
       tried.add(id)

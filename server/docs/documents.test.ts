@@ -6,6 +6,8 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { StandingBook } from '../../contract/records'
 import { filesDir, storeFile } from '../http/files'
+import { resolveSettings } from '../settings'
+import { localStore, storeSettingsOf } from '../store'
 import { qrOnPage, readPdf, renderPage } from '../test/pdf'
 import { generateRecordDocuments, type RecordDocuments } from './index'
 import { scanAddress } from './scanCodes'
@@ -26,7 +28,7 @@ async function storedPhoto(options: { noisy?: boolean } = {}): Promise<string> {
     ? sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
     : sharp({ create: { width, height, channels: 3, background: '#7a5a2a' } })
   const bytes = await image.jpeg({ quality: 95 }).toBuffer()
-  return `http://127.0.0.1:5180/files/${storeFile(dataDir, bytes, 'jpg')}`
+  return `http://127.0.0.1:5180/files/${storeFile(localStore(dataDir), bytes, 'jpg')}`
 }
 
 const partNames = ['集烟罩', '排烟管道', '油烟净化器']
@@ -66,6 +68,9 @@ async function approvedRecord(options: { noisy?: boolean } = {}): Promise<Standi
   }
 }
 
+/** The store settings of files on the local disk in `dir`. */
+const localFiles = (dir: string) => storeSettingsOf(resolveSettings({ dataDir: dir }))
+
 /** pdf.js puts spaces of its own between pieces of text: compare without any. */
 const compact = (text: string) => text.replace(/\s+/g, '')
 
@@ -75,7 +80,7 @@ function stored(name: string): Buffer {
 
 /** Both documents of `record`, drawn and kept. */
 async function generate(record: StandingBook): Promise<RecordDocuments> {
-  const documents = await generateRecordDocuments({ record, groupName: '1号排口', dataDir, scanUrl })
+  const documents = await generateRecordDocuments({ record, groupName: '1号排口', store: localFiles(dataDir), scanUrl })
   if (!documents) throw new Error('the documents were not kept')
   return documents
 }
@@ -136,21 +141,21 @@ describe('the documents of an approved record', { timeout: 30_000 }, () => {
   it.each([
     ['a photo file that is gone', () => `http://127.0.0.1:5180/files/${'0'.repeat(32)}.jpg`],
     ['an address outside the image store', () => 'https://example.com/kitchen.jpg'],
-    ['a stored file that is no picture', () => `http://127.0.0.1:5180/files/${storeFile(dataDir, Buffer.from('not a photo'), 'jpg')}`],
+    ['a stored file that is no picture', () => `http://127.0.0.1:5180/files/${storeFile(localStore(dataDir), Buffer.from('not a photo'), 'jpg')}`],
   ])('rejects naming the photo and stores nothing for %s', async (_case, address) => {
     const record = await approvedRecord()
     const pair = record.tbPartDtoList?.[1].cleanPartsList?.[0]
     if (!pair) throw new Error('fixture has a pair')
     pair.cleanImgAfter = address()
     const before = readdirSync(filesDir(dataDir)).sort()
-    await expect(generateRecordDocuments({ record, groupName: '1号排口', dataDir, scanUrl })).rejects.toThrow(pair.cleanImgAfter)
+    await expect(generateRecordDocuments({ record, groupName: '1号排口', store: localFiles(dataDir), scanUrl })).rejects.toThrow(pair.cleanImgAfter)
     expect(readdirSync(filesDir(dataDir)).sort()).toEqual(before)
   })
 
   it('stores nothing when the documents are no longer wanted once drawn', async () => {
     const record = await approvedRecord()
     const before = readdirSync(filesDir(dataDir)).sort()
-    await expect(generateRecordDocuments({ record, groupName: '1号排口', dataDir, scanUrl }, () => false)).resolves.toBeNull()
+    await expect(generateRecordDocuments({ record, groupName: '1号排口', store: localFiles(dataDir), scanUrl }, () => false)).resolves.toBeNull()
     expect(readdirSync(filesDir(dataDir)).sort()).toEqual(before)
   })
 })

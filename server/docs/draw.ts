@@ -1,7 +1,8 @@
 import type { StandingBook } from '../../contract/records'
+import { fileStore, type StoreSettings } from '../store'
 import { pictureAddresses } from './addresses'
 import { drawIdCard } from './idCard'
-import { photoDigest, printPhoto } from './photos'
+import { photoDigest, printPhoto, storedPhoto } from './photos'
 import { drawReport, type PhotoFact } from './report'
 import { qrPng } from './scanCodes'
 import { signDocument } from './sign'
@@ -29,8 +30,8 @@ export interface DrawInput {
   record: StandingBook
   /** Name of the record's facility group (the record holds only its id). */
   groupName: string
-  /** The service's data folder: stored pictures live in <dataDir>/files (see storedFilePath). */
-  dataDir: string
+  /** Where the stored pictures are, and the documents go (plain settings: they cross to the drawing thread). */
+  store: StoreSettings
   /** The address the QR code on both documents opens: the record's verification screen. */
   scanUrl: string
   issue?: DocumentIssue
@@ -42,11 +43,13 @@ export interface DrawnDocuments {
 }
 
 /** Both documents of a record, signed when the issue names a signer; rejects naming the photo when one is missing or no picture. */
-export async function drawRecordDocuments({ record, groupName, dataDir, scanUrl, issue }: DrawInput): Promise<DrawnDocuments> {
+export async function drawRecordDocuments({ record, groupName, store, scanUrl, issue }: DrawInput): Promise<DrawnDocuments> {
   const addresses = pictureAddresses(record)
-  const [qr, ...printed] = await Promise.all([qrPng(scanUrl), ...addresses.map((address) => printPhoto(dataDir, address))])
+  const files = fileStore(store)
+  const originals = await Promise.all(addresses.map((address) => storedPhoto(files, address)))
+  const [qr, ...printed] = await Promise.all([qrPng(scanUrl), ...addresses.map((address, index) => printPhoto(address, originals[index]))])
   const photos = new Map(addresses.map((address, index) => [address, printed[index]]))
-  const digests = await Promise.all(addresses.map((address) => photoDigest(dataDir, address)))
+  const digests = originals.map(photoDigest)
   const facts = new Map((issue?.photoFacts ?? []).map((fact) => [fact.address, fact]))
   const photoFacts = new Map<string, PhotoFact>(
     addresses.map((address, index) => [address, { sha256: digests[index], capturedAt: facts.get(address)?.capturedAt ?? null }]),

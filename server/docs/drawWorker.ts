@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { storeFile } from '../http/files'
+import { putFile } from '../http/files'
+import { fileStore } from '../store'
 import { drawRecordDocuments, type DrawInput } from './draw'
 import type { RecordDocuments } from './index'
 
@@ -8,10 +9,15 @@ import type { RecordDocuments } from './index'
 export default async function draw(input: DrawInput): Promise<RecordDocuments> {
   const { report, idCard } = await drawRecordDocuments(input)
   const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
-  return {
-    reportFile: storeFile(input.dataDir, report, 'pdf'),
-    idCardFile: storeFile(input.dataDir, idCard, 'pdf'),
-    reportSha256: sha256(report),
-    idCardSha256: sha256(idCard),
+  const store = fileStore(input.store)
+  const reportFile = await putFile(store, report, 'pdf')
+  let idCardFile: string
+  try {
+    idCardFile = await putFile(store, idCard, 'pdf')
+  } catch (error) {
+    // Both or neither: a lone report would be kept by nobody.
+    await store.delete(reportFile).catch(() => undefined)
+    throw error
   }
+  return { reportFile, idCardFile, reportSha256: sha256(report), idCardSha256: sha256(idCard) }
 }

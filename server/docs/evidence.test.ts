@@ -7,6 +7,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StandingBook } from '../../contract/records'
 import { filesDir, storeFile } from '../http/files'
+import { resolveSettings } from '../settings'
+import { localStore, storeSettingsOf } from '../store'
 import { readPdf } from '../test/pdf'
 import { generateRecordDocuments, type DocumentIssue } from './index'
 import { makeTestP12 } from './signingKey'
@@ -19,13 +21,16 @@ let dataDir: string
 let files: { report: Buffer; card: Buffer }
 const photoBytes: Buffer[] = []
 
+/** The store settings of files on the local disk in `dir`. */
+const localFiles = (dir: string) => storeSettingsOf(resolveSettings({ dataDir: dir }))
+
 const compact = (text: string) => text.replace(/\s+/g, '')
 const at = new Date(Date.UTC(2026, 1, 20, 10, 2, 11))
 
 async function storedPhoto(shade: string, width: number, height: number): Promise<string> {
   const bytes = await sharp({ create: { width, height, channels: 3, background: shade } }).jpeg({ quality: 90 }).toBuffer()
   photoBytes.push(bytes)
-  return `http://127.0.0.1:5180/files/${storeFile(dataDir, bytes, 'jpg')}`
+  return `http://127.0.0.1:5180/files/${storeFile(localStore(dataDir), bytes, 'jpg')}`
 }
 
 function pdfFile(bytes: Buffer, name: string): string {
@@ -73,7 +78,7 @@ beforeAll(async () => {
     photoFacts: [{ address: hoodBefore, capturedAt: '2026-02-20 08:05:12', place: null }],
     signer: { p12: makeTestP12('test-pass', at), passphrase: 'test-pass' },
   }
-  const drawn = await generateRecordDocuments({ record, groupName: '1号排口', dataDir, scanUrl: 'http://127.0.0.1:5180/mini/#/x', issue })
+  const drawn = await generateRecordDocuments({ record, groupName: '1号排口', store: localFiles(dataDir), scanUrl: 'http://127.0.0.1:5180/mini/#/x', issue })
   if (!drawn) throw new Error('the documents were drawn and kept')
   files = { report: readFileSync(join(filesDir(dataDir), drawn.reportFile)), card: readFileSync(join(filesDir(dataDir), drawn.idCardFile)) }
   expect(drawn.reportSha256).toBe(createHash('sha256').update(files.report).digest('hex'))

@@ -1,14 +1,13 @@
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { filesDir } from '../http/files'
+import { fileStore } from '../store'
 import type { DrawInput } from './draw'
 import { drawOffThread } from './pool'
+import { dropDocuments } from './versions'
 
 // The documents of an approved cleaning record: the report "餐饮排油烟设施清洗竣工检验报告表" and the
 // identification card for the hood, both PDF files kept in the file store, each signed. They are
 // drawn, signed and stored on the drawing thread (./pool.ts).
 
-/** The approved record, its group's name, the data folder, the address its codes open and the issue. */
+/** The approved record, its group's name, the file store, the address its codes open and the issue. */
 export type RecordDocumentsInput = DrawInput
 
 export type { DocumentIssue } from './draw'
@@ -28,11 +27,11 @@ export interface RecordDocuments {
  * kept. Rejects when a document cannot be made (a photo file missing, a broken picture); nothing is
  * stored then, and the caller keeps the review and tries again later.
  */
-export type GenerateRecordDocuments = (input: RecordDocumentsInput, keep?: () => boolean) => Promise<RecordDocuments | null>
+export type GenerateRecordDocuments = (input: RecordDocumentsInput, keep?: () => boolean | Promise<boolean>) => Promise<RecordDocuments | null>
 
 export const generateRecordDocuments: GenerateRecordDocuments = async (input, keep = () => true) => {
   const documents = await drawOffThread(input)
-  if (keep()) return documents
-  for (const name of [documents.reportFile, documents.idCardFile]) rmSync(join(filesDir(input.dataDir), name), { force: true })
+  if (await keep()) return documents
+  await dropDocuments(fileStore(input.store), documents)
   return null
 }

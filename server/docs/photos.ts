@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
-import { readFile } from 'node:fs/promises'
 import sharp from 'sharp'
-import { storedFilePath } from '../http/files'
+import { storedFileName } from '../http/files'
+import type { FileStore } from '../store'
 
 // Photos of the image store made ready for print: turned upright, scaled to fill their box on the
 // report at `printDpi` (as far as the photo has the pixels) and re-encoded as JPEG.
@@ -14,24 +14,27 @@ const printWidthPx = Math.ceil((photoBox.width / 72) * printDpi)
 const printHeightPx = Math.ceil((photoBox.height / 72) * printDpi)
 const printQuality = 80
 
-async function storedBytes(dataDir: string, url: string): Promise<Buffer> {
-  const path = storedFilePath(dataDir, url)
-  if (!path) throw new Error(`photo is not a picture of the image store: ${url}`)
+/** The bytes of a stored photo as uploaded; rejects naming the address when it is not in the store or its file is gone. */
+export async function storedPhoto(store: FileStore, url: string): Promise<Buffer> {
+  const name = storedFileName(url)
+  if (!name) throw new Error(`photo is not a picture of the image store: ${url}`)
+  let bytes: Buffer | null
   try {
-    return await readFile(path)
+    bytes = await store.read(name)
   } catch (error) {
-    throw new Error(`photo file missing: ${url} (${path})`, { cause: error })
+    throw new Error(`photo file could not be read: ${url} (${store.place})`, { cause: error })
   }
+  if (!bytes) throw new Error(`photo file missing: ${url} (${store.place})`)
+  return bytes
 }
 
 /** SHA-256 (hex) of a stored photo's bytes as uploaded. */
-export async function photoDigest(dataDir: string, url: string): Promise<string> {
-  return createHash('sha256').update(await storedBytes(dataDir, url)).digest('hex')
+export function photoDigest(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex')
 }
 
-/** A stored photo at print size; rejects naming the address when it is not in the store or its file is gone. */
-export async function printPhoto(dataDir: string, url: string): Promise<Buffer> {
-  const bytes = await storedBytes(dataDir, url)
+/** A stored photo (`bytes`, kept at `url`) at print size; rejects naming the address when it is no picture. */
+export async function printPhoto(url: string, bytes: Buffer): Promise<Buffer> {
   try {
     return await sharp(bytes)
       .rotate()

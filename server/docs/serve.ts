@@ -1,9 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
-import { createReadStream, statSync } from 'node:fs'
-import { join } from 'node:path'
 import { documentAddress, standingBookTable, type DocumentKind } from '../db/standingBook'
-import { filesDir } from '../http/files'
 import { escapeHtml } from '../ops/html'
 
 // A record's documents at their addresses: /docs/<id>-<key>/report.pdf (and idCard.pdf) always
@@ -41,9 +38,9 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
     const id = Number(ref[1])
     const kind = file[1] as DocumentKind
     const books = standingBookTable(app.db)
-    const record = books.keyedRef(id)
+    const record = await books.keyedRef(id)
     if (!record || !sameKey(ref[2], record.docKey)) return notFound(reply)
-    const versions = books.versions(id)
+    const versions = await books.versions(id)
     const latest = versions.at(-1)
     // Documents are current while the record holds them; a re-submission withdraws them until they are drawn again.
     const current = latest && record.reportFile === latest.reportFile ? latest : null
@@ -51,20 +48,15 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
     if (file[2] !== undefined && !asked) return notFound(reply)
     if (asked && asked === current) {
       const name = kind === 'report' ? asked.reportFile : asked.idCardFile
-      const path = join(filesDir(app.settings.dataDir), name)
-      let size: number
-      try {
-        size = statSync(path).size
-      } catch {
-        return notFound(reply)
-      }
+      const stored = await app.files.open(name)
+      if (!stored) return notFound(reply)
       return reply
         .type('application/pdf')
-        .header('content-length', size)
+        .header('content-length', stored.size)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'no-cache')
         .header('x-document-version', String(asked.version))
-        .send(createReadStream(path))
+        .send(stored.body)
     }
     const origin = `${request.protocol}://${request.host}`
     const word = kindWords[kind]

@@ -1,7 +1,8 @@
-import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { StandingBook } from '../../contract/records'
+import type { Engine } from '../db/engine'
 import { storedPictureName } from '../http/files'
+import type { FileStore } from '../store'
 import { standingBookTable } from '../db/standingBook'
 import { uploadsTable } from '../db/uploads'
 import { formatTime } from '../db/time'
@@ -19,13 +20,13 @@ export function verifyAddress(origin: string, id: number, docKey: string): strin
 }
 
 interface IssueContext {
-  db: Database
+  db: Engine
   settings: Settings
   now?: () => Date
 }
 
 /** What the next drawing of `record` is: its version, issue time, key, photo facts and signer. */
-export function issueOf(ctx: IssueContext, record: StandingBook): DocumentIssue & { docKey: string } {
+export async function issueOf(ctx: IssueContext, record: StandingBook): Promise<DocumentIssue & { docKey: string }> {
   const id = Number(record.id)
   const books = standingBookTable(ctx.db)
   const at = ctx.now?.() ?? new Date()
@@ -33,16 +34,14 @@ export function issueOf(ctx: IssueContext, record: StandingBook): DocumentIssue 
     const name = storedPictureName(address)
     return name ? [[name, address] as const] : []
   }))
-  const facts = uploadsTable(ctx.db)
-    .facts([...names.keys()])
-    .map((fact) => ({
-      address: names.get(fact.name) ?? fact.name,
-      capturedAt: fact.capturedAt === null ? null : formatTime(new Date(fact.capturedAt)),
-      place: fact.place,
-    }))
+  const facts = (await uploadsTable(ctx.db).facts([...names.keys()])).map((fact) => ({
+    address: names.get(fact.name) ?? fact.name,
+    capturedAt: fact.capturedAt === null ? null : formatTime(new Date(fact.capturedAt)),
+    place: fact.place,
+  }))
   return {
-    docKey: books.docKey(id, () => randomBytes(16).toString('hex')),
-    version: books.versions(id).length + 1,
+    docKey: await books.docKey(id, () => randomBytes(16).toString('hex')),
+    version: (await books.versions(id)).length + 1,
     issueTime: formatTime(at),
     signingTime: at,
     photoFacts: facts,
@@ -51,6 +50,11 @@ export function issueOf(ctx: IssueContext, record: StandingBook): DocumentIssue 
 }
 
 /** Keeps the drawn documents as the record's next version: the one its address serves from now on. */
-export function keepVersion(ctx: { db: Database }, id: number, documents: RecordDocuments, issueTime: string): void {
-  standingBookTable(ctx.db).addVersion(id, { ...documents, issueTime })
+export async function keepVersion(ctx: { db: Engine }, id: number, documents: RecordDocuments, issueTime: string): Promise<void> {
+  await standingBookTable(ctx.db).addVersion(id, { ...documents, issueTime })
+}
+
+/** Removes drawn documents that are not kept from the file store of `dataDir`. */
+export async function dropDocuments(store: FileStore, documents: RecordDocuments): Promise<void> {
+  await Promise.all([documents.reportFile, documents.idCardFile].map((name) => store.delete(name)))
 }

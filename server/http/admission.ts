@@ -23,12 +23,12 @@ export function rulesOf(path: ServicePath): PathRules {
 export type Credential = { kind: 'user'; user: SessionUser; family: SessionFamily } | { kind: 'guest' }
 
 /** Who is calling: a signed-in user, or signed out (fallback token or none). Refuses with "1001" otherwise. */
-export function identify(request: FastifyRequest): Credential {
+export async function identify(request: FastifyRequest): Promise<Credential> {
   const { db, settings } = request.server
   const header = request.headers.authorization
   const token = typeof header === 'string' ? header.trim() : ''
   if (token === '' || isFallbackToken(token, settings.fallbackSecret)) return { kind: 'guest' }
-  const check = checkToken(db, token, settings, request.server.now())
+  const check = await checkToken(db, token, settings, request.server.now())
   if (check.kind === 'locked') expired('您的账户已被锁定')
   if (check.kind === 'expired') expired()
   return check
@@ -38,9 +38,9 @@ export function identify(request: FastifyRequest): Credential {
  * The user a handler of a path with `rules` serves (null: signed out), or a refusal. The credential
  * is read only where it counts: a sign-in path never looks at it.
  */
-export function admit(rules: PathRules, credential: () => Credential): SessionUser | null {
+export async function admit(rules: PathRules, credential: () => Promise<Credential>): Promise<SessionUser | null> {
   if (rules.signIn) return null
-  const caller = credential()
+  const caller = await credential()
   if (caller.kind === 'user') {
     // The WeChat stand-in releases any phone, so its sign-in must not open the password-guarded accounts.
     if (caller.family === 'wxApi' && rules.family === 'app') refuse('微信登录不能用于清洗公司端，请用手机号登录', '403')

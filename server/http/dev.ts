@@ -72,14 +72,14 @@ const wechatPlugin: FastifyPluginAsync = async (app) => {
     })
   }
 
-  step('code', (body) => ({ code: issueLoginCode(app.db, body.deviceId, app.now()) }))
-  step('checkSession', (body) => ({ valid: isSessionValid(app.db, body.code, app.now()) }))
-  step('boundPhone', (body) => ({ phone: boundPhoneOf(app.db, body.code) }))
+  step('code', async (body) => ({ code: await issueLoginCode(app.db, body.deviceId, app.now()) }))
+  step('checkSession', async (body) => ({ valid: await isSessionValid(app.db, body.code, app.now()) }))
+  step('boundPhone', async (body) => ({ phone: await boundPhoneOf(app.db, body.code) }))
   step('sendBindCode', async (body, request) => {
     await sendBindCode(codeContext(request), body.code, body.phone)
     return {}
   })
-  step('bindPhone', (body, request) => ({ phone: bindPhone(codeContext(request), body.code, body.phone, body.smsCode) }))
+  step('bindPhone', async (body, request) => ({ phone: await bindPhone(codeContext(request), body.code, body.phone, body.smsCode) }))
   step('releasePhone', (body) => releasePhone(app.db, body.code, app.settings.wechatAppId, app.now()))
 }
 
@@ -109,7 +109,7 @@ export const devPlugin: FastifyPluginAsync = async (app) => {
 
     app.get('/mail', async (request: FastifyRequest<{ Querystring: { to?: string } }>) => {
       const to = String(request.query.to ?? '')
-      const mail = latestMailTo(app.db, to)
+      const mail = await latestMailTo(app.db, to)
       return mail ? { to, subject: mail.subject, body: mail.body, sentAt: new Date(mail.createdAt).toISOString() } : { to }
     })
   }

@@ -69,21 +69,21 @@ describe('image store', () => {
   it('takes uploads from a signed-in user of either family only', async () => {
     const t = await testServer()
     expect(await uploadAs(t, t.fallbackToken, png)).toMatchObject({ status: 401, code: '1001' })
-    const wxUser = t.createUser({ phone: '13900139000', userType: 'wx' })
-    const wxToken = openSession(t.db, wxUser, new Date('2026-03-01T02:00:00Z'), 'wxApi')
+    const wxUser = await t.createUser({ phone: '13900139000', userType: 'wx' })
+    const wxToken = await openSession(t.db, wxUser, new Date('2026-03-01T02:00:00Z'), 'wxApi')
     expect((await uploadAs(t, wxToken, png)).url).toMatch(/\/files\//)
     expect((await uploadAs(t, await t.signIn('13900000001'), png)).url).toMatch(/\/files\//)
   })
 
   it('records whose each picture is: the uploader and the company he is in', async () => {
     const t = await testServer()
-    const orgId = companiesTable(t.db).insert({ orgType: '1', orgName: '甲清洗公司', shStatus: 1, createTime: '2026-03-01 10:00:00' })
-    const cleaner = t.createUser({ phone: '13900000001', orgId })
-    const loner = t.createUser({ phone: '13900000002' })
+    const orgId = await companiesTable(t.db).insert({ orgType: '1', orgName: '甲清洗公司', shStatus: 1, createTime: '2026-03-01 10:00:00' })
+    const cleaner = await t.createUser({ phone: '13900000001', orgId })
+    const loner = await t.createUser({ phone: '13900000002' })
     const owners = []
     for (const phone of ['13900000001', '13900000002']) {
       const { url } = await uploadAs(t, await t.signIn(phone), png)
-      owners.push(t.db.prepare('SELECT userId, orgId, byOperator FROM uploads WHERE name = ?').get(url?.split('/').pop()))
+      owners.push(await t.db.prepare('SELECT userId, orgId, byOperator FROM uploads WHERE name = ?').get(url?.split('/').pop()))
     }
     expect(owners).toEqual([
       { userId: cleaner, orgId, byOperator: 0 },
@@ -187,7 +187,7 @@ describe('a malformed upload body', () => {
     })
     expect(reply.statusCode).toBe(status)
     expect(reply.json()).toEqual({ code: String(status), msg })
-    expect(t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
     expect(lines.map((line) => JSON.parse(line) as { level: number }).filter((line) => line.level >= 50)).toEqual([])
   })
 })

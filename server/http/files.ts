@@ -1,19 +1,20 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import type { Engine } from '../db/engine'
 import { uploadsTable, type PictureEvidence, type Uploader } from '../db/uploads'
 import { identify } from './admission'
 import { failureEnvelope } from './envelope'
-import type { Settings } from '../settings'
 import { expired, isRefusal, Refusal, refuse } from './errors'
 import { limited, type Limit } from './limits'
 import { differenceHash, sha256Hex } from './pictureHash'
+import { contentTypeOf, type FileStore } from '../store'
 
-// The image store: POST /dlt/common/qiniu/upload keeps pictures under <dataDir>/files by
-// generated name; GET /files/<name> serves them. Upload names never reach the file system.
-// Two plugins: `uploadPlugin` under /dlt/common/qiniu, `filesPlugin` under /files.
+export { filesDir } from '../store'
+
+// The image store: POST /dlt/common/qiniu/upload keeps pictures in the file store (../store: the
+// local disk or a bucket) by generated name; GET /files/<name> serves them from there, whichever
+// store holds them. Upload names never reach the store. Two plugins: `uploadPlugin` under
+// /dlt/common/qiniu, `filesPlugin` under /files.
 
 export interface PictureKind {
   ext: string
@@ -50,30 +51,30 @@ export function isStoredPictureAddress(url: string): boolean {
 export function storedPictureName(url: string): string | null {
   return isStoredPictureAddress(url) ? (url.split('/').pop() ?? null) : null
 }
-/** The file behind an address of this store (a picture or a generated document), or null for any other address. */
-export function storedFilePath(dataDir: string, url: string): string | null {
-  const match = url.match(/^(?:https?:\/\/[^/\s,?#]+)?\/files\/([a-f0-9]{32}\.(?:png|jpg|gif|webp|pdf))$/)
-  return match ? join(filesDir(dataDir), match[1]) : null
+/** The stored name behind an address of this store (a picture or a generated document), or null for any other address. */
+export function storedFileName(url: string): string | null {
+  return url.match(/^(?:https?:\/\/[^/\s,?#]+)?\/files\/([a-f0-9]{32}\.(?:png|jpg|gif|webp|pdf))$/)?.[1] ?? null
 }
 
-const mimeByExt: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  pdf: 'application/pdf',
+/** A fresh stored name with the extension `ext`. */
+function newName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`
 }
 
-export function filesDir(dataDir: string): string {
-  return join(dataDir, 'files')
+/**
+ * Keeps bytes under a generated name and answers it at once, for code that cannot wait (the demo
+ * data): a bucket store finishes the write by its `settled()`.
+ */
+export function storeFile(store: FileStore, bytes: Buffer, ext: string): string {
+  const name = newName(ext)
+  store.putBehind(name, bytes, contentTypeOf(name))
+  return name
 }
 
-/** Keeps bytes under a generated name and answers the address the client loads them from. */
-export function storeFile(dataDir: string, bytes: Buffer, ext: string): string {
-  const dir = filesDir(dataDir)
-  mkdirSync(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${ext}`
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+/** Keeps bytes under a generated name and answers the name once they are stored. */
+export async function putFile(store: FileStore, bytes: Buffer, ext: string): Promise<string> {
+  const name = newName(ext)
+  await store.put(name, bytes, contentTypeOf(name))
   return name
 }
 
@@ -119,17 +120,17 @@ export function captureFacts(fields: Record<string, string>): CaptureFacts {
  * refuses what is not a picture. The bytes' SHA-256 is always computed here; the picture's
  * difference hash and the capture facts come with a photo upload.
  */
-export function keepPicture(
-  store: { db: Database; settings: Settings; now(): Date },
+export async function keepPicture(
+  service: { db: Engine; files: FileStore; now(): Date },
   bytes: Buffer,
   uploader: Uploader,
   photo: { pictureHash: string | null; capture: CaptureFacts } = { pictureHash: null, capture: noCapture },
-): string {
+): Promise<string> {
   const kind = pictureKind(bytes)
   if (!kind) refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', '400')
-  const name = storeFile(store.settings.dataDir, bytes, kind.ext)
+  const name = await putFile(service.files, bytes, kind.ext)
   const evidence: PictureEvidence = { sha256: sha256Hex(bytes), pictureHash: photo.pictureHash, ...photo.capture }
-  uploadsTable(store.db).insert({ name, mime: kind.mime, size: bytes.length, uploader, createdAt: store.now().getTime(), evidence })
+  await uploadsTable(service.db).insert({ name, mime: kind.mime, size: bytes.length, uploader, createdAt: service.now().getTime(), evidence })
   return name
 }
 
@@ -140,9 +141,9 @@ const uploadsPerUser: Limit = {
   name: 'upload',
   max: (settings) => settings.uploadsPerMinute,
   windowMs: 60_000,
-  key(request) {
+  async key(request) {
     try {
-      const credential = identify(request)
+      const credential = await identify(request)
       return credential.kind === 'user' ? credential.user.id : undefined
     } catch {
       return undefined
@@ -156,10 +157,10 @@ const uploadsPerUser: Limit = {
  * Refuses an upload over the day's quota of files or bytes (counted from the store, so a restart
  * forgets nothing); the per-minute rate is counted before (`uploadsPerUser`).
  */
-function checkAllowance(app: FastifyInstance, userId: number): void {
+async function checkAllowance(app: FastifyInstance, userId: number): Promise<void> {
   const { uploadDailyFiles, uploadDailyBytes } = app.settings
   const now = app.now().getTime()
-  const used = uploadsTable(app.db).usedSince(userId, now - (now % dayMs))
+  const used = await uploadsTable(app.db).usedSince(userId, now - (now % dayMs))
   if (used.files >= uploadDailyFiles || used.bytes >= uploadDailyBytes) refuse('今日上传已达上限，请明天再试', '429')
 }
 
@@ -213,16 +214,16 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
   app.post('/upload', { preHandler: limited(app, [uploadsPerUser]) }, async (request, reply): Promise<UploadReply> => {
     try {
       // Only a signed-in user of either family uploads; signed out or with a stale token is "1001".
-      const credential = identify(request)
+      const credential = await identify(request)
       if (credential.kind !== 'user') expired('请先登录')
       if (!request.isMultipart()) refuse('请以表单方式上传图片', '400')
       if (!hasBoundary(request)) refuse('上传内容缺少分隔符（boundary），请以表单方式上传图片', '400')
-      checkAllowance(app, credential.user.id)
+      await checkAllowance(app, credential.user.id)
       const { bytes, fields } = await receivedFile(request)
       const capture = captureFacts(fields)
       const pictureHash = pictureKind(bytes) ? await differenceHash(bytes) : null
       // The picture is the user's, and his company's as it is now.
-      const name = keepPicture(app, bytes, { userId: credential.user.id, orgId: credential.user.orgId }, { pictureHash, capture })
+      const name = await keepPicture(app, bytes, { userId: credential.user.id, orgId: credential.user.orgId }, { pictureHash, capture })
       return { url: fileUrl(request, name) }
     } catch (error) {
       const envelope = failureEnvelope(error, request)
@@ -234,20 +235,14 @@ export const uploadPlugin: FastifyPluginAsync = async (app) => {
 
 export const filesPlugin: FastifyPluginAsync = async (app) => {
   app.get('/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const match = request.params.name.match(servedName)
-    if (!match) return reply.code(404).send({ code: '404', msg: '文件不存在' })
-    const path = join(filesDir(app.settings.dataDir), request.params.name)
-    let size: number
-    try {
-      size = statSync(path).size
-    } catch {
-      return reply.code(404).send({ code: '404', msg: '文件不存在' })
-    }
+    if (!servedName.test(request.params.name)) return reply.code(404).send({ code: '404', msg: '文件不存在' })
+    const stored = await app.files.open(request.params.name)
+    if (!stored) return reply.code(404).send({ code: '404', msg: '文件不存在' })
     return reply
-      .header('content-type', mimeByExt[match[2]])
-      .header('content-length', size)
+      .header('content-type', contentTypeOf(request.params.name))
+      .header('content-length', stored.size)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path))
+      .send(stored.body)
   })
 }

@@ -23,7 +23,7 @@ describe('health addresses', () => {
     ['the database is gone', (t: TestServer) => t.db.close(), ['database', 'migrations']],
     [
       'the file store cannot take a file',
-      (t: TestServer) => {
+      async (t: TestServer) => {
         rmSync(filesDir(t.dataDir), { recursive: true, force: true })
         writeFileSync(filesDir(t.dataDir), 'a file where the store folder belongs')
       },
@@ -33,7 +33,7 @@ describe('health addresses', () => {
   ])('is not ready when %s, and says which check failed', async (_case, breakIt, failed) => {
     const t = await testServer()
     expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(200)
-    breakIt(t)
+    await breakIt(t)
     const reply = await t.app.inject({ url: '/readyz' })
     expect(reply.statusCode).toBe(503)
     const body = reply.json<{ status: string; checks: Record<string, string> }>()

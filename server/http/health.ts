@@ -1,13 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { readMigrations } from '../db/migrate'
-import { filesDir } from './files'
 
 // Health addresses for the process supervisor and the reverse proxy: GET /healthz answers while the
 // process serves at all; GET /readyz only while it can do its work (the database answers, the file
-// store takes a file, every migration this code knows is applied), 503 otherwise.
+// store takes a file or its bucket answers, every migration this code knows is applied), 503 otherwise.
 
 export type ReadyCheck = 'database' | 'files' | 'migrations'
 
@@ -19,20 +15,13 @@ export interface Readiness {
 export const healthPlugin: FastifyPluginAsync = async (app) => {
   const knownVersions = readMigrations().map((migration) => migration.version)
 
-  const checks: Record<ReadyCheck, () => void> = {
-    database: () => {
-      app.db.prepare('SELECT 1').get()
+  const checks: Record<ReadyCheck, () => unknown> = {
+    database: async () => {
+      await app.db.prepare('SELECT 1').get()
     },
-    files: () => {
-      // A dot name never matches a stored file's, so the probe is never served.
-      const dir = filesDir(app.settings.dataDir)
-      const probe = join(dir, `.ready-${randomBytes(6).toString('hex')}`)
-      mkdirSync(dir, { recursive: true })
-      writeFileSync(probe, 'ready')
-      rmSync(probe)
-    },
-    migrations: () => {
-      const applied = new Set((app.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version))
+    files: () => app.files.check(),
+    migrations: async () => {
+      const applied = new Set((await app.db.prepare<{ version: number }>('SELECT version FROM schema_migrations').all()).map((row) => row.version))
       const missing = knownVersions.filter((version) => !applied.has(version))
       if (missing.length > 0) throw new Error(`migrations not applied: ${missing.join(', ')}`)
     },
@@ -42,9 +31,9 @@ export const healthPlugin: FastifyPluginAsync = async (app) => {
 
   app.get('/readyz', async (request, reply) => {
     const result: Readiness = { status: 'ok', checks: { database: 'ok', files: 'ok', migrations: 'ok' } }
-    for (const [name, check] of Object.entries(checks) as [ReadyCheck, () => void][]) {
+    for (const [name, check] of Object.entries(checks) as [ReadyCheck, () => unknown][]) {
       try {
-        check()
+        await check()
       } catch (error) {
         result.status = 'failed'
         result.checks[name] = 'failed'

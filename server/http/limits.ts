@@ -18,8 +18,11 @@ export interface Limit {
   name: string
   max: number | ((settings: Settings) => number)
   windowMs: number | ((settings: Settings) => number)
-  /** What a request is counted by; undefined: nothing to count it by, so it passes (the handler refuses it). */
-  key(request: FastifyRequest): string | number | undefined
+  /**
+   * What a request is counted by; undefined: nothing to count it by, so it passes (the handler refuses
+   * it). A key that takes a look-up in the database answers a promise.
+   */
+  key(request: FastifyRequest): string | number | undefined | Promise<string | number | undefined>
   /** The refusal a request over the limit gets: its message and envelope code. */
   message: string
   code?: string
@@ -115,7 +118,7 @@ export function limited(app: FastifyInstance, limits: readonly Limit[]): (reques
   })
   return async (request) => {
     for (const { limit, keys, check } of checks) {
-      const key = limit.key(request)
+      const key = await limit.key(request)
       if (key === undefined) continue
       keys.set(request, String(key))
       const result = await check(request)

@@ -234,13 +234,13 @@ describe('who reaches a path', () => {
       case 'app session':
         return t.signIn('13800000001')
       case 'WeChat session':
-        return openSession(t.db, t.createUser({ phone: '13900000001', userType: 'wx' }), at, 'wxApi')
+        return openSession(t.db, await t.createUser({ phone: '13900000001', userType: 'wx' }), at, 'wxApi')
       case 'stale token':
         return 'no-such-session'
       case 'locked account': {
-        const id = t.createUser({ phone: '13800000002' })
-        const token = openSession(t.db, id, at)
-        setLocked(t.db, id, true)
+        const id = await t.createUser({ phone: '13800000002' })
+        const token = await openSession(t.db, id, at)
+        await setLocked(t.db, id, true)
         return token
       }
     }

@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { endpoints, isListPath, isServicePath, servicePaths, type ServicePath } from '../../contract/endpoints'
+import type { Engine } from '../db/engine'
 import type { Handler, ListAnswer, RouteModule, ServiceContext, SessionUser } from '../routes/types'
 import { admit, identify, rulesOf } from './admission'
 import { ServiceDelivery } from './delivery'
@@ -79,7 +79,7 @@ function validatorOf(schema: z.ZodType, path: string) {
  * address and origin are read from the request only by the handlers that ask for them.
  */
 class ServiceCall implements ServiceContext {
-  readonly db: Database
+  readonly db: Engine
   readonly user: SessionUser | null
   readonly settings: Settings
   readonly log: FastifyBaseLogger
@@ -136,7 +136,7 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
     const validate = validatorOf(endpoints[path].request, path)
     const limit = served && served.limits.length > 0 ? limited(app, served.limits) : null
     const answer = (request: FastifyRequest, reply: FastifyReply, run: AnyHandler): string | Promise<string | Buffer> => {
-      // Most handlers answer at once; only those that wait go through a promise.
+      // A handler that reads no database (the regions) answers at once; the others through a promise.
       const value = run(request.body, context(request))
       if (value instanceof Promise) return value.then<string | Buffer>((settled: unknown) => delivery.payloadOf(request, reply, envelopeOf(path, settled)))
       return delivery.payloadOf(request, reply, envelopeOf(path, value))
@@ -145,13 +145,14 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (app, { m
     // request): who is calling, before the body is checked; the contract's request schema; the
     // limits, counted once the caller is known and the fields are read (a limit may count by user
     // or phone); the handler.
-    app.post(`/${path}`, (request, reply): string | Promise<string | Buffer> => {
+    app.post(`/${path}`, async (request, reply): Promise<string | Buffer> => {
       if (!handler) refuse('接口暂未开放', '404')
-      request.caller = admit(rules, () => identify(request))
+      request.caller = await admit(rules, () => identify(request))
       const checked = validate(request.body)
       if ('error' in checked) throw checked.error
       request.body = checked.value
-      return limit ? limit(request).then(() => answer(request, reply, handler)) : answer(request, reply, handler)
+      if (limit) await limit(request)
+      return answer(request, reply, handler)
     })
   }
 }

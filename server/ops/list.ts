@@ -128,22 +128,22 @@ export function opsList<Row>(ctx: OpsContext, options: ListOptions<Row>): RawHtm
 /** A section that shows one list: where a page of its records comes from and how one record shows. */
 export interface Listing<Row> extends Pick<ListOptions<Row>, 'sectionId' | 'states' | 'awaitingWord' | 'searchHint' | 'empty'> {
   /** The records of the search and filter of `view`, on the page `fields` name. */
-  page: (ctx: OpsContext, view: ListView, fields: { page: number; limit: number }) => { rows: Row[]; total: number }
+  page: (ctx: OpsContext, view: ListView, fields: { page: number; limit: number }) => Promise<{ rows: Row[]; total: number }>
   /** How many records await the operator, above the list and beside the section's name in the menu. */
-  awaiting?: (ctx: OpsContext) => number
+  awaiting?: (ctx: OpsContext) => Promise<number>
   card: (row: Row, ctx: OpsContext) => RawHtml
 }
 
 /** The list of `listing` in the state the page's address asks for. */
-export function listingPage<Row>(ctx: OpsContext, listing: Listing<Row>): RawHtml {
+export async function listingPage<Row>(ctx: OpsContext, listing: Listing<Row>): Promise<RawHtml> {
   const { sectionId, states, awaitingWord, searchHint, empty } = listing
   const view = listView(ctx, sectionId, states)
   return opsList(ctx, {
     sectionId,
     view,
-    answer: listing.page(ctx, view, pageFields(view)),
+    answer: await listing.page(ctx, view, pageFields(view)),
     states,
-    awaiting: listing.awaiting?.(ctx),
+    awaiting: await listing.awaiting?.(ctx),
     awaitingWord,
     searchHint,
     empty,

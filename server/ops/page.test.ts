@@ -38,8 +38,8 @@ describe('operator page', () => {
   it('refuses a form without the anti-forgery token and changes nothing', async () => {
     const t = await testServer({ seed: true })
     const { cookie } = await signInOps(t)
-    const newsCount = () => newsTable(t.db).operatorPage(null, { limit: 1000 }).total
-    const before = newsCount()
+    const newsCount = async () => (await newsTable(t.db).operatorPage(null, { limit: 1000 })).total
+    const before = await newsCount()
     const reply = await t.app.inject({
       method: 'POST',
       url: '/ops/news/save',
@@ -47,7 +47,7 @@ describe('operator page', () => {
       payload: { title: '伪造', type: '1', information: 'x' },
     })
     expect(reply.statusCode).toBe(403)
-    expect(newsCount()).toBe(before)
+    expect(await newsCount()).toBe(before)
   })
 
   describe('signing out', () => {

@@ -157,7 +157,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
     if (!current) return signInPage(reply)
     const ctx = context(request, reply, current.nonce, textFields(request.query))
     const notice = notices.read(current.nonce, request.query.n, now().getTime())
-    return reply.type('text/html; charset=utf-8').send(sectionsPage(sections, ctx, notice, request.log))
+    return reply.type('text/html; charset=utf-8').send(await sectionsPage(sections, ctx, notice, request.log))
   })
 
   signInRoutes(app, { now, readForm })
@@ -206,7 +206,7 @@ export const opsPlugin: FastifyPluginAsync<OpsOptions> = async (app, { sections 
       let notice: string
       try {
         // A chosen picture goes to the image store; the action receives its address under the file's field name.
-        for (const [field, bytes] of Object.entries(request.opsForm?.files ?? {})) form[field] = fileUrl(request, keepPicture(app, bytes, 'operator'))
+        for (const [field, bytes] of Object.entries(request.opsForm?.files ?? {})) form[field] = fileUrl(request, await keepPicture(app, bytes, 'operator'))
         notice = (await action(form, context(request, reply, current.nonce))) || '操作成功'
       } catch (error) {
         if (!isRefusal(error)) request.log.error({ err: error }, 'ops action failed')

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { formatTime } from '../db/time'
 import { absent, refuse } from '../http/errors'
 import { isOperatorPicture } from '../routes/pictures'
@@ -61,10 +61,10 @@ export function requiredText(form: OpsForm, field: string, label: string, most: 
  * The cover after a save: the newly uploaded picture (its store address, a picture this page
  * uploaded), none when asked to remove it, else the one it had.
  */
-export function coverAfter(db: Database, form: OpsForm, before: string | null): string | null {
+export async function coverAfter(db: Engine, form: OpsForm, before: string | null): Promise<string | null> {
   const uploaded = (form.cover ?? '').trim()
   if (uploaded) {
-    if (!isOperatorPicture(db, uploaded)) refuse('请上传封面图片')
+    if (!(await isOperatorPicture(db, uploaded))) refuse('请上传封面图片')
     return uploaded
   }
   return form.removeCover === '1' ? null : before
@@ -90,11 +90,11 @@ export interface Publishing<Row extends Published> {
   empty: string
   /** Whether the editor carries a picture. */
   withFiles?: boolean
-  find(ctx: OpsContext, id: number): Row | undefined
-  page(ctx: OpsContext, searchValue: string, fields: { page: number; limit: number }): { rows: Row[]; total: number }
-  withdraw(ctx: OpsContext, id: number, at: string): boolean
+  find(ctx: OpsContext, id: number): Promise<Row | undefined>
+  page(ctx: OpsContext, searchValue: string, fields: { page: number; limit: number }): Promise<{ rows: Row[]; total: number }>
+  withdraw(ctx: OpsContext, id: number, at: string): Promise<boolean>
   /** The editor's fields, holding the record's values when editing one. */
-  editorFields(ctx: OpsContext, row: Row | undefined): RawHtml
+  editorFields(ctx: OpsContext, row: Row | undefined): Promise<RawHtml>
   /** What a card shows before its times, and below them (pictures, …). */
   cardFields(row: Row): Field[]
   cardExtra?(row: Row): RawHtml
@@ -122,22 +122,24 @@ function publishedCard<Row extends Published>(ctx: OpsContext, p: Publishing<Row
 }
 
 /** A publishing section's page: the editor (a record asked for by the address, if still published) and every record. */
-export function publishingPage<Row extends Published>(ctx: OpsContext, p: Publishing<Row>): RawHtml {
+export async function publishingPage<Row extends Published>(ctx: OpsContext, p: Publishing<Row>): Promise<RawHtml> {
   const view = listView(ctx, p.sectionId)
   const editing = editedId(ctx, p.sectionId)
-  const found = editing === null ? undefined : p.find(ctx, editing)
+  const found = editing === null ? undefined : await p.find(ctx, editing)
   const editable = found && !found.withdrawnAt ? found : undefined
+  const fields = await p.editorFields(ctx, editable)
+  const answer = await p.page(ctx, view.search, pageFields(view))
   return html`${editor(ctx, p.sectionId, {
     editing: editable ? editable.id : null,
     newLabel: p.newLabel,
-    fields: p.editorFields(ctx, editable),
+    fields,
     withFiles: p.withFiles,
     view,
   })}
 ${opsList(ctx, {
   sectionId: p.sectionId,
   view,
-  answer: p.page(ctx, view.search, pageFields(view)),
+  answer,
   searchHint: p.searchHint,
   empty: p.empty,
   card: (row) => publishedCard(ctx, p, row, view),
@@ -146,17 +148,17 @@ ${opsList(ctx, {
 
 /** The withdraw action of a publishing section. */
 export function withdrawAction<Row extends Published>(p: Publishing<Row>) {
-  return (form: OpsForm, ctx: OpsContext): string => {
+  return async (form: OpsForm, ctx: OpsContext): Promise<string> => {
     const id = reviewedId(form, p.what)
-    const row = p.find(ctx, id) ?? absent(p.what)
-    if (!p.withdraw(ctx, id, formatTime(ctx.now()))) refuse(`该${p.what}已撤回`)
+    const row = (await p.find(ctx, id)) ?? absent(p.what)
+    if (!(await p.withdraw(ctx, id, formatTime(ctx.now())))) refuse(`该${p.what}已撤回`)
     return `已撤回${p.what}“${row.title}”`
   }
 }
 
 /** The record a save rewrites, refused when it has been withdrawn. */
-export function stillPublished<Row extends Published>(ctx: OpsContext, p: Publishing<Row>, form: OpsForm): Row {
-  const row = p.find(ctx, reviewedId(form, p.what)) ?? absent(p.what)
+export async function stillPublished<Row extends Published>(ctx: OpsContext, p: Publishing<Row>, form: OpsForm): Promise<Row> {
+  const row = (await p.find(ctx, reviewedId(form, p.what))) ?? absent(p.what)
   if (row.withdrawnAt) refuse(`该${p.what}已撤回，不能再编辑`)
   return row
 }

@@ -47,7 +47,7 @@ describe('review forms', () => {
         what: '门店',
         approved: 'ok',
         rejected: 'no',
-        judge: (_ctx, id, status, remark) => void calls.push([id, status, remark]),
+        judge: async (_ctx, id, status, remark) => void calls.push([id, status, remark]),
         ...more,
       })
       return { actions, calls }
@@ -57,9 +57,9 @@ describe('review forms', () => {
       ['approve', { id: '3' }, {}, '门店 3 已审核通过', [3, 'ok', null]],
       ['approve', { id: '3' }, { approvedWord: '已通过' }, '门店 3 已通过', [3, 'ok', null]],
       ['reject', { id: '4', remark: ' 照片模糊 ' }, {}, '门店 4 已拒绝', [4, 'no', '照片模糊']],
-    ] as const)('%s moves the record and names it in the notice (%j)', (action, form, more, notice, call) => {
+    ] as const)('%s moves the record and names it in the notice (%j)', async (action, form, more, notice, call) => {
       const { actions, calls } = judged(more)
-      expect(actions[action](form, ctx)).toBe(notice)
+      expect(await actions[action](form, ctx)).toBe(notice)
       expect(calls).toEqual([call])
     })
 
@@ -67,9 +67,9 @@ describe('review forms', () => {
       ['approve', { id: 'x' }, '门店编号不正确'],
       ['reject', { id: 'x', remark: '重复' }, '门店编号不正确'],
       ['reject', { id: '4', remark: ' ' }, '请输入拒绝原因'],
-    ] as const)('%s judges nothing for the form %j', (action, form, message) => {
+    ] as const)('%s judges nothing for the form %j', async (action, form, message) => {
       const { actions, calls } = judged()
-      expect(() => actions[action](form, ctx)).toThrow(message)
+      await expect(actions[action](form, ctx)).rejects.toThrow(message)
       expect(calls).toEqual([])
     })
 

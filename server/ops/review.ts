@@ -50,7 +50,7 @@ export interface Review<Status> {
   approved: Status
   rejected: Status
   /** Moves record `id` awaiting review to `status`; refuses a record that is not awaiting. */
-  judge: (ctx: OpsContext, id: number, status: Status, remark: string | null) => void
+  judge: (ctx: OpsContext, id: number, status: Status, remark: string | null) => Promise<void>
   /** The notice's word for an approval ("已审核通过" unless told). */
   approvedWord?: string
   /**
@@ -63,18 +63,18 @@ export interface Review<Status> {
 /** The approve and reject actions of `review`, each answering with its notice. */
 export function reviewActions<Status>(review: Review<Status>): OpsSection['actions'] {
   const { what, approvedWord = '已审核通过', afterApproval } = review
-  const approve = (form: OpsForm, ctx: OpsContext): number => {
+  const approve = async (form: OpsForm, ctx: OpsContext): Promise<number> => {
     const id = reviewedId(form, what)
-    review.judge(ctx, id, review.approved, null)
+    await review.judge(ctx, id, review.approved, null)
     return id
   }
   return {
     approve: afterApproval
-      ? async (form, ctx) => afterApproval(ctx, approve(form, ctx))
-      : (form, ctx) => `${what} ${approve(form, ctx)} ${approvedWord}`,
-    reject(form, ctx) {
+      ? async (form, ctx) => afterApproval(ctx, await approve(form, ctx))
+      : async (form, ctx) => `${what} ${await approve(form, ctx)} ${approvedWord}`,
+    async reject(form, ctx) {
       const id = reviewedId(form, what)
-      review.judge(ctx, id, review.rejected, rejectRemark(form))
+      await review.judge(ctx, id, review.rejected, rejectRemark(form))
       return `${what} ${id} 已拒绝`
     },
   }

@@ -17,28 +17,35 @@ export function opsDocument(title: string, body: RawHtml): string {
 }
 
 /** The signed-in page: the header with the sign-out, the menu of sections, and every section with the notice of its last action. */
-export function sectionsPage(sections: readonly OpsSection[], ctx: OpsContext, notice: ShownNotice | null, log: FastifyBaseLogger): string {
-  const rendered = sections.map((section) => {
+export async function sectionsPage(
+  sections: readonly OpsSection[],
+  ctx: OpsContext,
+  notice: ShownNotice | null,
+  log: FastifyBaseLogger,
+): Promise<string> {
+  const rendered: RawHtml[] = []
+  for (const section of sections) {
     let body: RawHtml | string
     try {
-      body = section.render(ctx)
+      body = await section.render(ctx)
     } catch (error) {
       log.error({ err: error, section: section.id }, 'ops section failed')
       body = html`<p>该栏目暂时无法显示</p>`
     }
     // The notice after an action shows in the section acted in, where the page opens.
     const shown = notice?.section === section.id ? html`<div class="notice" role="status">${notice.text}</div>` : ''
-    return html`<section id="${section.id}"><h2>${section.title}</h2>${shown}${typeof body === 'string' ? raw(body) : body}</section>`
-  })
-  const menu = sections.map((section) => {
+    rendered.push(html`<section id="${section.id}"><h2>${section.title}</h2>${shown}${typeof body === 'string' ? raw(body) : body}</section>`)
+  }
+  const menu: RawHtml[] = []
+  for (const section of sections) {
     let waiting = 0
     try {
-      waiting = section.awaiting?.(ctx) ?? 0
+      waiting = (await section.awaiting?.(ctx)) ?? 0
     } catch (error) {
       log.error({ err: error, section: section.id }, 'ops section count failed')
     }
-    return html`<a href="#${section.id}">${section.title}${waiting > 0 ? html`<b>${waiting}</b>` : ''}</a>`
-  })
+    menu.push(html`<a href="#${section.id}">${section.title}${waiting > 0 ? html`<b>${waiting}</b>` : ''}</a>`)
+  }
   return opsDocument(
     opsTitle,
     html`<header class="ops-top"><strong>${opsTitle}</strong><form method="post" action="/ops/logout">

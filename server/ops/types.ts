@@ -1,10 +1,10 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
+import type { Engine } from '../db/engine'
 import type { Settings } from '../settings'
 import type { RawHtml } from './html'
 
 export interface OpsContext {
-  db: Database
+  db: Engine
   settings: Settings
   now(): Date
   log: FastifyBaseLogger
@@ -28,17 +28,17 @@ export type OpsForm = Record<string, string>
 
 /**
  * One section of the operator page. `render` returns HTML (build it with `html` from ./html, which escapes);
- * an action changes data (and may finish asynchronously) and may return a short notice shown after the redirect
+ * an action changes data and may return a short notice shown after the redirect
  * (kept by the service, the address carries only its code),
  * or throw `refuse('原因')` to show that reason instead.
  */
 export interface OpsSection {
   id: string
   title: string
-  render: (ctx: OpsContext) => RawHtml | string
+  render: (ctx: OpsContext) => Promise<RawHtml | string>
   /** How many records await the operator here, shown beside the section's name in the page's menu. */
-  awaiting?: (ctx: OpsContext) => number
-  actions: Record<string, (form: OpsForm, ctx: OpsContext) => string | void | Promise<string | void>>
+  awaiting?: (ctx: OpsContext) => Promise<number>
+  actions: Record<string, (form: OpsForm, ctx: OpsContext) => Promise<string | void>>
   /**
    * Files the section serves to the signed-in operator at GET /ops/<id>/file/<name>?…; the query
    * fields arrive as text. Throw `refuse` or `absent` for a file that cannot be made.

@@ -1,13 +1,13 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { PayProvider } from '../../contract/payStandIn'
+import type { Engine } from '../db/engine'
 import type { Settings } from '../settings'
 import { payKeys, type PayKeys } from './keys'
 
 // What both sides of a payment reach, and the addresses they meet at.
 
 export interface PayDeps {
-  db: Database
+  db: Engine
   settings: Settings
   now(): Date
   keys: PayKeys

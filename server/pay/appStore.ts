@@ -1,6 +1,6 @@
 import { randomUUID, sign, verify, X509Certificate, type KeyObject } from 'node:crypto'
 import type { ApplePurchase } from '../../contract/records'
-import { setAppAccountToken, type OrderRow } from '../db/orders'
+import { orderById, setAppAccountToken, type OrderRow } from '../db/orders'
 import { refuse } from '../http/errors'
 import { appleProductId, type PayDeps } from './accounts'
 import { extensionIds } from './der'
@@ -67,12 +67,18 @@ export function verifiedJws(jws: unknown, roots: X509Certificate[], at: Date): {
 }
 
 /** What the app hands to StoreKit for an order: the package's product and the order's token. */
-export function applePurchase(deps: PayDeps, order: OrderRow): ApplePurchase {
+export async function applePurchase(deps: PayDeps, order: OrderRow): Promise<ApplePurchase> {
   if (order.packageId === null) refuse('该套餐已下架，请刷新后重新选择')
   let token = order.appAccountToken
   if (token === null) {
-    token = randomUUID()
-    setAppAccountToken(deps.db, order.id, token)
+    // Looked at again in the transaction that gives it one: two purchases of the order carry one token.
+    token = await deps.db.transaction(async () => {
+      const given = (await orderById(deps.db, order.id))?.appAccountToken ?? null
+      if (given !== null) return given
+      const made = randomUUID()
+      await setAppAccountToken(deps.db, order.id, made)
+      return made
+    })
   }
   return { productId: appleProductId(deps.settings, order.packageId), appAccountToken: token }
 }

@@ -34,25 +34,25 @@ export type NotifyOutcome = { ok: true; credited: boolean } | { ok: false; reaso
  * notification of a paid trade marks the order paid and adds its reports to the company's stock,
  * both in one transaction; a repeated one changes nothing. Anything that does not hold is refused.
  */
-export function acceptNotification(deps: PayDeps, provider: PayProvider, paid: AppStorePayment): NotifyOutcome {
+export async function acceptNotification(deps: PayDeps, provider: PayProvider, paid: AppStorePayment): Promise<NotifyOutcome> {
   if (paid.refused !== undefined) return { ok: false, reason: paid.refused }
   // A trade that is not (yet) paid is acknowledged and changes nothing.
   if (!paid.succeeded) return { ok: true, credited: false }
   if (paid.tradeNo === '') return { ok: false, reason: 'no transaction number' }
-  const order = 'code' in paid.order ? orderByCode(deps.db, paid.order.code) : orderByAppAccountToken(deps.db, paid.order.appAccountToken)
-  if (!order) return { ok: false, reason: 'unknown order' }
-  if (providerOfPayType(order.payType) !== provider) return { ok: false, reason: 'another payment way' }
-  if (paid.productId !== undefined && (order.packageId === null || paid.productId !== appleProductId(deps.settings, order.packageId))) {
-    return { ok: false, reason: 'another product' }
-  }
-  if (paid.amountFen !== order.priceFen) return { ok: false, reason: 'another amount' }
-  const credited = deps.db.transaction(() => {
-    if (order.tradeNo === paid.tradeNo) return false
-    if (isTradeUsed(deps.db, order.payType, paid.tradeNo)) return null
-    if (!markOrderPaid(deps.db, order.id, formatTime(deps.now()), paid.tradeNo)) return false
-    addReports(deps.db, order.orgId, order.packageNumber)
-    return true
-  })()
-  if (credited === null) return { ok: false, reason: 'transaction of another order' }
-  return { ok: true, credited }
+  const { order: named, tradeNo } = paid
+  // The order is read in the transaction that credits it: a notification sent twice at once credits it once.
+  return deps.db.transaction(async (): Promise<NotifyOutcome> => {
+    const order = 'code' in named ? await orderByCode(deps.db, named.code) : await orderByAppAccountToken(deps.db, named.appAccountToken)
+    if (!order) return { ok: false, reason: 'unknown order' }
+    if (providerOfPayType(order.payType) !== provider) return { ok: false, reason: 'another payment way' }
+    if (paid.productId !== undefined && (order.packageId === null || paid.productId !== appleProductId(deps.settings, order.packageId))) {
+      return { ok: false, reason: 'another product' }
+    }
+    if (paid.amountFen !== order.priceFen) return { ok: false, reason: 'another amount' }
+    if (order.tradeNo === tradeNo) return { ok: true, credited: false }
+    if (await isTradeUsed(deps.db, order.payType, tradeNo)) return { ok: false, reason: 'transaction of another order' }
+    if (!(await markOrderPaid(deps.db, order.id, formatTime(deps.now()), tradeNo))) return { ok: true, credited: false }
+    await addReports(deps.db, order.orgId, order.packageNumber)
+    return { ok: true, credited: true }
+  })
 }

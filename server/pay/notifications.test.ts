@@ -15,12 +15,12 @@ const credited = (tradeNo: string) => ({ payState: 2, payTime: '2026-03-01 10:00
 async function setUp(adapter: ProviderAdapter) {
   const t = await testServer()
   const buyer = await companyBuyer(t, { stock: 3 })
-  const packageId = addPackage(t, { name: '标准套餐', priceFen: 39900, number: 50 })
+  const packageId = await addPackage(t, { name: '标准套餐', priceFen: 39900, number: 50 })
   const { code, prepared } = await prepareOrder(t, buyer, packageId, adapter.payType)
   const account = adapter.account(t)
   const facts: PaymentFacts = { appId: account.appId, merchantId: account.merchantId, outTradeNo: code, tradeNo: 'T-0001', amountFen: 39900, state: 'paid' }
   const signing = account.signing
-  const send = (f: PaymentFacts, s: Signing = signing, quirks?: Quirks) => postNotification(t, adapter, adapter.request(f, s, t, quirks))
+  const send = async (f: PaymentFacts, s: Signing = signing, quirks?: Quirks) => postNotification(t, adapter, await adapter.request(f, s, t, quirks))
   return { t, buyer, packageId, code, prepared, facts, signing, send, state: () => paymentState(t, buyer, code) }
 }
 
@@ -89,17 +89,17 @@ describe.each(providerAdapters)('a $name notification', (adapter) => {
   it('that holds marks the order paid and adds its reports', async () => {
     const { send, facts, state } = await setUp(adapter)
     expect(await send(facts)).toBe(true)
-    expect(state()).toEqual(credited('T-0001'))
+    expect(await state()).toEqual(credited('T-0001'))
   })
 
   it.each(refusals(adapter))('%s credits nothing', async (_case, change, outcome) => {
     const { send, facts, signing, state } = await setUp(adapter)
     const changed = change(facts, signing)
     expect(await send(changed.facts ?? facts, changed.signing ?? signing)).toBe(outcome.acknowledged)
-    expect(state()).toEqual(untouched)
+    expect(await state()).toEqual(untouched)
     // The order stays payable: the notification that holds still credits it.
     expect(await send(facts)).toBe(true)
-    expect(state()).toEqual(credited('T-0001'))
+    expect(await state()).toEqual(credited('T-0001'))
   })
 
   it('sent again credits nothing more, also under another transaction number', async () => {
@@ -107,7 +107,7 @@ describe.each(providerAdapters)('a $name notification', (adapter) => {
     expect(await send(facts)).toBe(true)
     expect(await send(facts)).toBe(true)
     expect(await send({ ...facts, tradeNo: 'T-0002' })).toBe(true)
-    expect(state()).toEqual(credited('T-0001'))
+    expect(await state()).toEqual(credited('T-0001'))
   })
 
   it('arriving late for a payment the payer cancelled credits nothing, before or after the order is paid', async () => {
@@ -115,24 +115,24 @@ describe.each(providerAdapters)('a $name notification', (adapter) => {
     const cancelled = await standIn(t, adapter.provider, 'pay', { ...paymentOf(prepared), amount: '399.00', decline: true })
     expect(cancelled.body.status).toBe('declined')
     expect(await send({ ...facts, state: 'closed', tradeNo: 'T-0009' })).toBe(true)
-    expect(state()).toEqual(untouched)
+    expect(await state()).toEqual(untouched)
 
     expect((await standIn(t, adapter.provider, 'pay', { ...paymentOf(prepared), amount: '399.00' })).body.status).toBe('paid')
-    const paid = state()
+    const paid = await state()
     expect(paid).toMatchObject({ payState: 2, stock: 53 })
     expect(await send({ ...facts, state: 'closed', tradeNo: 'T-0009' })).toBe(true)
     expect(await send({ ...facts, tradeNo: 'T-0009' })).toBe(true)
-    expect(state()).toEqual(paid)
+    expect(await state()).toEqual(paid)
   })
 
   it('through another provider than the order was made for credits nothing', async () => {
     const { t, buyer, packageId } = await setUp(adapter)
     const other = providerAdapters.find((a) => a.provider !== adapter.provider) as ProviderAdapter
-    const code = orderWithCode(t, buyer, packageId, adapter.payType, 'VT20260301100000123456')
+    const code = await orderWithCode(t, buyer, packageId, adapter.payType, 'VT20260301100000123456')
     const account = other.account(t)
     const facts: PaymentFacts = { appId: account.appId, merchantId: account.merchantId, outTradeNo: code, tradeNo: 'T-0001', amountFen: 39900, state: 'paid' }
-    expect(await postNotification(t, other, other.request(facts, account.signing, t))).toBe(false)
-    expect(paymentState(t, buyer, code)).toEqual(untouched)
+    expect(await postNotification(t, other, await other.request(facts, account.signing, t))).toBe(false)
+    expect(await paymentState(t, buyer, code)).toEqual(untouched)
   })
 })
 
@@ -143,13 +143,13 @@ describe('a WeChat Pay notification', () => {
     const { t, send, facts, state } = await setUp(adapter)
     t.advance(6 * 60_000)
     expect(await send(facts)).toBe(false)
-    expect(state()).toEqual(untouched)
+    expect(await state()).toEqual(untouched)
   })
 
   it('of the amount in another currency credits nothing', async () => {
     const { send, facts, signing, state } = await setUp(adapter)
     expect(await send(facts, signing, { currency: 'USD' })).toBe(false)
-    expect(state()).toEqual(untouched)
+    expect(await state()).toEqual(untouched)
   })
 })
 
@@ -182,7 +182,7 @@ describe('an App Store notification', () => {
     const { send, facts, signing, state } = await setUp(adapter)
     const changed = change(signing)
     expect(await ('signing' in changed ? send(facts, changed.signing) : send(facts, signing, changed))).toBe(acknowledged)
-    expect(state()).toEqual(untouched)
+    expect(await state()).toEqual(untouched)
     expect(await send(facts)).toBe(true)
   })
 })

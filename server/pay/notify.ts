@@ -46,7 +46,7 @@ export const payNotifyPlugin: FastifyPluginAsync = async (app) => {
         : provider.data === 'wxpay'
           ? readWechatNotification(deps, platformSignatureOf((name) => request.headers[name]), raw)
           : readAppStoreNotification(deps, parseJson(raw))
-    const outcome = acceptNotification(deps, provider.data, paid)
+    const outcome = await acceptNotification(deps, provider.data, paid)
     const order = paid.refused === undefined ? paid.order : undefined
     if (outcome.ok) {
       if (outcome.credited) request.log.info({ provider: provider.data, order }, 'order paid and credited')

@@ -41,7 +41,7 @@ async function setUp(options: { logs?: string[] } = {}) {
   const logStream = options.logs ? { write: (line: string) => void options.logs?.push(line) } : undefined
   const t = await testServer({ settings: { logLevel: options.logs ? 'warn' : 'silent' }, logStream })
   const buyer = await companyBuyer(t, { stock: 3 })
-  const packageId = addPackage(t, { name: '标准套餐', priceFen: 39900, number: 50 })
+  const packageId = await addPackage(t, { name: '标准套餐', priceFen: 39900, number: 50 })
   return { t, buyer, packageId }
 }
 
@@ -57,7 +57,7 @@ async function chargedOrder(t: TestServer, buyer: Awaited<ReturnType<typeof setU
   const { code, prepared } = await prepareOrder(t, buyer, packageId, payType)
   const provider = providerOf[payType]
   await standIn(t, provider, 'preview', paymentOf(prepared))
-  const trade = t.db.prepare<[string], StandInTrade>('SELECT * FROM pay_standin_trade WHERE provider = ? ORDER BY id DESC').get(provider)
+  const trade = await t.db.prepare<StandInTrade>('SELECT * FROM pay_standin_trade WHERE provider = ? ORDER BY id DESC').get(provider)
   if (!trade) throw new Error('no stand-in trade')
   const paid: PaidTrade = { ...trade, tradeNo: `T${trade.id}`, paidAt: t.app.now().getTime() }
   return { code, provider, paid }
@@ -72,7 +72,7 @@ describe('buying a package', () => {
   it.each([1, 2, 3] as const)('adds the reports only once the provider notified the payment (pay type %i)', async (payType) => {
     const { t, buyer, packageId } = await setUp()
     const { code, prepared } = await prepareOrder(t, buyer, packageId, payType)
-    expect(stockOf(t, buyer.orgId)).toBe(3)
+    expect(await stockOf(t, buyer.orgId)).toBe(3)
     expect(await paidOrders(t, buyer.token)).toEqual([])
 
     const provider = providerOf[payType]
@@ -83,16 +83,16 @@ describe('buying a package', () => {
     })
     const paid = await standIn(t, provider, 'pay', { ...paymentOf(prepared), amount: '399.00' })
     expect(paid.body.status).toBe('paid')
-    expect(stockOf(t, buyer.orgId)).toBe(53)
+    expect(await stockOf(t, buyer.orgId)).toBe(53)
     expect(await paidOrders(t, buyer.token)).toMatchObject([{ code, payTime: '2026-03-01 10:00:00' }])
-    expect(orderByCode(t.db, code)?.tradeNo).toBe(paid.body.tradeNo)
+    expect((await orderByCode(t.db, code))?.tradeNo).toBe(paid.body.tradeNo)
   })
 
   it('takes the price from the package and refuses another one', async () => {
     const { t, buyer, packageId } = await setUp()
     const cheap = await t.call('app/order/createOrder', { packageId, totalPrice: '0.01', payType: 1 }, buyer.token)
     expect(cheap).toMatchObject({ code: '500', msg: '订单金额与套餐价格不符，请刷新后重试' })
-    expect(countRows(t.db, 'orders')).toBe(0)
+    expect(await countRows(t.db, 'orders')).toBe(0)
 
     const { prepared } = await prepareOrder(t, buyer, packageId, 1, '399')
     expect(orderTextAmount(prepared as string)).toBe('399.00')
@@ -104,17 +104,17 @@ describe('buying a package', () => {
   ] as const)('is refused to a company in review state %i', async (review, msg) => {
     const t = await testServer()
     const buyer = await companyBuyer(t, { review })
-    const packageId = addPackage(t)
+    const packageId = await addPackage(t)
     expect(await t.call('app/order/createOrder', { packageId, totalPrice: '399.00', payType: 1 }, buyer.token)).toMatchObject({ msg })
   })
 
   it('is refused to a user without a company, and for a package no longer on sale', async () => {
     const t = await testServer()
-    const packageId = addPackage(t)
+    const packageId = await addPackage(t)
     const loner = await t.signIn('13700009999')
     expect(await t.call('app/order/createOrder', { packageId, totalPrice: '399.00', payType: 1 }, loner)).toMatchObject({ msg: '请先添加清洗公司' })
     const buyer = await companyBuyer(t)
-    setOnSale(t.db, packageId, false)
+    await setOnSale(t.db, packageId, false)
     expect(await t.call('app/order/createOrder', { packageId, totalPrice: '399.00', payType: 1 }, buyer.token)).toMatchObject({
       msg: '该套餐已下架，请刷新后重新选择',
     })
@@ -123,7 +123,7 @@ describe('buying a package', () => {
   it("hands an Alipay order string for the order, signed with the application's key, notified at the public origin", async () => {
     const t = await testServer({ settings: { publicOrigin: 'https://pay.example.com/' } })
     const buyer = await companyBuyer(t)
-    const { code, prepared } = await prepareOrder(t, buyer, addPackage(t), 1)
+    const { code, prepared } = await prepareOrder(t, buyer, await addPackage(t), 1)
     const fields = decodeOrderString(prepared as string) ?? {}
     expect(fields).toMatchObject({
       method: 'alipay.trade.app.pay',
@@ -192,7 +192,7 @@ describe("WeChat Pay's prepay as the service calls it", () => {
       const t = await testServer({ settings: { pay: { wechatGateway: gateway.url } } })
       await listening(t)
       const buyer = await companyBuyer(t)
-      const created = await t.call('app/order/createOrder', { packageId: addPackage(t), totalPrice: '399.00', payType: 2 }, buyer.token)
+      const created = await t.call('app/order/createOrder', { packageId: await addPackage(t), totalPrice: '399.00', payType: 2 }, buyer.token)
       expect(await t.call('app/order/payOrder', { code: (created.data as { code: string }).code }, buyer.token)).toMatchObject({ code: '500', msg })
     } finally {
       gateway.close()
@@ -205,7 +205,7 @@ describe("WeChat Pay's prepay as the service calls it", () => {
     const t = await testServer({ settings: { pay: { wechatGateway: gateway.url } } })
     await listening(t)
     const buyer = await companyBuyer(t)
-    const created = await t.call('app/order/createOrder', { packageId: addPackage(t), totalPrice: '399.00', payType: 2 }, buyer.token)
+    const created = await t.call('app/order/createOrder', { packageId: await addPackage(t), totalPrice: '399.00', payType: 2 }, buyer.token)
     expect(await t.call('app/order/payOrder', { code: (created.data as { code: string }).code }, buyer.token)).toMatchObject({
       msg: '微信支付下单失败：微信支付暂时无法连接，请稍后再试',
     })
@@ -221,7 +221,7 @@ describe("WeChat Pay's prepay as the service calls it", () => {
       const t = await testServer({ settings: { publicOrigin: 'https://pay.example.com', pay: { wechatGateway: gateway.url } } })
       await listening(t)
       const buyer = await companyBuyer(t)
-      const created = await t.call('app/order/createOrder', { packageId: addPackage(t), totalPrice: '399.00', payType: 2 }, buyer.token)
+      const created = await t.call('app/order/createOrder', { packageId: await addPackage(t), totalPrice: '399.00', payType: 2 }, buyer.token)
       const code = (created.data as { code: string }).code
       await t.call('app/order/payOrder', { code }, buyer.token)
       expect(JSON.parse(seen)).toEqual({
@@ -280,7 +280,7 @@ describe("WeChat Pay's prepay API at the stand-in", () => {
   ])('refuses a request %s', async (_case, change, status, code) => {
     const t = await testServer()
     expect(await prepay(t, change)).toMatchObject({ status, answer: { code } })
-    expect(t.db.prepare('SELECT COUNT(*) FROM pay_standin_trade').pluck().get()).toBe(0)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM pay_standin_trade').pluck().get()).toBe(0)
   })
 
   it('refuses a request signed more than five minutes before', async () => {
@@ -299,7 +299,7 @@ describe("the providers' stand-in", () => {
     for (const step of ['preview', 'pay'] as const) {
       expect(await standIn(t, 'alipay', step, { orderInfo: forged, amount: '0.01' })).toEqual({ status: 400, body: { msg: '签名错误' } })
     }
-    expect(stockOf(t, buyer.orgId)).toBe(3)
+    expect(await stockOf(t, buyer.orgId)).toBe(3)
   })
 
   it('refuses WeChat Pay parameters with a bad signature or another prepay id', async () => {
@@ -325,10 +325,10 @@ describe("the providers' stand-in", () => {
     const provider = providerOf[payType]
     const payment = paymentOf(prepared)
     expect((await standIn(t, provider, 'pay', { ...payment, amount: '0.01' })).body).toEqual({ msg: '支付金额与订单金额不符' })
-    expect(stockOf(t, buyer.orgId)).toBe(3)
+    expect(await stockOf(t, buyer.orgId)).toBe(3)
     expect((await standIn(t, provider, 'pay', { ...payment, amount: '399.00' })).body.status).toBe('paid')
     expect((await standIn(t, provider, 'pay', { ...payment, amount: '399.00' })).body).toEqual({ msg: '该订单已支付，请勿重复支付' })
-    expect(stockOf(t, buyer.orgId)).toBe(53)
+    expect(await stockOf(t, buyer.orgId)).toBe(53)
   })
 
   it('leaves a declined payment unpaid, and the same order can be paid afterwards', async () => {
@@ -336,9 +336,9 @@ describe("the providers' stand-in", () => {
     const { prepared } = await prepareOrder(t, buyer, packageId, 1)
     const payment = paymentOf(prepared)
     expect((await standIn(t, 'alipay', 'pay', { ...payment, amount: '399.00', decline: true })).body.status).toBe('declined')
-    expect(stockOf(t, buyer.orgId)).toBe(3)
+    expect(await stockOf(t, buyer.orgId)).toBe(3)
     expect((await standIn(t, 'alipay', 'pay', { ...payment, amount: '399.00' })).body.status).toBe('paid')
-    expect(stockOf(t, buyer.orgId)).toBe(53)
+    expect(await stockOf(t, buyer.orgId)).toBe(53)
   })
 })
 
@@ -353,15 +353,15 @@ describe('payment notifications', () => {
     expect(await post(notification)).toEqual(acknowledged[provider])
     const again = notificationOf[provider](t, paid)
     expect(await Promise.all([1, 2, 3].map(() => post(again)))).toEqual([1, 2, 3].map(() => acknowledged[provider]))
-    expect(stockOf(t, buyer.orgId)).toBe(53)
-    expect(orderByCode(t.db, code)?.tradeNo).toBe(paid.tradeNo)
+    expect(await stockOf(t, buyer.orgId)).toBe(53)
+    expect((await orderByCode(t.db, code))?.tradeNo).toBe(paid.tradeNo)
   })
 
   it('arriving at once for a fresh order credit it once', async () => {
     const { t, buyer, packageId } = await setUp()
     const { paid } = await chargedOrder(t, buyer, packageId, 1)
     await Promise.all([1, 2, 3, 4].map((n) => post(alipayNotification(t.app.pay, { ...paid, tradeNo: `T${n}` }))))
-    expect(stockOf(t, buyer.orgId)).toBe(53)
+    expect(await stockOf(t, buyer.orgId)).toBe(53)
   })
 
   it.each([1, 2, 3] as const)('of a transaction that paid another order are refused (pay type %i)', async (payType) => {
@@ -372,8 +372,8 @@ describe('payment notifications', () => {
     const second = await chargedOrder(t, buyer, packageId, payType)
     const reply = await post(notificationOf[second.provider](t, { ...second.paid, tradeNo: first.paid.tradeNo }))
     expect(reply.status === 400 || reply.text === 'failure').toBe(true)
-    expect(orderByCode(t.db, second.code)?.payState).toBe(1)
-    expect(stockOf(t, buyer.orgId)).toBe(53)
+    expect((await orderByCode(t.db, second.code))?.payState).toBe(1)
+    expect(await stockOf(t, buyer.orgId)).toBe(53)
     expect(logs.join('\n')).toContain('"reason":"transaction of another order"')
   })
 
@@ -383,7 +383,7 @@ describe('payment notifications', () => {
     const { paid } = await chargedOrder(t, buyer, packageId, 1)
     const notification = wechatNotification(t.app.pay, { ...paid, notifyUrl: `${t.app.pay.ownOrigin()}/pay/notify/wxpay` })
     expect(await post(notification)).toMatchObject({ status: 400 })
-    expect(stockOf(t, buyer.orgId)).toBe(3)
+    expect(await stockOf(t, buyer.orgId)).toBe(3)
     expect(logs.join('\n')).toContain('"reason":"another payment way"')
   })
 })
@@ -394,22 +394,22 @@ describe('a service stopped between the charge and the crediting', () => {
     const { code, prepared } = await prepareOrder(t, buyer, packageId, 2)
     // The provider charged the trade; the service stopped before its notification arrived.
     const prepayId = (prepared as WxPayParams).prepayId
-    const trade = tradeByPrepayId(t.db, prepayId)
+    const trade = await tradeByPrepayId(t.db, prepayId)
     if (!trade) throw new Error('no stand-in trade')
-    payTrade(t.db, trade.id, '4200000001', t.app.now().getTime())
-    expect(stockOf(t, buyer.orgId)).toBe(3)
+    await payTrade(t.db, trade.id, '4200000001', t.app.now().getTime())
+    expect(await stockOf(t, buyer.orgId)).toBe(3)
 
     const restarted = await buildServer({
       dbFile: join(t.dataDir, 'ventora.db'),
       dataDir: t.dataDir,
       now: () => t.app.now(),
-      settings: { logLevel: 'silent', seedDemo: false, scryptCost: 1024 },
+      settings: { logLevel: 'silent', seedDemo: false, scryptCost: 1024, databaseUrl: t.app.settings.databaseUrl },
     })
     try {
       await restarted.ready()
-      await vi.waitFor(() => expect(tradeByPrepayId(t.db, prepayId)?.notifiedAt).not.toBeNull())
-      expect(stockOf(t, buyer.orgId)).toBe(53)
-      expect(orderByCode(t.db, code)).toMatchObject({ payState: 2, tradeNo: '4200000001' })
+      await vi.waitFor(async () => expect((await tradeByPrepayId(t.db, prepayId))?.notifiedAt).not.toBeNull())
+      expect(await stockOf(t, buyer.orgId)).toBe(53)
+      expect(await orderByCode(t.db, code)).toMatchObject({ payState: 2, tradeNo: '4200000001' })
     } finally {
       await restarted.close()
     }

@@ -34,7 +34,7 @@ async function setUp() {
   const t = await testServer()
   const origin = await listening(t)
   const buyer = await companyBuyer(t)
-  const packageId = addPackage(t, { name: '标准套餐', priceFen: 39900, number: 50 })
+  const packageId = await addPackage(t, { name: '标准套餐', priceFen: 39900, number: 50 })
   return { t, origin, buyer, packageId }
 }
 
@@ -43,17 +43,17 @@ async function newOrder(t: TestServer, buyer: Buyer, packageId: number, payType:
   return (created.data as { code: string }).code
 }
 
-function lastTrade(t: TestServer, provider: string): StandInTrade {
-  const trade = t.db.prepare<[string], StandInTrade>('SELECT * FROM pay_standin_trade WHERE provider = ? ORDER BY id DESC').get(provider)
+async function lastTrade(t: TestServer, provider: string): Promise<StandInTrade> {
+  const trade = await t.db.prepare<StandInTrade>('SELECT * FROM pay_standin_trade WHERE provider = ? ORDER BY id DESC').get(provider)
   if (!trade) throw new Error('no stand-in trade')
   return trade
 }
 
 /** A trade the stand-in charged, not yet notified. */
-function charged(t: TestServer, provider: string): PaidTrade {
-  const trade = lastTrade(t, provider)
+async function charged(t: TestServer, provider: string): Promise<PaidTrade> {
+  const trade = await lastTrade(t, provider)
   const paid = { ...trade, tradeNo: `${provider === 'wxpay' ? '42' : '20'}000001`, paidAt: t.app.now().getTime() }
-  payTrade(t.db, trade.id, paid.tradeNo, paid.paidAt)
+  await payTrade(t.db, trade.id, paid.tradeNo, paid.paidAt)
   return paid
 }
 
@@ -86,14 +86,14 @@ describe('Alipay against alipay-sdk', () => {
     })
     expect((await standIn(t, 'alipay', 'preview', { orderInfo })).body).toMatchObject({ amount: '399.00', subject: '标准套餐' })
     expect((await standIn(t, 'alipay', 'pay', { orderInfo, amount: '399.00' })).body.status).toBe('paid')
-    expect(stockOf(t, buyer.orgId)).toBe(50)
+    expect(await stockOf(t, buyer.orgId)).toBe(50)
   })
 
   it("verifies the stand-in's notification with the SDK, and not once a field is changed", async () => {
     const { t, buyer, packageId } = await setUp()
     const { prepared } = await prepareOrder(t, buyer, packageId, 1)
     await standIn(t, 'alipay', 'preview', { orderInfo: prepared as string })
-    const notification = alipayNotification(t.app.pay, charged(t, 'alipay'))
+    const notification = alipayNotification(t.app.pay, await charged(t, 'alipay'))
     const fields = Object.fromEntries(new URLSearchParams(notification.body))
     const sdk = merchantSdk(t)
     expect(sdk.checkNotifySignV2(fields)).toBe(true)
@@ -145,7 +145,7 @@ describe('WeChat Pay against wechatpay-node-v3', () => {
       const t = await testServer({ settings: { pay: { wechatGateway: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}` } } })
       await listening(t)
       const buyer = await companyBuyer(t)
-      await t.call('app/order/payOrder', { code: await newOrder(t, buyer, addPackage(t), 2) }, buyer.token)
+      await t.call('app/order/payOrder', { code: await newOrder(t, buyer, await addPackage(t), 2) }, buyer.token)
       const [request] = received
       if (!request) throw new Error('no prepay request')
       const field = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(request.authorization)?.[1] ?? ''
@@ -186,7 +186,7 @@ describe('WeChat Pay against wechatpay-node-v3', () => {
       sign: app.sign,
     }
     expect((await standIn(t, 'wxpay', 'pay', { params, amount: '399.00' })).body.status).toBe('paid')
-    expect(stockOf(t, buyer.orgId)).toBe(50)
+    expect(await stockOf(t, buyer.orgId)).toBe(50)
   })
 
   it("verifies the stand-in's prepay answer with the SDK", async () => {
@@ -214,7 +214,7 @@ describe('WeChat Pay against wechatpay-node-v3', () => {
     const { t, origin, buyer, packageId } = await setUp()
     trustPlatform(t)
     const { code } = await prepareOrder(t, buyer, packageId, 2)
-    const notification = wechatNotification(t.app.pay, charged(t, 'wxpay'))
+    const notification = wechatNotification(t.app.pay, await charged(t, 'wxpay'))
     const sdk = merchantSdk(t, origin)
     const h = notification.headers
     const signed = { timestamp: h['wechatpay-timestamp'] ?? '', nonce: h['wechatpay-nonce'] ?? '', serial: h['wechatpay-serial'] ?? '', signature: h['wechatpay-signature'] ?? '' }

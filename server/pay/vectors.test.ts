@@ -24,9 +24,9 @@ const untouched = { payState: 1, payTime: null, tradeNo: null, stock: 3 }
 async function vectorOrder(payType: 1 | 2 | 3): Promise<{ t: TestServer; buyer: Buyer }> {
   const t = await testServer({ settings: { pay, publicOrigin: 'https://pay.ventora.test' } })
   const buyer = await companyBuyer(t, { stock: 3 })
-  const packageId = addPackage(t, { name: '标准套餐', priceFen: 39900, number: 50 })
+  const packageId = await addPackage(t, { name: '标准套餐', priceFen: 39900, number: 50 })
   expect(packageId).toBe(1)
-  orderWithCode(t, buyer, packageId, payType, code)
+  await orderWithCode(t, buyer, packageId, payType, code)
   return { t, buyer }
 }
 
@@ -69,7 +69,7 @@ describe('Alipay', () => {
       payload: new URLSearchParams({ ...notification, sign: signature }).toString(),
     })
     expect(reply.body).toBe(answer)
-    expect(paymentState(t, buyer, code)).toEqual(state)
+    expect(await paymentState(t, buyer, code)).toEqual(state)
   })
 
   it('the order string of the order is signed as written out', async () => {
@@ -117,7 +117,7 @@ describe('WeChat Pay', () => {
       payload: body,
     })
     expect(reply.statusCode).toBe(status)
-    expect(paymentState(t, buyer, code)).toEqual(state)
+    expect(await paymentState(t, buyer, code)).toEqual(state)
   })
 
   const merchantKey = createPublicKey(wechatMerchantKey)
@@ -138,7 +138,7 @@ describe('WeChat Pay', () => {
       const t = await testServer({ settings: { pay: { ...pay, wechatGateway: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}` }, publicOrigin: 'https://pay.ventora.test' } })
       await listening(t)
       const buyer = await companyBuyer(t)
-      orderWithCode(t, buyer, addPackage(t), 2, code)
+      await orderWithCode(t, buyer, await addPackage(t), 2, code)
       await t.call('app/order/payOrder', { code }, buyer.token)
       const [request] = seen
       if (!request) throw new Error('no prepay request')
@@ -199,9 +199,9 @@ describe('the App Store', () => {
     ['with one character of its signature changed', changedOne(signature), 400, untouched],
   ])('a server notification %s is acknowledged only when it holds', async (_case, signed, status, state) => {
     const { t, buyer } = await vectorOrder(3)
-    const order = orderByCode(t.db, code)
+    const order = await orderByCode(t.db, code)
     if (!order) throw new Error('no order')
-    setAppAccountToken(t.db, order.id, transaction.appAccountToken)
+    await setAppAccountToken(t.db, order.id, transaction.appAccountToken)
     const reply = await t.app.inject({
       method: 'POST',
       url: '/pay/notify/applepay',
@@ -209,13 +209,13 @@ describe('the App Store', () => {
       payload: JSON.stringify({ signedPayload: `${header}.${b64url(notification)}.${signed}` }),
     })
     expect(reply.statusCode).toBe(status)
-    expect(paymentState(t, buyer, code)).toEqual(state)
+    expect(await paymentState(t, buyer, code)).toEqual(state)
   })
 
   it("the purchase names the package's product and a token of the order's own", async () => {
     const { t, buyer } = await vectorOrder(3)
     const purchase = (await t.call('app/order/payOrder', { code }, buyer.token)).data as ApplePurchase
     expect(purchase.productId).toBe('test.ventora.reports.1')
-    expect(orderByCode(t.db, code)?.appAccountToken).toBe(purchase.appAccountToken)
+    expect((await orderByCode(t.db, code))?.appAccountToken).toBe(purchase.appAccountToken)
   })
 })

@@ -14,8 +14,8 @@ const password = 'secret-1'
 
 async function withAccount(): Promise<TestServer & { userId: number }> {
   const t = await testServer()
-  const userId = t.createUser({ phone, userName: '测试' })
-  usersTable(t.db).setPassword(userId, hashPasswordSync(password, 1024))
+  const userId = await t.createUser({ phone, userName: '测试' })
+  await usersTable(t.db).setPassword(userId, hashPasswordSync(password, 1024))
   return Object.assign(t, { userId })
 }
 
@@ -91,8 +91,8 @@ describe('password sign-in', () => {
 
     it('lets the other people behind a busy address sign in', async () => {
       const t = await guessedAt('10.0.0.66')
-      const other = t.createUser({ phone: '13800000002' })
-      usersTable(t.db).setPassword(other, hashPasswordSync(password, 1024))
+      const other = await t.createUser({ phone: '13800000002' })
+      await usersTable(t.db).setPassword(other, hashPasswordSync(password, 1024))
       expect((await signInFrom(t, '10.0.0.66', { phone: '13800000002', password })).code).toBe('200')
     })
   })
@@ -168,17 +168,17 @@ describe('token life', () => {
   it('locking revokes the token with a message naming the lock, also after unlocking', async () => {
     const t = await withAccount()
     const token = await signInByPassword(t)
-    setLocked(t.db, t.userId, true)
+    await setLocked(t.db, t.userId, true)
     const reply = await t.call('app/getInfo', {}, token)
     expect(reply.code).toBe('1001')
     expect(reply.msg).toContain('锁定')
-    setLocked(t.db, t.userId, false)
+    await setLocked(t.db, t.userId, false)
     expect((await t.call('app/getInfo', {}, token)).code).toBe('1001')
   })
 
   it('a locked account cannot sign in', async () => {
     const t = await withAccount()
-    setLocked(t.db, t.userId, true)
+    await setLocked(t.db, t.userId, true)
     expect(await t.call('app/login', { phone, password })).toMatchObject({ code: '1001', msg: expect.stringContaining('锁定') })
   })
 
@@ -186,8 +186,8 @@ describe('token life', () => {
     const t = await withAccount()
     const token = await signInByPassword(t)
     const sessions = sessionsTable(t.db)
-    expect(sessions.byTokenHash(tokenHash(token))).toMatchObject({ id: t.userId })
-    expect(sessions.byTokenHash(token)).toBeUndefined()
+    expect(await sessions.byTokenHash(tokenHash(token))).toMatchObject({ id: t.userId })
+    expect(await sessions.byTokenHash(token)).toBeUndefined()
     expect(tokenHash(token)).not.toContain(token)
   })
 })
@@ -267,7 +267,7 @@ const codeRoads: [string, CodeRoad][] = [
     'signing in',
     {
       async start(t) {
-        t.createUser({ phone })
+        await t.createUser({ phone })
         await t.call('app/sendMes', { phone, type: '3' })
         return { code: await latestCode(t), guess: (code, address) => postFrom(t, '/dlt/app/login', { phone, code }, address) }
       },
@@ -354,7 +354,7 @@ describe('wrong codes from one address', () => {
     const t = await testServer()
     const phones = ['13800000011', '13800000012', '13800000013']
     for (const who of phones) {
-      t.createUser({ phone: who })
+      await t.createUser({ phone: who })
       await t.call('app/sendMes', { phone: who, type: '3' })
     }
     const codeOf = (who: string) => latestCode(t, who)
@@ -373,7 +373,7 @@ describe('wrong codes from one address', () => {
   it('are forgotten after a long quiet spell', async () => {
     const t = await withAccount()
     const other = '13800000012'
-    t.createUser({ phone: other })
+    await t.createUser({ phone: other })
     for (const who of [phone, other]) await t.call('app/sendMes', { phone: who, type: '3' })
     for (let i = 0; i < 5; i++) await signInFrom(t, '10.0.0.66', { phone, code: wrongFor(await latestCode(t)) })
     await signInFrom(t, '10.0.0.66', { phone: other, code: wrongFor(await latestCode(t, other)) })
@@ -390,8 +390,8 @@ it('refuses to check a code inside a transaction, where a wrong guess would not 
   const t = await withAccount()
   await t.call('app/sendMes', { phone, type: '3' })
   const ctx = { db: t.db, now: () => new Date('2026-03-01T02:00:00Z'), settings: t.app.settings, ip: '10.0.0.66' }
-  expect(() => t.db.transaction(() => useCode(ctx, phone, '3', '999999'))()).toThrow('outside any transaction')
-  expect(smsCodesTable(t.db).latestOf(phone)?.failedAttempts).toBe(0)
+  await expect(t.db.transaction(() => useCode(ctx, phone, '3', '999999'))).rejects.toThrow('outside any transaction')
+  expect((await smsCodesTable(t.db).latestOf(phone))?.failedAttempts).toBe(0)
 })
 
 describe('registration', () => {
@@ -425,7 +425,7 @@ describe('registration', () => {
     const t = await withAccount()
     const fresh = '13700000008'
     // A sign-in code for a phone that is not registered (any more).
-    smsCodesTable(t.db).insert(fresh, '3', '246810', new Date('2026-03-01T02:00:00Z').getTime())
+    await smsCodesTable(t.db).insert(fresh, '3', '246810', new Date('2026-03-01T02:00:00Z').getTime())
     const reply = await t.call('app/register', { phone: fresh, code: '246810', password: 'abc' })
     expect(reply.msg).toBe('验证码已失效，请重新获取')
   })
@@ -457,8 +457,8 @@ describe('password change', () => {
     const token = await signInByPassword(t)
     for (let i = 0; i < 10; i++) expect((await t.call('app/resetPassword', { password: 'wrong', newPassword: 'n' }, token)).msg).toBe('原密码不正确')
     expect(await t.call('app/resetPassword', { password, newPassword: 'new-pass' }, token)).toEqual({ code: '500', msg: '尝试次数过多，请稍后再试' })
-    const other = t.createUser({ phone: '13800000002' })
-    usersTable(t.db).setPassword(other, hashPasswordSync(password, 1024))
+    const other = await t.createUser({ phone: '13800000002' })
+    await usersTable(t.db).setPassword(other, hashPasswordSync(password, 1024))
     expect((await t.call('app/resetPassword', { password, newPassword: 'other-new' }, await t.signIn('13800000002'))).code).toBe('200')
     t.advance(15 * 60_000)
     expect((await t.call('app/resetPassword', { password, newPassword: 'new-pass' }, token)).code).toBe('200')
@@ -471,24 +471,24 @@ describe('profile', () => {
     const token = await t.signIn(phone)
     expect((await t.call(path, { id: t.userId, userName: '新名字' }, token)).code).toBe('200')
     const avatar = `/files/${'a'.repeat(32)}.png`
-    keepUploads(t, { userId: t.userId, orgId: null }, [avatar])
+    await keepUploads(t, { userId: t.userId, orgId: null }, [avatar])
     expect((await t.call(path, { id: String(t.userId), headImg: avatar }, token)).code).toBe('200')
     expect(await t.call('app/getInfo', {}, token)).toMatchObject({ data: { userName: '新名字', headImg: avatar } })
   })
 
   it("answers another user's id as absent and changes nothing", async () => {
     const t = await withAccount()
-    const otherId = t.createUser({ phone: '13800000002', userName: '别人' })
+    const otherId = await t.createUser({ phone: '13800000002', userName: '别人' })
     const token = await t.signIn(phone)
     expect(await t.call('app/update', { id: otherId, userName: '改掉' }, token)).toEqual({ code: '404', msg: '用户不存在' })
-    expect(usersTable(t.db).byId(otherId)?.userName).toBe('别人')
+    expect((await usersTable(t.db).byId(otherId))?.userName).toBe('别人')
   })
 
   it("shows the company's review and report stock on the user record", async () => {
     const t = await testServer()
     const companies = companiesTable(t.db)
-    const orgId = companies.insert({ orgName: '公司', orgType: '1', shStatus: 0, packageNumber: 7, createTime: 'x' })
-    companies.review(orgId, 2, '资质不清晰', 'x')
+    const orgId = await companies.insert({ orgName: '公司', orgType: '1', shStatus: 0, packageNumber: 7, createTime: 'x' })
+    await companies.review(orgId, 2, '资质不清晰', 'x')
     const token = await t.signIn(phone, { orgId })
     expect((await t.call('app/getInfo', {}, token)).data).toMatchObject({
       orgId,

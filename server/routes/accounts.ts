@@ -1,10 +1,10 @@
-import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { openSession } from '../auth/sessions'
 import { addressThrottle, codeThrottle, passwordThrottle, waitMessage, type ThrottleRules } from '../auth/throttle'
 import { companyReviewCode } from '../../contract/statuses'
 import { companiesTable } from '../db/companies'
+import type { Engine } from '../db/engine'
 import { joinRequestsTable } from '../db/joinRequests'
 import { smsCodesTable } from '../db/smsCodes'
 import { formatTime } from '../db/time'
@@ -27,7 +27,7 @@ let dummyHash: Promise<string> | null = null
 /** SMS code purposes: registration, sign-in, and binding a phone to a stand-in WeChat identity. */
 export const codePurpose = { register: '1', signIn: '3', wechatBind: '5' } as const
 
-function userByPhone(db: Database, phone: string): UserRow | undefined {
+function userByPhone(db: Engine, phone: string): Promise<UserRow | undefined> {
   return usersTable(db).byPhone(phone)
 }
 
@@ -91,14 +91,17 @@ export async function sendCode(ctx: CodeContext, phone: string, purpose: string)
   if (!mobile.test(phone)) refuse('请输入正确的手机号')
   const now = ctx.now().getTime()
   const codes = smsCodesTable(ctx.db)
-  const last = codes.latestOf(phone)
-  if (last && last.failedAttempts < maxCodeAttempts && now - last.createdAt < ctx.settings.smsResendMs) refuse('验证码已发送，请1分钟后再试')
-  if (codes.sentSince(phone, now - 3600_000) >= codesPerPhoneHour) refuse('验证码发送过于频繁，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const id = codes.insert(phone, purpose, code, now)
+  // The checks and the record are one transaction: of two requests at once, the second sees the first's code.
+  const id = await ctx.db.transaction(async () => {
+    const last = await codes.latestOf(phone)
+    if (last && last.failedAttempts < maxCodeAttempts && now - last.createdAt < ctx.settings.smsResendMs) refuse('验证码已发送，请1分钟后再试')
+    if ((await codes.sentSince(phone, now - 3600_000)) >= codesPerPhoneHour) refuse('验证码发送过于频繁，请稍后再试')
+    return codes.insert(phone, purpose, code, now)
+  })
   const outcome = await ctx.sms.send({ phone, code, purpose }, ctx.log)
   if (!outcome.sent) {
-    codes.remove(id)
+    await codes.remove(id)
     refuse(outcome.message)
   }
 }
@@ -109,22 +112,28 @@ export async function sendCode(ctx: CodeContext, phone: string, purpose: string)
  * longer). Never inside a transaction: the refusal would roll the counts back with it, so the caller
  * spends the code first and writes what it proves afterwards.
  */
-export function useCode(ctx: Pick<CodeContext, 'db' | 'now' | 'settings' | 'ip'>, phone: string, purpose: string, code: string): void {
-  if (ctx.db.inTransaction) throw new Error('an SMS code is checked outside any transaction, or its wrong guesses are not counted')
+export async function useCode(ctx: Pick<CodeContext, 'db' | 'now' | 'settings' | 'ip'>, phone: string, purpose: string, code: string): Promise<void> {
+  if (ctx.db.inTransaction()) throw new Error('an SMS code is checked outside any transaction, or its wrong guesses are not counted')
   const now = ctx.now().getTime()
   const wait = codeThrottle(ctx.db).waitMs(ctx.ip, now, codeRules(ctx))
   if (wait > 0) refuse(waitMessage(wait))
   const codes = smsCodesTable(ctx.db)
-  const row = codes.latestFor(phone, purpose)
-  if (!row || row.usedAt !== null || row.failedAttempts >= maxCodeAttempts || now - row.createdAt > ctx.settings.smsCodeTtlMs) {
-    refuse('验证码已失效，请重新获取')
-  }
-  if (row.code !== code.trim()) {
-    codes.countFailure(row.id)
+  // The code is read and spent, or its wrong guess counted, in one transaction (guesses at once count
+  // one after the other); the refusal comes after it, so the count stays.
+  const verdict = await ctx.db.transaction(async (): Promise<'spent' | 'dead' | 'wrong'> => {
+    const row = await codes.latestFor(phone, purpose)
+    if (!row || row.usedAt !== null || row.failedAttempts >= maxCodeAttempts || now - row.createdAt > ctx.settings.smsCodeTtlMs) return 'dead'
+    if (row.code !== code.trim()) {
+      await codes.countFailure(row.id)
+      return 'wrong'
+    }
+    return (await codes.markUsed(row.id, now)) ? 'spent' : 'dead'
+  })
+  if (verdict === 'dead') refuse('验证码已失效，请重新获取')
+  if (verdict === 'wrong') {
     codeThrottle(ctx.db).fail(ctx.ip, now, codeRules(ctx))
     refuse('验证码错误')
   }
-  if (!codes.markUsed(row.id, now)) refuse('验证码已失效，请重新获取')
 }
 
 function refuseLocked(user: UserRow): void {
@@ -135,18 +144,18 @@ function refuseLocked(user: UserRow): void {
  * The user record the account centre shows, with the company's review and report stock. A user
  * waiting to join a company sees that company as awaiting review, and nothing else of it.
  */
-export function userRecord(db: Database, userId: number) {
-  const row = usersTable(db).record(userId)
+export async function userRecord(db: Engine, userId: number) {
+  const row = await usersTable(db).record(userId)
   if (!row) absent('用户')
-  const joining = joinRequestsTable(db).awaitingOf(userId)
+  const joining = await joinRequestsTable(db).awaitingOf(userId)
   if (joining) {
-    const orgName = companiesTable(db).company(joining.orgId)?.orgName ?? null
+    const orgName = (await companiesTable(db).company(joining.orgId))?.orgName ?? null
     return { ...row, orgId: joining.orgId, orgName, orgShStatus: companyReviewCode.pending, orgShRemark: null, packageNumber: 0 }
   }
   return { ...row, packageNumber: row.packageNumber ?? 0 }
 }
 
-function updateProfile(ctx: ServiceContext, user: SessionUser, fields: { id?: number; userName?: string | null; headImg?: string | null }): void {
+async function updateProfile(ctx: ServiceContext, user: SessionUser, fields: { id?: number; userName?: string | null; headImg?: string | null }): Promise<void> {
   // Only one's own record: another id answers as if it did not exist.
   if (fields.id !== undefined && fields.id !== user.id) absent('用户')
   const userName = fields.userName?.trim()
@@ -154,8 +163,10 @@ function updateProfile(ctx: ServiceContext, user: SessionUser, fields: { id?: nu
   if (userName === undefined && headImg === undefined) refuse('没有要修改的内容')
   if (userName !== undefined && userName === '') refuse('昵称不能为空')
   // An avatar is a picture the user uploaded, or the one he has.
-  const avatar = headImg ? checkedPictureList(ctx.db, headImg, '头像', { owner: personalOwner(user), held: [usersTable(ctx.db).byId(user.id)?.headImg] }) : null
-  usersTable(ctx.db).updateProfile(user.id, userName ?? null, avatar)
+  const avatar = headImg
+    ? await checkedPictureList(ctx.db, headImg, '头像', { owner: personalOwner(user), held: [(await usersTable(ctx.db).byId(user.id))?.headImg] })
+    : null
+  await usersTable(ctx.db).updateProfile(user.id, userName ?? null, avatar)
 }
 
 /** Attempts to change the password, right or wrong, per signed-in user. */
@@ -170,11 +181,11 @@ const passwordChanges: Limit = {
 export const accounts: RouteModule = (api) => {
   api.handle('app/login', async (fields, ctx) => {
     const phone = fields.phone
-    const user = userByPhone(ctx.db, phone)
+    const user = await userByPhone(ctx.db, phone)
     if (fields.code !== undefined && fields.code !== null && fields.code.trim() !== '' && !fields.password) {
       // The SMS road counts wrong codes on the code itself (see useCode), apart from wrong passwords.
       if (!user) refuse('该手机号尚未注册')
-      useCode(ctx, phone, codePurpose.signIn, fields.code)
+      await useCode(ctx, phone, codePurpose.signIn, fields.code)
       refuseLocked(user)
     } else {
       if (!fields.password) refuse('请输入登录密码')
@@ -189,7 +200,7 @@ export const accounts: RouteModule = (api) => {
       refuseLocked(user)
       passwordThrottle(ctx.db).reset(passwordKey(ctx, phone))
     }
-    return { token: openSession(ctx.db, user.id, ctx.now()) }
+    return { token: await openSession(ctx.db, user.id, ctx.now()) }
   })
 
   api.handle(
@@ -197,7 +208,7 @@ export const accounts: RouteModule = (api) => {
     async (fields, ctx) => {
       const phone = fields.phone
       if (!mobile.test(phone)) refuse('请输入正确的手机号')
-      const user = userByPhone(ctx.db, phone)
+      const user = await userByPhone(ctx.db, phone)
       if (fields.type === codePurpose.register && user) refuse('该手机号已注册，请直接登录')
       if (fields.type === codePurpose.signIn && !user) refuse('该手机号尚未注册')
       await sendCode(ctx, phone, fields.type)
@@ -208,16 +219,16 @@ export const accounts: RouteModule = (api) => {
   api.handle('app/register', async (fields, ctx) => {
     const phone = fields.phone
     if (!mobile.test(phone)) refuse('请输入正确的手机号')
-    if (userByPhone(ctx.db, phone)) refuse('该手机号已注册，请直接登录')
-    useCode(ctx, phone, codePurpose.register, fields.code)
+    if (await userByPhone(ctx.db, phone)) refuse('该手机号已注册，请直接登录')
+    await useCode(ctx, phone, codePurpose.register, fields.code)
     const passwordHash = await hashPassword(fields.password, ctx.settings.scryptCost)
     const now = ctx.now()
-    const userId = ctx.db.transaction(() => {
+    const userId = await ctx.db.transaction(async () => {
       // A second registration of the same phone may have won the race while hashing.
-      if (userByPhone(ctx.db, phone)) refuse('该手机号已注册，请直接登录')
+      if (await userByPhone(ctx.db, phone)) refuse('该手机号已注册，请直接登录')
       return usersTable(ctx.db).insert({ phone, userType: 'app', passwordHash, userName: `用户${phone.slice(-4)}`, createTime: formatTime(now) })
-    })()
-    return { token: openSession(ctx.db, userId, now) }
+    })
+    return { token: await openSession(ctx.db, userId, now) }
   })
 
   api.handle(
@@ -225,8 +236,8 @@ export const accounts: RouteModule = (api) => {
     async (fields, ctx) => {
       const user = ctx.requireUser()
       const users = usersTable(ctx.db)
-      if (!(await verifyPassword(fields.password, users.byId(user.id)?.passwordHash))) refuse('原密码不正确')
-      users.setPassword(user.id, await hashPassword(fields.newPassword, ctx.settings.scryptCost))
+      if (!(await verifyPassword(fields.password, (await users.byId(user.id))?.passwordHash))) refuse('原密码不正确')
+      await users.setPassword(user.id, await hashPassword(fields.newPassword, ctx.settings.scryptCost))
     },
     [passwordChanges],
   )

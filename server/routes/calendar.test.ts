@@ -24,7 +24,7 @@ describe.each(moments)('the service at $moment', ({ moment, today, yesterday, to
   it(`files a purchase and a consumed report under ${today}`, async () => {
     const w = await reportWorld({ start })
     const buyer = await companyBuyer(w.server)
-    await buy(w.server, buyer, addPackage(w.server))
+    await buy(w.server, buyer, await addPackage(w.server))
     await submitted(w, { cleanTime: start.getTime() })
 
     const orders = async (range: Row) => (await ok(w.server.call('app/order/list', { status: 2, ...range }, buyer.token))).total
@@ -42,9 +42,9 @@ describe.each(moments)('the service at $moment', ({ moment, today, yesterday, to
 
   it(`dates the next cleaning of a one-month cycle ${next}, and the group falls due then`, async () => {
     const w = await reportWorld({ start })
-    shopsTable(w.server.db).setCleanCycle(w.shopA, 1)
+    await shopsTable(w.server.db).setCleanCycle(w.shopA, 1)
     const id = await submitted(w, { cleanTime: start.getTime() })
-    setReview(w, id, 1)
+    await setReview(w, id, 1)
     const detail = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Row
     expect(detail).toMatchObject({ cleanTime: formatTime(start), cleanCycle: 1, nextCleanTime: next })
 

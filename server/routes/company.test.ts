@@ -52,26 +52,26 @@ function orgForm(overrides: Record<string, unknown> = {}): Record<string, unknow
 
 async function serviceWithTypes(): Promise<TestServer> {
   const server = await testServer()
-  dictTable(server.db).insert('business_type', '1', '专业清洗公司')
-  dictTable(server.db).insert('business_type', '2', '物业服务公司')
-  keepUploads(server, { userId: server.createUser({ phone: '13900000001' }), orgId: null }, [picture(1), picture(2), picture(3), newSeal])
+  await dictTable(server.db).insert('business_type', '1', '专业清洗公司')
+  await dictTable(server.db).insert('business_type', '2', '物业服务公司')
+  await keepUploads(server, { userId: await server.createUser({ phone: '13900000001' }), orgId: null }, [picture(1), picture(2), picture(3), newSeal])
   return server
 }
 
-function orgOf(server: TestServer, phone: string): number | null {
-  return usersTable(server.db).byPhone(phone)?.orgId ?? null
+async function orgOf(server: TestServer, phone: string): Promise<number | null> {
+  return (await usersTable(server.db).byPhone(phone))?.orgId ?? null
 }
 
-function setReview(server: TestServer, orgId: number, status: 0 | 1 | 2, remark: string | null = null): void {
+async function setReview(server: TestServer, orgId: number, status: 0 | 1 | 2, remark: string | null = null): Promise<void> {
   // A company stays pending until the operator's verdict.
-  if (status !== 0) companiesTable(server.db).review(orgId, status, remark, '2026-03-01 10:00:00')
+  if (status !== 0) await companiesTable(server.db).review(orgId, status, remark, '2026-03-01 10:00:00')
 }
 
 async function registered(server: TestServer, phone = '13900000001') {
   const token = await server.signIn(phone)
   const reply = await server.call('app/user/addOrg', orgForm(), token)
   expect(reply.code).toBe('200')
-  const orgId = orgOf(server, phone)
+  const orgId = await orgOf(server, phone)
   if (orgId === null) throw new Error('registration left the user without a company')
   return { token, orgId }
 }
@@ -109,7 +109,7 @@ describe('cleaning company service', () => {
       const token = await server.signIn('13900000001')
       const reply = await server.call('app/user/addOrg', orgForm({ [field]: '' }), token)
       expect(reply).toMatchObject({ code: '500', msg: message })
-      expect(orgOf(server, '13900000001')).toBeNull()
+      expect(await orgOf(server, '13900000001')).toBeNull()
     })
 
     it.each([
@@ -127,7 +127,7 @@ describe('cleaning company service', () => {
       const other = await server.signIn('13900000002')
       const reply = await server.call('app/user/addOrg', orgForm({ orgName: '另一家' }), other)
       expect(reply.msg).toBe('该清洗公司已存在，请直接添加')
-      expect(orgOf(server, '13900000002')).toBeNull()
+      expect(await orgOf(server, '13900000002')).toBeNull()
     })
 
     it('needs a signed-in user', async () => {
@@ -143,7 +143,7 @@ describe('cleaning company service', () => {
       const other = await server.signIn('13900000002')
       const reply = await server.call('app/user/addOrg', orgForm({ orgName: '另一家', businessLicenseCode: typed }), other)
       expect(reply.msg).toBe('该清洗公司已存在，请直接添加')
-      expect(orgOf(server, '13900000002')).toBeNull()
+      expect(await orgOf(server, '13900000002')).toBeNull()
       expect((await server.call('app/user/searchOrg', { searchValue: typed }, other)).rows).toEqual([{ id: orgId, orgName: '杭州净风清洗服务有限公司' }])
     })
 
@@ -151,7 +151,7 @@ describe('cleaning company service', () => {
       const server = await serviceWithTypes()
       const token = await server.signIn('13900000001')
       expect((await server.call('app/user/addOrg', orgForm({ businessLicenseCode: typed }), token)).code).toBe('200')
-      const orgId = orgOf(server, '13900000001') ?? 0
+      const orgId = await orgOf(server, '13900000001') ?? 0
       expect((await server.call('app/user/info', { id: orgId }, token)).data).toMatchObject({ businessLicenseCode: creditCode })
     })
 
@@ -165,7 +165,7 @@ describe('cleaning company service', () => {
       const server = await serviceWithTypes()
       const token = await server.signIn('13900000001')
       expect(await server.call('app/user/addOrg', orgForm({ businessLicenseCode: code }), token)).toMatchObject({ code: '500', msg: message })
-      expect(orgOf(server, '13900000001')).toBeNull()
+      expect(await orgOf(server, '13900000001')).toBeNull()
     })
 
     it('asks for a missing field before it looks at the code', async () => {
@@ -181,31 +181,31 @@ describe('cleaning company service', () => {
       const second = await server.signIn('13900000002')
       const held = await ownPictures(server, second)
       await server.call('app/user/addOrg', orgForm({ ...held, businessLicenseCode: secondCode }), second)
-      const own = orgOf(server, '13900000002') ?? 0
-      setReview(server, own, 2, '公章不清晰')
+      const own = await orgOf(server, '13900000002') ?? 0
+      await setReview(server, own, 2, '公章不清晰')
       const reply = await server.call('app/user/updateOrg', orgForm({ ...held, id: own, businessLicenseCode: typed }), second)
       expect(reply.msg).toBe('该统一社会信用代码已被其他清洗公司使用')
-      expect(companiesTable(server.db).company(own)?.businessLicenseCode).toBe(secondCode)
+      expect((await companiesTable(server.db).company(own))?.businessLicenseCode).toBe(secondCode)
     })
 
     it('lets a company stored before codes were written alike keep the code it shares', async () => {
       const server = await serviceWithTypes()
       await registered(server)
       // A younger company with the same code, as the stored rows of an older service may hold one.
-      const orgId = companiesTable(server.db).insert({ orgName: '旧公司', orgType: '1', shStatus: 2, createTime: '2025-01-01 00:00:00' })
-      server.db.prepare('UPDATE org SET businessLicenseCode = ? WHERE id = ?').run(creditCode, orgId)
+      const orgId = await companiesTable(server.db).insert({ orgName: '旧公司', orgType: '1', shStatus: 2, createTime: '2025-01-01 00:00:00' })
+      await server.db.prepare('UPDATE org SET businessLicenseCode = ? WHERE id = ?').run(creditCode, orgId)
       const token = await server.signIn('13900000002', { orgId })
       const reply = await server.call('app/user/updateOrg', orgForm({ ...(await ownPictures(server, token)), id: orgId, orgName: '旧公司（更正）' }), token)
       expect(reply.code).toBe('200')
-      expect(companiesTable(server.db).company(orgId)).toMatchObject({ orgName: '旧公司（更正）', businessLicenseCode: creditCode })
+      expect(await companiesTable(server.db).company(orgId)).toMatchObject({ orgName: '旧公司（更正）', businessLicenseCode: creditCode })
     })
   })
 
   describe('joining a registered company', () => {
     /** The operator's verdict on the request awaiting for `phone`. */
-    function decide(server: TestServer, phone: string, action: 'approve' | 'reject') {
-      const userId = usersTable(server.db).byPhone(phone)?.id ?? 0
-      const request = joinRequestsTable(server.db).awaitingOf(userId)
+    async function decide(server: TestServer, phone: string, action: 'approve' | 'reject') {
+      const userId = (await usersTable(server.db).byPhone(phone))?.id ?? 0
+      const request = await joinRequestsTable(server.db).awaitingOf(userId)
       if (!request) throw new Error('no request awaiting')
       const ctx = { db: server.db, now: () => new Date('2026-03-02T02:00:00Z'), csrf: 't' } as unknown as OpsContext
       return joinRequestsSection.actions[action]?.({ id: String(request.id), remark: '不是本公司员工' }, ctx)
@@ -214,22 +214,22 @@ describe('cleaning company service', () => {
     it('asks to join by credit code; the joiner sees the company awaiting review and nothing of it until approved', async () => {
       const server = await serviceWithTypes()
       const { orgId } = await registered(server)
-      setReview(server, orgId, 1)
+      await setReview(server, orgId, 1)
       const other = await server.signIn('13900000002')
       const found = await server.call('app/user/searchOrg', { searchValue: creditCode }, other)
       expect(found.rows).toEqual([{ id: orgId, orgName: '杭州净风清洗服务有限公司' }])
       expect((await server.call('app/user/addOrg', { id: orgId }, other)).code).toBe('200')
-      expect(orgOf(server, '13900000002')).toBeNull()
+      expect(await orgOf(server, '13900000002')).toBeNull()
       expect((await server.call('app/getInfo', {}, other)).data).toMatchObject({ orgId, orgShStatus: 0, packageNumber: 0 })
       expect((await server.call('app/user/info', { id: orgId }, other)).code).toBe('404')
       const renamed = await server.call('app/user/updateOrg', orgForm({ id: orgId, orgName: '被改名' }), other)
       expect(renamed.code).toBe('404')
-      expect(companiesTable(server.db).company(orgId)).toMatchObject({ orgName: '杭州净风清洗服务有限公司', shStatus: 1 })
+      expect(await companiesTable(server.db).company(orgId)).toMatchObject({ orgName: '杭州净风清洗服务有限公司', shStatus: 1 })
       // Waiting, the joiner takes on no other company either.
       expect((await server.call('app/user/addOrg', orgForm({ ...(await ownPictures(server, other)), businessLicenseCode: secondCode }), other)).msg).toBe('您已申请加入清洗公司，请等待审核')
 
       await decide(server, '13900000002', 'approve')
-      expect(orgOf(server, '13900000002')).toBe(orgId)
+      expect(await orgOf(server, '13900000002')).toBe(orgId)
       expect((await server.call('app/getInfo', {}, other)).data).toMatchObject({ orgId, orgShStatus: 1 })
       expect((await server.call('app/user/info', { id: orgId }, other)).code).toBe('200')
     })
@@ -241,7 +241,7 @@ describe('cleaning company service', () => {
       await server.call('app/user/searchOrg', { searchValue: creditCode }, other)
       await server.call('app/user/addOrg', { id: orgId }, other)
       await decide(server, '13900000002', 'reject')
-      expect(orgOf(server, '13900000002')).toBeNull()
+      expect(await orgOf(server, '13900000002')).toBeNull()
       expect((await server.call('app/getInfo', {}, other)).data).toMatchObject({ orgId: null, orgShStatus: null })
       expect((await server.call('app/user/addOrg', orgForm({ ...(await ownPictures(server, other)), businessLicenseCode: secondCode }), other)).code).toBe('200')
     })
@@ -261,14 +261,14 @@ describe('cleaning company service', () => {
       const first = await registered(server, '13900000001')
       const second = await server.signIn('13900000002')
       await server.call('app/user/addOrg', orgForm({ ...(await ownPictures(server, second)), businessLicenseCode: secondCode }), second)
-      const own = orgOf(server, '13900000002')
+      const own = await orgOf(server, '13900000002')
       if (own === null) throw new Error('no company')
-      setReview(server, own, status)
+      await setReview(server, own, status)
       await server.call('app/user/searchOrg', { searchValue: creditCode }, second)
       const reply = await server.call('app/user/addOrg', { id: first.orgId }, second)
       expect(reply.code === '200').toBe(allowed)
       if (allowed) await decide(server, '13900000002', 'approve')
-      expect(orgOf(server, '13900000002')).toBe(allowed ? first.orgId : own)
+      expect(await orgOf(server, '13900000002')).toBe(allowed ? first.orgId : own)
     })
 
     it.each([
@@ -282,7 +282,7 @@ describe('cleaning company service', () => {
       server.advance(wait)
       const reply = await server.call('app/user/addOrg', { id: orgId }, other)
       expect(reply.msg).toBe('请先输入统一社会信用代码查找清洗公司')
-      expect(orgOf(server, '13900000002')).toBeNull()
+      expect(await orgOf(server, '13900000002')).toBeNull()
     })
 
     it('answers an unknown company as absent', async () => {
@@ -300,7 +300,7 @@ describe('cleaning company service', () => {
       expect((await server.call('app/user/info', { id: orgId }, stranger)).code).toBe('404')
       const changed = await server.call('app/user/updateOrg', orgForm({ id: orgId, orgName: '被改名' }), stranger)
       expect(changed.code).toBe('404')
-      expect(companiesTable(server.db).company(orgId)?.orgName).toBe('杭州净风清洗服务有限公司')
+      expect((await companiesTable(server.db).company(orgId))?.orgName).toBe('杭州净风清洗服务有限公司')
     })
   })
 
@@ -308,7 +308,7 @@ describe('cleaning company service', () => {
     it('saves a rejected company back to pending and clears the reason', async () => {
       const server = await serviceWithTypes()
       const { token, orgId } = await registered(server)
-      setReview(server, orgId, 2, '公章不清晰')
+      await setReview(server, orgId, 2, '公章不清晰')
       const reply = await server.call(
         'app/user/updateOrg',
         orgForm({ id: orgId, officialSeal: newSeal, shStatus: '0' }),
@@ -324,10 +324,10 @@ describe('cleaning company service', () => {
     it('keeps the stored company when the correction fails its checks', async () => {
       const server = await serviceWithTypes()
       const { token, orgId } = await registered(server)
-      setReview(server, orgId, 2, '公章不清晰')
+      await setReview(server, orgId, 2, '公章不清晰')
       const reply = await server.call('app/user/updateOrg', orgForm({ id: orgId, contacts: '' }), token)
       expect(reply.msg).toBe('请输入联系人')
-      expect(companiesTable(server.db).company(orgId)).toMatchObject({ contacts: '王洁', shStatus: 2 })
+      expect(await companiesTable(server.db).company(orgId)).toMatchObject({ contacts: '王洁', shStatus: 2 })
     })
   })
 })

@@ -7,10 +7,10 @@ import { publishMessage } from './messages'
 import { publishNews } from './news'
 
 async function withNews(t: TestServer, count: number) {
-  const category = newsTable(t.db).insertCategory('行业动态')
-  const other = newsTable(t.db).insertCategory('政策法规')
+  const category = await newsTable(t.db).insertCategory('行业动态')
+  const other = await newsTable(t.db).insertCategory('政策法规')
   for (let i = 1; i <= count; i++) {
-    publishNews(t.db, { type: i % 2 ? category : other, title: `资讯${i}`, information: `<p>${i}</p>`, istop: i === 3 }, new Date(Date.UTC(2026, 0, i)))
+    await publishNews(t.db, { type: i % 2 ? category : other, title: `资讯${i}`, information: `<p>${i}</p>`, istop: i === 3 }, new Date(Date.UTC(2026, 0, i)))
   }
   return { category, other }
 }
@@ -69,14 +69,14 @@ describe('news', () => {
 
 describe('messages', () => {
   async function withMessages(t: TestServer) {
-    dictTable(t.db).insert('message_type', '1', '系统通知')
-    dictTable(t.db).insert('message_type', '2', '报告审核')
-    const me = t.createUser({ phone: '13800000001' })
-    const other = t.createUser({ phone: '13800000002' })
+    await dictTable(t.db).insert('message_type', '1', '系统通知')
+    await dictTable(t.db).insert('message_type', '2', '报告审核')
+    const me = await t.createUser({ phone: '13800000001' })
+    const other = await t.createUser({ phone: '13800000002' })
     const at = new Date('2026-02-01T00:00:00Z')
-    const broadcast = publishMessage(t.db, { messageType: '1', title: '平台通知', information: '<p>全体</p>' }, at)
-    const mine = publishMessage(t.db, { messageType: '2', title: '报告通过', information: '<p>我的</p>', userId: me }, at)
-    const theirs = publishMessage(t.db, { messageType: '2', title: '别人的', information: '<p>别人</p>', userId: other }, at)
+    const broadcast = await publishMessage(t.db, { messageType: '1', title: '平台通知', information: '<p>全体</p>' }, at)
+    const mine = await publishMessage(t.db, { messageType: '2', title: '报告通过', information: '<p>我的</p>', userId: me }, at)
+    const theirs = await publishMessage(t.db, { messageType: '2', title: '别人的', information: '<p>别人</p>', userId: other }, at)
     return { me, broadcast, mine, theirs, token: await t.signIn('13800000001') }
   }
 

@@ -14,36 +14,36 @@ type Row = Record<string, unknown>
 const photo = (n: number) => `http://127.0.0.1:5180/files/${String(n).padStart(32, 'a')}.jpg`
 const personPhoto = photo(50)
 
-function addOrg(server: TestServer, orgName: string): number {
+async function addOrg(server: TestServer, orgName: string): Promise<number> {
   return companiesTable(server.db).insert({ orgType: '1', orgName, shStatus: 1, createTime: '2026-03-01 10:00:00' })
 }
 
-function addShop(server: TestServer, shopName: string, shStatus: '1' | '2' | '3', holders: { orgId?: number; userId?: number }[]): number {
+async function addShop(server: TestServer, shopName: string, shStatus: '1' | '2' | '3', holders: { orgId?: number; userId?: number }[]): Promise<number> {
   const at = '2026-03-01 10:00:00'
-  const id = shopsTable(server.db).insert({ shopName, shStatus, createdBy: null, createTime: at })
-  for (const { orgId, userId } of holders) holdersTable(server.db).add(id, { orgId: orgId ?? null, userId: userId ?? null }, at)
+  const id = await shopsTable(server.db).insert({ shopName, shStatus, createdBy: null, createTime: at })
+  for (const { orgId, userId } of holders) await holdersTable(server.db).add(id, { orgId: orgId ?? null, userId: userId ?? null }, at)
   return id
 }
 
 /** Two companies, each with an approved shop that also has its own WeChat shop person; A has a pending shop too. */
 async function world() {
   const server = await testServer()
-  const orgA = addOrg(server, '甲清洗公司')
-  const orgB = addOrg(server, '乙清洗公司')
-  const cleanerAId = server.createUser({ phone: '13900000001', orgId: orgA })
+  const orgA = await addOrg(server, '甲清洗公司')
+  const orgB = await addOrg(server, '乙清洗公司')
+  const cleanerAId = await server.createUser({ phone: '13900000001', orgId: orgA })
   const cleanerA = await server.signIn('13900000001')
   const cleanerB = await server.signIn('13900000002', { orgId: orgB })
-  const personAId = server.createUser({ phone: '13900000011', userType: 'wx' })
-  const personBId = server.createUser({ phone: '13900000012', userType: 'wx' })
+  const personAId = await server.createUser({ phone: '13900000011', userType: 'wx' })
+  const personBId = await server.createUser({ phone: '13900000012', userType: 'wx' })
   const now = new Date('2026-03-01T02:00:00Z')
-  const personA = openSession(server.db, personAId, now, 'wxApi')
-  const personB = openSession(server.db, personBId, now, 'wxApi')
-  const shopA = addShop(server, '湖畔小馆', '2', [{ orgId: orgA }, { userId: personAId }])
-  const shopB = addShop(server, '宁波海鲜楼', '2', [{ orgId: orgB }, { userId: personBId }])
-  const pendingA = addShop(server, '川味坊', '1', [{ orgId: orgA }])
+  const personA = await openSession(server.db, personAId, now, 'wxApi')
+  const personB = await openSession(server.db, personBId, now, 'wxApi')
+  const shopA = await addShop(server, '湖畔小馆', '2', [{ orgId: orgA }, { userId: personAId }])
+  const shopB = await addShop(server, '宁波海鲜楼', '2', [{ orgId: orgB }, { userId: personBId }])
+  const pendingA = await addShop(server, '川味坊', '1', [{ orgId: orgA }])
   // The photo addresses the tests use are company A's; the shop person has one of his own.
-  keepUploads(server, { userId: cleanerAId, orgId: orgA }, Array.from({ length: 9 }, (_, i) => photo(i + 1)))
-  keepUploads(server, { userId: personAId, orgId: null }, [personPhoto])
+  await keepUploads(server, { userId: cleanerAId, orgId: orgA }, Array.from({ length: 9 }, (_, i) => photo(i + 1)))
+  await keepUploads(server, { userId: personAId, orgId: null }, [personPhoto])
   return { server, orgA, cleanerA, cleanerB, personA, personAId, personB, shopA, shopB, pendingA }
 }
 
@@ -76,10 +76,10 @@ async function addPart(server: TestServer, token: string, groupId: number, overr
   return latestId(server.db, 'device_part')
 }
 
-function facilityTables(server: TestServer): unknown {
+async function facilityTables(server: TestServer): Promise<unknown> {
   return {
-    groups: storedRows(server.db, 'device_group'),
-    parts: storedRows(server.db, 'device_part'),
+    groups: await storedRows(server.db, 'device_group'),
+    parts: await storedRows(server.db, 'device_part'),
   }
 }
 
@@ -102,19 +102,19 @@ describe('who may change groups and parts', () => {
       editPartDevice: partForm(groupId, { id: partId, code: 'X1', nameplateImg: photo(3) }),
       deletePartDevice: { id: partId },
     }
-    const before = facilityTables(w.server)
+    const before = await facilityTables(w.server)
     const token = caller === 'signedOut' ? undefined : w[caller]
     const reply = await w.server.call(path, fields[path.split('/')[2]], token)
     expect(reply.code).not.toBe('200')
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/)
     if (caller === 'signedOut') expect(reply.code).toBe('1001')
-    expect(facilityTables(w.server)).toEqual(before)
+    expect(await facilityTables(w.server)).toEqual(before)
   })
 
   it('lets the shop person signed in through WeChat add, rename and change the shop facilities', async () => {
     const w = await world()
     await ok(w.server.call('wxApi/device/addGroup', { consumerId: w.shopA, name: '后厨排口' }, w.personA))
-    const groupId = latestId(w.server.db, 'device_group')
+    const groupId = await latestId(w.server.db, 'device_group')
     await ok(w.server.call('wxApi/device/editGroup', { id: groupId, name: '后厨1号排口' }, w.personA))
     await ok(w.server.call('wxApi/device/addPartDevice', partForm(groupId, { deviceImg: personPhoto }), w.personA))
     const group = (await ok(w.server.call('app/device/infoGroup', { id: groupId }, w.cleanerA))).data
@@ -137,7 +137,7 @@ describe('reading groups and parts', () => {
     expect((await ok(visitor('wxApi/device/partDeviceInfo', { id: parts[0].id }))).data).toMatchObject({ partName: '集烟罩' })
 
     expect(await visitor('wxApi/device/queryGroup', { id: pendingGroup })).toMatchObject({ msg: '该门店正在审核中，无法查看' })
-    shopsTable(w.server.db).review(w.pendingA, '3', null, '2026-03-01 10:00:00')
+    await shopsTable(w.server.db).review(w.pendingA, '3', null, '2026-03-01 10:00:00')
     expect(await visitor('wxApi/device/listGroup', { consumerId: w.pendingA })).toMatchObject({ msg: '该门店审核被拒绝，无法查看' })
     // Its own company still reads it.
     expect((await ok(w.server.call('app/device/listGroup', { consumerId: w.pendingA }, w.cleanerA))).rows).toHaveLength(1)
@@ -189,7 +189,7 @@ describe('a group', () => {
       const reply = await w.server.call(path, fields, w.cleanerA)
       expect(reply.msg).toContain(message)
     }
-    expect(storedRows(w.server.db, 'device_group')).toMatchObject([{ name: '1号排口' }])
+    expect(await storedRows(w.server.db, 'device_group')).toMatchObject([{ name: '1号排口' }])
   })
 
   it('of an unknown shop or an unknown id is refused', async () => {
@@ -236,13 +236,13 @@ describe('a part', () => {
     const w = await world()
     const groupId = await addGroup(w.server, w.cleanerA, w.shopA, '1号排口')
     const partId = await addPart(w.server, w.cleanerA, groupId)
-    const before = facilityTables(w.server)
+    const before = await facilityTables(w.server)
     const reply =
       form === 'add'
         ? await w.server.call('app/device/addPartDevice', partForm(groupId, overrides), w.cleanerA)
         : await w.server.call('app/device/editPartDevice', partForm(groupId, { id: partId, code: 'A-1', nameplateImg: photo(4), ...overrides }), w.cleanerA)
     expect(reply.msg).toBe(message)
-    expect(facilityTables(w.server)).toEqual(before)
+    expect(await facilityTables(w.server)).toEqual(before)
   })
 
   it('moves to another group of its shop, never to a group of another shop', async () => {
@@ -278,8 +278,8 @@ describe('cleaning state through the shop lists', () => {
   const now = new Date('2026-03-01T02:00:00Z').getTime()
 
   /** Feeds cleanings to the state rule as the cleaning records will: group and time. */
-  function cleanings(server: TestServer, rows: [groupId: number, msAgo: number][]): void {
-    useCountedCleanings(
+  async function cleanings(server: TestServer, rows: [groupId: number, msAgo: number][]): Promise<void> {
+    await useCountedCleanings(
       server.db,
       rows.map(([groupId, ago]) => [groupId, now - ago]),
     )
@@ -300,11 +300,11 @@ describe('cleaning state through the shop lists', () => {
     const warning = await addGroup(w.server, w.cleanerA, w.shopA, '预警排口')
     await addGroup(w.server, w.cleanerA, w.shopA, '未清洗排口')
     const overdue = await addGroup(w.server, w.cleanerA, w.pendingA, '超期排口')
-    const extra = addShop(w.server, '无设施小店', '2', [{ orgId: w.orgA }])
+    const extra = await addShop(w.server, '无设施小店', '2', [{ orgId: w.orgA }])
     await addGroup(w.server, w.cleanerA, w.pendingA, '刚清洗排口')
-    const justCleaned = latestId(w.server.db, 'device_group')
-    for (const shop of [w.shopA, w.pendingA]) shopsTable(w.server.db).setCleanCycle(shop, 3)
-    cleanings(w.server, [
+    const justCleaned = await latestId(w.server.db, 'device_group')
+    for (const shop of [w.shopA, w.pendingA]) await shopsTable(w.server.db).setCleanCycle(shop, 3)
+    await cleanings(w.server, [
       [normal, 400 * day],
       [normal, 10 * day],
       [warning, 80 * day],
@@ -337,7 +337,7 @@ describe('cleaning state through the shop lists', () => {
   it('moves a shop from warning to overdue as time passes, without any change stored', async () => {
     const w = await world()
     const groupId = await addGroup(w.server, w.cleanerA, w.shopA, '1号排口')
-    cleanings(w.server, [[groupId, 350 * day]])
+    await cleanings(w.server, [[groupId, 350 * day]])
     expect((await shopsByStatus(w.server, w.cleanerA))['1']).toEqual(['湖畔小馆'])
     w.server.advance(20 * day)
     const later = await w.server.signIn('13900000001')
@@ -355,8 +355,8 @@ describe('the shop code', () => {
 
   it('opens the client at the configured origin, and needs a signed-in user', async () => {
     const server = await testServer({ settings: { clientOrigin: 'https://ventora.example/' } })
-    const id = server.createUser({ phone: '13900000021', userType: 'wx' })
-    const token = openSession(server.db, id, new Date('2026-03-01T02:00:00Z'), 'wxApi')
+    const id = await server.createUser({ phone: '13900000021', userType: 'wx' })
+    const token = await openSession(server.db, id, new Date('2026-03-01T02:00:00Z'), 'wxApi')
     const img = ((await ok(server.call('wxApi/user/businessQRcode', {}, token))).data as { img: string }).img
     expect(decodeQrPng(img)).toBe(`https://ventora.example/mini/#/pages/miniProgram/tab/deviceScan?scene=${id}`)
     expect((await server.call('wxApi/user/businessQRcode', {})).code).toBe('1001')
@@ -366,8 +366,8 @@ describe('the shop code', () => {
     [{ publicOrigin: 'https://ventora.example.com', clientOrigin: 'https://cdn.example.com/ventora' }, 'https://cdn.example.com/ventora'],
   ])('with %j opens the client at %s, whatever address the request came to', async (settings, origin) => {
     const server = await testServer({ settings })
-    const id = server.createUser({ phone: '13900000022', userType: 'wx' })
-    const token = openSession(server.db, id, new Date('2026-03-01T02:00:00Z'), 'wxApi')
+    const id = await server.createUser({ phone: '13900000022', userType: 'wx' })
+    const token = await openSession(server.db, id, new Date('2026-03-01T02:00:00Z'), 'wxApi')
     const img = ((await ok(server.call('wxApi/user/businessQRcode', {}, token))).data as { img: string }).img
     expect(decodeQrPng(img)).toBe(`${origin}/mini/#/pages/miniProgram/tab/deviceScan?scene=${id}`)
   })

@@ -25,9 +25,9 @@ type PartForm = FieldsOf<'app/device/addPartDevice'>
 const familyOf = (path: string): Family => (path.startsWith('wxApi/') ? 'wxApi' : 'app')
 
 /** May the caller read the shop's facilities? A holder always; in the WeChat family also anybody, once approved. */
-export function checkReadable(ctx: ServiceContext, consumerId: number, family: Family): void {
+export async function checkReadable(ctx: ServiceContext, consumerId: number, family: Family): Promise<void> {
   const user = family === 'app' ? ctx.requireUser() : ctx.user
-  const access = holdersTable(ctx.db).access(consumerId, user && holderOf(user))
+  const access = await holdersTable(ctx.db).access(consumerId, user && holderOf(user))
   if (!access || (!access.held && family === 'app')) absent('门店')
   if (access.held) return
   refuseUnapproved(access.shStatus)
@@ -40,9 +40,9 @@ export function refuseUnapproved(shStatus: string): void {
 }
 
 /** Only the shop's holders add, rename and change its facilities. */
-function checkWritable(ctx: ServiceContext, consumerId: number): SessionUser {
+async function checkWritable(ctx: ServiceContext, consumerId: number): Promise<SessionUser> {
   const user = ctx.requireUser()
-  const access = holdersTable(ctx.db).access(consumerId, holderOf(user))
+  const access = await holdersTable(ctx.db).access(consumerId, holderOf(user))
   if (!access) absent('门店')
   if (!access.held) refuse('只有门店所属的清洗公司或门店负责人可以修改排油烟设施', '403')
   return user
@@ -53,8 +53,8 @@ function recordsShownTo(ctx: ServiceContext, family: Family): BookFilter {
   return family === 'app' ? { orgId: ctx.requireUser().orgId } : 'companyApproved'
 }
 
-function groupOrAbsent(ctx: ServiceContext, id: number, family: Family): DeviceGroup {
-  return groupsTable(ctx.db).byId(id, recordsShownTo(ctx, family), ctx.now()) ?? absent('排油烟设施组')
+async function groupOrAbsent(ctx: ServiceContext, id: number, family: Family): Promise<DeviceGroup> {
+  return (await groupsTable(ctx.db).byId(id, recordsShownTo(ctx, family), ctx.now())) ?? absent('排油烟设施组')
 }
 
 function checkedName(name: string | null | undefined): string {
@@ -68,11 +68,11 @@ const maxPhotos = 9
  * The form's fields after its checks in the form's order (text of only spaces counts as blank),
  * then the dictionary and the pictures: the caller's or his company's, or those the part holds.
  */
-function checkedPart(ctx: ServiceContext, form: PartForm, checks: readonly FormCheck<keyof PartForm>[], pictures: PictureRule): PartValues {
+async function checkedPart(ctx: ServiceContext, form: PartForm, checks: readonly FormCheck<keyof PartForm>[], pictures: PictureRule): Promise<PartValues> {
   const trimmed = Object.fromEntries(Object.entries(form).map(([key, value]) => [key, typeof value === 'string' ? value.trim() : value]))
   const failure = firstFailing(checks, trimmed)
   if (failure) refuse(failure)
-  const partType = partsTable(ctx.db).partType(String(form.partType))
+  const partType = await partsTable(ctx.db).partType(String(form.partType))
   if (!partType) refuse('设备类型不存在，请重新选择')
   return {
     deviceGroupId: form.deviceGroupId,
@@ -80,8 +80,8 @@ function checkedPart(ctx: ServiceContext, form: PartForm, checks: readonly FormC
     code: isBlankValue(form.code) ? null : String(form.code).trim(),
     number: String(form.number).trim(),
     // Both forms' checks have refused a blank device photo list already.
-    deviceImg: checkedPictureList(ctx.db, form.deviceImg, '设备照片', pictures, maxPhotos) ?? '',
-    nameplateImg: checkedPictureList(ctx.db, form.nameplateImg, '铭牌照片', pictures, maxPhotos),
+    deviceImg: (await checkedPictureList(ctx.db, form.deviceImg, '设备照片', pictures, maxPhotos)) ?? '',
+    nameplateImg: await checkedPictureList(ctx.db, form.nameplateImg, '铭牌照片', pictures, maxPhotos),
   }
 }
 
@@ -93,87 +93,87 @@ async function shopCode(ctx: ServiceContext): Promise<{ img: string }> {
 
 export const facilities: RouteModule = (api) => {
   for (const path of ['app/device/listGroup', 'wxApi/device/listGroup'] as const) {
-    api.handle(path, (fields, ctx) => {
-      checkReadable(ctx, fields.consumerId, familyOf(path))
+    api.handle(path, async (fields, ctx) => {
+      await checkReadable(ctx, fields.consumerId, familyOf(path))
       return groupsTable(ctx.db).pageOfShop(fields.consumerId, fields, recordsShownTo(ctx, familyOf(path)), ctx.now(), ctx.session)
     })
   }
   for (const path of ['app/device/infoGroup', 'wxApi/device/infoGroup', 'wxApi/device/queryGroup'] as const) {
-    api.handle(path, (fields, ctx) => {
-      const group = groupOrAbsent(ctx, fields.id, familyOf(path))
-      checkReadable(ctx, Number(group.consumerId), familyOf(path))
+    api.handle(path, async (fields, ctx) => {
+      const group = await groupOrAbsent(ctx, fields.id, familyOf(path))
+      await checkReadable(ctx, Number(group.consumerId), familyOf(path))
       return group
     })
   }
   for (const path of ['app/device/addGroup', 'wxApi/device/addGroup'] as const) {
-    api.handle(path, (fields, ctx) => {
-      ctx.db.transaction(() => {
-        const user = checkWritable(ctx, fields.consumerId)
+    api.handle(path, async (fields, ctx) => {
+      await ctx.db.transaction(async () => {
+        const user = await checkWritable(ctx, fields.consumerId)
         const name = checkedName(fields.name)
-        groupsTable(ctx.db).insert({ consumerId: fields.consumerId, name, createdBy: user.id, createTime: formatTime(ctx.now()) })
-      })()
+        await groupsTable(ctx.db).insert({ consumerId: fields.consumerId, name, createdBy: user.id, createTime: formatTime(ctx.now()) })
+      })
     })
   }
   for (const path of ['app/device/editGroup', 'wxApi/device/editGroup'] as const) {
-    api.handle(path, (fields, ctx) => {
+    api.handle(path, async (fields, ctx) => {
       const groups = groupsTable(ctx.db)
-      ctx.db.transaction(() => {
-        const group = groups.refById(fields.id) ?? absent('排油烟设施组')
-        checkWritable(ctx, group.consumerId)
-        groups.rename(group.id, checkedName(fields.name), formatTime(ctx.now()))
-      })()
+      await ctx.db.transaction(async () => {
+        const group = (await groups.refById(fields.id)) ?? absent('排油烟设施组')
+        await checkWritable(ctx, group.consumerId)
+        await groups.rename(group.id, checkedName(fields.name), formatTime(ctx.now()))
+      })
     })
   }
 
   for (const path of ['app/device/listDevicePart', 'wxApi/device/listDevicePart'] as const) {
-    api.handle(path, (fields, ctx) => {
-      const group = groupsTable(ctx.db).refById(fields.id) ?? absent('排油烟设施组')
-      checkReadable(ctx, group.consumerId, familyOf(path))
+    api.handle(path, async (fields, ctx) => {
+      const group = (await groupsTable(ctx.db).refById(fields.id)) ?? absent('排油烟设施组')
+      await checkReadable(ctx, group.consumerId, familyOf(path))
       return partsTable(ctx.db).pageOfGroup(group.id, pageOf(fields))
     })
   }
   for (const path of ['app/device/partDeviceInfo', 'wxApi/device/partDeviceInfo'] as const) {
-    api.handle(path, (fields, ctx) => {
+    api.handle(path, async (fields, ctx) => {
       const parts = partsTable(ctx.db)
-      const ref = parts.refById(fields.id) ?? absent('部件')
-      checkReadable(ctx, ref.consumerId, familyOf(path))
-      return parts.byId(ref.id) ?? absent('部件')
+      const ref = (await parts.refById(fields.id)) ?? absent('部件')
+      await checkReadable(ctx, ref.consumerId, familyOf(path))
+      return (await parts.byId(ref.id)) ?? absent('部件')
     })
   }
   for (const path of ['app/device/addPartDevice', 'wxApi/device/addPartDevice'] as const) {
-    api.handle(path, (fields, ctx) => {
-      ctx.db.transaction(() => {
-        const group = groupsTable(ctx.db).refById(fields.deviceGroupId) ?? absent('排油烟设施组')
-        const user = checkWritable(ctx, group.consumerId)
-        const values = checkedPart(ctx, fields, partAddChecks, { owner: ownerOf(user) })
-        partsTable(ctx.db).insert({ ...values, createdBy: user.id, createTime: formatTime(ctx.now()) })
-      })()
+    api.handle(path, async (fields, ctx) => {
+      await ctx.db.transaction(async () => {
+        const group = (await groupsTable(ctx.db).refById(fields.deviceGroupId)) ?? absent('排油烟设施组')
+        const user = await checkWritable(ctx, group.consumerId)
+        const values = await checkedPart(ctx, fields, partAddChecks, { owner: ownerOf(user) })
+        await partsTable(ctx.db).insert({ ...values, createdBy: user.id, createTime: formatTime(ctx.now()) })
+      })
     })
   }
   for (const path of ['app/device/editPartDevice', 'wxApi/device/editPartDevice'] as const) {
-    api.handle(path, (fields, ctx) => {
+    api.handle(path, async (fields, ctx) => {
       const parts = partsTable(ctx.db)
-      ctx.db.transaction(() => {
-        const part = parts.refById(fields.id) ?? absent('部件')
-        const user = checkWritable(ctx, part.consumerId)
-        const held = parts.byId(part.id)
-        const values = checkedPart(ctx, fields, partEditChecks, { owner: ownerOf(user), held: [held?.deviceImg, held?.nameplateImg] })
+      await ctx.db.transaction(async () => {
+        const part = (await parts.refById(fields.id)) ?? absent('部件')
+        const user = await checkWritable(ctx, part.consumerId)
+        const held = await parts.byId(part.id)
+        const values = await checkedPart(ctx, fields, partEditChecks, { owner: ownerOf(user), held: [held?.deviceImg, held?.nameplateImg] })
         if (values.deviceGroupId !== part.deviceGroupId) {
-          const target = groupsTable(ctx.db).refById(values.deviceGroupId)
+          const target = await groupsTable(ctx.db).refById(values.deviceGroupId)
           if (!target || target.consumerId !== part.consumerId) refuse('部件只能移到本门店的排油烟设施组')
         }
-        parts.update(part.id, { ...values, updateTime: formatTime(ctx.now()) })
-      })()
+        await parts.update(part.id, { ...values, updateTime: formatTime(ctx.now()) })
+      })
     })
   }
   for (const path of ['app/device/deletePartDevice', 'wxApi/device/deletePartDevice'] as const) {
-    api.handle(path, (fields, ctx) => {
+    api.handle(path, async (fields, ctx) => {
       const parts = partsTable(ctx.db)
-      ctx.db.transaction(() => {
-        const part = parts.refById(fields.id) ?? absent('部件')
-        checkWritable(ctx, part.consumerId)
-        parts.remove(part.id)
-      })()
+      await ctx.db.transaction(async () => {
+        const part = (await parts.refById(fields.id)) ?? absent('部件')
+        await checkWritable(ctx, part.consumerId)
+        await parts.remove(part.id)
+      })
     })
   }
 

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import { closeSessions } from '../auth/sessions'
+import type { Engine } from '../db/engine'
 import { feedbackTables } from '../db/feedback'
 import { joinRequestsTable } from '../db/joinRequests'
 import { smsCodesTable } from '../db/smsCodes'
@@ -17,19 +17,21 @@ import type { RouteModule, ServiceContext } from './types'
 /** Feedback per user and hour, of both families together. */
 const feedbackPerUser: Limit = { name: 'feedback', max: 10, windowMs: 3600_000, key: byCaller, message: '提交过于频繁，请稍后再试' }
 
-function addFeedback(ctx: ServiceContext, family: 'app' | 'wxApi', content: string, pictures: string | null | undefined): void {
+async function addFeedback(ctx: ServiceContext, family: 'app' | 'wxApi', content: string, pictures: string | null | undefined): Promise<void> {
   const user = ctx.requireUser()
   // What the user shows us is what the user uploaded.
-  const own = checkedPictureList(ctx.db, pictures, '反馈图片', { owner: personalOwner(user) })
-  feedbackTables(ctx.db).addFeedback({ userId: user.id, family, content, pictures: own, createTime: formatTime(ctx.now()) })
+  const own = await checkedPictureList(ctx.db, pictures, '反馈图片', { owner: personalOwner(user) })
+  await feedbackTables(ctx.db).addFeedback({ userId: user.id, family, content, pictures: own, createTime: formatTime(ctx.now()) })
 }
 
 /** Asks for the account to be deregistered; asking again while a request waits changes nothing. */
-function askDeregistration(ctx: ServiceContext, reason: string | null | undefined): void {
+async function askDeregistration(ctx: ServiceContext, reason: string | null | undefined): Promise<void> {
   const user = ctx.requireUser()
   const tables = feedbackTables(ctx.db)
-  if (tables.awaitingOf(user.id) !== undefined) return
-  tables.addRequest(user.id, reason?.trim() || null, user.phone, formatTime(ctx.now()))
+  await ctx.db.transaction(async () => {
+    if ((await tables.awaitingOf(user.id)) !== undefined) return
+    await tables.addRequest(user.id, reason?.trim() || null, user.phone, formatTime(ctx.now()))
+  })
 }
 
 /**
@@ -38,21 +40,21 @@ function askDeregistration(ctx: ServiceContext, reason: string | null | undefine
  * requests), its sessions end, and it can never sign in again. The records of its company and
  * shops stay, for the shops' sake.
  */
-export function deregisterAccount(db: Database, requestId: number, now: Date): void {
+export async function deregisterAccount(db: Engine, requestId: number, now: Date): Promise<void> {
   const tables = feedbackTables(db)
-  const request = tables.request(requestId) ?? absent('注销申请')
+  const request = (await tables.request(requestId)) ?? absent('注销申请')
   if (request.status !== 0) refuse('该注销申请已处理')
   const users = usersTable(db)
-  const user = users.byId(request.userId) ?? absent('用户')
-  db.transaction(() => {
-    if (!tables.markDone(requestId, formatTime(now))) refuse('该注销申请已处理')
-    closeSessions(db, user.id)
-    smsCodesTable(db).removeOf(user.phone)
-    wechatTables(db).forgetPhone(user.phone)
-    tables.removeFeedbackOf(user.id)
-    joinRequestsTable(db).removeOf(user.id)
-    users.anonymise(user.id, `deregistered-${user.id}`)
-  })()
+  const user = (await users.byId(request.userId)) ?? absent('用户')
+  await db.transaction(async () => {
+    if (!(await tables.markDone(requestId, formatTime(now)))) refuse('该注销申请已处理')
+    await closeSessions(db, user.id)
+    await smsCodesTable(db).removeOf(user.phone)
+    await wechatTables(db).forgetPhone(user.phone)
+    await tables.removeFeedbackOf(user.id)
+    await joinRequestsTable(db).removeOf(user.id)
+    await users.anonymise(user.id, `deregistered-${user.id}`)
+  })
 }
 
 export const feedback: RouteModule = (api) => {

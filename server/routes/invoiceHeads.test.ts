@@ -56,7 +56,7 @@ describe('invoice titles', () => {
   ])('refuse %s with the first failing check, storing nothing', async (_case, form, msg) => {
     const { t, buyer, count } = await setUp()
     expect(await t.call('app/invoiceHead/add', form, buyer.token)).toMatchObject({ msg })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 
   it.each(['0571-88886666', '010 8765 4321', '13800138000', '138-0013-8000', '400-888-6666'])('keep the registered telephone %s whole', async (telephone) => {
@@ -68,7 +68,7 @@ describe('invoice titles', () => {
   it("of another company can be neither read, changed nor deleted", async () => {
     const { t, buyer } = await setUp()
     await t.call('app/invoiceHead/add', personal, buyer.token)
-    const id = latestId(t.db, 'invoice_head')
+    const id = await latestId(t.db, 'invoice_head')
     const other = await companyBuyer(t)
     expect(await t.call('app/invoiceHead/info', { id }, other.token)).toMatchObject({ code: '404', msg: '发票抬头不存在' })
     expect(await t.call('app/invoiceHead/update', { ...personal, id, invoiceHead: '别人' }, other.token)).toMatchObject({ msg: '发票抬头不存在' })
@@ -80,22 +80,22 @@ describe('invoice titles', () => {
   it('are edited and deleted by their company', async () => {
     const { t, buyer, count } = await setUp()
     await t.call('app/invoiceHead/add', personal, buyer.token)
-    const id = latestId(t.db, 'invoice_head')
+    const id = await latestId(t.db, 'invoice_head')
     expect((await t.call('app/invoiceHead/update', { ...organisation, id }, buyer.token)).code).toBe('200')
     expect((await t.call('app/invoiceHead/info', { id }, buyer.token)).data).toMatchObject({ headType: '2', accountNumber: '91330102MA2B3C4D5E' })
     expect((await t.call('app/invoiceHead/delete', { id }, buyer.token)).code).toBe('200')
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 
   describe('within a company', () => {
     async function twoMembers() {
       const { t, buyer, count } = await setUp()
-      const colleagueId = t.createUser({ phone: '13700008888', orgId: buyer.orgId })
+      const colleagueId = await t.createUser({ phone: '13700008888', orgId: buyer.orgId })
       const colleague = { token: await t.signIn('13700008888'), userId: colleagueId }
       await t.call('app/invoiceHead/add', organisation, buyer.token)
-      const company = latestId(t.db, 'invoice_head')
+      const company = await latestId(t.db, 'invoice_head')
       await t.call('app/invoiceHead/add', personal, buyer.token)
-      const mine = latestId(t.db, 'invoice_head')
+      const mine = await latestId(t.db, 'invoice_head')
       return { t, buyer, colleague, company, mine, count }
     }
 
@@ -106,8 +106,8 @@ describe('invoice titles', () => {
       expect(await t.call('app/invoiceHead/info', { id: mine }, colleague.token)).toMatchObject({ code: '404', msg: '发票抬头不存在' })
       expect(await t.call('app/invoiceHead/update', { ...personal, id: mine, invoiceHead: '别人' }, colleague.token)).toMatchObject({ msg: '发票抬头不存在' })
       expect(await t.call('app/invoiceHead/delete', { id: mine }, colleague.token)).toMatchObject({ msg: '发票抬头不存在' })
-      expect(count()).toBe(2)
-      const order = orderByCode(t.db, await buy(t, buyer, addPackage(t)))?.id
+      expect(await count()).toBe(2)
+      const order = (await orderByCode(t.db, await buy(t, buyer, await addPackage(t))))?.id
       expect(await t.call('app/order/applyInvoice', { id: order, invoiceId: mine }, colleague.token)).toMatchObject({ msg: '发票抬头不存在' })
       expect((await t.call('app/order/info', { id: order }, buyer.token)).data).toMatchObject({ status: 1 })
       expect((await t.call('app/invoiceHead/info', { id: mine }, buyer.token)).data).toMatchObject({ invoiceHead: '王小明' })
@@ -119,7 +119,7 @@ describe('invoice titles', () => {
       expect((await t.call('app/invoiceHead/info', { id: company }, colleague.token)).data).toMatchObject({ invoiceHead: organisation.invoiceHead })
       expect((await t.call('app/invoiceHead/update', { ...organisation, id: company, bank: '杭州银行' }, colleague.token)).code).toBe('200')
       expect((await t.call('app/invoiceHead/delete', { id: company }, colleague.token)).code).toBe('200')
-      expect(count()).toBe(1)
+      expect(await count()).toBe(1)
     })
 
     it("only the company title's maker turns it into a private person's", async () => {

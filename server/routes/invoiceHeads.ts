@@ -75,36 +75,36 @@ function titleReader(ctx: ServiceContext): TitleReader {
 }
 
 export const invoiceHeads: RouteModule = (api) => {
-  api.handle('app/invoiceHead/list', (fields, ctx) => {
+  api.handle('app/invoiceHead/list', async (fields, ctx) => {
     const user = ctx.requireUser()
     if (user.orgId === null) return { rows: [], total: 0 }
-    const page = listInvoiceHeads(ctx.db, { orgId: user.orgId, userId: user.id }, fields)
+    const page = await listInvoiceHeads(ctx.db, { orgId: user.orgId, userId: user.id }, fields)
     return { rows: page.rows.map(record), total: page.total }
   })
 
-  api.handle('app/invoiceHead/info', (fields, ctx) => {
-    const title = invoiceHeadFor(ctx.db, fields.id, titleReader(ctx))
+  api.handle('app/invoiceHead/info', async (fields, ctx) => {
+    const title = await invoiceHeadFor(ctx.db, fields.id, titleReader(ctx))
     if (!title) absent('发票抬头')
     return record(title)
   })
 
-  api.handle('app/invoiceHead/add', (fields, ctx) => {
+  api.handle('app/invoiceHead/add', async (fields, ctx) => {
     const reader = titleReader(ctx)
-    insertInvoiceHead(ctx.db, reader.orgId, checkTitle(fields), reader.userId, formatTime(ctx.now()))
+    await insertInvoiceHead(ctx.db, reader.orgId, checkTitle(fields), reader.userId, formatTime(ctx.now()))
   })
 
-  api.handle('app/invoiceHead/update', (fields, ctx) => {
+  api.handle('app/invoiceHead/update', async (fields, ctx) => {
     const reader = titleReader(ctx)
     const values = checkTitle(fields)
-    ctx.db.transaction(() => {
-      const title = invoiceHeadFor(ctx.db, fields.id, reader) ?? absent('发票抬头')
+    await ctx.db.transaction(async () => {
+      const title = (await invoiceHeadFor(ctx.db, fields.id, reader)) ?? absent('发票抬头')
       // A private title is its maker's: another user turning the company's title into one would lose it.
       if (values.headType === '1' && title.createdBy !== reader.userId) refuse('只有创建该抬头的用户可以将其改为个人抬头', '403')
-      if (!updateInvoiceHead(ctx.db, title.id, reader, values, formatTime(ctx.now()))) absent('发票抬头')
-    })()
+      if (!(await updateInvoiceHead(ctx.db, title.id, reader, values, formatTime(ctx.now())))) absent('发票抬头')
+    })
   })
 
-  api.handle('app/invoiceHead/delete', (fields, ctx) => {
-    if (!deleteInvoiceHead(ctx.db, fields.id, titleReader(ctx))) absent('发票抬头')
+  api.handle('app/invoiceHead/delete', async (fields, ctx) => {
+    if (!(await deleteInvoiceHead(ctx.db, fields.id, titleReader(ctx)))) absent('发票抬头')
   })
 }

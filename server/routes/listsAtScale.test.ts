@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,7 +8,9 @@ import { buildServer } from '../app'
 import { signFallbackToken } from '../auth/fallback'
 import { openSession } from '../auth/sessions'
 import { cleaningState, worseState, type CleaningStatus } from '../domain/cleaningState'
+import type { Engine } from '../db/engine'
 import { holdersTable } from '../db/holders'
+import type { SqliteEngine } from '../db/sqliteEngine'
 import { usersTable } from '../db/users'
 import type { Envelope } from '../http/envelope'
 import { largeCompanyShops, scaleCompanies, seedScale } from '../seed/scale'
@@ -24,7 +25,7 @@ const now = new Date('2026-03-01T02:00:00Z')
 const watched = new Set(['consumer', 'consumer_member', 'device_group', 'standing_book'])
 
 let app: FastifyInstance
-let db: Database
+let db: Engine
 let dir: string
 const tokens = { large: '', hundred: '', demo: '', person: '' }
 let personShop = 0
@@ -38,17 +39,17 @@ beforeAll(async () => {
     now: () => now,
   })
   db = app.db
-  seedScale(db, app.settings, now, { shops })
+  await seedScale(db, app.settings, now, { shops })
   const users = usersTable(db)
-  const signIn = (phone: string) => openSession(db, users.byPhone(phone)?.id ?? 0, now)
-  tokens.large = signIn(scaleCompanies.large.phone)
-  tokens.hundred = signIn(scaleCompanies.hundred.phone)
-  tokens.demo = signIn(app.settings.demo.companyPhone)
+  const signIn = async (phone: string) => openSession(db, (await users.byPhone(phone))?.id ?? 0, now)
+  tokens.large = await signIn(scaleCompanies.large.phone)
+  tokens.hundred = await signIn(scaleCompanies.hundred.phone)
+  tokens.demo = await signIn(app.settings.demo.companyPhone)
   // A shop's own person holding one shop of the large company's.
-  const personId = users.insert({ phone: '13911112222', userType: 'wx', createTime: 't' })
-  personShop = db.prepare(`SELECT MIN(c.id) FROM consumer c JOIN device_group g ON g.consumerId = c.id WHERE c.shopName LIKE '城市规模%'`).pluck().get() as number
-  holdersTable(db).add(personShop, { orgId: null, userId: personId }, 't')
-  tokens.person = openSession(db, personId, now, 'wxApi')
+  const personId = await users.insert({ phone: '13911112222', userType: 'wx', createTime: 't' })
+  personShop = await db.prepare(`SELECT MIN(c.id) FROM consumer c JOIN device_group g ON g.consumerId = c.id WHERE c.shopName LIKE '城市规模%'`).pluck().get() as number
+  await holdersTable(db).add(personShop, { orgId: null, userId: personId }, 't')
+  tokens.person = await openSession(db, personId, now, 'wxApi')
   // Started, with its work at start (the payment stand-in's redelivery) done before anything is counted.
   await app.ready()
   await new Promise((done) => setImmediate(done))
@@ -77,39 +78,39 @@ type Row = Record<string, unknown>
  * The holder's shops as they were found before the lists started from the holder: every shop,
  * its holders asked, its state worked out by the rule from its groups' latest counted cleanings.
  */
-function reference(orgId: number | null, userId: number, status: CleaningStatus | null): number[] {
-  const held = db
+async function reference(orgId: number | null, userId: number, status: CleaningStatus | null): Promise<number[]> {
+  const held = (await db
     .prepare(
       `SELECT c.id, c.cleanCycle FROM consumer c WHERE EXISTS (SELECT 1 FROM consumer_member m WHERE m.consumerId = c.id
          AND ((@orgId IS NOT NULL AND m.orgId = @orgId) OR m.userId = @userId)) ORDER BY c.id DESC`,
     )
-    .all({ orgId, userId }) as { id: number; cleanCycle: number | null }[]
+    .all({ orgId, userId })) as { id: number; cleanCycle: number | null }[]
   if (status === null) return held.map((shop) => shop.id)
   const latest = db.prepare(
     `SELECT (SELECT MAX(k.cleanTime) FROM counted_cleaning k WHERE k.deviceGroupId = g.id) FROM device_group g WHERE g.consumerId = ?`,
   )
-  return held
-    .filter((shop) => {
-      const states = (latest.pluck().all(shop.id) as (number | null)[]).map((last) => cleaningState(last === null ? null : new Date(last), shop.cleanCycle, now).status)
-      return states.length > 0 && states.reduce(worseState) === status
-    })
-    .map((shop) => shop.id)
+  const found: number[] = []
+  for (const shop of held) {
+    const states = ((await latest.pluck().all(shop.id)) as (number | null)[]).map((last) => cleaningState(last === null ? null : new Date(last), shop.cleanCycle, now).status)
+    if (states.length > 0 && states.reduce(worseState) === status) found.push(shop.id)
+  }
+  return found
 }
 
 function fallbackToken(): string {
   return signFallbackToken(app.settings.fallbackSecret)
 }
 
-function orgOf(phone: string): { orgId: number | null; userId: number } {
-  const user = usersTable(db).byPhone(phone)
+async function orgOf(phone: string): Promise<{ orgId: number | null; userId: number }> {
+  const user = await usersTable(db).byPhone(phone)
   return { orgId: user?.orgId ?? null, userId: user?.id ?? 0 }
 }
 
 describe('the shop lists of a company in a city', () => {
-  it('hold the company and its shops as the data were made', () => {
-    const large = orgOf(scaleCompanies.large.phone)
-    expect(db.prepare('SELECT COUNT(*) FROM consumer_member WHERE orgId = ?').pluck().get(large.orgId)).toBe(largeCompanyShops(shops))
-    expect(db.prepare('SELECT COUNT(*) FROM consumer').pluck().get()).toBeGreaterThan(shops)
+  it('hold the company and its shops as the data were made', async () => {
+    const large = await orgOf(scaleCompanies.large.phone)
+    expect(await db.prepare('SELECT COUNT(*) FROM consumer_member WHERE orgId = ?').pluck().get(large.orgId)).toBe(largeCompanyShops(shops))
+    expect(await db.prepare('SELECT COUNT(*) FROM consumer').pluck().get()).toBeGreaterThan(shops)
   })
 
   it.each([
@@ -121,8 +122,8 @@ describe('the shop lists of a company in a city', () => {
     ['hundred', scaleCompanies.hundred.phone, 3],
     ['demo', '13800138000', null],
   ] as const)('of the %s company in state %s, walked page by page, are the shops it holds, newest first', async (who, phone, status) => {
-    const { orgId, userId } = orgOf(phone)
-    const expected = reference(orgId, userId, status)
+    const { orgId, userId } = await orgOf(phone)
+    const expected = await reference(orgId, userId, status)
     const filter = status === null ? {} : { status: String(status) }
     const walked: number[] = []
     for (let page = 1; page <= 3; page++) {
@@ -157,7 +158,7 @@ function bytesRead(): number {
 
 describe('a page of a list', () => {
   const pageSize = 4096
-  const tablePages = (name: string) => db.prepare('SELECT COUNT(*) FROM dbstat WHERE name = ?').pluck().get(name) as number
+  const tablePages = async (name: string) => (await db.prepare('SELECT COUNT(*) FROM dbstat WHERE name = ?').pluck().get(name)) as number
 
   it.each([
     // [path, caller, fields, most pages read]
@@ -168,16 +169,18 @@ describe('a page of a list', () => {
     ['app/consumer/list', 'large', { page: 1, limit: 10, status: '3' }, 200],
   ] as const)('%s of the %s caller %j reads at most %i pages of the database', async (path, who, fields, most) => {
     await call(path, fields, tokens[who])
-    // With a cache of a few pages, every page a statement visits is read from the file again.
-    const cacheSize = db.pragma('cache_size', { simple: true }) as number
-    db.pragma('cache_size = 4')
+    // With a cache of a few pages, every page a statement visits is read from the file again. The
+    // page cache is the SQLite connection's own setting.
+    const sqlite = (db as SqliteEngine).sqlite
+    const cacheSize = sqlite.pragma('cache_size', { simple: true }) as number
+    sqlite.pragma('cache_size = 4')
     const before = bytesRead()
-    await call(path, fields, tokens[who]).finally(() => db.pragma(`cache_size = ${cacheSize}`))
+    await call(path, fields, tokens[who]).finally(() => sqlite.pragma(`cache_size = ${cacheSize}`))
     const pages = Math.round((bytesRead() - before) / pageSize)
     expect(pages).toBeGreaterThan(0)
     expect(pages).toBeLessThanOrEqual(most)
     // One pass over the shops alone would read many times more.
-    expect(tablePages('consumer')).toBeGreaterThan(5 * most)
+    expect(await tablePages('consumer')).toBeGreaterThan(5 * most)
   })
 })
 
@@ -195,16 +198,16 @@ function tablesBy(sql: string): Map<string, string> {
 
 describe('every list path', () => {
   it('finds its rows from what the caller holds: no statement scans shops, holders, groups or reports', async () => {
-    const largeShop = db.prepare(`SELECT MAX(m.consumerId) FROM consumer_member m JOIN device_group g ON g.consumerId = m.consumerId WHERE m.orgId = ?`).pluck().get(orgOf(scaleCompanies.large.phone).orgId) as number
-    const group = db.prepare('SELECT MAX(id) FROM device_group WHERE consumerId = ?').pluck().get(largeShop) as number
-    const personGroup = db.prepare('SELECT MIN(id) FROM device_group WHERE consumerId = ?').pluck().get(personShop) as number
-    const code = db.prepare('SELECT businessLicenseCode FROM consumer WHERE id = ?').pluck().get(largeShop) as string
+    const largeShop = await db.prepare(`SELECT MAX(m.consumerId) FROM consumer_member m JOIN device_group g ON g.consumerId = m.consumerId WHERE m.orgId = ?`).pluck().get((await orgOf(scaleCompanies.large.phone)).orgId) as number
+    const group = await db.prepare('SELECT MAX(id) FROM device_group WHERE consumerId = ?').pluck().get(largeShop) as number
+    const personGroup = await db.prepare('SELECT MIN(id) FROM device_group WHERE consumerId = ?').pluck().get(personShop) as number
+    const code = await db.prepare('SELECT businessLicenseCode FROM consumer WHERE id = ?').pluck().get(largeShop) as string
     const shopPages = [{ page: 1 }, { page: 2 }, { page: 40 }, { status: '1' }, { status: '2' }, { status: '3' }, { searchValue: '城市规模 7' }]
     const asked: Record<string, [token: keyof typeof tokens, fields: object][]> = {
       'app/consumer/list': shopPages.map((fields) => ['large', { limit: 10, ...fields }]),
       'wxApi/device/listConsumer': [
         ...shopPages.map((fields): [keyof typeof tokens, object] => ['person', { limit: 10, ...fields }]),
-        ['person', { page: 2, limit: 10, userId: orgOf(scaleCompanies.large.phone).userId }],
+        ['person', { page: 2, limit: 10, userId: (await orgOf(scaleCompanies.large.phone)).userId }],
       ],
       'app/device/listGroup': [['large', { page: 1, limit: 10, consumerId: largeShop }]],
       'wxApi/device/listGroup': [['person', { page: 1, limit: 10, consumerId: personShop }]],
@@ -230,7 +233,7 @@ describe('every list path', () => {
         const runs = await statementsOf(db, () => call(path, fields, tokens[who]))
         for (const { source, args } of runs) {
           const names = tablesBy(source)
-          const plan = db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[]
+          const plan = await db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[]
           explained += 1
           for (const { detail } of plan) {
             const scanned = /^SCAN (\w+)/.exec(detail)?.[1]

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { messagesTable, type NewMessage } from '../db/messages'
 import { formatTime } from '../db/time'
 import { absent } from '../http/errors'
@@ -6,12 +6,12 @@ import type { RouteModule, ServiceContext } from './types'
 
 // The operator's messages: broadcasts (no addressee) and messages to one user. Read state is per user.
 
-function visibleMessage(db: Database, id: number, userId: number) {
-  return messagesTable(db).visible(id, userId) ?? absent('消息')
+async function visibleMessage(db: Engine, id: number, userId: number) {
+  return (await messagesTable(db).visible(id, userId)) ?? absent('消息')
 }
 
 /** Publishes a message (to everybody when `userId` is null). */
-export function publishMessage(db: Database, message: Omit<NewMessage, 'createTime'>, now: Date): number {
+export async function publishMessage(db: Engine, message: Omit<NewMessage, 'createTime'>, now: Date): Promise<number> {
   return messagesTable(db).insert({ ...message, createTime: formatTime(now) })
 }
 
@@ -24,10 +24,10 @@ export const messages: RouteModule = (api) => {
 
     api.handle(`${family}/message/info`, (fields, ctx) => visibleMessage(ctx.db, fields.id, callerId(ctx)))
 
-    api.handle(`${family}/message/updateStatus`, (fields, ctx) => {
-      visibleMessage(ctx.db, fields.id, callerId(ctx))
+    api.handle(`${family}/message/updateStatus`, async (fields, ctx) => {
+      await visibleMessage(ctx.db, fields.id, callerId(ctx))
       if (!ctx.user) return
-      messagesTable(ctx.db).markRead(fields.id, ctx.user.id, formatTime(ctx.now()))
+      await messagesTable(ctx.db).markRead(fields.id, ctx.user.id, formatTime(ctx.now()))
     })
   }
 }

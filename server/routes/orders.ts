@@ -28,9 +28,9 @@ function ownCompany(ctx: ServiceContext): number {
 }
 
 /** Buying needs a company that passed review. */
-function buyingCompany(ctx: ServiceContext): number {
+async function buyingCompany(ctx: ServiceContext): Promise<number> {
   const orgId = ownCompany(ctx)
-  const review = companyReview(ctx.db, orgId)
+  const review = await companyReview(ctx.db, orgId)
   if (review === undefined) refuse('请先添加清洗公司')
   if (review === companyReviewCode.pending) refuse('您添加的清洗公司正在审核中，请耐心等待')
   if (review !== companyReviewCode.approved) refuse('您添加的清洗公司被审核拒绝')
@@ -72,41 +72,44 @@ function newOrderCode(at: Date): string {
 }
 
 export const orders: RouteModule = (api) => {
-  api.handle('app/order/createOrder', (fields, ctx) => {
-    const orgId = buyingCompany(ctx)
-    const bought = packageOnSale(ctx.db, fields.packageId)
+  api.handle('app/order/createOrder', async (fields, ctx) => {
+    const orgId = await buyingCompany(ctx)
+    const bought = await packageOnSale(ctx.db, fields.packageId)
     if (!bought) refuse('该套餐已下架，请刷新后重新选择', '404')
     // The package sets the price; a client that shows another one has an outdated list.
     if (fenOf(fields.totalPrice) !== bought.priceFen) refuse('订单金额与套餐价格不符，请刷新后重试')
     const at = ctx.now()
-    let code = newOrderCode(at)
-    while (orderByCode(ctx.db, code)) code = newOrderCode(at)
-    insertOrder(ctx.db, {
-      code,
-      orgId,
-      userId: ctx.requireUser().id,
-      packageId: bought.id,
-      packageName: bought.name,
-      packageNumber: bought.number,
-      priceFen: bought.priceFen,
-      payType: Number(fields.payType),
-      createTime: formatTime(at),
+    // A free code and its order are one transaction: no other order takes the code meanwhile.
+    return ctx.db.transaction(async () => {
+      let code = newOrderCode(at)
+      while (await orderByCode(ctx.db, code)) code = newOrderCode(at)
+      await insertOrder(ctx.db, {
+        code,
+        orgId,
+        userId: ctx.requireUser().id,
+        packageId: bought.id,
+        packageName: bought.name,
+        packageNumber: bought.number,
+        priceFen: bought.priceFen,
+        payType: Number(fields.payType),
+        createTime: formatTime(at),
+      })
+      return { code }
     })
-    return { code }
   })
 
   api.handle('app/order/payOrder', async (fields, ctx) => {
     const orgId = ownCompany(ctx)
-    const order = orderByCode(ctx.db, fields.code)
+    const order = await orderByCode(ctx.db, fields.code)
     if (!order || order.orgId !== orgId) absent('订单')
     if (order.payState === 2) refuse('该订单已支付，请勿重复支付')
     return preparePayment(ctx.pay, order)
   })
 
-  api.handle('app/order/list', (fields, ctx) => {
+  api.handle('app/order/list', async (fields, ctx) => {
     const orgId = companyOf(ctx)
     if (orgId === null) return { rows: [], total: 0, statistics: { totalPrice: yuan(0), packageNumber: 0 } }
-    const page = listOrders(ctx.db, {
+    const page = await listOrders(ctx.db, {
       orgId,
       payState: Number(fields.status ?? '2'),
       startDay: fields.startTime,
@@ -117,14 +120,14 @@ export const orders: RouteModule = (api) => {
     return {
       rows: page.rows.map(orderRecord),
       total: page.total,
-      statistics: { totalPrice: yuan(page.totals.priceFen), packageNumber: page.totals.packageNumber, stock: reportStock(ctx.db, orgId) },
+      statistics: { totalPrice: yuan(page.totals.priceFen), packageNumber: page.totals.packageNumber, stock: await reportStock(ctx.db, orgId) },
     }
   })
 
-  api.handle('app/order/listOrderUser', (fields, ctx) => {
+  api.handle('app/order/listOrderUser', async (fields, ctx) => {
     const orgId = companyOf(ctx)
     if (orgId === null) return { rows: [], total: 0, statistics: { consumeNumber: 0 } }
-    const page = listConsumption(ctx.db, {
+    const page = await listConsumption(ctx.db, {
       orgId,
       startDay: fields.startTime,
       endDay: fields.endTime,
@@ -134,23 +137,23 @@ export const orders: RouteModule = (api) => {
     return { rows: page.rows, total: page.total, statistics: { consumeNumber: page.total } }
   })
 
-  api.handle('app/order/info', (fields, ctx) => {
-    const order = orderOfOrg(ctx.db, fields.id, ownCompany(ctx))
+  api.handle('app/order/info', async (fields, ctx) => {
+    const order = await orderOfOrg(ctx.db, fields.id, ownCompany(ctx))
     if (!order) absent('订单')
     return orderRecord(order)
   })
 
-  api.handle('app/order/applyInvoice', (fields, ctx) => {
+  api.handle('app/order/applyInvoice', async (fields, ctx) => {
     const user = ctx.requireUser()
     const orgId = ownCompany(ctx)
-    const order = orderOfOrg(ctx.db, fields.id, orgId)
+    const order = await orderOfOrg(ctx.db, fields.id, orgId)
     if (!order) absent('订单')
     if (order.payState !== 2) refuse('订单尚未支付，不能申请发票')
     if (order.status !== 1) refuse('该订单已申请发票，请勿重复申请')
-    const head = invoiceHeadFor(ctx.db, fields.invoiceId, { orgId, userId: user.id })
+    const head = await invoiceHeadFor(ctx.db, fields.invoiceId, { orgId, userId: user.id })
     if (!head) absent('发票抬头')
     // The invoice names what was bought, whatever the client wrote.
-    const applied = requestInvoice(ctx.db, order.id, orgId, {
+    const applied = await requestInvoice(ctx.db, order.id, orgId, {
       invoiceHeadId: head.id,
       invoiceUserId: user.id,
       invoiceContent: order.packageName,

@@ -12,7 +12,7 @@ describe('package catalogue', () => {
     const catalogue = (await t.call('app/user/listPackage', { page: 1, limit: 10 }, token)).rows as { id: number; name: string }[]
     const withdrawn = catalogue.find((row) => row.name === '企业套餐')
     if (!withdrawn) throw new Error('the demo catalogue has no 企业套餐')
-    setOnSale(t.db, withdrawn.id, false)
+    await setOnSale(t.db, withdrawn.id, false)
     const reply = await t.call('app/user/listPackage', { page: 1, limit: 10 }, token)
     expect(reply.rows).toMatchObject([
       { name: '体验套餐', price: '99.00', number: 10, isRecommend: 0 },

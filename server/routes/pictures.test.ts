@@ -101,8 +101,8 @@ const paths: PicturePath[] = [
     edits: true,
     async prepare(w, legacy) {
       const id = await submitted(w)
-      setColumn(w, 'UPDATE standing_book_photo SET cleanImgBefore = ? WHERE cleanImgBefore = ?', legacy, photo(1))
-      setReview(w, id, 2, '照片模糊')
+      await setColumn(w, 'UPDATE standing_book_photo SET cleanImgBefore = ? WHERE cleanImgBefore = ?', legacy, photo(1))
+      await setReview(w, id, 2, '照片模糊')
       const info = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Row
       return { caller: w.cleanerA, request: (url) => ({ ...info, tbPartDtoList: withHoodPhoto(info.tbPartDtoList as Row[], url) }) }
     },
@@ -127,7 +127,7 @@ const paths: PicturePath[] = [
           edits: true,
           async prepare(w, legacy) {
             const own = await uploadPicture(w.server, caller(w))
-            setColumn(w, `UPDATE device_part SET ${field} = ? WHERE id = ?`, legacy, w.hood)
+            await setColumn(w, `UPDATE device_part SET ${field} = ? WHERE id = ?`, legacy, w.hood)
             return { caller: caller(w), request: (url) => ({ ...partForm(w, { deviceImg: own, nameplateImg: own, [field]: url }), id: w.hood }) }
           },
         },
@@ -160,9 +160,9 @@ const paths: PicturePath[] = [
         const own = await uploadPicture(w.server, w.cleanerA)
         const code = withCheckCharacter('91330106MA27NEW04')
         await ok(w.server.call('app/consumer/add', shopForm(picturesOf(shopFields, own, '', ''), code), w.cleanerA))
-        const id = latestId(w.server.db, 'consumer')
-        setReviewState(w.server.db, 'consumer', id, '3', '执照不清晰')
-        setColumn(w, `UPDATE consumer SET ${field} = ? WHERE id = ?`, legacy, id)
+        const id = await latestId(w.server.db, 'consumer')
+        await setReviewState(w.server.db, 'consumer', id, '3', '执照不清晰')
+        await setColumn(w, `UPDATE consumer SET ${field} = ? WHERE id = ?`, legacy, id)
         return { caller: w.cleanerA, request: (url) => ({ ...shopForm(picturesOf(shopFields, own, field, url), code), id }) }
       },
     },
@@ -186,8 +186,8 @@ const paths: PicturePath[] = [
       edits: true,
       async prepare(w, legacy) {
         const own = await uploadPicture(w.server, w.cleanerA)
-        setColumn(w, `UPDATE org SET ${field} = ?, businessLicenseCode = ? WHERE id = ?`, legacy, orgCode, w.orgA)
-        companiesTable(w.server.db).review(w.orgA, 2, '执照不清晰', '2026-03-01 10:00:00')
+        await setColumn(w, `UPDATE org SET ${field} = ?, businessLicenseCode = ? WHERE id = ?`, legacy, orgCode, w.orgA)
+        await companiesTable(w.server.db).review(w.orgA, 2, '执照不清晰', '2026-03-01 10:00:00')
         return { caller: w.cleanerA, request: (url) => ({ ...orgForm(picturesOf(orgFields, own, field, url)), id: w.orgA }) }
       },
     },
@@ -212,7 +212,7 @@ const paths: PicturePath[] = [
       label: '头像',
       edits: true,
       async prepare(w, legacy) {
-        setColumn(w, 'UPDATE users SET headImg = ? WHERE id = ?', legacy, w[id])
+        await setColumn(w, 'UPDATE users SET headImg = ? WHERE id = ?', legacy, w[id])
         return { caller: w[token], request: (url) => ({ headImg: url }) }
       },
     }),
@@ -220,15 +220,15 @@ const paths: PicturePath[] = [
 ]
 
 /** What a refused request must leave as it was. */
-function records(w: ReportWorld): unknown {
+async function records(w: ReportWorld): Promise<unknown> {
   const db = w.server.db
   return {
-    books: storedRows(db, 'standing_book_photo'),
-    parts: storedRows(db, 'device_part'),
-    shops: storedRows(db, 'consumer'),
-    orgs: storedRows(db, 'org'),
-    feedback: db.prepare('SELECT * FROM feedback ORDER BY id').all(),
-    users: db.prepare('SELECT id, headImg, orgId FROM users ORDER BY id').all(),
+    books: await storedRows(db, 'standing_book_photo'),
+    parts: await storedRows(db, 'device_part'),
+    shops: await storedRows(db, 'consumer'),
+    orgs: await storedRows(db, 'org'),
+    feedback: await db.prepare('SELECT * FROM feedback ORDER BY id').all(),
+    users: await db.prepare('SELECT id, headImg, orgId FROM users ORDER BY id').all(),
   }
 }
 
@@ -244,14 +244,14 @@ describe.each(paths)('$path: $label', ({ path, owner, label, prepare }) => {
     const w = await reportWorld()
     const url = await picture(w)
     const { caller, request } = await prepare(w, fixedPictureAddress('f'))
-    const before = records(w)
+    const before = await records(w)
     const reply = await w.server.call(path, request(url), caller)
     if (outcome === 'taken') {
       expect(reply, reply.msg).toMatchObject({ code: '200' })
       return
     }
     expect(reply).toMatchObject({ code: '500', msg: refusal(outcome) })
-    expect(records(w)).toEqual(before)
+    expect(await records(w)).toEqual(before)
   })
 
   it("takes the caller's own picture", async () => {
@@ -263,9 +263,9 @@ describe.each(paths)('$path: $label', ({ path, owner, label, prepare }) => {
   it('refuses a picture the store never kept', async () => {
     const w = await reportWorld()
     const { caller, request } = await prepare(w, fixedPictureAddress('f'))
-    const before = records(w)
+    const before = await records(w)
     expect(await w.server.call(path, request(fixedPictureAddress('e')), caller)).toMatchObject({ msg: `${label}不是本平台上传的图片` })
-    expect(records(w)).toEqual(before)
+    expect(await records(w)).toEqual(before)
   })
 
 })

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { uploadsTable, type PictureOwner } from '../db/uploads'
 import { refuse } from '../http/errors'
 import { storedPictureName } from '../http/files'
@@ -43,7 +43,7 @@ function heldPictures(held: PictureRule['held']): Set<string> {
  * Refuses unless every address of `urls` is a picture of this store that the rule's owner may take,
  * or one the record holds. `label` names the pictures in the refusal ("清洗照片", "营业执照", …).
  */
-export function checkPictures(db: Database, urls: readonly string[], label: string, rule: PictureRule): void {
+export async function checkPictures(db: Engine, urls: readonly string[], label: string, rule: PictureRule): Promise<void> {
   const held = heldPictures(rule.held)
   const names: string[] = []
   for (const url of urls) {
@@ -53,7 +53,7 @@ export function checkPictures(db: Database, urls: readonly string[], label: stri
     names.push(name)
   }
   if (names.length === 0) return
-  const owned = new Map(uploadsTable(db).ownership(names, rule.owner).map((row) => [row.name, row.owned]))
+  const owned = new Map((await uploadsTable(db).ownership(names, rule.owner)).map((row) => [row.name, row.owned]))
   for (const name of names) {
     if (!owned.has(name)) refuse(`${label}不是本平台上传的图片`)
     if (!owned.get(name)) refuse(`${label}不是${rule.owner.orgId === null ? '您本人' : '本公司'}上传的图片，请重新上传`)
@@ -61,18 +61,24 @@ export function checkPictures(db: Database, urls: readonly string[], label: stri
 }
 
 /** A list of picture addresses joined with "," after the checks (null when blank), at most `max` of them. */
-export function checkedPictureList(db: Database, value: string | null | undefined, label: string, rule: PictureRule, max?: number): string | null {
+export async function checkedPictureList(
+  db: Engine,
+  value: string | null | undefined,
+  label: string,
+  rule: PictureRule,
+  max?: number,
+): Promise<string | null> {
   if (isBlankValue(value)) return null
   const urls = String(value)
     .split(',')
     .map((url) => url.trim())
   if (max !== undefined && urls.length > max) refuse(`${label}最多${max}张`)
-  checkPictures(db, urls, label, rule)
+  await checkPictures(db, urls, label, rule)
   return urls.join(',')
 }
 
 /** Whether `url` is a picture the operator page uploaded (an issued invoice, a news cover). */
-export function isOperatorPicture(db: Database, url: string): boolean {
+export async function isOperatorPicture(db: Engine, url: string): Promise<boolean> {
   const name = storedPictureName(url.trim())
-  return name !== null && uploadsTable(db).byOperator([name]).has(name)
+  return name !== null && (await uploadsTable(db).byOperator([name])).has(name)
 }

@@ -62,16 +62,16 @@ export const regions: RouteModule = (api) => {
   api.handle('wxApi/user/getStreetList', streetAnswer)
 
   for (const path of ['app/user/listDict', 'wxApi/user/listDict'] as const) {
-    api.handle(path, (fields, ctx) => {
-      const rows = dictTable(ctx.db).entries(fields.searchValue.trim())
+    api.handle(path, async (fields, ctx) => {
+      const rows = await dictTable(ctx.db).entries(fields.searchValue.trim())
       return { rows, total: rows.length }
     })
   }
 
   for (const path of ['app/user/listCode', 'wxApi/user/listCode'] as const) {
-    api.handle(path, (fields, ctx) => {
+    api.handle(path, async (fields, ctx) => {
       // Without a kind the general introduction is shown.
-      return textsTable(ctx.db).byType(fields.type ?? '0') ?? absent('文本')
+      return (await textsTable(ctx.db).byType(fields.type ?? '0')) ?? absent('文本')
     })
   }
 }

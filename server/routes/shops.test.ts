@@ -59,23 +59,23 @@ function shopForm(overrides: Record<string, unknown> = {}): Record<string, unkno
   }
 }
 
-function addOrg(db: TestServer['db'], orgName: string, orgType: OrgKind = '1'): number {
+async function addOrg(db: TestServer['db'], orgName: string, orgType: OrgKind = '1'): Promise<number> {
   return companiesTable(db).insert({ orgType, orgName, shStatus: 1, createTime: '2026-03-01 10:00:00' })
 }
 
 /** Every stored shop, whoever holds it. */
-const storedShops = (server: TestServer) => shopsTable(server.db).forReview(1000)
+const storedShops = async (server: TestServer) => shopsTable(server.db).forReview(1000)
 
 const reviewed = '2026-03-01 10:00:00'
 
 async function twoCompanies() {
   const server = await testServer()
-  dictTable(server.db).insert('org_type', '1', '个体')
-  dictTable(server.db).insert('catering_type', '1', '中餐')
-  const orgA = addOrg(server.db, '甲清洗公司')
-  const orgB = addOrg(server.db, '乙清洗公司')
-  const aId = server.createUser({ phone: '13900000001', orgId: orgA })
-  keepUploads(server, { userId: aId, orgId: orgA }, doorPhotos.split(','))
+  await dictTable(server.db).insert('org_type', '1', '个体')
+  await dictTable(server.db).insert('catering_type', '1', '中餐')
+  const orgA = await addOrg(server.db, '甲清洗公司')
+  const orgB = await addOrg(server.db, '乙清洗公司')
+  const aId = await server.createUser({ phone: '13900000001', orgId: orgA })
+  await keepUploads(server, { userId: aId, orgId: orgA }, doorPhotos.split(','))
   const a = await server.signIn('13900000001')
   const a2 = await server.signIn('13900000002', { orgId: orgA })
   const b = await server.signIn('13900000003', { orgId: orgB })
@@ -90,7 +90,7 @@ function rowsOf(envelope: { rows?: unknown[] | null }): Row[] {
 async function register(server: TestServer, token: string, overrides: Record<string, unknown> = {}): Promise<number> {
   const saved = await server.call('app/consumer/add', shopForm(overrides), token)
   expect(saved.code).toBe('200')
-  return Math.max(...storedShops(server).map((shop) => shop.id))
+  return Math.max(...(await storedShops(server)).map((shop) => shop.id))
 }
 
 describe('registering a shop', () => {
@@ -129,13 +129,13 @@ describe('registering a shop', () => {
     const { server, a } = await twoCompanies()
     const saved = await server.call('app/consumer/add', shopForm({ [field]: null }), a)
     expect(saved).toMatchObject({ msg: message })
-    expect(storedShops(server)).toHaveLength(0)
+    expect(await storedShops(server)).toHaveLength(0)
   })
 
   it('accepts a jurisdiction without street, and a complex and a brand of the right kinds only', async () => {
     const { server, a } = await twoCompanies()
-    const complex = addOrg(server.db, '万象城', '2')
-    const brand = addOrg(server.db, '外婆家', '3')
+    const complex = await addOrg(server.db, '万象城', '2')
+    const brand = await addOrg(server.db, '外婆家', '3')
     expect((await server.call('app/consumer/add', shopForm({ business: brand }), a)).msg).toBe('所属商业综合体不存在')
     const id = await register(server, a, { streetName: null, business: complex, brand })
     const info = await server.call('app/consumer/info', { id }, a)
@@ -181,7 +181,7 @@ describe('shops of other companies', () => {
     // once held, the look-up no longer offers it; adding it again changes nothing
     expect((await server.call('app/consumer/searchShop', { searchValue: creditCode }, b)).rows).toEqual([])
     expect((await server.call('app/consumer/add', { id }, b)).code).toBe('200')
-    expect(storedShops(server)).toHaveLength(1)
+    expect(await storedShops(server)).toHaveLength(1)
   })
 
   it('refuses to add a shop that does not exist', async () => {
@@ -212,7 +212,7 @@ describe('shops of other companies', () => {
     it('holds for the user who looked it up, not for a colleague of another company', async () => {
       const { server, a, b } = await twoCompanies()
       const id = await register(server, a)
-      const c = await server.signIn('13900000004', { orgId: addOrg(server.db, '丙清洗公司') })
+      const c = await server.signIn('13900000004', { orgId: await addOrg(server.db, '丙清洗公司') })
       await server.call('app/consumer/searchShop', { searchValue: creditCode }, b)
       expect(await server.call('app/consumer/add', { id }, c)).toMatchObject({ msg: refusal })
       expect((await server.call('app/consumer/add', { id }, b)).code).toBe('200')
@@ -230,14 +230,14 @@ describe('one shop per credit code', () => {
         msg: '该门店已存在，请输入统一社会信用代码查找后直接添加',
       })
     }
-    expect(storedShops(server)).toHaveLength(1)
+    expect(await storedShops(server)).toHaveLength(1)
   })
 
   it('makes parallel identical registrations one shop', async () => {
     const { server, a, b } = await twoCompanies()
     const replies = await Promise.all([a, b, a].map((token) => server.call('app/consumer/add', shopForm(), token)))
     expect(replies.filter((reply) => reply.code === '200')).toHaveLength(1)
-    expect(storedShops(server)).toHaveLength(1)
+    expect(await storedShops(server)).toHaveLength(1)
   })
 
   it.each(variants)('refuses a second shop under the code typed %s, and finds the first with it', async (_name, typed) => {
@@ -246,7 +246,7 @@ describe('one shop per credit code', () => {
     expect(await server.call('app/consumer/add', shopForm({ shopName: '另一家', businessLicenseCode: typed }), b)).toMatchObject({
       msg: '该门店已存在，请输入统一社会信用代码查找后直接添加',
     })
-    expect(storedShops(server)).toHaveLength(1)
+    expect(await storedShops(server)).toHaveLength(1)
     for (const path of ['app/consumer/searchShop', 'wxApi/device/searchShop']) {
       expect(rowsOf(await server.call(path, { searchValue: typed }, b)).map((row) => row.id)).toEqual([id])
     }
@@ -255,7 +255,7 @@ describe('one shop per credit code', () => {
   it.each(variants)('stores the code typed %s in its written form', async (_name, typed) => {
     const { server, a } = await twoCompanies()
     const id = await register(server, a, { businessLicenseCode: typed })
-    expect(shopsTable(server.db).byId(id)?.businessLicenseCode).toBe(creditCode)
+    expect((await shopsTable(server.db).byId(id))?.businessLicenseCode).toBe(creditCode)
   })
 
   it.each([
@@ -266,14 +266,14 @@ describe('one shop per credit code', () => {
     const { server, a } = await twoCompanies()
     expect(await server.call('app/consumer/add', shopForm({ businessLicenseCode: code }), a)).toMatchObject({ code: '500', msg: message })
     expect(await server.call('app/consumer/add', shopForm({ businessLicenseCode: code, doorHeadImg: '' }), a)).toMatchObject({ msg: '请上传店面门口照片' })
-    expect(storedShops(server)).toEqual([])
+    expect(await storedShops(server)).toEqual([])
   })
 
   it('the database refuses a second shop under the code even past the service', async () => {
     const { server } = await twoCompanies()
     const insert = () => shopsTable(server.db).insert({ shopName: 'x', businessLicenseCode: creditCode, shStatus: '1', createdBy: null, createTime: reviewed })
-    insert()
-    expect(insert).toThrow(/UNIQUE/)
+    await insert()
+    await expect(insert()).rejects.toThrow(/UNIQUE/)
   })
 })
 
@@ -285,18 +285,18 @@ describe('who corrects a shop', () => {
     expect((await server.call('app/consumer/add', { id }, b)).code).toBe('200')
     return { server, a, a2, b, id }
   }
-  const nameOf = (server: TestServer, id: number) => shopsTable(server.db).byId(id)?.shopName
+  const nameOf = async (server: TestServer, id: number) => (await shopsTable(server.db).byId(id))?.shopName
 
   it('a company that added the shop reads it but never changes it, rejected or not', async () => {
     const { server, b, id } = await addedByB()
     expect((await server.call('app/consumer/info', { id }, b)).data).toMatchObject({ shopName: '湖畔小馆' })
     for (const status of ['2', '3'] as const) {
-      shopsTable(server.db).review(id, status, status === '3' ? '照片不清晰' : null, reviewed)
+      await shopsTable(server.db).review(id, status, status === '3' ? '照片不清晰' : null, reviewed)
       expect(await server.call('app/consumer/update', shopForm({ id, shopName: '被改名' }), b)).toMatchObject({
         msg: '只有登记该门店的清洗公司可以修改门店信息',
       })
     }
-    expect(nameOf(server, id)).toBe('湖畔小馆')
+    expect(await nameOf(server, id)).toBe('湖畔小馆')
   })
 
   it.each([
@@ -304,52 +304,52 @@ describe('who corrects a shop', () => {
     ['approved', '2'],
   ] as const)('the registering company cannot change a %s shop', async (_name, status) => {
     const { server, a2, id } = await addedByB()
-    if (status !== '1') shopsTable(server.db).review(id, status, null, reviewed)
+    if (status !== '1') await shopsTable(server.db).review(id, status, null, reviewed)
     expect(await server.call('app/consumer/update', shopForm({ id, shopName: '被改名' }), a2)).toMatchObject({
       msg: '门店仅在审核被拒绝后可以重新编辑',
     })
-    expect(nameOf(server, id)).toBe('湖畔小馆')
+    expect(await nameOf(server, id)).toBe('湖畔小馆')
   })
 
   it.each([['as registered', creditCode] as const, ...variants])('a correction cannot take another shop\'s credit code typed %s', async (_name, typed) => {
     const { server, a } = await twoCompanies()
     const first = await register(server, a)
     const second = await register(server, a, { businessLicenseCode: secondCode, shopName: '二店' })
-    shopsTable(server.db).review(second, '3', '照片不清晰', reviewed)
+    await shopsTable(server.db).review(second, '3', '照片不清晰', reviewed)
     expect(await server.call('app/consumer/update', shopForm({ id: second, businessLicenseCode: typed }), a)).toMatchObject({ msg: '该统一社会信用代码已被其他门店使用' })
-    expect(shopsTable(server.db).byId(first)?.shopName).toBe('湖畔小馆')
-    expect(shopsTable(server.db).byId(second)?.businessLicenseCode).toBe(secondCode)
+    expect((await shopsTable(server.db).byId(first))?.shopName).toBe('湖畔小馆')
+    expect((await shopsTable(server.db).byId(second))?.businessLicenseCode).toBe(secondCode)
   })
 })
 
 describe('shops stored before codes were written alike', () => {
   /** A younger shop with `creditCode`, as the stored rows of an older service may hold one next to the registered one. */
-  function olderClash(server: TestServer, registrant: number): number {
-    const id = shopsTable(server.db).insert({ shopName: '旧店', shStatus: '3', shRemark: '照片不清晰', createdBy: null, createTime: reviewed })
-    server.db.prepare('UPDATE consumer SET businessLicenseCode = ?, creditCodeClash = 1 WHERE id = ?').run(creditCode, id)
-    holdersTable(server.db).add(id, { orgId: registrant, userId: null }, reviewed, true)
+  async function olderClash(server: TestServer, registrant: number): Promise<number> {
+    const id = await shopsTable(server.db).insert({ shopName: '旧店', shStatus: '3', shRemark: '照片不清晰', createdBy: null, createTime: reviewed })
+    await server.db.prepare('UPDATE consumer SET businessLicenseCode = ?, creditCodeClash = 1 WHERE id = ?').run(creditCode, id)
+    await holdersTable(server.db).add(id, { orgId: registrant, userId: null }, reviewed, true)
     return id
   }
 
   it('keep the code they share through a correction, and a new shop still may not take it', async () => {
     const { server, a, b } = await twoCompanies()
     await register(server, a)
-    const orgB = usersTable(server.db).byPhone('13900000003')?.orgId ?? 0
-    const id = olderClash(server, orgB)
+    const orgB = (await usersTable(server.db).byPhone('13900000003'))?.orgId ?? 0
+    const id = await olderClash(server, orgB)
     const door = await uploadPicture(server, b)
     expect((await server.call('app/consumer/update', shopForm({ id, shopName: '旧店（更正）', doorHeadImg: door }), b)).code).toBe('200')
-    expect(shopsTable(server.db).byId(id)).toMatchObject({ shopName: '旧店（更正）', businessLicenseCode: creditCode })
+    expect(await shopsTable(server.db).byId(id)).toMatchObject({ shopName: '旧店（更正）', businessLicenseCode: creditCode })
     expect((await server.call('app/consumer/add', shopForm({ shopName: '第三家', doorHeadImg: door }), b)).msg).toBe('该门店已存在，请输入统一社会信用代码查找后直接添加')
   })
 
   it('leave the mark once corrected to a code of their own, so the database holds that code to one shop', async () => {
     const { server, a, b } = await twoCompanies()
     await register(server, a)
-    const id = olderClash(server, usersTable(server.db).byPhone('13900000003')?.orgId ?? 0)
+    const id = await olderClash(server, (await usersTable(server.db).byPhone('13900000003'))?.orgId ?? 0)
     const door = await uploadPicture(server, b)
     expect((await server.call('app/consumer/update', shopForm({ id, businessLicenseCode: secondCode, doorHeadImg: door }), b)).code).toBe('200')
     const insert = () => shopsTable(server.db).insert({ shopName: 'x', businessLicenseCode: secondCode, shStatus: '1', createdBy: null, createTime: reviewed })
-    expect(insert).toThrow(/UNIQUE/)
+    await expect(insert()).rejects.toThrow(/UNIQUE/)
   })
 })
 
@@ -357,7 +357,7 @@ describe('resubmitting a rejected shop', () => {
   it('stores the correction and goes back to pending review without the old reason', async () => {
     const { server, a } = await twoCompanies()
     const id = await register(server, a)
-    shopsTable(server.db).review(id, '3', '照片不清晰', reviewed)
+    await shopsTable(server.db).review(id, '3', '照片不清晰', reviewed)
     const rejected = await server.call('app/consumer/list', {}, a)
     expect(rejected.rows?.[0]).toMatchObject({ shStatus: '3', shRemark: '照片不清晰' })
     const saved = await server.call('app/consumer/update', shopForm({ id, shopName: '湖畔小馆（新）', shStatus: '2' }), a)
@@ -390,7 +390,7 @@ describe('lists', () => {
     it("gets a scanned user's shops as cards without their people or codes", async () => {
       const { server, a } = await twoCompanies()
       const id = await register(server, a)
-      const owner = usersTable(server.db).byPhone('13900000001')?.id
+      const owner = (await usersTable(server.db).byPhone('13900000001'))?.id
       const rows = rowsOf(await server.call('wxApi/device/listConsumer', { userId: owner }))
       expect(rows.map((row) => row.id)).toEqual([id])
       expect(rows[0]).toMatchObject({ shopName: '湖畔小馆', shopStreet: '北山街道', number: 0 })
@@ -405,7 +405,7 @@ describe('lists', () => {
     ] as const)("reads an approved shop's card only, as %s", async (_who, caller) => {
       const { server, a, b } = await twoCompanies()
       const id = await register(server, a)
-      shopsTable(server.db).review(id, '2', null, reviewed)
+      await shopsTable(server.db).review(id, '2', null, reviewed)
       const info = await server.call('wxApi/device/infoConsumer', { id }, caller === 'b' ? b : undefined)
       expect(info.data).toMatchObject({ id, shopName: '湖畔小馆', number: 0 })
       for (const hidden of ['headPhone', 'shopHead', 'businessLicenseCode', 'doorHeadImg']) {
@@ -425,7 +425,7 @@ describe('lists', () => {
       ] as const)('shows no card to %s, as its groups', async (_who, caller) => {
         const { server, a, b } = await twoCompanies()
         const id = await register(server, a)
-        if (review) shopsTable(server.db).review(id, review, '资料不全', reviewed)
+        if (review) await shopsTable(server.db).review(id, review, '资料不全', reviewed)
         expect(await server.call('wxApi/device/infoConsumer', { id }, caller === 'b' ? b : undefined)).toEqual({ code: '403', msg: message })
         expect((await server.call('wxApi/device/infoConsumer', { id }, a)).data).toMatchObject({ id, headPhone: '13905710001' })
       })
@@ -434,7 +434,7 @@ describe('lists', () => {
     it('gets no shops without a scanned code, approved ones included', async () => {
       const { server, a } = await twoCompanies()
       const approved = await register(server, a, { shopName: '通过小店' })
-      shopsTable(server.db).review(approved, '2', null, reviewed)
+      await shopsTable(server.db).review(approved, '2', null, reviewed)
       expect(await server.call('wxApi/device/listConsumer', {})).toMatchObject({ code: '200', rows: [], total: 0 })
     })
   })
@@ -448,10 +448,10 @@ describe('lists', () => {
 
   it('a user without a company holds the shops registered alone', async () => {
     const { server } = await twoCompanies()
-    const soloId = server.createUser({ phone: '13900000009' })
+    const soloId = await server.createUser({ phone: '13900000009' })
     const solo = await server.signIn('13900000009')
     const door = `http://127.0.0.1:5180/files/${'e'.repeat(32)}.jpg`
-    keepUploads(server, { userId: soloId, orgId: null }, [door])
+    await keepUploads(server, { userId: soloId, orgId: null }, [door])
     const id = await register(server, solo, { doorHeadImg: door })
     expect(rowsOf(await server.call('wxApi/device/listConsumer', {}, solo)).map((row) => row.id)).toEqual([id])
   })
@@ -460,8 +460,8 @@ describe('lists', () => {
 describe('organisations of a kind', () => {
   it('lists complexes and brand chains, and refuses other kinds', async () => {
     const { server, a } = await twoCompanies()
-    const complex = addOrg(server.db, '万象城', '2')
-    const brand = addOrg(server.db, '外婆家', '3')
+    const complex = await addOrg(server.db, '万象城', '2')
+    const brand = await addOrg(server.db, '外婆家', '3')
     expect((await server.call('app/consumer/listOrg', { searchValue: '2' }, a)).rows).toEqual([{ id: complex, orgName: '万象城' }])
     expect((await server.call('wxApi/device/listOrg', { searchValue: '3' }, a)).rows).toEqual([{ id: brand, orgName: '外婆家' }])
     expect((await server.call('app/consumer/listOrg', { searchValue: '1' }, a)).msg).toBe('组织类型不正确')

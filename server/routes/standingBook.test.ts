@@ -12,7 +12,7 @@ import { addPart, ok, photo, reportForm, reportTables, reportWorld, setReview, s
 
 type Row = Record<string, unknown>
 
-const bookOf = (w: ReportWorld, id: number) => (storedRows(w.server.db, 'standing_book') as Row[]).find((row) => row.id === id)
+const bookOf = async (w: ReportWorld, id: number) => ((await storedRows(w.server.db, 'standing_book')) as Row[]).find((row) => row.id === id)
 
 describe('submitting a cleaning report', () => {
   it('records it awaiting the company, copying the shop and its cycle, and takes one report from the stock', async () => {
@@ -47,8 +47,8 @@ describe('submitting a cleaning report', () => {
         },
       ],
     })
-    expect(stockOf(w, w.orgA)).toBe(1)
-    expect(storedRows(w.server.db, 'report_consumption')).toMatchObject([
+    expect(await stockOf(w, w.orgA)).toBe(1)
+    expect(await storedRows(w.server.db, 'report_consumption')).toMatchObject([
       { orgId: w.orgA, shopId: w.shopA, shopName: '湖畔小馆', reportId: id },
     ])
   })
@@ -61,17 +61,17 @@ describe('submitting a cleaning report', () => {
     ])
     expect(replies.map((r) => r.code).sort()).toEqual(['200', '500'])
     expect(replies.find((r) => r.code === '500')?.msg).toBe(noReportsLeft)
-    expect(countRows(w.server.db, 'standing_book')).toBe(1)
-    expect(countRows(w.server.db, 'report_consumption')).toBe(1)
-    expect(stockOf(w, w.orgA)).toBe(0)
+    expect(await countRows(w.server.db, 'standing_book')).toBe(1)
+    expect(await countRows(w.server.db, 'report_consumption')).toBe(1)
+    expect(await stockOf(w, w.orgA)).toBe(0)
   })
 
   it('a double tap makes one record and takes one report', async () => {
     const w = await reportWorld({ stockA: 3 })
     const replies = await Promise.all([1, 2].map(() => w.server.call('app/standingBook/add', reportForm(w), w.cleanerA)))
     expect(replies.map((r) => r.code)).toEqual(['200', '200'])
-    expect(countRows(w.server.db, 'standing_book')).toBe(1)
-    expect(stockOf(w, w.orgA)).toBe(2)
+    expect(await countRows(w.server.db, 'standing_book')).toBe(1)
+    expect(await stockOf(w, w.orgA)).toBe(2)
   })
 
   it('the stock check says how to get more once none is left, and needs a company', async () => {
@@ -109,11 +109,11 @@ describe('submitting a cleaning report', () => {
     ['a shop of another company', (w) => ({ consumerId: w.shopB, deviceGroupId: w.groupB }), '只能为本公司服务的门店创建清洗报告'],
   ])('refuses %s, changing nothing', async (_case, change, msg) => {
     const w = await reportWorld()
-    const before = reportTables(w)
+    const before = await reportTables(w)
     const reply = await w.server.call('app/standingBook/add', reportForm(w, change(w)), w.cleanerA)
     expect(reply.msg).toBe(msg)
     expect(reply.code).not.toBe('200')
-    expect(reportTables(w)).toEqual(before)
+    expect(await reportTables(w)).toEqual(before)
   })
 })
 
@@ -125,14 +125,14 @@ describe("a submission with the phone's key", () => {
     const w = await reportWorld({ stockA: 3 })
     const first = await ok(w.server.call('app/standingBook/add', keyed(w), w.cleanerA))
     expect(contractIssues('app/standingBook/add', first)).toEqual([])
-    expect(first.data).toMatchObject({ id: latestId(w.server.db, 'standing_book'), shStatus: 0, shopName: '湖畔小馆' })
+    expect(first.data).toMatchObject({ id: await latestId(w.server.db, 'standing_book'), shStatus: 0, shopName: '湖畔小馆' })
     // The phone sends the same queued report again, say a minute later with a new cleaning time typed in meanwhile.
     w.server.advance(60_000)
     const again = await ok(w.server.call('app/standingBook/add', keyed(w, { cleanTime: Date.UTC(2026, 1, 21, 1, 30) }), w.cleanerA))
     expect(again.data).toEqual(first.data)
-    expect(countRows(w.server.db, 'standing_book')).toBe(1)
-    expect(countRows(w.server.db, 'report_consumption')).toBe(1)
-    expect(stockOf(w, w.orgA)).toBe(2)
+    expect(await countRows(w.server.db, 'standing_book')).toBe(1)
+    expect(await countRows(w.server.db, 'report_consumption')).toBe(1)
+    expect(await stockOf(w, w.orgA)).toBe(2)
   })
 
   it.each<[string, (w: ReportWorld) => Promise<void>, (w: ReportWorld) => string]>([
@@ -145,8 +145,8 @@ describe("a submission with the phone's key", () => {
     await meanwhile(w)
     const again = await ok(w.server.call('app/standingBook/add', keyed(w), sender(w)))
     expect((again.data as Row).id).toBe((first.data as Row).id)
-    expect(countRows(w.server.db, 'standing_book')).toBe(1)
-    expect(stockOf(w, w.orgA)).toBe(0)
+    expect(await countRows(w.server.db, 'standing_book')).toBe(1)
+    expect(await stockOf(w, w.orgA)).toBe(0)
   })
 
   it('parallel submissions with one key make one record and take one report', async () => {
@@ -154,8 +154,8 @@ describe("a submission with the phone's key", () => {
     const replies = await Promise.all([1, 2, 3].map(() => w.server.call('app/standingBook/add', keyed(w), w.cleanerA)))
     expect(replies.map((r) => r.code)).toEqual(['200', '200', '200'])
     expect(new Set(replies.map((r) => (r.data as Row).id)).size).toBe(1)
-    expect(countRows(w.server.db, 'standing_book')).toBe(1)
-    expect(stockOf(w, w.orgA)).toBe(2)
+    expect(await countRows(w.server.db, 'standing_book')).toBe(1)
+    expect(await stockOf(w, w.orgA)).toBe(2)
   })
 
   it('two keys make two records, each its own', async () => {
@@ -163,7 +163,7 @@ describe("a submission with the phone's key", () => {
     const a = await ok(w.server.call('app/standingBook/add', keyed(w), w.cleanerA))
     const b = await ok(w.server.call('app/standingBook/add', reportForm(w, { clientKey: 'a1b2c3d4-0000-4000-8000-000000000002', cleanTime: Date.UTC(2026, 1, 21, 1, 30) }), w.cleanerA))
     expect((a.data as Row).id).not.toBe((b.data as Row).id)
-    expect(stockOf(w, w.orgA)).toBe(1)
+    expect(await stockOf(w, w.orgA)).toBe(1)
   })
 
   it.each<[string, (w: ReportWorld) => { fields: Row; token: string }, string]>([
@@ -172,19 +172,19 @@ describe("a submission with the phone's key", () => {
   ])('a key that made %s is refused, telling nothing of that record and changing nothing', async (_case, second, msg) => {
     const w = await reportWorld({ stockA: 3 })
     await ok(w.server.call('app/standingBook/add', keyed(w), w.cleanerA))
-    const before = reportTables(w)
+    const before = await reportTables(w)
     const { fields, token } = second(w)
     const reply = await w.server.call('app/standingBook/add', { ...reportForm(w), ...fields }, token)
     expect(reply).toMatchObject({ code: '500', msg })
     expect(reply.data ?? null).toBeNull()
-    expect(reportTables(w)).toEqual(before)
+    expect(await reportTables(w)).toEqual(before)
   })
 
   it.each([['not a key', 'x y'], ['too long', 'a'.repeat(65)], ['too short', 'abc']])('refuses a key that is %s', async (_case, clientKey) => {
     const w = await reportWorld()
     const reply = await w.server.call('app/standingBook/add', reportForm(w, { clientKey }), w.cleanerA)
     expect(reply.msg).toBe('报告标识格式不正确')
-    expect(countRows(w.server.db, 'standing_book')).toBe(0)
+    expect(await countRows(w.server.db, 'standing_book')).toBe(0)
   })
 
   it('the database holds one record per key, whoever writes it', async () => {
@@ -194,11 +194,11 @@ describe("a submission with the phone's key", () => {
       cleanCycle, cleanTime, reportTime, createTime, clientKey)
       SELECT orgId, consumerId, deviceGroupId, name, cleanType, cleanUserName, cleanPhone, cleanCycle, cleanTime + 1000,
       reportTime, createTime, clientKey FROM standing_book`
-    expect(() => w.server.db.prepare(copy).run()).toThrow(/UNIQUE/)
+    await expect(w.server.db.prepare(copy).run()).rejects.toThrow(/UNIQUE/)
     // Blank keys of older clients are no keys: any number of them.
-    w.server.db.prepare('UPDATE standing_book SET clientKey = NULL').run()
-    w.server.db.prepare(copy).run()
-    expect(countRows(w.server.db, 'standing_book')).toBe(2)
+    await w.server.db.prepare('UPDATE standing_book SET clientKey = NULL').run()
+    await w.server.db.prepare(copy).run()
+    expect(await countRows(w.server.db, 'standing_book')).toBe(2)
   })
 })
 
@@ -209,13 +209,13 @@ describe('re-submitting a rejected report', () => {
   ])('sets status %i back to %i with the new photos, taking nothing', async (from, to) => {
     const w = await reportWorld()
     const id = await submitted(w)
-    setReview(w, id, from, '照片模糊')
-    const stock = stockOf(w, w.orgA)
+    await setReview(w, id, from, '照片模糊')
+    const stock = await stockOf(w, w.orgA)
     const info = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Row
     // A colleague re-submits it, the form filled with his own name: the report stays its first submitter's.
     const form = { ...info, ...parts(w), shStatus: String(to), cleanUserName: '王师傅', cleanPhone: '13900000003' }
     await ok(w.server.call('app/standingBook/update', form, w.cleanerA2))
-    expect(bookOf(w, id)).toMatchObject({
+    expect(await bookOf(w, id)).toMatchObject({
       shStatus: to,
       shRemark: null,
       cleanUserName: '张师傅',
@@ -226,8 +226,8 @@ describe('re-submitting a rejected report', () => {
     const again = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Row
     expect(again.revisionList).toEqual([{ reviseTime: expect.any(String), reviserName: '13900000003', changes: '照片（集烟罩）、照片（排烟管道）' }])
     expect(again.tbPartDtoList).toMatchObject([{ cleanPartsList: [{ cleanImgBefore: photo(7) }] }, { cleanPartsList: [{ cleanImgBefore: photo(3) }] }])
-    expect(stockOf(w, w.orgA)).toBe(stock)
-    expect(countRows(w.server.db, 'report_consumption')).toBe(1)
+    expect(await stockOf(w, w.orgA)).toBe(stock)
+    expect(await countRows(w.server.db, 'report_consumption')).toBe(1)
 
     function parts(w: ReportWorld) {
       return {
@@ -247,18 +247,18 @@ describe('re-submitting a rejected report', () => {
   ])('refuses a record %s, changing nothing', async (_case, status, who, msg) => {
     const w = await reportWorld()
     const id = await submitted(w)
-    setReview(w, id, status)
-    const before = reportTables(w)
+    await setReview(w, id, status)
+    const before = await reportTables(w)
     const reply = await w.server.call('app/standingBook/update', { ...reportForm(w), id }, who(w))
     expect(reply.msg).toBe(msg)
-    expect(reportTables(w)).toEqual(before)
+    expect(await reportTables(w)).toEqual(before)
   })
 
   it('keeps the record on its group and parts', async () => {
     const w = await reportWorld()
     const id = await submitted(w)
-    setReview(w, id, 2)
-    const before = reportTables(w)
+    await setReview(w, id, 2)
+    const before = await reportTables(w)
     const oneLess = { tbPartDtoList: (reportForm(w).tbPartDtoList as Row[]).slice(0, 1) }
     expect((await w.server.call('app/standingBook/update', { ...reportForm(w, oneLess), id }, w.cleanerA)).msg).toBe(
       '清洗报告的部件与原报告不一致，请刷新后重新编辑',
@@ -266,7 +266,7 @@ describe('re-submitting a rejected report', () => {
     expect((await w.server.call('app/standingBook/update', { ...reportForm(w, { deviceGroupId: w.groupB }), id }, w.cleanerA)).msg).toBe(
       '清洗报告的门店和排油烟设施组不能更改',
     )
-    expect(reportTables(w)).toEqual(before)
+    expect(await reportTables(w)).toEqual(before)
   })
 })
 
@@ -278,21 +278,21 @@ describe("a report's photos are its company's own", () => {
     const w = await reportWorld()
     const id = await submitted(w)
     // Approved by company A, the report is on the shop's public pages.
-    setReview(w, id, 1)
+    await setReview(w, id, 1)
     const shown = (await ok(w.server.call('wxApi/standingBook/info', { id }))).data as Row
     const [stolen] = cleanedParts(shown)[0].cleanPartsList
-    const partB = addPart(w.server, w.groupB, '1')
+    const partB = await addPart(w.server, w.groupB, '1')
     const reportOfB = (pair: Pair) =>
       reportForm(w, { consumerId: w.shopB, deviceGroupId: w.groupB, tbPartDtoList: [{ id: partB, name: '集烟罩', cleanPartsList: [pair] }] })
     const own = await uploadPicture(w.server, w.cleanerB)
-    const before = reportTables(w)
+    const before = await reportTables(w)
     for (const pair of [stolen, { cleanImgBefore: own, cleanImgAfter: stolen.cleanImgAfter }]) {
       expect(await w.server.call('app/standingBook/add', reportOfB(pair), w.cleanerB)).toMatchObject({
         code: '500',
         msg: '清洗照片不是本公司上传的图片，请重新上传',
       })
     }
-    expect(reportTables(w)).toEqual(before)
+    expect(await reportTables(w)).toEqual(before)
     await ok(w.server.call('app/standingBook/add', reportOfB({ cleanImgBefore: own, cleanImgAfter: await uploadPicture(w.server, w.cleanerB) }), w.cleanerB))
   })
 
@@ -307,17 +307,17 @@ describe("a report's photos are its company's own", () => {
     const id = await submitted(w)
     // A photo the record has held since before uploads had owners: the store knows nothing of it.
     const legacy = fixedPictureAddress('f')
-    w.server.db.prepare('UPDATE standing_book_photo SET cleanImgBefore = ? WHERE cleanImgBefore = ?').run(legacy, photo(1))
-    setReview(w, id, 2, '照片模糊')
+    await w.server.db.prepare('UPDATE standing_book_photo SET cleanImgBefore = ? WHERE cleanImgBefore = ?').run(legacy, photo(1))
+    await setReview(w, id, 2, '照片模糊')
     const info = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Row
     const [hood, duct] = cleanedParts(info)
     const withHood = (pairs: Pair[]) => ({ ...info, tbPartDtoList: [{ ...hood, cleanPartsList: pairs }, duct] })
     const foreign = await uploadPicture(w.server, w.cleanerB)
-    const before = reportTables(w)
+    const before = await reportTables(w)
     expect(await w.server.call('app/standingBook/update', withHood([{ cleanImgBefore: legacy, cleanImgAfter: foreign }]), w.cleanerA)).toMatchObject({
       msg: '清洗照片不是本公司上传的图片，请重新上传',
     })
-    expect(reportTables(w)).toEqual(before)
+    expect(await reportTables(w)).toEqual(before)
     // The held photo moves to another pair and a colleague's new upload joins it.
     const fresh = await uploadPicture(w.server, w.cleanerA2)
     await ok(w.server.call('app/standingBook/update', withHood([{ cleanImgBefore: fresh, cleanImgAfter: legacy }]), w.cleanerA2))
@@ -339,25 +339,25 @@ describe("the customer's review", () => {
   ])('%s', async (_case, who, status, outcome) => {
     const w = await reportWorld()
     const id = await submitted(w)
-    setReview(w, id, status)
-    const before = reportTables(w)
+    await setReview(w, id, status)
+    const before = await reportTables(w)
     const reply = await w.server.call('wxApi/standingBook/update', { id, status: 3 }, who(w))
     if (outcome === '200' || outcome === '1001') {
       expect(reply.code).toBe(outcome)
     } else {
       expect(reply.msg).toBe(outcome)
-      expect(reportTables(w)).toEqual(before)
+      expect(await reportTables(w)).toEqual(before)
     }
-    if (outcome === '200') expect(bookOf(w, id)?.shStatus).toBe(3)
+    if (outcome === '200') expect((await bookOf(w, id))?.shStatus).toBe(3)
   })
 
   it('a rejection sets status 4 and tells the submitter', async () => {
     const w = await reportWorld()
     const id = await submitted(w)
-    setReview(w, id, 1)
+    await setReview(w, id, 1)
     await ok(w.server.call('wxApi/standingBook/update', { id, status: '4' }, w.personA))
-    expect(bookOf(w, id)).toMatchObject({ shStatus: 4, userRemark: null })
-    expect(storedRows(w.server.db, 'message')).toMatchObject([
+    expect(await bookOf(w, id)).toMatchObject({ shStatus: 4, userRemark: null })
+    expect(await storedRows(w.server.db, 'message')).toMatchObject([
       { messageType: '2', title: '清洗报告被客户拒绝', userId: w.cleanerAId },
     ])
   })
@@ -365,7 +365,7 @@ describe("the customer's review", () => {
   it("draws the documents again, now with the customer's approval", async () => {
     const w = await reportWorld()
     const id = await submitted(w)
-    setReview(w, id, 1)
+    await setReview(w, id, 1)
     await ok(w.server.call('wxApi/standingBook/update', { id, status: 3 }, w.personA))
     await documentsSettled(w.server.db)
     const info = (await ok(w.server.call('wxApi/standingBook/info', { id }, w.personA))).data as Row
@@ -376,12 +376,12 @@ describe("the customer's review", () => {
   it('the review stays done when the documents cannot be drawn', async () => {
     const w = await reportWorld()
     const id = await submitted(w)
-    setReview(w, id, 1)
+    await setReview(w, id, 1)
     // A photo file lost since the submission: drawing the documents fails.
     rmSync(join(filesDir(w.server.dataDir), photo(4).split('/').pop() ?? ''))
     await ok(w.server.call('wxApi/standingBook/update', { id, status: 3 }, w.personA))
     await documentsSettled(w.server.db)
-    expect(bookOf(w, id)).toMatchObject({ shStatus: 3, reportFile: null })
+    expect(await bookOf(w, id)).toMatchObject({ shStatus: 3, reportFile: null })
   })
 })
 
@@ -390,7 +390,7 @@ describe('the lists', () => {
     const ids: number[] = []
     for (const status of [0, 1, 2, 3, 4]) {
       const id = await submitted(w, { cleanTime: Date.UTC(2026, 1, 10 + status) })
-      setReview(w, id, status)
+      await setReview(w, id, status)
       ids.push(id)
     }
     return ids
@@ -437,7 +437,7 @@ describe('the lists', () => {
       const w = await reportWorld()
       await oneOfEach(w)
       // Company B serves the shop too, and has issued no report for it.
-      holdersTable(w.server.db).add(w.shopA, { orgId: w.orgB, userId: null }, '2026-03-01 10:00:00')
+      await holdersTable(w.server.db).add(w.shopA, { orgId: w.orgB, userId: null }, '2026-03-01 10:00:00')
       const { family, token } = asks[reader](w)
       const list = await ok(w.server.call(`${family}/standingBook/list`, { id: w.groupA, page: 1, limit: 10 }, token))
       expect(list.total).toBe(shown)
@@ -451,7 +451,7 @@ describe('the lists', () => {
   it('signed out, a shop under review shows no records', async () => {
     const w = await reportWorld()
     await oneOfEach(w)
-    setReviewState(w.server.db, 'consumer', w.shopA, '1')
+    await setReviewState(w.server.db, 'consumer', w.shopA, '1')
     expect((await w.server.call('wxApi/standingBook/list', { id: w.groupA, type: '1' })).code).toBe('403')
   })
 })
@@ -465,7 +465,7 @@ describe('the cleaning state follows the reviews', () => {
     const id = await submitted(w)
     // The company's list shows the report in every state, and the count says so.
     expect(await groupOf(w)).toMatchObject({ cleanCount: 1, status: 1, cleanTime: null })
-    setReview(w, id, 1)
+    await setReview(w, id, 1)
     expect(await groupOf(w)).toMatchObject({ cleanCount: 1, status: 2, cleanTime: '2026-02-20 09:30:00', nextCleanTime: '2026-05-20 09:30:00' })
     expect(await shopOf(w)).toMatchObject({ number: 1, zcleanCount: 1, dcleanCount: 0 })
     await ok(w.server.call('wxApi/standingBook/update', { id, status: 4 }, w.personA))
@@ -476,11 +476,11 @@ describe('the cleaning state follows the reviews', () => {
   it('an approved cleaning older than the cycle is overdue; a newer approved one makes it normal again', async () => {
     const w = await reportWorld()
     const old = await submitted(w, { cleanTime: Date.UTC(2025, 9, 1, 2) })
-    setReview(w, old, 3)
+    await setReview(w, old, 3)
     expect(await groupOf(w)).toMatchObject({ cleanCount: 1, status: 3, nextCleanTime: '2026-01-01 10:00:00' })
     expect(await shopOf(w)).toMatchObject({ gcleanCount: 1 })
     const recent = await submitted(w)
-    setReview(w, recent, 3)
+    await setReview(w, recent, 3)
     expect(await groupOf(w)).toMatchObject({ cleanCount: 2, status: 2, cleanTime: '2026-02-20 09:30:00' })
   })
 })

@@ -44,18 +44,18 @@ function companyOf(ctx: ServiceContext): { user: SessionUser; orgId: number } {
 }
 
 /** A record of the caller's company, or a refusal that changes nothing. */
-function ownRecord(ctx: ServiceContext, id: number): { user: SessionUser; orgId: number; ref: BookRef } {
+async function ownRecord(ctx: ServiceContext, id: number): Promise<{ user: SessionUser; orgId: number; ref: BookRef }> {
   const company = companyOf(ctx)
-  const ref = standingBookTable(ctx.db).refById(id) ?? absent('清洗报告')
+  const ref = (await standingBookTable(ctx.db).refById(id)) ?? absent('清洗报告')
   if (ref.orgId !== company.orgId) refuse('只能查看和编辑本公司的清洗报告', '403')
   return { ...company, ref }
 }
 
 /** The group of the form, of the form's shop, and that shop served by the caller's company. */
-function checkedGroup(ctx: ServiceContext, user: SessionUser, fields: ReportFields): void {
-  const group = groupsTable(ctx.db).refById(fields.deviceGroupId) ?? absent('排油烟设施组')
+async function checkedGroup(ctx: ServiceContext, user: SessionUser, fields: ReportFields): Promise<void> {
+  const group = (await groupsTable(ctx.db).refById(fields.deviceGroupId)) ?? absent('排油烟设施组')
   if (group.consumerId !== fields.consumerId) refuse('排油烟设施组不属于该门店')
-  const access = holdersTable(ctx.db).access(fields.consumerId, holderOf(user)) ?? absent('门店')
+  const access = (await holdersTable(ctx.db).access(fields.consumerId, holderOf(user))) ?? absent('门店')
   if (!access.held) refuse('只能为本公司服务的门店创建清洗报告', '403')
 }
 
@@ -72,7 +72,12 @@ function checkedCleanTime(value: number | string, now: Date): number {
  * The photo pairs of each part after the form's photo check: every photo one the caller's company
  * uploaded, or, on a re-submission, one the record holds already.
  */
-function checkedPairs(ctx: ServiceContext, user: SessionUser, parts: SubmittedPart[], held: PictureRule['held'] = []): BookPartValues['pairs'][] {
+async function checkedPairs(
+  ctx: ServiceContext,
+  user: SessionUser,
+  parts: SubmittedPart[],
+  held: PictureRule['held'] = [],
+): Promise<BookPartValues['pairs'][]> {
   const missing = firstMissingPhoto(parts)
   if (missing) refuse(missing)
   const pairs = parts.map((part) =>
@@ -82,7 +87,7 @@ function checkedPairs(ctx: ServiceContext, user: SessionUser, parts: SubmittedPa
       .filter((pair) => part.notCleaned !== true || pair.cleanImgBefore !== '' || pair.cleanImgAfter !== ''),
   )
   const photos = pairs.flatMap((list) => list.flatMap((pair) => [pair.cleanImgBefore, pair.cleanImgAfter]))
-  checkPictures(ctx.db, photos, '清洗照片', { owner: ownerOf(user), held })
+  await checkPictures(ctx.db, photos, '清洗照片', { owner: ownerOf(user), held })
   return pairs
 }
 
@@ -111,14 +116,14 @@ function checkedWorkTimes(fields: ReportFields, now: Date): { workStart: number 
 }
 
 /** The form's own fields after its checks in order, with the shop and company copied from their records. */
-function checkedValues(ctx: ServiceContext, orgId: number, fields: ReportFields): BookValues {
+async function checkedValues(ctx: ServiceContext, orgId: number, fields: ReportFields): Promise<BookValues> {
   const trimmed = { ...fields, cleanUserName: text(fields.cleanUserName), cleanPhone: text(fields.cleanPhone) }
   const failed = firstFailing(reportFieldChecks, trimmed)
   if (failed) refuse(failed)
   const now = ctx.now()
   // The field checks refused a blank cleaning time already.
   const cleanTime = checkedCleanTime(fields.cleanTime ?? refuse(reportFieldChecks[3][1]), now)
-  const snapshot = standingBookTable(ctx.db).snapshot(fields.consumerId, orgId) ?? absent('门店')
+  const snapshot = (await standingBookTable(ctx.db).snapshot(fields.consumerId, orgId)) ?? absent('门店')
   return {
     ...snapshot,
     name: text(fields.name) ?? reportName,
@@ -136,10 +141,10 @@ function checkedValues(ctx: ServiceContext, orgId: number, fields: ReportFields)
 }
 
 /** The group's parts as the form must send them: each exactly once. */
-function checkedParts(ctx: ServiceContext, user: SessionUser, groupId: number, submitted: SubmittedPart[]): BookPartValues[] {
-  const groupParts = partsTable(ctx.db).pageOfGroup(groupId, { limit: 1000, offset: 0 }).rows
+async function checkedParts(ctx: ServiceContext, user: SessionUser, groupId: number, submitted: SubmittedPart[]): Promise<BookPartValues[]> {
+  const groupParts = (await partsTable(ctx.db).pageOfGroup(groupId, { limit: 1000, offset: 0 })).rows
   const byId = new Map(groupParts.map((part) => [Number(part.id), part]))
-  const pairs = checkedPairs(ctx, user, submitted)
+  const pairs = await checkedPairs(ctx, user, submitted)
   const marks = partMarks(submitted)
   const seen = new Set<number>()
   const parts = submitted.map((entry, index): BookPartValues => {
@@ -154,12 +159,17 @@ function checkedParts(ctx: ServiceContext, user: SessionUser, groupId: number, s
 }
 
 /** A re-submission keeps the record's parts: the same ones in the same order, with new pairs. */
-function checkedResubmittedPairs(ctx: ServiceContext, user: SessionUser, stored: CleanedPart[], submitted: SubmittedPart[]): BookPartValues['pairs'][] {
+async function checkedResubmittedPairs(
+  ctx: ServiceContext,
+  user: SessionUser,
+  stored: CleanedPart[],
+  submitted: SubmittedPart[],
+): Promise<BookPartValues['pairs'][]> {
   const same =
     stored.length === submitted.length &&
     stored.every((part, index) => part.id === null || part.id === undefined || Number(part.id) === submitted[index].id)
   const held = stored.flatMap((part) => (part.cleanPartsList ?? []).flatMap((pair) => [pair.cleanImgBefore, pair.cleanImgAfter]))
-  const pairs = checkedPairs(ctx, user, submitted, held)
+  const pairs = await checkedPairs(ctx, user, submitted, held)
   if (!same) refuse('清洗报告的部件与原报告不一致，请刷新后重新编辑')
   return pairs
 }
@@ -169,31 +179,31 @@ function checkedResubmittedPairs(ctx: ServiceContext, user: SessionUser, stored:
  * one whose answer was lost on the way back. A key that led to another company's or another
  * group's record is refused without telling anything about it.
  */
-function keyedRecord(ctx: ServiceContext, orgId: number, fields: ReportFields): number | null {
+async function keyedRecord(ctx: ServiceContext, orgId: number, fields: ReportFields): Promise<number | null> {
   if (fields.clientKey === undefined) return null
-  const keyed = standingBookTable(ctx.db).byClientKey(fields.clientKey)
+  const keyed = await standingBookTable(ctx.db).byClientKey(fields.clientKey)
   if (!keyed) return null
   if (keyed.orgId !== orgId || keyed.deviceGroupId !== fields.deviceGroupId) refuse('报告标识已被使用，请重新填写清洗报告')
   return keyed.id
 }
 
 /** Records a new report and answers it; the same submission again answers the record it made. */
-function add(ctx: ServiceContext, fields: ReportFields): StandingBook {
+async function add(ctx: ServiceContext, fields: ReportFields): Promise<StandingBook> {
   const books = standingBookTable(ctx.db)
-  const id = ctx.db.transaction((): number => {
+  const id = await ctx.db.transaction(async (): Promise<number> => {
     const { user, orgId } = companyOf(ctx)
     // Before any other check: what the first submission passed (the last report of the stock, a
     // group since renamed) must not turn its repetition into a refusal.
-    const keyed = keyedRecord(ctx, orgId, fields)
+    const keyed = await keyedRecord(ctx, orgId, fields)
     if (keyed !== null) return keyed
-    checkedGroup(ctx, user, fields)
-    const values = checkedValues(ctx, orgId, fields)
-    const parts = checkedParts(ctx, user, fields.deviceGroupId, fields.tbPartDtoList ?? [])
-    const same = books.sameCleaning(fields.deviceGroupId, values.cleanTime)
+    await checkedGroup(ctx, user, fields)
+    const values = await checkedValues(ctx, orgId, fields)
+    const parts = await checkedParts(ctx, user, fields.deviceGroupId, fields.tbPartDtoList ?? [])
+    const same = await books.sameCleaning(fields.deviceGroupId, values.cleanTime)
     // The same submission again from a phone without keys (a second tap, a retried request).
     if (same && same.createdBy === user.id) return same.id
     if (same) refuse('该排油烟设施组在该清洗时间已有清洗报告')
-    const made = books.insert(
+    const made = await books.insert(
       {
         ...values,
         orgId,
@@ -204,17 +214,17 @@ function add(ctx: ServiceContext, fields: ReportFields): StandingBook {
       },
       parts,
     )
-    consumeOneReport(ctx.db, orgId, fields.consumerId, ctx.now(), made)
+    await consumeOneReport(ctx.db, orgId, fields.consumerId, ctx.now(), made)
     return made
-  })()
-  return books.byId(id, ctx.origin) ?? absent('清洗报告')
+  })
+  return (await books.byId(id, ctx.origin)) ?? absent('清洗报告')
 }
 
 /** Re-submits a rejected record; answers the record's new state. */
-function resubmit(ctx: ServiceContext, fields: FieldsOf<'app/standingBook/update'>): ReportReviewStatus {
+async function resubmit(ctx: ServiceContext, fields: FieldsOf<'app/standingBook/update'>): Promise<ReportReviewStatus> {
   const books = standingBookTable(ctx.db)
-  return ctx.db.transaction(() => {
-    const { user, orgId, ref } = ownRecord(ctx, fields.id)
+  return ctx.db.transaction(async () => {
+    const { user, orgId, ref } = await ownRecord(ctx, fields.id)
     const from = ref.shStatus
     if (from !== reportReview.companyRejected && from !== reportReview.customerRejected) {
       refuse('只有被拒绝的清洗报告可以重新提交')
@@ -222,34 +232,34 @@ function resubmit(ctx: ServiceContext, fields: FieldsOf<'app/standingBook/update
     if (fields.deviceGroupId !== ref.deviceGroupId || fields.consumerId !== ref.consumerId) {
       refuse('清洗报告的门店和排油烟设施组不能更改')
     }
-    checkedGroup(ctx, user, fields)
+    await checkedGroup(ctx, user, fields)
     // The report stays its first submitter's: who re-submitted it is in its changes.
-    const values = { ...checkedValues(ctx, orgId, fields), cleanUserName: ref.cleanUserName, cleanPhone: ref.cleanPhone }
-    const before = books.byId(ref.id, ctx.origin) ?? absent('清洗报告')
+    const values = { ...(await checkedValues(ctx, orgId, fields)), cleanUserName: ref.cleanUserName, cleanPhone: ref.cleanPhone }
+    const before = (await books.byId(ref.id, ctx.origin)) ?? absent('清洗报告')
     const stored = before.tbPartDtoList ?? []
-    const pairs = checkedResubmittedPairs(ctx, user, stored, fields.tbPartDtoList ?? [])
+    const pairs = await checkedResubmittedPairs(ctx, user, stored, fields.tbPartDtoList ?? [])
     const marks = partMarks(fields.tbPartDtoList ?? [])
     const to = reportResubmitStatus[from]
-    if (!books.resubmit(ref.id, from, to, values, pairs, marks)) refuse('清洗报告状态已变化，请刷新后重试')
-    const after = books.byId(ref.id, ctx.origin) ?? absent('清洗报告')
-    books.addRevision(ref.id, {
+    if (!(await books.resubmit(ref.id, from, to, values, pairs, marks))) refuse('清洗报告状态已变化，请刷新后重试')
+    const after = (await books.byId(ref.id, ctx.origin)) ?? absent('清洗报告')
+    await books.addRevision(ref.id, {
       userId: user.id,
       reviserName: user.userName ?? user.phone,
       changes: describeChanges(before, after),
       reviseTime: values.reportTime,
     })
-    if (to === reportReview.awaitingCustomer) notifyAwaitingCustomer(ctx.db, ref, ctx.now())
+    if (to === reportReview.awaitingCustomer) await notifyAwaitingCustomer(ctx.db, ref, ctx.now())
     return to
-  })()
+  })
 }
 
 /** The shop's own person approves (3) or rejects (4) a record awaiting the customer's review. */
-function customerReview(ctx: ServiceContext, fields: FieldsOf<'wxApi/standingBook/update'>): void {
+async function customerReview(ctx: ServiceContext, fields: FieldsOf<'wxApi/standingBook/update'>): Promise<void> {
   const books = standingBookTable(ctx.db)
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async () => {
     const user = ctx.requireUser()
-    const ref = books.refById(fields.id) ?? absent('清洗报告')
-    if (user.userType !== 'wx' || !holdersTable(ctx.db).isPerson(ref.consumerId, user.id)) {
+    const ref = (await books.refById(fields.id)) ?? absent('清洗报告')
+    if (user.userType !== 'wx' || !(await holdersTable(ctx.db).isPerson(ref.consumerId, user.id))) {
       refuse('只有该门店的负责人可以审核清洗报告', '403')
     }
     if (ref.shStatus !== reportReview.awaitingCustomer) refuse('该清洗报告不在待审核状态，无法审核')
@@ -257,26 +267,26 @@ function customerReview(ctx: ServiceContext, fields: FieldsOf<'wxApi/standingBoo
     const to = approved ? reportReview.customerApproved : reportReview.customerRejected
     const userRemark = approved ? null : text(fields.userRemark)
     const signature = approved ? text(fields.customerSignature) : null
-    if (signature) checkPictures(ctx.db, [signature], '签名', { owner: personalOwner(user) })
+    if (signature) await checkPictures(ctx.db, [signature], '签名', { owner: personalOwner(user) })
     const reviewTime = formatTime(ctx.now())
-    if (!books.review(ref.id, reportReview.awaitingCustomer, to, { userRemark }, reviewTime)) {
+    if (!(await books.review(ref.id, reportReview.awaitingCustomer, to, { userRemark }, reviewTime))) {
       refuse('清洗报告状态已变化，请刷新后重试')
     }
-    books.customerAccepted(ref.id, signature, reviewTime)
-    notifyReview(ctx.db, ref, to, userRemark, ctx.now())
-  })()
+    await books.customerAccepted(ref.id, signature, reviewTime)
+    await notifyReview(ctx.db, ref, to, userRemark, ctx.now())
+  })
 }
 
 /** What a document's QR code proves: the record, its current documents, and whether a file's SHA-256 is one of them. */
-function verification(ctx: ServiceContext, fields: FieldsOf<'wxApi/standingBook/verify'>): ReportVerification {
+async function verification(ctx: ServiceContext, fields: FieldsOf<'wxApi/standingBook/verify'>): Promise<ReportVerification> {
   const [idText, key] = fields.code.split('-')
   const books = standingBookTable(ctx.db)
-  const keyed = books.keyedRef(Number(idText))
+  const keyed = await books.keyedRef(Number(idText))
   if (!keyed?.docKey || keyed.docKey.length !== key.length || !timingSafeEqual(Buffer.from(keyed.docKey), Buffer.from(key))) {
     refuse('未找到该报告，请确认二维码来自本平台出具的文件', '404')
   }
-  const record = books.byId(keyed.id, ctx.origin) ?? absent('清洗报告')
-  const versions = books.versions(keyed.id)
+  const record = (await books.byId(keyed.id, ctx.origin)) ?? absent('清洗报告')
+  const versions = await books.versions(keyed.id)
   const latest = versions.at(-1)
   const current = latest && keyed.reportFile === latest.reportFile ? latest : null
   const sha = fields.sha256 ? fields.sha256.toLowerCase() : null
@@ -307,51 +317,51 @@ function verification(ctx: ServiceContext, fields: FieldsOf<'wxApi/standingBook/
 }
 
 /** A record in full with its "修改记录". */
-function withRevisions(ctx: ServiceContext, id: number): StandingBook {
+async function withRevisions(ctx: ServiceContext, id: number): Promise<StandingBook> {
   const books = standingBookTable(ctx.db)
-  const record = books.byId(id, ctx.origin) ?? absent('清洗报告')
-  return { ...record, revisionList: books.revisions(id) }
+  const record = (await books.byId(id, ctx.origin)) ?? absent('清洗报告')
+  return { ...record, revisionList: await books.revisions(id) }
 }
 
 export const standingBook: RouteModule = (api) => {
-  api.handle('app/standingBook/checkOrderNumber', (_fields, ctx) => {
+  api.handle('app/standingBook/checkOrderNumber', async (_fields, ctx) => {
     const { orgId } = companyOf(ctx)
-    if (reportsInStock(ctx.db, orgId) <= 0) refuse(noReportsLeft)
+    if ((await reportsInStock(ctx.db, orgId)) <= 0) refuse(noReportsLeft)
   })
 
-  api.handle('app/standingBook/list', (fields, ctx) => {
+  api.handle('app/standingBook/list', async (fields, ctx) => {
     const { orgId } = companyOf(ctx)
-    const group = groupsTable(ctx.db).refById(fields.id) ?? absent('排油烟设施组')
+    const group = (await groupsTable(ctx.db).refById(fields.id)) ?? absent('排油烟设施组')
     return standingBookTable(ctx.db).pageOfGroup(group.id, { orgId }, fields, ctx.origin, ctx.session)
   })
-  api.handle('wxApi/standingBook/list', (fields, ctx) => {
-    const group = groupsTable(ctx.db).refById(fields.id) ?? absent('排油烟设施组')
-    checkReadable(ctx, group.consumerId, 'wxApi')
+  api.handle('wxApi/standingBook/list', async (fields, ctx) => {
+    const group = (await groupsTable(ctx.db).refById(fields.id)) ?? absent('排油烟设施组')
+    await checkReadable(ctx, group.consumerId, 'wxApi')
     return standingBookTable(ctx.db).pageOfGroup(group.id, 'companyApproved', fields, ctx.origin, ctx.session)
   })
 
-  api.handle('app/standingBook/info', (fields, ctx) => {
-    const { ref } = ownRecord(ctx, fields.id)
+  api.handle('app/standingBook/info', async (fields, ctx) => {
+    const { ref } = await ownRecord(ctx, fields.id)
     return withRevisions(ctx, ref.id)
   })
-  api.handle('wxApi/standingBook/info', (fields, ctx) => {
+  api.handle('wxApi/standingBook/info', async (fields, ctx) => {
     const books = standingBookTable(ctx.db)
-    const ref = books.refById(fields.id) ?? absent('清洗报告')
+    const ref = (await books.refById(fields.id)) ?? absent('清洗报告')
     // Until the cleaning company has approved it, a record is the company's own business.
     if (ref.shStatus === reportReview.awaitingCompany || ref.shStatus === reportReview.companyRejected) absent('清洗报告')
-    checkReadable(ctx, ref.consumerId, 'wxApi')
+    await checkReadable(ctx, ref.consumerId, 'wxApi')
     return withRevisions(ctx, ref.id)
   })
 
   api.handle('wxApi/standingBook/verify', (fields, ctx) => verification(ctx, fields))
 
   api.handle('app/standingBook/add', (fields, ctx) => add(ctx, fields))
-  api.handle('app/standingBook/update', (fields, ctx) => {
+  api.handle('app/standingBook/update', async (fields, ctx) => {
     // Back with the customer, the record's documents are drawn again from its new photos (they follow the answer).
-    if (resubmit(ctx, fields) === reportReview.awaitingCustomer) queueDocuments(ctx, fields.id)
+    if ((await resubmit(ctx, fields)) === reportReview.awaitingCustomer) queueDocuments(ctx, fields.id)
   })
-  api.handle('wxApi/standingBook/update', (fields, ctx) => {
-    customerReview(ctx, fields)
+  api.handle('wxApi/standingBook/update', async (fields, ctx) => {
+    await customerReview(ctx, fields)
     // The documents show the customer's review too.
     queueDocuments(ctx, fields.id)
   })

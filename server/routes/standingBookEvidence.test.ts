@@ -49,7 +49,7 @@ describe('the rest of a complete record', () => {
   it('records who re-submitted what and when, keeping the first submitter', async () => {
     const w = await reportWorld()
     const id = await submitted(w)
-    setReview(w, id, 2, '集烟罩照片模糊')
+    await setReview(w, id, 2, '集烟罩照片模糊')
     const info = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Row
     const form = { ...info, ...skippedDuct(w, '设备运行中'), remake: '已补拍', shStatus: '0', cleanUserName: '王经理' }
     await ok(w.server.call('app/standingBook/update', form, w.cleanerA2))

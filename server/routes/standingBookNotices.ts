@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { ReportReviewStatus } from '../../contract/statuses'
+import type { Engine } from '../db/engine'
 import type { BookRef } from '../db/standingBook'
 import { escapeHtml } from '../ops/html'
 import { publishMessage } from './messages'
@@ -19,19 +19,19 @@ const outcomes: Partial<Record<ReportReviewStatus, { title: string; done: string
 }
 
 /** Tells the record's submitter the outcome of a review, in the review's own transaction. */
-export function notifyReview(db: Database, ref: BookRef, to: ReportReviewStatus, remark: string | null, now: Date): void {
-  if (to === 1) notifyAwaitingCustomer(db, ref, now)
+export async function notifyReview(db: Engine, ref: BookRef, to: ReportReviewStatus, remark: string | null, now: Date): Promise<void> {
+  if (to === 1) await notifyAwaitingCustomer(db, ref, now)
   const outcome = outcomes[to]
   if (!outcome || ref.createdBy === null) return
   const reason = remark ? `<p>原因：${escapeHtml(remark)}</p>` : ''
   const information = `<p>门店“${escapeHtml(ref.shopName ?? '')}”的清洗报告${outcome.done}。</p>${reason}`
-  publishMessage(db, { messageType: reportReviewMessageType, title: outcome.title, information, userId: ref.createdBy }, now)
+  await publishMessage(db, { messageType: reportReviewMessageType, title: outcome.title, information, userId: ref.createdBy }, now)
 }
 
 /** Tells the shop's own person that a record waits for their review. */
-export function notifyAwaitingCustomer(db: Database, ref: BookRef, now: Date): void {
-  const personId = holdersTable(db).shopWithPerson(ref.consumerId)?.personId
+export async function notifyAwaitingCustomer(db: Engine, ref: BookRef, now: Date): Promise<void> {
+  const personId = (await holdersTable(db).shopWithPerson(ref.consumerId))?.personId
   if (personId === null || personId === undefined) return
   const information = `<p>门店“${escapeHtml(ref.shopName ?? '')}”有一份清洗报告待您审核。</p>`
-  publishMessage(db, { messageType: reportReviewMessageType, title: '清洗报告待审核', information, userId: personId }, now)
+  await publishMessage(db, { messageType: reportReviewMessageType, title: '清洗报告待审核', information, userId: personId }, now)
 }

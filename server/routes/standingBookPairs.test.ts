@@ -12,7 +12,7 @@ const pairs = (first: number, count: number): Pair[] => Array.from({ length: cou
 
 async function threeParts() {
   const w = await reportWorld()
-  const purifier = addPart(w.server, w.groupA, '3')
+  const purifier = await addPart(w.server, w.groupA, '3')
   return { w, purifier }
 }
 
@@ -43,7 +43,7 @@ describe('a report of three parts with several pairs each', () => {
   it('re-submitted with a pair fewer in one part and a photo changed in another keeps exactly those', async () => {
     const { w, purifier } = await threeParts()
     const id = await submitted(w, partsForm(w, purifier, submittedPairs))
-    setReview(w, id, 2, '照片模糊')
+    await setReview(w, id, 2, '照片模糊')
     const info = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as object
     const changed = [pairs(1, 2), [{ ...pair(7, 8), cleanImgAfter: photo(40) }], pairs(9, 4)]
     await ok(w.server.call('app/standingBook/update', { ...info, ...partsForm(w, purifier, changed), shStatus: '0' }, w.cleanerA))
@@ -56,9 +56,9 @@ describe('a report of three parts with several pairs each', () => {
     ['a middle part without pairs', [pairs(1, 3), [], pairs(9, 4)], '请上传 排烟管道 清洗前照片'],
   ])('with %s is refused, changing nothing', async (_case, changed, msg) => {
     const { w, purifier } = await threeParts()
-    const before = reportTables(w)
+    const before = await reportTables(w)
     const reply = await w.server.call('app/standingBook/add', reportForm(w, partsForm(w, purifier, changed)), w.cleanerA)
     expect(reply).toMatchObject({ code: '500', msg })
-    expect(reportTables(w)).toEqual(before)
+    expect(await reportTables(w)).toEqual(before)
   })
 })

@@ -25,7 +25,7 @@ async function fetched(w: ReportWorld, url: string) {
 async function twoVersions() {
   const w = await reportWorld()
   const id = await submitted(w)
-  setReview(w, id, 1)
+  await setReview(w, id, 1)
   expect(await drawDocuments(drawingContext(w), id)).toBe(true)
   const first = (await ok(w.server.call('wxApi/standingBook/info', { id }, w.personA))).data as Row
   const signature = await uploadPicture(w.server, w.personA)
@@ -66,13 +66,13 @@ describe('versions of the documents', { timeout: 30_000 }, () => {
 
   it('no longer hands the document files out of the picture store', async () => {
     const { w, id } = await twoVersions()
-    const names = w.server.db.prepare('SELECT reportFile FROM standing_book_document WHERE standingBookId = ?').pluck().all(id) as string[]
+    const names = await w.server.db.prepare('SELECT reportFile FROM standing_book_document WHERE standingBookId = ?').pluck().all(id) as string[]
     for (const name of names) expect((await w.server.app.inject({ method: 'GET', url: `/files/${name}` })).statusCode).toBe(404)
   })
 
   it('withdraws the documents while a re-submission waits for the company', async () => {
     const { w, id, second } = await twoVersions()
-    setReview(w, id, 4)
+    await setReview(w, id, 4)
     const info = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Row
     await ok(w.server.call('app/standingBook/update', { ...info, shStatus: '1' }, w.cleanerA))
     await documentsSettled(w.server.db)
@@ -97,7 +97,7 @@ describe('the verification a QR code opens', { timeout: 30_000 }, () => {
     const card = (await fetched(w, String(second.idCard))).body
     const altered = Buffer.from(report)
     altered[200] ^= 1
-    const oldSha = (w.server.db.prepare('SELECT reportSha256 FROM standing_book_document WHERE standingBookId = ? AND version = 1').pluck().get(id)) as string
+    const oldSha = (await w.server.db.prepare('SELECT reportSha256 FROM standing_book_document WHERE standingBookId = ? AND version = 1').pluck().get(id)) as string
     const ask = async (sha256?: string) => (await ok(w.server.call('wxApi/standingBook/verify', { code, sha256 }, null))).data as Row
 
     const reply = await ok(w.server.call('wxApi/standingBook/verify', { code }, null))

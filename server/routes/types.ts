@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Endpoints, FieldsOf, ResultOf, RowOf, ServicePath, StatisticsOf } from '../../contract/endpoints'
+import type { Engine } from '../db/engine'
 import type { Limit } from '../http/limits'
 import type { PayDeps } from '../pay/accounts'
 import type { Settings } from '../settings'
@@ -19,7 +19,7 @@ export interface SessionUser {
 }
 
 export interface ServiceContext {
-  db: Database
+  db: Engine
   /** Null when the request carries the fallback (signed-out) credential. */
   user: SessionUser | null
   settings: Settings

@@ -106,14 +106,14 @@ describe('WeChat sign-in stand-in', () => {
 
     it.each(['app/getInfo', 'app/resetPassword', 'app/user/listPackage'])('does not open the company side: %s', async (path) => {
       const t = await testServer()
-      t.createUser({ phone: '13800138000', orgId: null })
+      await t.createUser({ phone: '13800138000', orgId: null })
       const token = await signInThroughWeChat(t, '13800138000')
       expect(await t.call(path, { password: 'x', newPassword: 'y' }, token)).toMatchObject({ code: '403' })
     })
 
     it('still reaches the WeChat paths of the same person', async () => {
       const t = await testServer()
-      t.createUser({ phone: '13800138000' })
+      await t.createUser({ phone: '13800138000' })
       const token = await signInThroughWeChat(t, '13800138000')
       expect(await t.call('wxApi/user/info', {}, token)).toMatchObject({ code: '200', data: { phone: '13800138000' } })
     })
@@ -162,7 +162,7 @@ describe('binding a phone number to a stand-in WeChat identity', () => {
     // A code sent to one number does not bind another.
     expect(await devStep(t, 'bindPhone', { code, phone: '13800138000', smsCode: sent })).toEqual({ status: 400, body: { msg: '验证码已失效，请重新获取' } })
     // A sign-in code of the same number does not bind either.
-    t.createUser({ phone: '13800138000' })
+    await t.createUser({ phone: '13800138000' })
     t.advance(61_000)
     await t.call('app/sendMes', { phone: '13800138000', type: '3' })
     expect(await devStep(t, 'bindPhone', { code, phone: '13800138000', smsCode: await smsCodeOf(t, '13800138000') })).toMatchObject({ status: 400 })
@@ -183,7 +183,7 @@ describe('binding a phone number to a stand-in WeChat identity', () => {
     )
     expect(replies.filter((reply) => reply.statusCode === 200)).toEqual([])
     expect(await devPost(t, 'boundPhone', { code })).toEqual({ phone: null })
-    expect(smsCodesTable(t.db).latestOf(wxPhone)).toMatchObject({ failedAttempts: 5, usedAt: null })
+    expect(await smsCodesTable(t.db).latestOf(wxPhone)).toMatchObject({ failedAttempts: 5, usedAt: null })
   })
 
   describe.each([

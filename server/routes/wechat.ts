@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import { openSession } from '../auth/sessions'
+import type { Engine } from '../db/engine'
 import { formatTime } from '../db/time'
 import { usersTable } from '../db/users'
 import { wechatTables, type WxSessionRow } from '../db/wechat'
@@ -28,27 +28,27 @@ export function openidFor(deviceId: string): string {
   return `o${createHash('sha256').update(`ventora-wx:${deviceId}`).digest('base64url').slice(0, 27)}`
 }
 
-export function issueLoginCode(db: Database, deviceId: string, now: Date): string {
+export async function issueLoginCode(db: Engine, deviceId: string, now: Date): Promise<string> {
   const code = `wxcode-${randomBytes(16).toString('hex')}`
-  wechatTables(db).insertCode(code, openidFor(deviceId), now.getTime())
+  await wechatTables(db).insertCode(code, openidFor(deviceId), now.getTime())
   return code
 }
 
-function currentSession(db: Database, openid: string, now: Date): WxSessionRow | null {
-  const row = wechatTables(db).sessionOf(openid)
+async function currentSession(db: Engine, openid: string, now: Date): Promise<WxSessionRow | null> {
+  const row = await wechatTables(db).sessionOf(openid)
   if (!row || now.getTime() - row.createdAt > sessionKeyTtlMs) return null
   return row
 }
 
-export function openidOfCode(db: Database, code: string): string | null {
-  return wechatTables(db).code(code)?.openid ?? null
+export async function openidOfCode(db: Engine, code: string): Promise<string | null> {
+  return (await wechatTables(db).code(code))?.openid ?? null
 }
 
 /** Whether the session behind a login code is still the current one. */
-export function isSessionValid(db: Database, code: string, now: Date): boolean {
-  const openid = openidOfCode(db, code)
+export async function isSessionValid(db: Engine, code: string, now: Date): Promise<boolean> {
+  const openid = await openidOfCode(db, code)
   if (!openid) return false
-  const session = currentSession(db, openid, now)
+  const session = await currentSession(db, openid, now)
   return session !== null && session.code === code
 }
 
@@ -56,15 +56,15 @@ export function isSessionValid(db: Database, code: string, now: Date): boolean {
  * The key WeChat seals with once the session behind the client's last code is over: a fresh one,
  * which the next login of the openid hands out, so a client that renews its session can open it.
  */
-function keyForNextLogin(db: Database, openid: string, now: Date): string {
+async function keyForNextLogin(db: Engine, openid: string, now: Date): Promise<string> {
   const sessionKey = randomBytes(16).toString('base64')
-  wechatTables(db).putSession({ openid, sessionKey, code: awaitingLogin, createdAt: now.getTime() })
+  await wechatTables(db).putSession({ openid, sessionKey, code: awaitingLogin, createdAt: now.getTime() })
   return sessionKey
 }
 
 /** The number the identity behind a login code has bound; null when it has bound none (or the code is unknown). */
-export function boundPhoneOf(db: Database, code: string): string | null {
-  const openid = openidOfCode(db, code)
+export async function boundPhoneOf(db: Engine, code: string): Promise<string | null> {
+  const openid = await openidOfCode(db, code)
   return openid ? wechatTables(db).boundPhone(openid) : null
 }
 
@@ -73,23 +73,23 @@ export function boundPhoneOf(db: Database, code: string): string | null {
  * number. An identity binds once: asking again with the number it holds answers that number, any
  * other number is refused.
  */
-export function bindPhone(ctx: Pick<CodeContext, 'db' | 'now' | 'settings' | 'ip'>, code: string, phone: string, smsCode: string): string {
-  const openid = openidOfCode(ctx.db, code)
+export async function bindPhone(ctx: Pick<CodeContext, 'db' | 'now' | 'settings' | 'ip'>, code: string, phone: string, smsCode: string): Promise<string> {
+  const openid = await openidOfCode(ctx.db, code)
   if (!openid) refuse('微信登录凭证无效，请重试')
   const wx = wechatTables(ctx.db)
-  const bound = wx.boundPhone(openid)
+  const bound = await wx.boundPhone(openid)
   if (bound !== null && bound !== phone) refuse('该微信已绑定其他手机号')
   // The code is spent, or its wrong guess counted, on its own first: the binding is one statement after it.
-  useCode(ctx, phone, codePurpose.wechatBind, smsCode)
-  wx.bind(openid, phone, ctx.now().getTime())
-  return wx.boundPhone(openid) ?? phone
+  await useCode(ctx, phone, codePurpose.wechatBind, smsCode)
+  await wx.bind(openid, phone, ctx.now().getTime())
+  return (await wx.boundPhone(openid)) ?? phone
 }
 
 /** Sends the SMS code that proves a number before the identity behind a login code binds it. */
 export async function sendBindCode(ctx: CodeContext, code: string, phone: string): Promise<void> {
-  const openid = openidOfCode(ctx.db, code)
+  const openid = await openidOfCode(ctx.db, code)
   if (!openid) refuse('微信登录凭证无效，请重试')
-  const bound = wechatTables(ctx.db).boundPhone(openid)
+  const bound = await wechatTables(ctx.db).boundPhone(openid)
   if (bound !== null && bound !== phone) refuse('该微信已绑定其他手机号')
   await sendCode(ctx, phone, codePurpose.wechatBind)
 }
@@ -99,13 +99,13 @@ export async function sendBindCode(ctx: CodeContext, code: string, phone: string
  * code while its session is current, else with the key of the openid's next login. Refuses while
  * the identity has bound no number.
  */
-export function releasePhone(db: Database, code: string, appId: string, now: Date): { encryptedData: string; iv: string } {
-  const openid = openidOfCode(db, code)
+export async function releasePhone(db: Engine, code: string, appId: string, now: Date): Promise<{ encryptedData: string; iv: string }> {
+  const openid = await openidOfCode(db, code)
   if (!openid) refuse('微信登录凭证无效，请重试')
-  const phone = wechatTables(db).boundPhone(openid)
+  const phone = await wechatTables(db).boundPhone(openid)
   if (phone === null) refuse('该微信尚未绑定手机号')
-  const session = currentSession(db, openid, now)
-  const sessionKey = session && session.code === code ? session.sessionKey : keyForNextLogin(db, openid, now)
+  const session = await currentSession(db, openid, now)
+  const sessionKey = session && session.code === code ? session.sessionKey : await keyForNextLogin(db, openid, now)
   const iv = randomBytes(16)
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(sessionKey, 'base64'), iv)
   const payload = JSON.stringify({
@@ -138,51 +138,53 @@ export function openPhone(encryptedData: string, iv: string, sessionKey: string,
 const loginCodesPerAddress: Limit = { name: 'wx-code', max: 60, windowMs: 60_000, key: byAddress, message: '操作过于频繁，请稍后再试' }
 
 export const wechat: RouteModule = (api) => {
-  api.handle('wxApi/getOpenId', (fields, ctx) => {
+  api.handle('wxApi/getOpenId', async (fields, ctx) => {
     const now = ctx.now()
     const wx = wechatTables(ctx.db)
-    const row = wx.code(fields.code)
-    if (!row || row.usedAt !== null || now.getTime() - row.createdAt > loginCodeTtlMs) {
-      refuse('微信登录凭证无效，请重试')
-    }
-    // A key sealed with before this login (see keyForNextLogin) is the one this login hands out.
-    const current = wx.sessionOf(row.openid)
-    const waiting = current && current.code === awaitingLogin && current.createdAt >= now.getTime() - sessionKeyTtlMs
-    const sessionKey = waiting ? current.sessionKey : randomBytes(16).toString('base64')
-    ctx.db.transaction(() => {
-      wx.markCodeUsed(row.code, now.getTime())
-      wx.putSession({ openid: row.openid, sessionKey, code: row.code, createdAt: now.getTime() })
-    })()
-    return { openid: row.openid, sessionkey: sessionKey }
+    // The code is read and spent in one transaction: of two trades of the same code, one answers.
+    return ctx.db.transaction(async () => {
+      const row = await wx.code(fields.code)
+      if (!row || row.usedAt !== null || now.getTime() - row.createdAt > loginCodeTtlMs) {
+        refuse('微信登录凭证无效，请重试')
+      }
+      // A key sealed with before this login (see keyForNextLogin) is the one this login hands out.
+      const current = await wx.sessionOf(row.openid)
+      const waiting = current && current.code === awaitingLogin && current.createdAt >= now.getTime() - sessionKeyTtlMs
+      const sessionKey = waiting ? current.sessionKey : randomBytes(16).toString('base64')
+      await wx.markCodeUsed(row.code, now.getTime())
+      await wx.putSession({ openid: row.openid, sessionKey, code: row.code, createdAt: now.getTime() })
+      return { openid: row.openid, sessionkey: sessionKey }
+    })
   }, [loginCodesPerAddress])
 
-  api.handle('wxApi/getPhoneNumber', (fields, ctx) => {
+  api.handle('wxApi/getPhoneNumber', async (fields, ctx) => {
     const { encryptedData, iv, sessionKey } = fields
     if (!encryptedData || !iv || !sessionKey) return null
     const wx = wechatTables(ctx.db)
-    const session = wx.sessionByKey(sessionKey)
+    const session = await wx.sessionByKey(sessionKey)
     if (!session || ctx.now().getTime() - session.createdAt > sessionKeyTtlMs) return null
     const phone = openPhone(encryptedData, iv, sessionKey, ctx.settings.wechatAppId)
     if (!phone) return null
-    wx.setReleasedPhone(session.openid, phone)
+    await wx.setReleasedPhone(session.openid, phone)
     return { phoneNumber: phone }
   })
 
-  api.handle('wxApi/login', (fields, ctx) => {
+  api.handle('wxApi/login', async (fields, ctx) => {
     const now = ctx.now()
-    const session = currentSession(ctx.db, fields.openid, now)
+    const session = await currentSession(ctx.db, fields.openid, now)
     // Only the phone WeChat released to this openid may sign in through it.
     if (!session || session.releasedPhone !== fields.userName) refuse('手机号未经微信授权，请重新登录')
     const users = usersTable(ctx.db)
-    const existing = users.byPhone(fields.userName)
-    if (existing?.locked) expired('您的账户已被锁定')
-    const userId = ctx.db.transaction(() => {
+    // Read and written in one transaction: two first sign-ins of one phone at once make one user.
+    const userId = await ctx.db.transaction(async () => {
+      const existing = await users.byPhone(fields.userName)
+      if (existing?.locked) expired('您的账户已被锁定')
       if (existing) {
-        users.setOpenid(existing.id, fields.openid)
+        await users.setOpenid(existing.id, fields.openid)
         return existing.id
       }
       return users.insert({ phone: fields.userName, userType: 'wx', openid: fields.openid, createTime: formatTime(now) })
-    })()
-    return { accessToken: openSession(ctx.db, userId, now, 'wxApi') }
+    })
+    return { accessToken: await openSession(ctx.db, userId, now, 'wxApi') }
   })
 }

@@ -1,21 +1,23 @@
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrate } from '../db/migrate'
-import { openDatabase } from '../db/open'
-import { filesDir } from '../http/files'
-import { resolveSettings, settingsFromEnv, type Settings } from '../settings'
+import { openSqliteEngine } from '../db/sqliteEngine'
+import { assertStoreSettings, resolveSettings, settingsFromEnv, type Settings } from '../settings'
 import { exitOnSettingsError } from '../startFailure'
+import { fileStore } from '../store'
 import { applySeeds } from './run'
 import { scaleCompanies, seedScale } from './scale'
 
 // `npm run seed` applies the demo data missing from the database; `-- --reset` wipes the data
-// folder's database and stored files first and seeds afresh; `-- --shops 1000000` adds a city's
-// worth of shops and their companies, groups and reports (server/seed/scale.ts; `--companies N`
-// spreads them over N companies, a tenth of the shops by default). Never in production.
+// folder's database and the file store's files (the folder, or the bucket's `files/`) first and
+// seeds afresh; `-- --shops 1000000` adds a city's worth of shops and their companies, groups and
+// reports (server/seed/scale.ts; `--companies N` spreads them over N companies, a tenth of the
+// shops by default). Never in production.
 
 let settings: Settings
 try {
   settings = resolveSettings(settingsFromEnv())
+  assertStoreSettings(settings)
 } catch (error) {
   exitOnSettingsError(error)
 }
@@ -39,18 +41,20 @@ const scaleCompanyCount = countAfter('--companies')
 
 const dataDir = resolve(settings.dataDir)
 const dbFile = join(dataDir, 'ventora.db')
+const files = fileStore({ ...settings, dataDir })
 
 if (process.argv.includes('--reset')) {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true })
-  rmSync(filesDir(dataDir), { recursive: true, force: true })
+  await files.clear()
 }
-const db = openDatabase(dbFile)
-migrate(db)
-const applied = applySeeds(db, { ...settings, dataDir }, () => new Date())
+const db = openSqliteEngine(dbFile)
+await migrate(db)
+const applied = await applySeeds(db, { ...settings, dataDir }, () => new Date())
+await files.settled()
 process.stdout.write(applied.length ? `演示数据已写入: ${applied.join(', ')}\n` : '演示数据已存在，无需写入\n')
 if (scaleShops !== undefined) {
   const started = Date.now()
-  const written = seedScale(db, settings, new Date(), {
+  const written = await seedScale(db, settings, new Date(), {
     shops: scaleShops,
     companies: scaleCompanyCount,
     progress: (shops) => process.stdout.write(`\r${shops} / ${scaleShops} 门店`),
@@ -61,4 +65,4 @@ if (scaleShops !== undefined) {
       : '数据库已有规模数据，无需写入\n',
   )
 }
-db.close()
+await db.close()

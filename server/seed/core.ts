@@ -5,6 +5,7 @@ import { newsTable } from '../db/news'
 import { textsTable } from '../db/texts'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { demoPicture, type Rgb } from './pictures'
 import { recordDemoUploads } from './uploads'
 import type { SeedContext, Seeder } from './types'
@@ -105,7 +106,7 @@ const widePicture: Rgb[] = [
 ]
 
 function picture(ctx: SeedContext, top: Rgb, bottom: Rgb, width = 480, height = 270): string {
-  return `/files/${storeFile(ctx.settings.dataDir, demoPicture(width, height, top, bottom), 'png')}`
+  return `/files/${storeFile(fileStore(ctx.settings), demoPicture(width, height, top, bottom), 'png')}`
 }
 
 function richArticle(figure1: string, figure2: string): string {
@@ -132,7 +133,7 @@ ${table}
 
 export const coreSeeder: Seeder = {
   name: 'core',
-  run(ctx) {
+  async run(ctx) {
     const { db, settings } = ctx
     const demo = settings.demo
     const now = ctx.now()
@@ -142,15 +143,15 @@ export const coreSeeder: Seeder = {
 
     const dict = dictTable(db)
     for (const [type, entries] of Object.entries(dictionaries)) {
-      entries.forEach(([code, name, spare], index) => dict.insert(type, code, name, spare ?? null, index))
+      for (const [index, [code, name, spare]] of entries.entries()) await dict.insert(type, code, name, spare ?? null, index)
     }
-    for (const [type, title, content] of texts) textsTable(db).put(type, title, content)
+    for (const [type, title, content] of texts) await textsTable(db).put(type, title, content)
 
     const orgs = companiesTable(db)
     const hangzhou = { province: '浙江省', provinceCode: '330000', city: '杭州市', cityCode: '330100', area: '上城区', areaCode: '330102' }
     const licence = picture(ctx, [240, 240, 235], [200, 205, 215], 360, 480)
     const seal = picture(ctx, [220, 40, 40], [160, 20, 20], 200, 200)
-    const companyId = orgs.insert({
+    const companyId = await orgs.insert({
         ...hangzhou,
         orgType: '1',
         businessLicenseCode: demoCompanyCreditCode,
@@ -176,24 +177,25 @@ export const coreSeeder: Seeder = {
       ['3', '海底捞', '91110000HD0000004N'],
     ]
     for (const [orgType, orgName, code] of complexes) {
-      orgs.insert({ ...other, orgType, orgName, businessLicenseCode: code, createTime: at(90) })
+      await orgs.insert({ ...other, orgType, orgName, businessLicenseCode: code, createTime: at(90) })
     }
 
     const users = usersTable(db)
-    const companyUser = users.insert({
+    const companyUser = await users.insert({
       phone: demo.companyPhone,
       passwordHash: ctx.hashPassword(demo.companyPassword),
       userName: '王经理',
       orgId: companyId,
       createTime: at(60),
     })
-    recordDemoUploads(ctx, [licence, seal], { userId: companyUser, orgId: companyId })
-    users.insert({ phone: demo.noCompanyPhone, passwordHash: ctx.hashPassword(demo.noCompanyPassword), userName: '李师傅', createTime: at(20) })
-    users.insert({ phone: demo.lockedPhone, passwordHash: ctx.hashPassword(demo.lockedPassword), userName: '赵某', locked: 1, createTime: at(40) })
-    users.insert({ phone: demo.shopWxPhone, userType: 'wx', userName: '张店长', createTime: at(30) })
+    await recordDemoUploads(ctx, [licence, seal], { userId: companyUser, orgId: companyId })
+    await users.insert({ phone: demo.noCompanyPhone, passwordHash: ctx.hashPassword(demo.noCompanyPassword), userName: '李师傅', createTime: at(20) })
+    await users.insert({ phone: demo.lockedPhone, passwordHash: ctx.hashPassword(demo.lockedPassword), userName: '赵某', locked: 1, createTime: at(40) })
+    await users.insert({ phone: demo.shopWxPhone, userType: 'wx', userName: '张店长', createTime: at(30) })
 
     const news = newsTable(db)
-    const categories = ['行业动态', '政策法规', '安全知识'].map((name, i) => news.insertCategory(name, i))
+    const categories: number[] = []
+    for (const [i, name] of ['行业动态', '政策法规', '安全知识'].entries()) categories.push(await news.insertCategory(name, i))
     const covers = [
       picture(ctx, widePicture[0], widePicture[1]),
       picture(ctx, [237, 4, 4], [255, 170, 60]),
@@ -202,7 +204,7 @@ export const coreSeeder: Seeder = {
     ]
     const figure1 = picture(ctx, [70, 60, 50], [140, 120, 90], 640, 360)
     const figure2 = picture(ctx, [200, 210, 220], [245, 248, 250], 640, 360)
-    recordDemoUploads(ctx, [...covers, figure1, figure2], 'operator')
+    await recordDemoUploads(ctx, [...covers, figure1, figure2], 'operator')
     const articles: [number, string, string, string, number, number, number][] = [
       [categories[2], '餐饮排油烟设施清洗指南（图文）', covers[0], richArticle(figure1, figure2), 328, 1, 1],
       [categories[0], '全市餐饮油烟治理专项行动启动', covers[1], '<p>为改善城市空气质量，全市启动餐饮油烟治理专项行动，重点检查排油烟设施清洗记录。</p>', 156, 0, 2],
@@ -212,7 +214,7 @@ export const coreSeeder: Seeder = {
       [categories[2], '厨房火灾的预防与初期处置', covers[1], '<p>发现油锅起火，应立即关闭燃气，用锅盖覆盖灭火，切勿用水浇。</p>', 210, 0, 12],
     ]
     for (const [type, title, cover, information, views, top, daysAgo] of articles) {
-      news.insert({ type, title, cover, information, pageView: views, istop: top === 1, createTime: at(daysAgo) })
+      await news.insert({ type, title, cover, information, pageView: views, istop: top === 1, createTime: at(daysAgo) })
     }
 
     const messages = messagesTable(db)
@@ -230,7 +232,7 @@ export const coreSeeder: Seeder = {
       ['1', '欢迎使用 Ventora', '<p>感谢您使用餐饮油烟清洗安全监管服务平台。</p>', null, at(30, 10)],
     ]
     for (const [messageType, title, information, userId, createTime] of demoMessages) {
-      messages.insert({ messageType, title, information, userId, createTime })
+      await messages.insert({ messageType, title, information, userId, createTime })
     }
   },
 }

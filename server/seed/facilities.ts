@@ -3,6 +3,7 @@ import { partsTable } from '../db/parts'
 import { shopsTable } from '../db/shops'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { demoPicture, type Rgb } from './pictures'
 import type { SeedContext, Seeder } from './types'
 import { recordDemoUploads } from './uploads'
@@ -62,13 +63,13 @@ const nameplateColours: [Rgb, Rgb] = [[200, 205, 210], [245, 246, 248]]
 
 export const facilitiesSeeder: Seeder = {
   name: 'facilities',
-  run(ctx: SeedContext) {
+  async run(ctx: SeedContext) {
     const { db } = ctx
     const pictures = new Map<string, string>()
     const picture = (key: string, [top, bottom]: [Rgb, Rgb]) => {
       let url = pictures.get(key)
       if (!url) {
-        url = `/files/${storeFile(ctx.settings.dataDir, demoPicture(360, 270, top, bottom), 'png')}`
+        url = `/files/${storeFile(fileStore(ctx.settings), demoPicture(360, 270, top, bottom), 'png')}`
         pictures.set(key, url)
       }
       return url
@@ -76,18 +77,18 @@ export const facilitiesSeeder: Seeder = {
     const groups = groupsTable(db)
     const parts = partsTable(db)
     const shops = shopsTable(db)
-    const company = usersTable(db).byPhone(ctx.settings.demo.companyPhone)
+    const company = await usersTable(db).byPhone(ctx.settings.demo.companyPhone)
     const createdBy = company?.id ?? null
     const createTime = ctx.stamp(ctx.now())
     for (const shop of demoFacilities) {
-      const consumerId = shops.firstNamed(shop.shopName)
+      const consumerId = await shops.firstNamed(shop.shopName)
       if (consumerId === undefined) continue
-      if (shop.cleanCycle !== undefined) shops.setCleanCycle(consumerId, shop.cleanCycle)
+      if (shop.cleanCycle !== undefined) await shops.setCleanCycle(consumerId, shop.cleanCycle)
       for (const [name, groupParts] of shop.groups) {
-        const deviceGroupId = groups.insert({ consumerId, name, createdBy, createTime })
+        const deviceGroupId = await groups.insert({ consumerId, name, createdBy, createTime })
         for (const [partType, number, code, nameplate] of groupParts) {
           const device = picture(`type-${partType}`, typeColours[partType] ?? nameplateColours)
-          parts.insert({
+          await parts.insert({
             deviceGroupId,
             partType,
             code,
@@ -100,6 +101,6 @@ export const facilitiesSeeder: Seeder = {
         }
       }
     }
-    recordDemoUploads(ctx, [...pictures.values()], { userId: createdBy, orgId: company?.orgId ?? null })
+    await recordDemoUploads(ctx, [...pictures.values()], { userId: createdBy, orgId: company?.orgId ?? null })
   },
 }

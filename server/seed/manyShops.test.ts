@@ -28,10 +28,10 @@ describe('a very long demo shop list', () => {
 describe('the demo credit codes', () => {
   it('are whole codes whose check characters check, every one of them, and none shared', async () => {
     const server = await testServer({ seed: [...seeders, manyShopsSeeder(40)] })
-    const codes = server.db
+    const codes = (await server.db
       .prepare("SELECT businessLicenseCode FROM org UNION ALL SELECT businessLicenseCode FROM consumer")
       .pluck()
-      .all() as (string | null)[]
+      .all()) as (string | null)[]
     expect(codes.length).toBeGreaterThan(40)
     expect(codes.filter((code) => !isCreditCode(code))).toEqual([])
     expect(new Set(codes).size).toBe(codes.length)

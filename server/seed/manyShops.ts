@@ -29,8 +29,8 @@ function reviewStateOf(index: number): ShopReviewStatus {
 export function manyShopsSeeder(count: number): Seeder {
   return {
     name: `manyShops:${count}`,
-    run(ctx) {
-      const company = usersTable(ctx.db).byPhone(ctx.settings.demo.companyPhone)
+    async run(ctx) {
+      const company = await usersTable(ctx.db).byPhone(ctx.settings.demo.companyPhone)
       if (!company?.orgId) throw new Error('the demo company is not seeded')
       const shops = shopsTable(ctx.db)
       const holders = holdersTable(ctx.db)
@@ -40,7 +40,7 @@ export function manyShopsSeeder(count: number): Seeder {
         const district = districts[i % districts.length]
         const shStatus = reviewStateOf(i)
         const address = `${district.road}${(i % 300) + 1}号`
-        const id = shops.insert({
+        const id = await shops.insert({
           shopName: `规模测试 ${String(i + 1).padStart(4, '0')} ${kinds[i % kinds.length]}`,
           orgName: `杭州规模测试餐饮${i + 1}号有限公司`,
           businessLicenseCode: withCheckCharacter(`91330100MC${String(i).padStart(7, '0')}`),
@@ -52,8 +52,8 @@ export function manyShopsSeeder(count: number): Seeder {
           createdBy: company.id,
           createTime,
         })
-        holders.add(id, { orgId: company.orgId, userId: company.id }, createTime, true)
-        if (shStatus === '2' && i % 3 === 0) groups.insert({ consumerId: id, name: '后厨', createdBy: company.id, createTime })
+        await holders.add(id, { orgId: company.orgId, userId: company.id }, createTime, true)
+        if (shStatus === '2' && i % 3 === 0) await groups.insert({ consumerId: id, name: '后厨', createdBy: company.id, createTime })
       }
     },
   }

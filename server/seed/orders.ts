@@ -4,6 +4,7 @@ import { addReports } from '../db/companies'
 import { catalogue } from '../db/packages'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { demoCompanyCreditCode } from './core'
 import { demoPicture } from './pictures'
 import type { Seeder } from './types'
@@ -16,9 +17,9 @@ const day = 86400_000
 
 export const ordersSeeder: Seeder = {
   name: 'orders',
-  run(ctx) {
+  async run(ctx) {
     const { db, settings } = ctx
-    const user = usersTable(db).byPhone(settings.demo.companyPhone)
+    const user = await usersTable(db).byPhone(settings.demo.companyPhone)
     if (!user || user.orgId === null) return
     const orgId = user.orgId
     const now = ctx.now().getTime()
@@ -48,17 +49,17 @@ export const ordersSeeder: Seeder = {
       email: 'finance@anjie-clean.example.com',
       phone: settings.demo.companyPhone,
     }
-    const personalId = insertInvoiceHead(db, orgId, personal, user.id, ctx.stamp(daysAgo(160)))
-    const organisationId = insertInvoiceHead(db, orgId, organisation, user.id, ctx.stamp(daysAgo(150)))
+    const personalId = await insertInvoiceHead(db, orgId, personal, user.id, ctx.stamp(daysAgo(160)))
+    const organisationId = await insertInvoiceHead(db, orgId, organisation, user.id, ctx.stamp(daysAgo(150)))
     const titles = new Map([
       [personalId, personal],
       [organisationId, organisation],
     ])
 
-    const [trial, standard] = catalogue(db)
+    const [trial, standard] = await catalogue(db)
     if (!trial || !standard) return
-    const invoicePicture = `/files/${storeFile(settings.dataDir, demoPicture(600, 380, [250, 246, 236], [232, 222, 200]), 'png')}`
-    recordDemoUploads(ctx, [invoicePicture], 'operator')
+    const invoicePicture = `/files/${storeFile(fileStore(settings), demoPicture(600, 380, [250, 246, 236], [232, 222, 200]), 'png')}`
+    await recordDemoUploads(ctx, [invoicePicture], 'operator')
 
     // [package, days ago paid, pay type, invoice state, title]
     const purchases: [typeof trial, number, number, 1 | 2 | 3, number | null][] = [
@@ -68,10 +69,10 @@ export const ordersSeeder: Seeder = {
       [standard, 33, 1, 1, null],
       [trial, 6, 2, 1, null],
     ]
-    purchases.forEach(([bought, paidDaysAgo, payType, state, titleId], index) => {
+    for (const [index, [bought, paidDaysAgo, payType, state, titleId]] of purchases.entries()) {
       const paidAt = daysAgo(paidDaysAgo)
       const code = `VT${ctx.stamp(paidAt).replace(/[- :]/g, '')}${String(100001 + index)}`
-      const id = insertOrder(db, {
+      const id = await insertOrder(db, {
         code,
         orgId,
         userId: user.id,
@@ -82,19 +83,19 @@ export const ordersSeeder: Seeder = {
         payType,
         createTime: ctx.stamp(new Date(paidAt.getTime() - 60_000)),
       })
-      markOrderPaid(db, id, ctx.stamp(paidAt), `DEMO${code.slice(2)}`)
-      addReports(db, orgId, bought.number)
+      await markOrderPaid(db, id, ctx.stamp(paidAt), `DEMO${code.slice(2)}`)
+      await addReports(db, orgId, bought.number)
       const title = titleId === null ? undefined : titles.get(titleId)
-      if (state === 1 || !title || titleId === null) return
-      const order = orderById(db, id)
-      requestInvoice(db, id, orgId, {
+      if (state === 1 || !title || titleId === null) continue
+      const order = await orderById(db, id)
+      await requestInvoice(db, id, orgId, {
         ...title,
         invoiceHeadId: titleId,
         invoiceUserId: user.id,
         invoiceContent: order?.packageName ?? bought.name,
         invoiceApplyTime: ctx.stamp(new Date(paidAt.getTime() + day)),
       })
-      if (state === 3) markInvoiceIssued(db, id, invoicePicture, ctx.stamp(new Date(paidAt.getTime() + 3 * day)))
-    })
+      if (state === 3) await markInvoiceIssued(db, id, invoicePicture, ctx.stamp(new Date(paidAt.getTime() + 3 * day)))
+    }
   },
 }

@@ -7,7 +7,7 @@ describe('demo cleaning reports', () => {
   it('spread the demo groups over the cleaning states and the reports over the review states, each with its consumption', async () => {
     const server = await testServer({ seed: true })
     const token = await server.signIn(server.app.settings.demo.companyPhone)
-    const groups = (storedRows(server.db, 'device_group') as { id: number }[]).map((group) => group.id)
+    const groups = (await storedRows(server.db, 'device_group') as { id: number }[]).map((group) => group.id)
     const states = new Set<unknown>()
     const reviews = new Set<unknown>()
     for (const id of groups) {
@@ -22,8 +22,8 @@ describe('demo cleaning reports', () => {
     expect([...reviews].sort()).toEqual([0, 1, 2, 3, 4])
 
     // Each record took exactly one report from the stock, and every consumption belongs to a record.
-    const consumption = (storedRows(server.db, 'report_consumption') as { reportId: number | null }[]).map((row) => row.reportId)
-    const books = (storedRows(server.db, 'standing_book') as { id: number }[]).map((book) => book.id)
+    const consumption = (await storedRows(server.db, 'report_consumption') as { reportId: number | null }[]).map((row) => row.reportId)
+    const books = (await storedRows(server.db, 'standing_book') as { id: number }[]).map((book) => book.id)
     expect(consumption.filter((reportId) => reportId === null)).toEqual([])
     expect([...consumption].sort((a, b) => Number(a) - Number(b))).toEqual(books)
   })
@@ -31,7 +31,7 @@ describe('demo cleaning reports', () => {
   it("show the shop person the approved ones with photos that load", async () => {
     const server = await testServer({ seed: true })
     const token = await server.signIn(server.app.settings.demo.shopWxPhone)
-    const group = (storedRows(server.db, 'device_group') as { id: number; name: string }[]).find((row) => row.name === '3号排口（烧烤）')?.id
+    const group = (await storedRows(server.db, 'device_group') as { id: number; name: string }[]).find((row) => row.name === '3号排口（烧烤）')?.id
     const list = await server.call('wxApi/standingBook/list', { id: group, page: 1, limit: 20 }, token)
     const rows = list.rows as StandingBook[]
     expect(rows.map((row) => row.shStatus)).toEqual([4, 3])

@@ -7,6 +7,7 @@ import { cleanedPartOf, standingBookTable } from '../db/standingBook'
 import { usersTable } from '../db/users'
 import { cleanCycleMonths } from '../domain/cleaningState'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { demoPicture, type Rgb } from './pictures'
 import type { Seeder } from './types'
 import { recordDemoUploads } from './uploads'
@@ -52,24 +53,24 @@ const afterColours: [Rgb, Rgb] = [[176, 182, 188], [236, 238, 240]]
 
 export const reportsSeeder: Seeder = {
   name: 'reports',
-  run(ctx) {
+  async run(ctx) {
     const { db, settings } = ctx
-    const user = usersTable(db).byPhone(settings.demo.companyPhone)
+    const user = await usersTable(db).byPhone(settings.demo.companyPhone)
     if (!user || user.orgId === null) return
     const orgId = user.orgId
     const books = standingBookTable(db)
     const now = Math.floor(ctx.now().getTime() / 1000) * 1000
-    const picture = (colours: [Rgb, Rgb]) => `/files/${storeFile(settings.dataDir, demoPicture(360, 270, ...colours), 'png')}`
+    const picture = (colours: [Rgb, Rgb]) => `/files/${storeFile(fileStore(settings), demoPicture(360, 270, ...colours), 'png')}`
     const before = picture(beforeColours)
     const after = picture(afterColours)
-    recordDemoUploads(ctx, [before, after], { userId: user.id, orgId })
+    await recordDemoUploads(ctx, [before, after], { userId: user.id, orgId })
 
     for (const [shopName, groupName, reports] of demoReports) {
-      const group = groupsTable(db).refByNames(shopName, groupName)
+      const group = await groupsTable(db).refByNames(shopName, groupName)
       if (!group) continue
-      const snapshot = books.snapshot(group.consumerId, orgId)
+      const snapshot = await books.snapshot(group.consumerId, orgId)
       if (!snapshot) continue
-      const parts = partsTable(db).pageOfGroup(group.id, { limit: 100, offset: 0 }).rows
+      const parts = (await partsTable(db).pageOfGroup(group.id, { limit: 100, offset: 0 })).rows
       for (const report of reports) {
         const cleanTime = now - report.daysAgo * day
         const submittedAt = new Date(cleanTime + 3 * 3_600_000)
@@ -78,7 +79,7 @@ export const reportsSeeder: Seeder = {
         const cleaned = parts.map((part, index) =>
           cleanedPartOf(part, Array.from({ length: index === 2 ? 2 : 1 }, () => ({ cleanImgBefore: before, cleanImgAfter: after }))),
         )
-        const id = books.insert(
+        const id = await books.insert(
           {
             ...snapshot,
             orgId,
@@ -99,11 +100,11 @@ export const reportsSeeder: Seeder = {
           },
           cleaned,
         )
-        consumeOneReport(db, orgId, group.consumerId, submittedAt, id)
+        await consumeOneReport(db, orgId, group.consumerId, submittedAt, id)
         let from: ReportReviewStatus = 0
         for (const to of stepsTo[report.status]) {
           const remark = to === 2 || to === 4 ? (report.remark ?? null) : null
-          books.review(id, from, to, to === 2 ? { shRemark: remark } : { userRemark: remark }, ctx.stamp(new Date(submittedAt.getTime() + day)))
+          await books.review(id, from, to, to === 2 ? { shRemark: remark } : { userRemark: remark }, ctx.stamp(new Date(submittedAt.getTime() + day)))
           from = to
         }
       }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import { hashPasswordSync } from '../auth/passwords'
+import type { Engine } from '../db/engine'
 import { seedRunsTable } from '../db/seedRuns'
 import { formatTime } from '../db/time'
 import type { Settings } from '../settings'
@@ -7,7 +7,7 @@ import { seeders as allSeeders } from './index'
 import type { SeedContext, Seeder } from './types'
 
 /** Runs every seeder that has not run on this database yet, each in one transaction. */
-export function applySeeds(db: Database, settings: Settings, now: () => Date, seeders: Seeder[] = allSeeders): string[] {
+export async function applySeeds(db: Engine, settings: Settings, now: () => Date, seeders: Seeder[] = allSeeders): Promise<string[]> {
   const ctx: SeedContext = {
     db,
     settings,
@@ -16,14 +16,14 @@ export function applySeeds(db: Database, settings: Settings, now: () => Date, se
     stamp: formatTime,
   }
   const runs = seedRunsTable(db)
-  const ran = runs.names()
+  const ran = await runs.names()
   const applied: string[] = []
   for (const seeder of seeders) {
     if (ran.has(seeder.name)) continue
-    db.transaction(() => {
-      seeder.run(ctx)
-      runs.record(seeder.name, now().toISOString())
-    })()
+    await db.transaction(async () => {
+      await seeder.run(ctx)
+      await runs.record(seeder.name, now().toISOString())
+    })
     applied.push(seeder.name)
   }
   return applied

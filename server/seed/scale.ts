@@ -1,12 +1,13 @@
-import type { Database } from 'better-sqlite3'
 import { withCheckCharacter } from '../../contract/creditCode'
 import { reportName } from '../../contract/reportChecks'
 import type { ReportReviewStatus, ShopReviewStatus } from '../../contract/statuses'
 import { companiesTable } from '../db/companies'
+import type { Engine } from '../db/engine'
 import { groupsTable } from '../db/groups'
 import { holdersTable } from '../db/holders'
 import { seedRunsTable } from '../db/seedRuns'
 import { shopsTable } from '../db/shops'
+import { SqliteEngine } from '../db/sqliteEngine'
 import { standingBookTable } from '../db/standingBook'
 import { formatTime } from '../db/time'
 import { usersTable } from '../db/users'
@@ -74,14 +75,30 @@ function reportsOf(i: number, g: number): { daysAgo: number; status: ReportRevie
   return reports
 }
 
+/** Runs `work` with, on the SQLite file, a large page cache while the indexes grow, and the log folded back less often. */
+async function withBulkWrites(db: Engine, work: () => Promise<void>): Promise<void> {
+  if (!(db instanceof SqliteEngine)) return work()
+  const sqlite = db.sqlite
+  const cacheSize = sqlite.pragma('cache_size', { simple: true }) as number
+  const checkpoint = sqlite.pragma('wal_autocheckpoint', { simple: true }) as number
+  sqlite.pragma('cache_size = -262144')
+  sqlite.pragma('wal_autocheckpoint = 100000')
+  try {
+    await work()
+  } finally {
+    sqlite.pragma(`cache_size = ${cacheSize}`)
+    sqlite.pragma(`wal_autocheckpoint = ${checkpoint}`)
+  }
+}
+
 /**
  * Writes the scale data (the two companies' users sign in with the demo company's password).
  * Answers false, writing nothing, when the database has a scale seeding already.
  */
-export function seedScale(db: Database, settings: Settings, now: Date, options: ScaleOptions): boolean {
+export async function seedScale(db: Engine, settings: Settings, now: Date, options: ScaleOptions): Promise<boolean> {
   const runs = seedRunsTable(db)
   const name = scaleRunName(options.shops)
-  if ([...runs.names()].some((ran) => ran.startsWith('scale:'))) return false
+  if ([...(await runs.names())].some((ran) => ran.startsWith('scale:'))) return false
   const users = usersTable(db)
   const companies = companiesTable(db)
   const shops = shopsTable(db)
@@ -96,16 +113,16 @@ export function seedScale(db: Database, settings: Settings, now: Date, options: 
   const others = Math.max(1, (options.companies ?? Math.max(1, Math.floor(options.shops / 10))) - 2)
   const rest = options.shops - large - Math.min(100, options.shops - large)
 
-  const orgIds = db.transaction(() => {
+  const orgIds = await db.transaction(async () => {
     const company = (orgName: string) => companies.insert({ orgType: '1', orgName, shStatus: 1, packageNumber: 1_000_000, createTime })
-    const ids = { large: company(scaleCompanies.large.orgName), hundred: company(scaleCompanies.hundred.orgName), others: [] as number[] }
+    const ids = { large: await company(scaleCompanies.large.orgName), hundred: await company(scaleCompanies.hundred.orgName), others: [] as number[] }
     const user = (who: (typeof scaleCompanies)[keyof typeof scaleCompanies], orgId: number) =>
       users.insert({ phone: who.phone, userType: 'app', passwordHash, userName: who.userName, orgId, createTime })
-    const by = user(scaleCompanies.large, ids.large)
-    user(scaleCompanies.hundred, ids.hundred)
-    for (let k = 0; k < others; k++) ids.others.push(company(`杭州规模清洗第${k + 1}有限公司`))
+    const by = await user(scaleCompanies.large, ids.large)
+    await user(scaleCompanies.hundred, ids.hundred)
+    for (let k = 0; k < others; k++) ids.others.push(await company(`杭州规模清洗第${k + 1}有限公司`))
     return { ...ids, by }
-  })()
+  })
   const seededBy = orgIds.by
 
   /** The holder of the i-th shop: the large company's block, the hundred's, then the others' blocks of about ten. */
@@ -116,81 +133,74 @@ export function seedScale(db: Database, settings: Settings, now: Date, options: 
     return orgIds.others[Math.min(others - 1, Math.floor((i - large - 100) / per))] ?? orgIds.large
   }
 
-  const writeBatch = db.transaction((from: number, to: number) => {
-    for (let i = from; i < to; i++) {
-      const [area, areaCode, road] = districts[i % districts.length] ?? districts[0]
-      const shStatus = reviewStateOf(i)
-      const address = `${road}${(i % 500) + 1}号`
-      const orgId = holderOf(i)
-      const shopName = `城市规模 ${i + 1} ${kinds[i % kinds.length]}`
-      const id = shops.insert({
-        shopName,
-        orgName: `杭州规模餐饮${i + 1}号有限公司`,
-        businessLicenseCode: withCheckCharacter(`91330100MD${String(i).padStart(7, '0')}`),
-        shStatus,
-        shRemark: shStatus === '3' ? '店面门口照片不清晰，请重新上传' : null,
-        ...hangzhouAddress({ area, areaCode }, address),
-        shopHead: '店长',
-        headPhone: `136${String(i).padStart(8, '0')}`,
-        createdBy: null,
-        createTime,
-      })
-      holders.add(id, { orgId, userId: null }, createTime, true)
-      if (shStatus !== '2') continue
-      for (let g = 0; g < (i % 3) + 1; g++) {
-        const deviceGroupId = groups.insert({ consumerId: id, name: `${g + 1}号排口`, createdBy: null, createTime })
-        for (const report of reportsOf(i, g)) {
-          const cleanTime = today - report.daysAgo * day
-          books.insert(
-            {
-              orgId,
-              consumerId: id,
-              deviceGroupId,
-              createdBy: seededBy,
-              name: reportName,
-              cleanType: '1',
-              cleanUserName: '清洗员',
-              crew: null,
-              workStart: null,
-              workEnd: null,
-              cleanPhone: '13600000000',
-              cleanOrgName: null,
-              shopName,
-              shopProvince: '浙江省',
-              shopCity: '杭州市',
-              shopArea: area,
-              shopStreet: null,
-              shopAddress: address,
-              shopHead: '店长',
-              shopPhone: null,
-              cleanCycle: 12,
-              cleanTime,
-              remake: null,
-              reportTime: formatTime(new Date(cleanTime + 3_600_000)),
-            },
-            [],
-            report.status,
-          )
+  const writeBatch = (from: number, to: number) =>
+    db.transaction(async () => {
+      for (let i = from; i < to; i++) {
+        const [area, areaCode, road] = districts[i % districts.length] ?? districts[0]
+        const shStatus = reviewStateOf(i)
+        const address = `${road}${(i % 500) + 1}号`
+        const orgId = holderOf(i)
+        const shopName = `城市规模 ${i + 1} ${kinds[i % kinds.length]}`
+        const id = await shops.insert({
+          shopName,
+          orgName: `杭州规模餐饮${i + 1}号有限公司`,
+          businessLicenseCode: withCheckCharacter(`91330100MD${String(i).padStart(7, '0')}`),
+          shStatus,
+          shRemark: shStatus === '3' ? '店面门口照片不清晰，请重新上传' : null,
+          ...hangzhouAddress({ area, areaCode }, address),
+          shopHead: '店长',
+          headPhone: `136${String(i).padStart(8, '0')}`,
+          createdBy: null,
+          createTime,
+        })
+        await holders.add(id, { orgId, userId: null }, createTime, true)
+        if (shStatus !== '2') continue
+        for (let g = 0; g < (i % 3) + 1; g++) {
+          const deviceGroupId = await groups.insert({ consumerId: id, name: `${g + 1}号排口`, createdBy: null, createTime })
+          for (const report of reportsOf(i, g)) {
+            const cleanTime = today - report.daysAgo * day
+            await books.insert(
+              {
+                orgId,
+                consumerId: id,
+                deviceGroupId,
+                createdBy: seededBy,
+                name: reportName,
+                cleanType: '1',
+                cleanUserName: '清洗员',
+                crew: null,
+                workStart: null,
+                workEnd: null,
+                cleanPhone: '13600000000',
+                cleanOrgName: null,
+                shopName,
+                shopProvince: '浙江省',
+                shopCity: '杭州市',
+                shopArea: area,
+                shopStreet: null,
+                shopAddress: address,
+                shopHead: '店长',
+                shopPhone: null,
+                cleanCycle: 12,
+                cleanTime,
+                remake: null,
+                reportTime: formatTime(new Date(cleanTime + 3_600_000)),
+              },
+              [],
+              report.status,
+            )
+          }
         }
       }
-    }
-  })
+    })
 
-  // A large page cache while the indexes grow, and the log folded back less often.
-  const cacheSize = db.pragma('cache_size', { simple: true }) as number
-  const checkpoint = db.pragma('wal_autocheckpoint', { simple: true }) as number
-  db.pragma('cache_size = -262144')
-  db.pragma('wal_autocheckpoint = 100000')
-  try {
+  await withBulkWrites(db, async () => {
     for (let from = 0; from < options.shops; from += batch) {
-      writeBatch(from, Math.min(options.shops, from + batch))
+      await writeBatch(from, Math.min(options.shops, from + batch))
       options.progress?.(Math.min(options.shops, from + batch))
     }
-  } finally {
-    db.pragma(`cache_size = ${cacheSize}`)
-    db.pragma(`wal_autocheckpoint = ${checkpoint}`)
-  }
-  runs.record(name, now.toISOString())
+  })
+  await runs.record(name, now.toISOString())
   return true
 }
 

@@ -1,12 +1,13 @@
 import type { ShopReviewStatus } from '../../contract/statuses'
-import type { Database } from 'better-sqlite3'
 import { companiesTable } from '../db/companies'
 import { dictTable } from '../db/dict'
+import type { Engine } from '../db/engine'
 import { holdersTable } from '../db/holders'
 import { shopsTable } from '../db/shops'
 import type { Uploader } from '../db/uploads'
 import { usersTable } from '../db/users'
 import { storeFile } from '../http/files'
+import { fileStore } from '../store'
 import { streetsOf } from '../routes/regions'
 import { demoPicture, type Rgb } from './pictures'
 import type { SeedContext, Seeder } from './types'
@@ -92,12 +93,12 @@ const otherShop: DemoShop = {
   headPhone: '13905740005',
 }
 
-function firstCode(db: Database, dictType: string): string | null {
-  return dictTable(db).entries(dictType)[0]?.code ?? null
+async function firstCode(db: Engine, dictType: string): Promise<string | null> {
+  return (await dictTable(db).entries(dictType))[0]?.code ?? null
 }
 
-function firstOrg(db: Database, kind: '2' | '3'): number | null {
-  const first = companiesTable(db).ofKind(kind)[0]
+async function firstOrg(db: Engine, kind: '2' | '3'): Promise<number | null> {
+  const first = (await companiesTable(db).ofKind(kind))[0]
   return first ? Number(first.id) : null
 }
 
@@ -105,11 +106,11 @@ const doorColours: [Rgb, Rgb] = [[11, 74, 160], [246, 247, 248]]
 const licenceColours: [Rgb, Rgb] = [[250, 240, 220], [214, 180, 120]]
 
 function storedPicture(ctx: SeedContext, [top, bottom]: [Rgb, Rgb]): string {
-  return `/files/${storeFile(ctx.settings.dataDir, demoPicture(480, 360, top, bottom), 'png')}`
+  return `/files/${storeFile(fileStore(ctx.settings), demoPicture(480, 360, top, bottom), 'png')}`
 }
 
 /** Inserts a demo shop whose pictures are `registrant`'s uploads. */
-function insertShop(ctx: SeedContext, shop: DemoShop, createdBy: number | null, registrant: Uploader): number {
+async function insertShop(ctx: SeedContext, shop: DemoShop, createdBy: number | null, registrant: Uploader): Promise<number> {
   const { db } = ctx
   const ningbo = shop.shopAreaCode.startsWith('3302')
   const city = ningbo ? { city: '宁波市', cityCode: '330200' } : { city: '杭州市', cityCode: '330100' }
@@ -128,46 +129,46 @@ function insertShop(ctx: SeedContext, shop: DemoShop, createdBy: number | null, 
     area: shop.shopArea,
     areaCode: shop.shopAreaCode,
     address: shop.shopAddress,
-    orgType: firstCode(db, 'org_type'),
-    cateringType: firstCode(db, 'catering_type'),
-    operatingType: firstCode(db, 'operating_type'),
+    orgType: await firstCode(db, 'org_type'),
+    cateringType: await firstCode(db, 'catering_type'),
+    operatingType: await firstCode(db, 'operating_type'),
     openNumber: '2',
-    deviceType: firstCode(db, 'device_type'),
-    installationPosition: firstCode(db, 'installation_position'),
+    deviceType: await firstCode(db, 'device_type'),
+    installationPosition: await firstCode(db, 'installation_position'),
     shopProvince: '浙江省',
     shopProvinceCode: '330000',
     shopCity: city.city,
     shopCityCode: city.cityCode,
-    business: firstOrg(db, '2'),
+    business: await firstOrg(db, '2'),
     brand: null,
     doorHeadImg: storedPicture(ctx, doorColours),
     picture: storedPicture(ctx, licenceColours),
     createdBy,
     createTime: ctx.stamp(ctx.now()),
   }
-  recordDemoUploads(ctx, [row.doorHeadImg, row.picture], registrant)
+  await recordDemoUploads(ctx, [row.doorHeadImg, row.picture], registrant)
   return shopsTable(db).insert(row)
 }
 
-function hold(ctx: SeedContext, consumerId: number, orgId: number | null, userId: number | null, registrant: boolean): void {
-  holdersTable(ctx.db).add(consumerId, { orgId, userId }, ctx.stamp(ctx.now()), registrant)
+async function hold(ctx: SeedContext, consumerId: number, orgId: number | null, userId: number | null, registrant: boolean): Promise<void> {
+  await holdersTable(ctx.db).add(consumerId, { orgId, userId }, ctx.stamp(ctx.now()), registrant)
 }
 
 export const shopsSeeder: Seeder = {
   name: 'shops',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const users = usersTable(db)
-    const company = users.byPhone(ctx.settings.demo.companyPhone)
-    const shopPerson = users.byPhone(ctx.settings.demo.shopWxPhone)?.id
+    const company = await users.byPhone(ctx.settings.demo.companyPhone)
+    const shopPerson = (await users.byPhone(ctx.settings.demo.shopWxPhone))?.id
     if (company) {
-      ownShops.forEach((shop, index) => {
-        const id = insertShop(ctx, shop, company.id, { userId: company.id, orgId: company.orgId })
-        hold(ctx, id, company.orgId, company.id, true)
-        if (index === 0 && shopPerson !== undefined) hold(ctx, id, null, shopPerson, false)
-      })
+      for (const [index, shop] of ownShops.entries()) {
+        const id = await insertShop(ctx, shop, company.id, { userId: company.id, orgId: company.orgId })
+        await hold(ctx, id, company.orgId, company.id, true)
+        if (index === 0 && shopPerson !== undefined) await hold(ctx, id, null, shopPerson, false)
+      }
     }
-    const other = companiesTable(db).insert({
+    const other = await companiesTable(db).insert({
       orgType: '1',
       businessLicenseCode: '91330205MA2QR5T6T4',
       orgName: '宁波净源清洗服务有限公司',
@@ -182,6 +183,6 @@ export const shopsSeeder: Seeder = {
       shStatus: 1,
       createTime: ctx.stamp(ctx.now()),
     })
-    hold(ctx, insertShop(ctx, otherShop, null, { userId: null, orgId: other }), other, null, true)
+    await hold(ctx, await insertShop(ctx, otherShop, null, { userId: null, orgId: other }), other, null, true)
   },
 }

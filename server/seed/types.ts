@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import type { Settings } from '../settings'
 
 export interface SeedContext {
-  db: Database
+  db: Engine
   settings: Settings
   now(): Date
   /** The stored form of a password (scrypt with its own salt). */
@@ -14,5 +14,5 @@ export interface SeedContext {
 /** Demo data of one area. Runs once per database, inside one transaction, in the order listed. */
 export interface Seeder {
   name: string
-  run(ctx: SeedContext): void
+  run(ctx: SeedContext): Promise<void>
 }

@@ -26,7 +26,7 @@ async function throughProvider(settings: Parameters<typeof testServer>[0] = {}):
     logStream: { write: (line) => void log.push(line) },
   })
   service = t
-  t.createUser({ phone })
+  await t.createUser({ phone })
   return { t, provider, log }
 }
 
@@ -111,7 +111,7 @@ describe("the provider's stand-in in development mode", () => {
       },
     })
     await t.app.listen({ host: '127.0.0.1', port })
-    t.createUser({ phone })
+    await t.createUser({ phone })
     expect(await askForCode(t)).toMatchObject({ code: '200' })
     const shown = (await t.app.inject({ url: `/dev/sms?phone=${phone}` })).json<{ code: string }>()
     expect(shown.code).toMatch(/^\d{6}$/)

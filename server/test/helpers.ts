@@ -1,13 +1,16 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach } from 'vitest'
+import { afterEach, inject } from 'vitest'
+import { migratedDatabase } from '../../test/postgres'
 import { endpoints, isListPath, type ServicePath } from '../../contract/endpoints'
 import { buildServer, type BuildOptions } from '../app'
 import { signFallbackToken } from '../auth/fallback'
 import { openSession } from '../auth/sessions'
+import type { Engine } from '../db/engine'
+import { PostgresEngine } from '../db/postgresEngine'
+import { SqliteEngine } from '../db/sqliteEngine'
 import { formatTime } from '../db/time'
 import { usersTable } from '../db/users'
 import type { Envelope } from '../http/envelope'
@@ -25,14 +28,14 @@ export interface TestUser {
 
 export interface TestServer {
   app: FastifyInstance
-  db: Database
+  db: Engine
   dataDir: string
   /** The client's signed-out credential. */
   fallbackToken: string
   /** A signed-in token for `phone`; the user is created (a company account) when absent. */
   signIn(phone: string, user?: Omit<TestUser, 'phone'>): Promise<string>
   /** Creates a user directly and answers its id. */
-  createUser(user: TestUser): number
+  createUser(user: TestUser): Promise<number>
   /** POST /dlt/<path>; the fallback credential unless a token is given (null: no credential). */
   call(path: string, fields?: unknown, token?: string | null): Promise<Envelope>
   /** Moves the service clock. */
@@ -61,12 +64,25 @@ afterEach(async () => {
   }
 })
 
+/**
+ * The engine the service tests run on: the SQLite file, or with VENTORA_TEST_ENGINE=postgres a fresh
+ * PostgreSQL database of the run's cluster for every service.
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.VENTORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+async function testDatabaseUrl(): Promise<string> {
+  if (testEngine === 'sqlite') return ''
+  const cluster = inject('postgresUrl')
+  if (!cluster) throw new Error('VENTORA_TEST_ENGINE=postgres needs PostgreSQL installed (initdb, pg_ctl) for the test cluster')
+  return migratedDatabase(cluster)
+}
+
 /** A service on a fresh temporary database; closed and removed after the test. */
 export async function testServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ventora-test-'))
   let clock = (options.start ?? new Date('2026-03-01T02:00:00Z')).getTime()
   const settings = resolveSettings(
-    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed === true, devMode: true, wechatStandIn: true, distDir: join(dataDir, 'dist') },
+    { scryptCost: 1024, logLevel: 'silent', seedDemo: options.seed === true, devMode: true, wechatStandIn: true, distDir: join(dataDir, 'dist'), databaseUrl: await testDatabaseUrl() },
     options.settings,
   )
   const app = await buildServer({
@@ -78,11 +94,11 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     logStream: options.logStream,
   })
   opened.push({ app, dir: dataDir })
-  if (Array.isArray(options.seed)) applySeeds(app.db, app.settings, () => new Date(clock), options.seed)
+  if (Array.isArray(options.seed)) await applySeeds(app.db, app.settings, () => new Date(clock), options.seed)
   const db = app.db
   const fallbackToken = signFallbackToken(settings.fallbackSecret)
 
-  function createUser(user: TestUser): number {
+  async function createUser(user: TestUser): Promise<number> {
     return usersTable(db).insert({
       phone: user.phone,
       userType: user.userType ?? 'app',
@@ -100,7 +116,7 @@ export async function testServer(options: TestServerOptions = {}): Promise<TestS
     fallbackToken,
     createUser,
     async signIn(phone, user = {}) {
-      const id = usersTable(db).byPhone(phone)?.id ?? createUser({ phone, ...user })
+      const id = (await usersTable(db).byPhone(phone))?.id ?? (await createUser({ phone, ...user }))
       return openSession(db, id, new Date(clock))
     },
     async call(path, fields = {}, token) {
@@ -129,9 +145,15 @@ export interface StatementRun {
   args: unknown[]
 }
 
-/** The statements the database runs while `work` does, in order. */
-export async function statementsOf(db: Database, work: () => Promise<unknown>): Promise<StatementRun[]> {
-  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
+/**
+ * The statements the database runs while `work` does, in order. They are counted where the embedded
+ * engine hands them to the SQLite driver (the tests' engine), so statements prepared before `work`
+ * and kept by the table modules count as well.
+ */
+export async function statementsOf(db: Engine, work: () => Promise<unknown>): Promise<StatementRun[]> {
+  if (db instanceof PostgresEngine) return postgresStatementsOf(db, work)
+  if (!(db instanceof SqliteEngine)) throw new Error('statements are counted on the embedded engine or PostgreSQL')
+  const proto = Object.getPrototypeOf(db.sqlite.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
   const names = ['all', 'get', 'run', 'iterate'] as const
   const originals = names.map((name) => proto[name])
   const runs: StatementRun[] = []
@@ -153,7 +175,23 @@ export async function statementsOf(db: Database, work: () => Promise<unknown>): 
   return runs
 }
 
+/** The statements PostgreSQL is sent while `work` does (as translated). */
+async function postgresStatementsOf(db: PostgresEngine, work: () => Promise<unknown>): Promise<StatementRun[]> {
+  const runs: StatementRun[] = []
+  const original = db.query.bind(db)
+  db.query = (config) => {
+    runs.push({ source: config.text, args: config.values ?? [] })
+    return original(config)
+  }
+  try {
+    await work()
+  } finally {
+    db.query = original
+  }
+  return runs
+}
+
 /** Counts the statements the database runs while `work` does. */
-export async function statementsRun(db: Database, work: () => Promise<unknown>): Promise<number> {
+export async function statementsRun(db: Engine, work: () => Promise<unknown>): Promise<number> {
   return (await statementsOf(db, work)).length
 }

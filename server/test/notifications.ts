@@ -70,7 +70,7 @@ export interface ProviderAdapter {
   /** The merchant's account as the service knows it, and the provider's signing as its stand-in holds it. */
   account(t: TestServer): ProviderAccount
   /** The notification of `facts`; `t` holds the order an App Store purchase names by its token. */
-  request(facts: PaymentFacts, signing: Signing, t: TestServer, quirks?: Quirks): NotifyRequest
+  request(facts: PaymentFacts, signing: Signing, t: TestServer, quirks?: Quirks): Promise<NotifyRequest>
   /** Whether the service's answer acknowledges the notification (the provider stops sending it). */
   acknowledged(reply: { statusCode: number; body: string }): boolean
 }
@@ -100,7 +100,7 @@ const alipayAdapter: ProviderAdapter = {
     const pay = t.app.settings.pay
     return { appId: pay.alipayAppId, merchantId: pay.alipaySellerId, signing: { key: t.app.pay.keys.standIn().alipay.alipayPrivateKey } }
   },
-  request: (facts, signing) => {
+  request: async (facts, signing) => {
     const write = (f: PaymentFacts): Record<string, string> => ({
       notify_time: '2026-03-01 10:00:05',
       notify_type: 'trade_status_sync',
@@ -142,7 +142,7 @@ const wechatAdapter: ProviderAdapter = {
     const pay = t.app.settings.pay
     return { appId: pay.wechatAppId, merchantId: pay.wechatMchId, signing: { key: t.app.pay.keys.standIn().wechat.platformKey } }
   },
-  request: (facts, signing, t, quirks = {}) => {
+  request: async (facts, signing, t, quirks = {}) => {
     const { apiV3Key, platformSerial } = t.app.pay.keys.standIn().wechat
     const write = (f: PaymentFacts): string => {
       const [state, desc] = wechatStates[f.state]
@@ -212,9 +212,9 @@ const appStoreAdapter: ProviderAdapter = {
     const { signingKey, chain } = t.app.pay.keys.standIn().appStore
     return { appId: pay.appleBundleId, merchantId: pay.appleBundleId, signing: { key: signingKey, chain } }
   },
-  request: (facts, signing, t, quirks = {}) => {
+  request: async (facts, signing, t, quirks = {}) => {
     // The App Store knows an order only by the token its purchase carries.
-    const order = orderByCode(t.db, facts.outTradeNo)
+    const order = await orderByCode(t.db, facts.outTradeNo)
     const token = order?.appAccountToken ?? randomUUID()
     const productId = `${t.app.settings.pay.appleProductPrefix}${order?.packageId ?? 0}`
     const write = (f: PaymentFacts, sign: (payload: object, inner: boolean) => string): string => {

@@ -1,7 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { uploadsTable, type Uploader } from '../db/uploads'
-import { filesDir, storedPictureName } from '../http/files'
+import { storedPictureName } from '../http/files'
 import { demoPicture } from '../seed/pictures'
 import { multipart } from './forms'
 import type { TestServer } from './helpers'
@@ -13,15 +11,16 @@ const bytes = demoPicture(4, 3, [0, 0, 0], [255, 255, 255])
 /** A picture address of this store made of one repeated hex digit: nothing is behind it until a test puts it there. */
 export const fixedPictureAddress = (digit: string) => `http://127.0.0.1:5180/files/${digit.repeat(32)}.jpg`
 
-/** Keeps a small picture behind each of `urls`, uploaded by `uploader`. */
-export function keepUploads(server: TestServer, uploader: Uploader, urls: readonly string[]): void {
-  const dir = filesDir(server.dataDir)
-  mkdirSync(dir, { recursive: true })
+/**
+ * Keeps a small picture behind each of `urls`, uploaded by `uploader`: on the local disk at once, in
+ * a bucket by the store's `settled()`.
+ */
+export async function keepUploads(server: TestServer, uploader: Uploader, urls: readonly string[]): Promise<void> {
   for (const url of urls) {
     const name = storedPictureName(url)
     if (name === null) throw new Error(`not a picture address of the store: ${url}`)
-    writeFileSync(join(dir, name), bytes)
-    uploadsTable(server.db).insert({ name, mime: 'image/png', size: bytes.length, uploader, createdAt: 0 })
+    server.app.files.putBehind(name, bytes, 'image/png')
+    await uploadsTable(server.db).insert({ name, mime: 'image/png', size: bytes.length, uploader, createdAt: 0 })
   }
 }
 

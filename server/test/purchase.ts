@@ -20,7 +20,7 @@ let phones = 0
 
 /** A company user; the company is approved (review 1) with an empty stock unless told otherwise. */
 export async function companyBuyer(t: TestServer, options: { review?: 0 | 1 | 2; stock?: number } = {}): Promise<Buyer> {
-  const orgId = companiesTable(t.db).insert({
+  const orgId = await companiesTable(t.db).insert({
     orgType: '1',
     orgName: `清洗公司${++phones}`,
     shStatus: options.review ?? 1,
@@ -28,15 +28,15 @@ export async function companyBuyer(t: TestServer, options: { review?: 0 | 1 | 2;
     createTime: formatTime(t.app.now()),
   })
   const phone = `1370000${String(phones).padStart(4, '0')}`
-  const userId = t.createUser({ phone, orgId })
+  const userId = await t.createUser({ phone, orgId })
   return { token: await t.signIn(phone), orgId, userId }
 }
 
-export function addPackage(t: TestServer, pkg: { name?: string; priceFen?: number; number?: number } = {}): number {
+export async function addPackage(t: TestServer, pkg: { name?: string; priceFen?: number; number?: number } = {}): Promise<number> {
   return insertPackage(t.db, pkg.name ?? '标准套餐', pkg.priceFen ?? 39900, pkg.number ?? 50, false, 0)
 }
 
-export function stockOf(t: TestServer, orgId: number): number {
+export async function stockOf(t: TestServer, orgId: number): Promise<number> {
   return reportsInStock(t.db, orgId)
 }
 
@@ -69,8 +69,8 @@ export async function prepareOrder(
 }
 
 /** An order awaiting payment under a fixed code, as "app/order/createOrder" would make it. */
-export function orderWithCode(t: TestServer, buyer: Buyer, packageId: number, payType: 1 | 2 | 3, code: string): string {
-  insertOrder(t.db, {
+export async function orderWithCode(t: TestServer, buyer: Buyer, packageId: number, payType: 1 | 2 | 3, code: string): Promise<string> {
+  await insertOrder(t.db, {
     code,
     orgId: buyer.orgId,
     userId: buyer.userId,
@@ -85,9 +85,13 @@ export function orderWithCode(t: TestServer, buyer: Buyer, packageId: number, pa
 }
 
 /** What a payment changed: the order's payment state and transaction number, and the company's stock. */
-export function paymentState(t: TestServer, buyer: Buyer, code: string): { payState?: number; payTime?: string | null; tradeNo?: string | null; stock: number } {
-  const order = orderByCode(t.db, code)
-  return { payState: order?.payState, payTime: order?.payTime, tradeNo: order?.tradeNo, stock: stockOf(t, buyer.orgId) }
+export async function paymentState(
+  t: TestServer,
+  buyer: Buyer,
+  code: string,
+): Promise<{ payState?: number; payTime?: string | null; tradeNo?: string | null; stock: number }> {
+  const order = await orderByCode(t.db, code)
+  return { payState: order?.payState, payTime: order?.payTime, tradeNo: order?.tradeNo, stock: await stockOf(t, buyer.orgId) }
 }
 
 export function paymentOf(prepared: PayPrepared): PreparedPayment {

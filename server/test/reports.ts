@@ -7,6 +7,7 @@ import { partsTable } from '../db/parts'
 import { shopsTable, type NewShop } from '../db/shops'
 import { latestId, setReviewState, storedRows } from '../db/testing'
 import type { Envelope } from '../http/envelope'
+import type { SettingsInput } from '../settings'
 import { testServer, type TestServer } from './helpers'
 import { keepUploads } from './pictures'
 
@@ -19,24 +20,24 @@ export const photo = (n: number) => `http://127.0.0.1:5180/files/${String(n).pad
 
 const at = '2026-03-01 10:00:00'
 
-function addOrg(server: TestServer, orgName: string, stock: number): number {
+async function addOrg(server: TestServer, orgName: string, stock: number): Promise<number> {
   return companiesTable(server.db).insert({ orgType: '1', orgName, shStatus: 1, packageNumber: stock, createTime: at })
 }
 
-function addShop(server: TestServer, shop: Row, holders: { orgId?: number; userId?: number }[]): number {
+async function addShop(server: TestServer, shop: Row, holders: { orgId?: number; userId?: number }[]): Promise<number> {
   const { cleanCycle, ...columns } = shop
   const shops = shopsTable(server.db)
-  const id = shops.insert({ ...columns, createdBy: null, createTime: at } as NewShop)
-  if (typeof cleanCycle === 'number') shops.setCleanCycle(id, cleanCycle)
-  for (const { orgId, userId } of holders) holdersTable(server.db).add(id, { orgId: orgId ?? null, userId: userId ?? null }, at)
+  const id = await shops.insert({ ...columns, createdBy: null, createTime: at } as NewShop)
+  if (typeof cleanCycle === 'number') await shops.setCleanCycle(id, cleanCycle)
+  for (const { orgId, userId } of holders) await holdersTable(server.db).add(id, { orgId: orgId ?? null, userId: userId ?? null }, at)
   return id
 }
 
-function addGroup(server: TestServer, consumerId: number, name: string): number {
+async function addGroup(server: TestServer, consumerId: number, name: string): Promise<number> {
   return groupsTable(server.db).insert({ consumerId, name, createdBy: null, createTime: at })
 }
 
-export function addPart(server: TestServer, groupId: number, partType: string): number {
+export async function addPart(server: TestServer, groupId: number, partType: string): Promise<number> {
   return partsTable(server.db).insert({
     deviceGroupId: groupId,
     partType,
@@ -49,22 +50,23 @@ export function addPart(server: TestServer, groupId: number, partType: string): 
   })
 }
 
-export async function reportWorld(options: { stockA?: number; start?: Date } = {}) {
-  const server = await testServer({ start: options.start })
-  const orgA = addOrg(server, '甲清洗公司', options.stockA ?? 5)
-  const orgB = addOrg(server, '乙清洗公司', 5)
-  const cleanerAId = server.createUser({ phone: '13900000001', orgId: orgA, userName: '张师傅' })
+export async function reportWorld(options: { stockA?: number; start?: Date; settings?: SettingsInput } = {}) {
+  const server = await testServer({ start: options.start, settings: options.settings })
+  const orgA = await addOrg(server, '甲清洗公司', options.stockA ?? 5)
+  const orgB = await addOrg(server, '乙清洗公司', 5)
+  const cleanerAId = await server.createUser({ phone: '13900000001', orgId: orgA, userName: '张师傅' })
   // The photo addresses the tests use are company A's, uploaded by cleaner A.
-  keepUploads(server, { userId: cleanerAId, orgId: orgA }, Array.from({ length: 99 }, (_, i) => photo(i + 1)))
+  await keepUploads(server, { userId: cleanerAId, orgId: orgA }, Array.from({ length: 99 }, (_, i) => photo(i + 1)))
+  await server.app.files.settled()
   const cleanerA = await server.signIn('13900000001')
   const cleanerA2 = await server.signIn('13900000003', { orgId: orgA })
   const cleanerB = await server.signIn('13900000002', { orgId: orgB })
-  const personAId = server.createUser({ phone: '13900000011', userType: 'wx' })
-  const strangerId = server.createUser({ phone: '13900000012', userType: 'wx' })
+  const personAId = await server.createUser({ phone: '13900000011', userType: 'wx' })
+  const strangerId = await server.createUser({ phone: '13900000012', userType: 'wx' })
   const now = server.app.now()
-  const personA = openSession(server.db, personAId, now, 'wxApi')
-  const stranger = openSession(server.db, strangerId, now, 'wxApi')
-  const shopA = addShop(
+  const personA = await openSession(server.db, personAId, now, 'wxApi')
+  const stranger = await openSession(server.db, strangerId, now, 'wxApi')
+  const shopA = await addShop(
     server,
     {
       shopName: '湖畔小馆',
@@ -80,11 +82,11 @@ export async function reportWorld(options: { stockA?: number; start?: Date } = {
     },
     [{ orgId: orgA }, { userId: personAId }],
   )
-  const shopB = addShop(server, { shopName: '宁波海鲜楼', shStatus: '2' }, [{ orgId: orgB }])
-  const groupA = addGroup(server, shopA, '1号排口')
-  const groupB = addGroup(server, shopB, '大厅排口')
-  const hood = addPart(server, groupA, '1')
-  const duct = addPart(server, groupA, '2')
+  const shopB = await addShop(server, { shopName: '宁波海鲜楼', shStatus: '2' }, [{ orgId: orgB }])
+  const groupA = await addGroup(server, shopA, '1号排口')
+  const groupB = await addGroup(server, shopB, '大厅排口')
+  const hood = await addPart(server, groupA, '1')
+  const duct = await addPart(server, groupA, '2')
   return { server, orgA, orgB, cleanerAId, cleanerA, cleanerA2, cleanerB, personA, personAId, stranger, shopA, shopB, groupA, groupB, hood, duct }
 }
 
@@ -133,21 +135,21 @@ export async function submitted(w: ReportWorld, overrides: Row = {}): Promise<nu
 }
 
 /** Sets a record's review state directly, as the operator's review would. */
-export function setReview(w: ReportWorld, id: number, shStatus: number, shRemark: string | null = null): void {
-  setReviewState(w.server.db, 'standing_book', id, shStatus, shRemark)
+export async function setReview(w: ReportWorld, id: number, shStatus: number, shRemark: string | null = null): Promise<void> {
+  await setReviewState(w.server.db, 'standing_book', id, shStatus, shRemark)
 }
 
-export function stockOf(w: ReportWorld, orgId: number): number {
+export async function stockOf(w: ReportWorld, orgId: number): Promise<number> {
   return reportsInStock(w.server.db, orgId)
 }
 
 /** The tables a refused request must leave as they were. */
-export function reportTables(w: ReportWorld): unknown {
+export async function reportTables(w: ReportWorld): Promise<unknown> {
   return {
-    books: storedRows(w.server.db, 'standing_book'),
-    parts: storedRows(w.server.db, 'standing_book_part'),
-    photos: storedRows(w.server.db, 'standing_book_photo'),
-    consumption: storedRows(w.server.db, 'report_consumption'),
-    stock: (storedRows(w.server.db, 'org') as { id: number; packageNumber: number }[]).map(({ id, packageNumber }) => ({ id, packageNumber })),
+    books: await storedRows(w.server.db, 'standing_book'),
+    parts: await storedRows(w.server.db, 'standing_book_part'),
+    photos: await storedRows(w.server.db, 'standing_book_photo'),
+    consumption: await storedRows(w.server.db, 'report_consumption'),
+    stock: ((await storedRows(w.server.db, 'org')) as { id: number; packageNumber: number }[]).map(({ id, packageNumber }) => ({ id, packageNumber })),
   }
 }

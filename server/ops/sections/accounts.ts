@@ -9,16 +9,16 @@ import type { OpsContext, OpsSection } from '../types'
 
 // Accounts: lock and unlock users, and the SMS stand-in's outbox.
 
-function userByPhone(ctx: OpsContext, phone: string): { id: number } {
-  return usersTable(ctx.db).byPhone(phone.trim()) ?? refuse('没有这个手机号的用户')
+async function userByPhone(ctx: OpsContext, phone: string): Promise<{ id: number }> {
+  return (await usersTable(ctx.db).byPhone(phone.trim())) ?? refuse('没有这个手机号的用户')
 }
 
 export const accountsSection: OpsSection = {
   id: 'accounts',
   title: '账号与短信',
-  render(ctx) {
+  async render(ctx) {
     const view = listView(ctx, 'accounts')
-    const outbox = smsCodesTable(ctx.db).latest(10)
+    const outbox = await smsCodesTable(ctx.db).latest(10)
     const card = (u: UserLine) =>
       recordCard({
         sectionId: 'accounts',
@@ -34,10 +34,11 @@ export const accountsSection: OpsSection = {
         ]),
         actions: opsForm(ctx.csrf, 'accounts', u.locked ? 'unlock' : 'lock', html`<input type="hidden" name="phone" value="${u.phone}">`, u.locked ? '解锁' : '锁定'),
       })
+    const answer = await usersTable(ctx.db).operatorPage(view.search, pageFields(view))
     return html`${opsList(ctx, {
       sectionId: 'accounts',
       view,
-      answer: usersTable(ctx.db).operatorPage(view.search, pageFields(view)),
+      answer,
       searchHint: '手机号、昵称或清洗公司',
       empty: '暂无用户',
       card,
@@ -50,12 +51,12 @@ ${outbox.map(
 )}</table>`
   },
   actions: {
-    lock(form, ctx) {
-      setLocked(ctx.db, userByPhone(ctx, form.phone ?? '').id, true)
+    async lock(form, ctx) {
+      await setLocked(ctx.db, (await userByPhone(ctx, form.phone ?? '')).id, true)
       return `已锁定 ${form.phone}`
     },
-    unlock(form, ctx) {
-      setLocked(ctx.db, userByPhone(ctx, form.phone ?? '').id, false)
+    async unlock(form, ctx) {
+      await setLocked(ctx.db, (await userByPhone(ctx, form.phone ?? '')).id, false)
       return `已解锁 ${form.phone}`
     },
   },

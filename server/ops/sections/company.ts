@@ -13,14 +13,14 @@ import type { OpsContext } from '../types'
 
 const states: ListState[] = ([0, 1, 2] as const).map((code) => ({ code: String(code), label: companyReviewLooks[code].text }))
 
-function review(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): void {
+async function review(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): Promise<void> {
   const companies = companiesTable(ctx.db)
-  if (companies.reviewAwaiting(id, status, remark, formatTime(ctx.now()))) return
-  if (!companies.company(id)) absent('清洗公司')
+  if (await companies.reviewAwaiting(id, status, remark, formatTime(ctx.now()))) return
+  if (!(await companies.company(id))) absent('清洗公司')
   refuse('该清洗公司不在待审核状态，无法审核')
 }
 
-type CompanyRow = ReturnType<ReturnType<typeof companiesTable>['reviewPage']>['rows'][number]
+type CompanyRow = Awaited<ReturnType<ReturnType<typeof companiesTable>['reviewPage']>>['rows'][number]
 
 function card(row: CompanyRow, ctx: OpsContext) {
   const id = Number(row.id)
@@ -55,7 +55,7 @@ export const companySection = listSection(
   {
     sectionId: 'company',
     states,
-    page(ctx, view, fields) {
+    async page(ctx, view, fields) {
       const shStatus = view.status === '' ? null : (Number(view.status) as CompanyReviewStatus)
       return companiesTable(ctx.db).reviewPage({ searchValue: view.search, shStatus }, fields)
     },

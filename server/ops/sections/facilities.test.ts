@@ -10,11 +10,11 @@ async function withShops() {
   const server = await testServer({ settings: { clientOrigin: 'https://ventora.example' } })
   const createTime = '2026-03-01 10:00:00'
   const approvedShop = (shopName: string) => shopsTable(server.db).insert({ shopName, shStatus: '2', createdBy: null, createTime })
-  const withPerson = approvedShop('<i>湖畔</i>小馆')
-  const without = approvedShop('老街面馆')
-  const personId = server.createUser({ phone: '13900139000', userType: 'wx', userName: '陈立' })
-  holdersTable(server.db).add(withPerson, { orgId: null, userId: personId }, createTime)
-  const groupId = groupsTable(server.db).insert({ consumerId: withPerson, name: '1号排口', createdBy: null, createTime })
+  const withPerson = await approvedShop('<i>湖畔</i>小馆')
+  const without = await approvedShop('老街面馆')
+  const personId = await server.createUser({ phone: '13900139000', userType: 'wx', userName: '陈立' })
+  await holdersTable(server.db).add(withPerson, { orgId: null, userId: personId }, createTime)
+  const groupId = await groupsTable(server.db).insert({ consumerId: withPerson, name: '1号排口', createdBy: null, createTime })
   const { cookie } = await signInOps(server)
   return { server, cookie, withPerson, without, personId, groupId }
 }

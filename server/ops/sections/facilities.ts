@@ -33,11 +33,11 @@ function codeByNumber(file: 'shopCode' | 'groupCode', label: string): RawHtml {
 <label>${label}<input name="id" inputmode="numeric" pattern="[0-9]+" required></label><button type="submit">查看二维码</button></form>`
 }
 
-function render(ctx: OpsContext) {
+async function render(ctx: OpsContext): Promise<RawHtml> {
   const lookups = html`${codeByNumber('shopCode', '门店编号')}${codeByNumber('groupCode', '设施组编号')}`
   const view = listView(ctx, 'facilities')
-  const answer = holdersTable(ctx.db).shopsWithPersonPage(view.search, pageFields(view))
-  const groups = groupsTable(ctx.db).refsOfShops(answer.rows.map((shop) => shop.id))
+  const answer = await holdersTable(ctx.db).shopsWithPersonPage(view.search, pageFields(view))
+  const groups = await groupsTable(ctx.db).refsOfShops(answer.rows.map((shop) => shop.id))
   return html`${lookups}${opsList(ctx, {
     sectionId: 'facilities',
     view,
@@ -74,12 +74,12 @@ export const facilitiesSection: OpsSection = {
   actions: {},
   files: {
     async shopCode(query, ctx) {
-      const shop = holdersTable(ctx.db).shopWithPerson(idOf(query)) ?? absent('门店')
+      const shop = (await holdersTable(ctx.db).shopWithPerson(idOf(query))) ?? absent('门店')
       if (shop.personId === null) refuse('该门店还没有门店负责人的微信账号，暂无门店码')
       return pngFile(`shop-${shop.id}-code.png`, scanAddress(clientOrigin(ctx.settings, ctx.origin), 'deviceScan', shop.personId))
     },
     async groupCode(query, ctx) {
-      const group = groupsTable(ctx.db).refById(idOf(query)) ?? absent('排油烟设施组')
+      const group = (await groupsTable(ctx.db).refById(idOf(query))) ?? absent('排油烟设施组')
       return pngFile(`group-${group.id}-code.png`, scanAddress(clientOrigin(ctx.settings, ctx.origin), 'devicePartScan', group.id))
     },
   },

@@ -65,9 +65,9 @@ export const deregistrationsSection = listSection(
     card: requestCard,
   },
   {
-    carryOut(form, ctx) {
+    async carryOut(form, ctx) {
       const id = reviewedId(form, '注销申请')
-      deregisterAccount(ctx.db, id, ctx.now())
+      await deregisterAccount(ctx.db, id, ctx.now())
       return `注销申请 ${id} 已执行，账号的个人信息已清除`
     },
   },

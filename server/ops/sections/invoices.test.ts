@@ -19,10 +19,10 @@ const title = {
 }
 
 async function requested(t: TestServer, buyer: Buyer): Promise<number> {
-  const code = await buy(t, buyer, addPackage(t))
-  const id = orderByCode(t.db, code)?.id
+  const code = await buy(t, buyer, await addPackage(t))
+  const id = (await orderByCode(t.db, code))?.id
   await t.call('app/invoiceHead/add', title, buyer.token)
-  const invoiceId = latestId(t.db, 'invoice_head')
+  const invoiceId = await latestId(t.db, 'invoice_head')
   expect((await t.call('app/order/applyInvoice', { id, invoiceId }, buyer.token)).code).toBe('200')
   if (id === undefined) throw new Error(`no order ${code}`)
   return id
@@ -36,7 +36,7 @@ async function issue(t: TestServer, cookie: string, parts: { name: string; value
 
 async function setUp() {
   const t = await testServer()
-  dictTable(t.db).insert('message_type', '7', '系统通知')
+  await dictTable(t.db).insert('message_type', '7', '系统通知')
   const buyer = await companyBuyer(t)
   const id = await requested(t, buyer)
   const { cookie } = await signInOps(t)
@@ -98,7 +98,7 @@ describe('issuing invoices on the operator page', () => {
     const { t, id, cookie, order } = await setUp()
     expect(await issue(t, cookie, [{ name: 'id', value: String(id) }, ...parts])).toBe(message)
     expect(await order()).toMatchObject({ status: 2, invoiceCompleteTime: null, invoicePicture: null })
-    expect(countRows(t.db, 'message')).toBe(0)
+    expect(await countRows(t.db, 'message')).toBe(0)
   })
 
   it("refuses the address of a user's upload typed in for the picture, and changes nothing", async () => {
@@ -106,7 +106,7 @@ describe('issuing invoices on the operator page', () => {
     const uploaded = await uploadPicture(t, buyer.token)
     expect(await issue(t, cookie, [{ name: 'id', value: String(id) }, { name: 'invoicePicture', value: uploaded }])).toBe('请上传发票图片')
     expect(await order()).toMatchObject({ status: 2, invoiceCompleteTime: null, invoicePicture: null })
-    expect(countRows(t.db, 'message')).toBe(0)
+    expect(await countRows(t.db, 'message')).toBe(0)
   })
 
   it('issues an invoice once', async () => {
@@ -114,6 +114,6 @@ describe('issuing invoices on the operator page', () => {
     const picture = { name: 'invoicePicture', value: demoPicture(8, 8, [1, 2, 3], [4, 5, 6]), fileName: 'i.png', type: 'image/png' }
     await issue(t, cookie, [{ name: 'id', value: String(id) }, picture])
     expect(await issue(t, cookie, [{ name: 'id', value: String(id) }, picture])).toBe('该订单没有待开具的发票')
-    expect(countRows(t.db, 'message')).toBe(1)
+    expect(await countRows(t.db, 'message')).toBe(1)
   })
 })

@@ -72,27 +72,28 @@ function requestCard(o: AwaitingInvoice, ctx: OpsContext) {
 }
 
 /** The picture address the image store gave the chosen file: a picture this page uploaded, nobody else's. */
-function invoicePicture(form: OpsForm, ctx: OpsContext): string {
+async function invoicePicture(form: OpsForm, ctx: OpsContext): Promise<string> {
   const picture = (form.invoicePicture ?? '').trim()
-  if (!/^https?:\/\//.test(picture) || !isOperatorPicture(ctx.db, picture)) refuse('请上传发票图片')
+  if (!/^https?:\/\//.test(picture) || !(await isOperatorPicture(ctx.db, picture))) refuse('请上传发票图片')
   return picture
 }
 
-function issue(form: OpsForm, ctx: OpsContext): string {
+async function issue(form: OpsForm, ctx: OpsContext): Promise<string> {
   const id = reviewedId(form, '订单')
-  const picture = invoicePicture(form, ctx)
-  const order = orderById(ctx.db, id)
-  if (!order || order.status !== 2) refuse('该订单没有待开具的发票')
+  const picture = await invoicePicture(form, ctx)
   const at = ctx.now()
-  const amount = yuan(order.priceFen)
-  ctx.db.transaction(() => {
-    if (!markInvoiceIssued(ctx.db, id, picture, formatTime(at))) refuse('该订单没有待开具的发票')
+  // The order is read in the transaction that marks it issued: the notice and the e-mail tell what was issued.
+  const issued = await ctx.db.transaction(async () => {
+    const order = await orderById(ctx.db, id)
+    if (!order || order.status !== 2) refuse('该订单没有待开具的发票')
+    const amount = yuan(order.priceFen)
+    if (!(await markInvoiceIssued(ctx.db, id, picture, formatTime(at)))) refuse('该订单没有待开具的发票')
     const addressee = order.invoiceUserId ?? order.userId
     if (addressee !== null) {
-      publishMessage(
+      await publishMessage(
         ctx.db,
         {
-          messageType: dictTable(ctx.db).codeNamed('message_type', '系统通知') ?? '1',
+          messageType: (await dictTable(ctx.db).codeNamed('message_type', '系统通知')) ?? '1',
           title: '发票已开具',
           information: `<p>您为订单 ${escapeHtml(order.code)}（${escapeHtml(order.packageName)}，¥${amount}）申请的发票已开具，可在“我的套餐”中点击“查看发票”查看。</p>`,
           userId: addressee,
@@ -101,16 +102,17 @@ function issue(form: OpsForm, ctx: OpsContext): string {
       )
     }
     if (order.email) {
-      queueMail(ctx.db, {
+      await queueMail(ctx.db, {
         toAddress: order.email,
         subject: '您申请的电子发票已开具',
         body: `您好：\n\n您为订单 ${order.code}（${order.packageName}）申请的发票已开具。\n发票抬头：${order.invoiceHead ?? ''}\n开票金额：¥${amount}\n发票图片：${picture}\n`,
         createdAt: at.getTime(),
       })
     }
-  })()
-  ctx.log.info({ order: order.code, mailed: Boolean(order.email) }, 'invoice issued')
-  return `已开具订单 ${order.code} 的发票`
+    return order
+  })
+  ctx.log.info({ order: issued.code, mailed: Boolean(issued.email) }, 'invoice issued')
+  return `已开具订单 ${issued.code} 的发票`
 }
 
 export const invoicesSection = listSection(
@@ -118,7 +120,7 @@ export const invoicesSection = listSection(
   {
     sectionId: 'invoices',
     states,
-    page(ctx, view, fields) {
+    async page(ctx, view, fields) {
       const status = view.status === '' ? null : view.status === '2' ? 2 : 3
       return invoiceRequestPage(ctx.db, { status, searchValue: view.search }, fields)
     },

@@ -12,19 +12,20 @@ import type { OpsContext } from '../types'
 // Requests to join a cleaning company found by its credit code: approving makes the joiner a user
 // of the company; rejecting leaves the joiner without one, free to look again or register.
 
-function decide(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): void {
+async function decide(ctx: OpsContext, id: number, status: 1 | 2, remark: string | null): Promise<void> {
   const requests = joinRequestsTable(ctx.db)
-  const request = requests.byId(id) ?? absent('加入申请')
-  if (request.status !== companyReviewCode.pending) refuse('该申请已处理')
   const users = usersTable(ctx.db)
-  ctx.db.transaction(() => {
+  // The request's state and the joiner's company are read in the transaction that writes them.
+  await ctx.db.transaction(async () => {
+    const request = (await requests.byId(id)) ?? absent('加入申请')
+    if (request.status !== companyReviewCode.pending) refuse('该申请已处理')
     if (status === companyReviewCode.approved) {
-      const joiner = users.byId(request.userId) ?? absent('用户')
-      if (!isFreeForCompany(ctx.db, joiner)) refuse('该用户已有清洗公司，无法加入')
-      users.setOrg(joiner.id, request.orgId)
+      const joiner = (await users.byId(request.userId)) ?? absent('用户')
+      if (!(await isFreeForCompany(ctx.db, joiner))) refuse('该用户已有清洗公司，无法加入')
+      await users.setOrg(joiner.id, request.orgId)
     }
-    if (!requests.decide(id, status, remark, formatTime(ctx.now()))) refuse('该申请已处理')
-  })()
+    if (!(await requests.decide(id, status, remark, formatTime(ctx.now())))) refuse('该申请已处理')
+  })
 }
 
 function card(row: JoinRequestLine, ctx: OpsContext) {

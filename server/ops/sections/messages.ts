@@ -21,8 +21,8 @@ const publishing: Publishing<MessageLine> = {
   find: (ctx, id) => messagesTable(ctx.db).forOperator(id),
   page: (ctx, searchValue, fields) => messagesTable(ctx.db).operatorPage(searchValue, fields),
   withdraw: (ctx, id, at) => messagesTable(ctx.db).withdraw(id, at),
-  editorFields(ctx, message) {
-    const kinds = dictTable(ctx.db).entries('message_type')
+  async editorFields(ctx, message) {
+    const kinds = await dictTable(ctx.db).entries('message_type')
     return html`<label>标题<input name="title" maxlength="100" required value="${message?.title ?? ''}"></label>
 <label>类型<select name="messageType">${kinds.map(
       (k) => html`<option value="${k.code}"${message?.messageType === k.code ? html` selected` : ''}>${k.name}</option>`,
@@ -39,19 +39,19 @@ ${
   ],
 }
 
-function save(form: OpsForm, ctx: OpsContext): string {
+async function save(form: OpsForm, ctx: OpsContext): Promise<string> {
   const title = requiredText(form, 'title', '标题', 100)
   const information = requiredText(form, 'information', '内容', 5000)
   const messageType = form.messageType ?? ''
-  if (!dictTable(ctx.db).entries('message_type').some((entry) => entry.code === messageType)) refuse('请选择消息类型')
+  if (!(await dictTable(ctx.db).entries('message_type')).some((entry) => entry.code === messageType)) refuse('请选择消息类型')
   if (form.id === undefined) {
     const phone = (form.phone ?? '').trim()
-    const userId = phone ? (usersTable(ctx.db).byPhone(phone) ?? refuse('没有这个手机号的用户')).id : null
-    publishMessage(ctx.db, { messageType, title, information, userId }, ctx.now())
+    const userId = phone ? ((await usersTable(ctx.db).byPhone(phone)) ?? refuse('没有这个手机号的用户')).id : null
+    await publishMessage(ctx.db, { messageType, title, information, userId }, ctx.now())
     return `已发布消息“${title}”`
   }
-  const before = stillPublished(ctx, publishing, form)
-  if (!messagesTable(ctx.db).update(before.id, { messageType, title, information }, formatTime(ctx.now()))) refuse('该消息已撤回，不能再编辑')
+  const before = await stillPublished(ctx, publishing, form)
+  if (!(await messagesTable(ctx.db).update(before.id, { messageType, title, information }, formatTime(ctx.now())))) refuse('该消息已撤回，不能再编辑')
   return `已保存消息“${title}”`
 }
 

@@ -11,8 +11,8 @@ import { uploadPicture } from '../../test/pictures'
 
 async function setUp() {
   const t = await testServer()
-  const category = newsTable(t.db).insertCategory('行业动态')
-  dictTable(t.db).insert('message_type', '1', '系统通知')
+  const category = await newsTable(t.db).insertCategory('行业动态')
+  await dictTable(t.db).insert('message_type', '1', '系统通知')
   const { cookie } = await signInOps(t)
   const post = async (url: string, parts: FormPart[]) => {
     const body = multipart([{ name: '_csrf', value: await csrfOf(t, cookie) }, ...parts])
@@ -113,9 +113,10 @@ describe('news on the operator page', () => {
   it('lists every article, newest first, paged and searchable', async () => {
     const { t, category, page } = await setUp()
     const news = newsTable(t.db)
-    const ids = Array.from({ length: 12 }, (_, i) =>
-      news.insert({ type: category, title: i === 3 ? '清洗标准' : `资讯${i}`, information: 'x', createTime: `2026-03-${String(i + 1).padStart(2, '0')} 10:00:00` }),
-    )
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++) {
+      ids.push(await news.insert({ type: category, title: i === 3 ? '清洗标准' : `资讯${i}`, information: 'x', createTime: `2026-03-${String(i + 1).padStart(2, '0')} 10:00:00` }))
+    }
     const listed = (body: string) => [...body.slice(body.indexOf('id="news"')).matchAll(/data-news-id="(\d+)"/g)].map((m) => Number(m[1]))
     expect(listed(await page())).toEqual([...ids].reverse().slice(0, 10))
     expect(listed(await page('?news.page=2'))).toEqual([ids[1], ids[0]])

@@ -21,8 +21,8 @@ const publishing: Publishing<NewsLine> = {
   find: (ctx, id) => newsTable(ctx.db).forOperator(id),
   page: (ctx, searchValue, fields) => newsTable(ctx.db).operatorPage(searchValue, fields),
   withdraw: (ctx, id, at) => newsTable(ctx.db).withdraw(id, at),
-  editorFields(ctx, article) {
-    const categories = newsTable(ctx.db).categories()
+  async editorFields(ctx, article) {
+    const categories = await newsTable(ctx.db).categories()
     return html`<label>标题<input name="title" maxlength="100" required value="${article?.title ?? ''}"></label>
 <label>分类<select name="type">${categories.map(
       (c) => html`<option value="${c.id}"${article?.type === c.id ? html` selected` : ''}>${c.name}</option>`,
@@ -44,19 +44,20 @@ ${
   badgeExtra: (n) => (n.istop ? html` <span class="ops-badge">置顶</span>` : ''),
 }
 
-function save(form: OpsForm, ctx: OpsContext): string {
+async function save(form: OpsForm, ctx: OpsContext): Promise<string> {
   const table = newsTable(ctx.db)
   const title = requiredText(form, 'title', '标题', 100)
   const information = requiredText(form, 'information', '正文', 20000)
   const type = Number(form.type)
-  if (!Number.isInteger(type) || !table.category(type)) refuse('请选择分类')
+  if (!Number.isInteger(type) || !(await table.category(type))) refuse('请选择分类')
   const istop = form.istop === '1'
   if (form.id === undefined) {
-    publishNews(ctx.db, { type, title, cover: coverAfter(ctx.db, form, null), information, istop }, ctx.now())
+    await publishNews(ctx.db, { type, title, cover: await coverAfter(ctx.db, form, null), information, istop }, ctx.now())
     return `已发布资讯“${title}”`
   }
-  const before = stillPublished(ctx, publishing, form)
-  if (!table.update(before.id, { type, title, cover: coverAfter(ctx.db, form, before.cover), information, istop }, formatTime(ctx.now()))) {
+  const before = await stillPublished(ctx, publishing, form)
+  const cover = await coverAfter(ctx.db, form, before.cover)
+  if (!(await table.update(before.id, { type, title, cover, information, istop }, formatTime(ctx.now())))) {
     refuse('该资讯已撤回，不能再编辑')
   }
   return `已保存资讯“${title}”`

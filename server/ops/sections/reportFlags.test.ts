@@ -45,8 +45,8 @@ async function uploadPhoto(w: ReportWorld, token: string, bytes: Buffer, capture
   return { status: reply.statusCode, ...reply.json<{ url?: string; msg?: string }>() }
 }
 
-function uploadRows(w: ReportWorld): Record<string, unknown>[] {
-  return w.server.db.prepare('SELECT * FROM uploads ORDER BY createdAt, name').all() as Record<string, unknown>[]
+async function uploadRows(w: ReportWorld): Promise<Record<string, unknown>[]> {
+  return w.server.db.prepare('SELECT * FROM uploads ORDER BY createdAt, name').all()
 }
 
 async function stored(w: ReportWorld, token: string, bytes: Buffer, capture: Record<string, string> = {}): Promise<string> {
@@ -58,7 +58,7 @@ async function stored(w: ReportWorld, token: string, bytes: Buffer, capture: Rec
 const cleanTime = Date.UTC(2026, 1, 20, 1, 30)
 const atCleaning = { capturedAt: String(cleanTime - 3600_000), captureSource: 'exif', place: '浙江省杭州市西湖区湖滨路' }
 
-function opsPage(w: ReportWorld, query: Record<string, string> = {}): string {
+async function opsPage(w: ReportWorld, query: Record<string, string> = {}): Promise<string> {
   const ctx = {
     db: w.server.db,
     settings: w.server.app.settings,
@@ -68,7 +68,7 @@ function opsPage(w: ReportWorld, query: Record<string, string> = {}): string {
     origin: 'http://127.0.0.1:5180',
     query,
   } as unknown as OpsContext
-  const out = reportsSection.render(ctx)
+  const out = await reportsSection.render(ctx)
   return typeof out === 'string' ? out : out.html
 }
 
@@ -98,7 +98,7 @@ describe('the evidence a photo upload keeps', () => {
     const w = await reportWorld()
     const bytes = await photoBytes(1)
     const url = await stored(w, w.cleanerA, bytes, { ...atCleaning, sha256: '0'.repeat(64) })
-    const row = uploadRows(w).find((upload) => url.endsWith(String(upload.name)))
+    const row = (await uploadRows(w)).find((upload) => url.endsWith(String(upload.name)))
     expect(row).toMatchObject({
       sha256: sha256Hex(bytes),
       capturedAt: cleanTime - 3600_000,
@@ -112,7 +112,7 @@ describe('the evidence a photo upload keeps', () => {
     const w = await reportWorld()
     const bare = await stored(w, w.cleanerA, await photoBytes(2))
     const timed = await stored(w, w.cleanerA, await photoBytes(3), { capturedAt: String(cleanTime) })
-    const rows = uploadRows(w)
+    const rows = await uploadRows(w)
     const rowOf = (url: string) => rows.find((upload) => url.endsWith(String(upload.name)))
     expect(rowOf(bare)).toMatchObject({ capturedAt: null, captureSource: null, place: null })
     expect(rowOf(timed)).toMatchObject({ capturedAt: cleanTime, captureSource: 'picked' })
@@ -124,10 +124,10 @@ describe('the evidence a photo upload keeps', () => {
     [{ place: '路'.repeat(101) }, '拍摄地点不能超过100个字'],
   ])('refuses malformed capture facts %j, keeping nothing', async (capture, message) => {
     const w = await reportWorld()
-    const before = uploadRows(w).length
+    const before = (await uploadRows(w)).length
     const reply = await uploadPhoto(w, w.cleanerA, await photoBytes(4), capture)
     expect(reply).toMatchObject({ status: 400, msg: message })
-    expect(uploadRows(w)).toHaveLength(before)
+    expect(await uploadRows(w)).toHaveLength(before)
   })
 })
 
@@ -146,7 +146,7 @@ describe('flags on the operator review', () => {
       await stored(w, w.cleanerA, await photoBytes(15), atCleaning),
     ]
     const id = await submitA(w, urls)
-    expect(flagsOf(opsPage(w), id)).toEqual([
+    expect(flagsOf(await opsPage(w), id)).toEqual([
       '集烟罩 第1组 清洗前：该照片拍摄时间与清洗时间不符（拍摄于 2026-02-19 08:30:00）',
       '排烟管道 第1组 清洗后：该照片拍摄时间与清洗时间不符（选取于 2026-03-02 08:00:00）',
     ])
@@ -156,7 +156,7 @@ describe('flags on the operator review', () => {
     const w = await reportWorld()
     const seeds = [20, 21, 22, 23, 24, 25]
     // Company B's record of its own shop, with two photos that company A uses again below.
-    const partB = addPart(w.server, w.groupB, '1')
+    const partB = await addPart(w.server, w.groupB, '1')
     const [copied, reencoded] = [await photoBytes(20), await photoBytes(21)]
     const urlsB = [await stored(w, w.cleanerB, copied, atCleaning), await stored(w, w.cleanerB, reencoded, atCleaning)]
     await ok(
@@ -171,26 +171,26 @@ describe('flags on the operator review', () => {
         w.cleanerB,
       ),
     )
-    const bookB = latestId(w.server.db, 'standing_book')
+    const bookB = await latestId(w.server.db, 'standing_book')
     const urlsA = [
       await stored(w, w.cleanerA, copied, atCleaning),
       await stored(w, w.cleanerA, await photoBytes(21, 60, 80), atCleaning),
       ...(await Promise.all(seeds.slice(2).map(async (seed) => stored(w, w.cleanerA, await photoBytes(seed), atCleaning)))),
     ]
     const bookA = await submitA(w, urlsA)
-    const page = opsPage(w)
+    const page = await opsPage(w)
     expect(flagsOf(page, bookA)).toEqual([
       `集烟罩 第1组 清洗前：该照片与另一份报告中的照片完全相同（清洗报告 ${bookB}） 查看清洗报告 ${bookB}`,
       `集烟罩 第1组 清洗后：该照片与另一份报告中的照片高度相似（清洗报告 ${bookB}） 查看清洗报告 ${bookB}`,
     ])
     // The link opens company B's record read-only, flagged the other way round.
     expect(page).toContain(`href="/ops/?reports.view=${bookB}#reports"`)
-    const viewed = opsPage(w, { 'reports.view': String(bookB) })
+    const viewed = await opsPage(w, { 'reports.view': String(bookB) })
     expect(flagsOf(viewed, bookB, 'viewed-report')).toHaveLength(2)
     expect(flagsOf(viewed, bookB, 'viewed-report')[0]).toContain(`清洗报告 ${bookA}`)
     // Distinct photos are not taken for one another.
-    const hashes = (uploadRows(w) as { pictureHash: string | null }[]).map((row) => row.pictureHash).filter(Boolean)
+    const hashes = (await uploadRows(w) as { pictureHash: string | null }[]).map((row) => row.pictureHash).filter(Boolean)
     expect(new Set(hashes).size).toBeGreaterThanOrEqual(seeds.length)
-    expect(uploadsTable(w.server.db).reusedIn([bookA]).every((reuse) => reuse.otherBookId === bookB)).toBe(true)
+    expect((await uploadsTable(w.server.db).reusedIn([bookA])).every((reuse) => reuse.otherBookId === bookB)).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { captureOutOfTime, captureTimeMismatch } from '../../../contract/photoEvidence'
 import type { StandingBook } from '../../../contract/records'
+import type { Engine } from '../../db/engine'
 import { uploadsTable, type RecordPhotoEvidence } from '../../db/uploads'
 import { formatTime, parseTime } from '../../db/time'
 
@@ -27,13 +27,13 @@ function instant(text: unknown): number | null {
 }
 
 /** The flags of each record of `books` (by id), in photo order; one query for the photos, one for the reuse. */
-export function photoFlags(db: Database, books: readonly StandingBook[]): Map<number, PhotoFlag[]> {
+export async function photoFlags(db: Engine, books: readonly StandingBook[]): Promise<Map<number, PhotoFlag[]>> {
   const flags = new Map<number, PhotoFlag[]>(books.map((book) => [Number(book.id), []]))
   if (books.length === 0) return flags
   const ids = books.map((book) => Number(book.id))
   const times = new Map(books.map((book) => [Number(book.id), { clean: instant(book.cleanTime), submitted: instant(book.reportTime) }]))
   const uploads = uploadsTable(db)
-  const photos = uploads.photosOf(ids)
+  const photos = await uploads.photosOf(ids)
   const named = new Map(photos.map((photo) => [`${photo.bookId} ${photo.url}`, photoName(photo)]))
   const order = new Map(photos.map((photo, index) => [`${photo.bookId} ${photo.url}`, index]))
   for (const photo of photos) {
@@ -43,7 +43,7 @@ export function photoFlags(db: Database, books: readonly StandingBook[]): Map<nu
     const picked = photo.captureSource === 'exif' ? '拍摄于' : '选取于'
     flags.get(photo.bookId)?.push({ photo: photoName(photo), url: photo.url, text: `${captureTimeMismatch}（${picked} ${formatTime(new Date(photo.capturedAt))}）` })
   }
-  for (const reuse of uploads.reusedIn(ids)) {
+  for (const reuse of await uploads.reusedIn(ids)) {
     const same = reuse.sameBytes ? '与另一份报告中的照片完全相同' : '与另一份报告中的照片高度相似'
     flags.get(reuse.bookId)?.push({
       photo: named.get(`${reuse.bookId} ${reuse.url}`) ?? '',

@@ -43,14 +43,14 @@ function opsOf(w: ReportWorld) {
     origin: 'http://127.0.0.1:5180',
     query: {},
   } as unknown as OpsContext
-  const page = () => {
-    const out = reportsSection.render(ctx)
+  const page = async () => {
+    const out = await reportsSection.render(ctx)
     return typeof out === 'string' ? out : out.html
   }
   const approve = (id: number) => reportsSection.actions.approve({ id: String(id) }, ctx)
   const reject = (id: number, remark: string) => reportsSection.actions.reject({ id: String(id), remark }, ctx)
-  const book = (id: number) => {
-    const row = (storedRows(w.server.db, 'standing_book') as Record<string, unknown>[]).find((stored) => stored.id === id)
+  const book = async (id: number) => {
+    const row = ((await storedRows(w.server.db, 'standing_book')) as Record<string, unknown>[]).find((stored) => stored.id === id)
     return row && { shStatus: row.shStatus, shRemark: row.shRemark, reportFile: row.reportFile, idCardFile: row.idCardFile }
   }
   return { ctx, page, approve, reject, book, errors }
@@ -61,8 +61,8 @@ describe("operator review as the cleaning company", () => {
     const w = await reportWorld()
     const waiting = await submitted(w, { remake: '<script>x</script>' })
     const done = await submitted(w, { cleanTime: Date.UTC(2026, 1, 1), remake: '<b>已完成</b>' })
-    setReview(w, done, 1)
-    const text = opsOf(w).page()
+    await setReview(w, done, 1)
+    const text = await opsOf(w).page()
     expect(text).toContain(`data-report-id="${waiting}"`)
     expect(text).not.toContain(`data-report-id="${done}"`)
     for (const n of [1, 2, 3, 4, 5, 6]) expect(text).toContain(`src="${photo(n)}"`)
@@ -73,14 +73,14 @@ describe("operator review as the cleaning company", () => {
   it("shows a re-submitted record's crew, parts not cleaned and \"修改记录\" to the reviewer", async () => {
     const w = await reportWorld()
     const id = await submitted(w, { crew: '李师傅' })
-    setReview(w, id, 2, '照片模糊')
+    await setReview(w, id, 2, '照片模糊')
     const info = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Record<string, unknown>
     const tbPartDtoList = [
       { id: w.hood, name: '集烟罩', cleanPartsList: [{ cleanImgBefore: photo(1), cleanImgAfter: photo(2) }] },
       { id: w.duct, name: '排烟管道', notCleaned: true, notCleanedReason: '无法进入', cleanPartsList: [] },
     ]
     await ok(w.server.call('app/standingBook/update', { ...info, tbPartDtoList, shStatus: '0' }, w.cleanerA2))
-    const text = opsOf(w).page()
+    const text = await opsOf(w).page()
     expect(text).toContain('李师傅')
     expect(text).toContain('未清洗部位：排烟管道（无法进入）')
     expect(text).toContain('data-test="part-not-cleaned"')
@@ -91,12 +91,12 @@ describe("operator review as the cleaning company", () => {
     const w = await reportWorld()
     const id = await submitted(w)
     const ops = opsOf(w)
-    expect(() => ops.reject(id, '  ')).toThrow('请输入拒绝原因')
-    expect(ops.reject(id, ' 照片模糊 ')).toBe(`清洗报告 ${id} 已拒绝`)
-    expect(ops.book(id)).toMatchObject({ shStatus: 2, shRemark: '照片模糊' })
+    await expect(ops.reject(id, '  ')).rejects.toThrow('请输入拒绝原因')
+    expect(await ops.reject(id, ' 照片模糊 ')).toBe(`清洗报告 ${id} 已拒绝`)
+    expect(await ops.book(id)).toMatchObject({ shStatus: 2, shRemark: '照片模糊' })
     const row = (await ok(w.server.call('app/standingBook/list', { id: w.groupA }, w.cleanerA))).rows as { shRemark: string }[]
     expect(row[0].shRemark).toBe('照片模糊')
-    const messages = storedRows(w.server.db, 'message') as { title: string; userId: number | null }[]
+    const messages = await storedRows(w.server.db, 'message') as { title: string; userId: number | null }[]
     expect(messages.filter((message) => message.userId === w.cleanerAId).map((message) => message.title)).toEqual(['清洗报告被清洗公司拒绝'])
     await expect(ops.approve(id)).rejects.toThrow('该清洗报告不在待清洗公司审核状态')
     expect(draw.calls).toEqual([])
@@ -108,20 +108,20 @@ describe("operator review as the cleaning company", () => {
     const ops = opsOf(w)
     const release = holdDrawings()
     expect(await ops.approve(id)).toBe(`清洗报告 ${id} 已审核通过，报告和标识卡正在生成`)
-    expect(ops.book(id)).toMatchObject({ shStatus: 1, reportFile: null })
-    expect(ops.page()).toContain('1 份报告的报告文档正在生成')
-    expect(ops.page()).not.toContain('尚未生成报告文档')
+    expect(await ops.book(id)).toMatchObject({ shStatus: 1, reportFile: null })
+    expect(await ops.page()).toContain('1 份报告的报告文档正在生成')
+    expect(await ops.page()).not.toContain('尚未生成报告文档')
     release()
     await documentsSettled(w.server.db)
-    expect(ops.page()).not.toContain('正在生成')
-    expect(storedRows(w.server.db, 'message')).toMatchObject([
+    expect(await ops.page()).not.toContain('正在生成')
+    expect(await storedRows(w.server.db, 'message')).toMatchObject([
       { userId: w.personAId, title: '清洗报告待审核' },
       { userId: w.cleanerAId, title: '清洗报告已通过清洗公司审核' },
     ])
     expect(draw.calls[0]).toMatchObject({
       record: { id, shStatus: 1, shopName: '湖畔小馆', tbPartDtoList: [{ name: '集烟罩' }, { name: '排烟管道' }] },
       groupName: '1号排口',
-      dataDir: w.server.app.settings.dataDir,
+      store: { storage: 'local', dataDir: w.server.app.settings.dataDir },
       scanUrl: expect.stringMatching(new RegExp(`reportVerify\\?scene=${id}-[a-f0-9]{32}$`)),
     })
     const info = (await ok(w.server.call('wxApi/standingBook/info', { id }, w.personA))).data
@@ -136,14 +136,14 @@ describe("operator review as the cleaning company", () => {
     draw.fail = true
     await ops.approve(first)
     await documentsSettled(w.server.db)
-    expect(ops.book(first)).toMatchObject({ shStatus: 1, reportFile: null })
+    expect(await ops.book(first)).toMatchObject({ shStatus: 1, reportFile: null })
     expect(ops.errors).toHaveLength(1)
-    expect(ops.page()).toContain('1 份已通过审核的报告尚未生成报告文档')
+    expect(await ops.page()).toContain('1 份已通过审核的报告尚未生成报告文档')
     draw.fail = false
     await ops.approve(second)
     await documentsSettled(w.server.db)
-    expect(ops.book(first)).toMatchObject({ shStatus: 1, reportFile: expect.stringMatching(/\.pdf$/) })
-    expect(ops.book(second)).toMatchObject({ shStatus: 1, reportFile: expect.stringMatching(/\.pdf$/) })
+    expect(await ops.book(first)).toMatchObject({ shStatus: 1, reportFile: expect.stringMatching(/\.pdf$/) })
+    expect(await ops.book(second)).toMatchObject({ shStatus: 1, reportFile: expect.stringMatching(/\.pdf$/) })
   })
 
   it('a record re-submitted after the customer rejected it gets new documents', async () => {
@@ -152,13 +152,13 @@ describe("operator review as the cleaning company", () => {
     const ops = opsOf(w)
     await ops.approve(id)
     await documentsSettled(w.server.db)
-    const firstFile = (ops.book(id) as { reportFile: string }).reportFile
+    const firstFile = (await ops.book(id) as { reportFile: string }).reportFile
     await ok(w.server.call('wxApi/standingBook/update', { id, status: 4 }, w.personA))
-    setReview(w, id, 4)
+    await setReview(w, id, 4)
     const info = (await ok(w.server.call('app/standingBook/info', { id }, w.cleanerA))).data as Record<string, unknown>
     await ok(w.server.call('app/standingBook/update', { ...info, shStatus: '1' }, w.cleanerA))
     await documentsSettled(w.server.db)
-    expect(ops.book(id)).toMatchObject({ shStatus: 1, reportFile: expect.stringMatching(/\.pdf$/) })
-    expect((ops.book(id) as { reportFile: string }).reportFile).not.toBe(firstFile)
+    expect(await ops.book(id)).toMatchObject({ shStatus: 1, reportFile: expect.stringMatching(/\.pdf$/) })
+    expect((await ops.book(id) as { reportFile: string }).reportFile).not.toBe(firstFile)
   })
 })

@@ -23,8 +23,8 @@ import { photoFlags, type PhotoFlag } from './reportFlags'
 
 type FlaggedBook = StandingBook & { photoFlags: PhotoFlag[] }
 
-function withFlags(ctx: OpsContext, rows: StandingBook[]): FlaggedBook[] {
-  const flags = photoFlags(ctx.db, rows)
+async function withFlags(ctx: OpsContext, rows: StandingBook[]): Promise<FlaggedBook[]> {
+  const flags = await photoFlags(ctx.db, rows)
   return rows.map((row) => ({ ...row, photoFlags: flags.get(Number(row.id)) ?? [] }))
 }
 
@@ -80,12 +80,12 @@ function reportCard(record: FlaggedBook, ctx: OpsContext, readOnly = false): Raw
 }
 
 /** The record a flag links to, read-only, whatever its state; nothing for an unknown one. */
-function viewedReport(ctx: OpsContext): RawHtml | string {
+async function viewedReport(ctx: OpsContext): Promise<RawHtml | string> {
   const id = Number(ctx.query['reports.view'] ?? '')
   if (!Number.isSafeInteger(id) || id <= 0) return ''
-  const record = standingBookTable(ctx.db).byId(id, ctx.origin)
+  const record = await standingBookTable(ctx.db).byId(id, ctx.origin)
   if (!record) return html`<p>清洗报告 ${id} 不存在</p>`
-  return html`<section class="ops-viewed" aria-label="清洗报告 ${id}">${reportCard(withFlags(ctx, [record])[0], ctx, true)}</section>`
+  return html`<section class="ops-viewed" aria-label="清洗报告 ${id}">${reportCard((await withFlags(ctx, [record]))[0], ctx, true)}</section>`
 }
 
 /** The part's device number and quantity, and why it was not cleaned. */
@@ -111,10 +111,10 @@ function storedOnly(url: string | null | undefined): string | null {
 
 const listing: Listing<FlaggedBook> = {
   sectionId: 'reports',
-  page(ctx, view, fields) {
+  async page(ctx, view, fields) {
     const books = standingBookTable(ctx.db)
-    const page = books.awaitingCompanyPage(view.search, fields, ctx.origin)
-    return { ...page, rows: withFlags(ctx, books.withRevisions(page.rows)) }
+    const page = await books.awaitingCompanyPage(view.search, fields, ctx.origin)
+    return { ...page, rows: await withFlags(ctx, await books.withRevisions(page.rows)) }
   },
   awaiting: (ctx) => standingBookTable(ctx.db).countAwaitingCompany(),
   searchHint: '门店、清洗公司、提交人或手机号',
@@ -122,24 +122,24 @@ const listing: Listing<FlaggedBook> = {
   card: (record, ctx) => reportCard(record, ctx),
 }
 
-function render(ctx: OpsContext) {
+async function render(ctx: OpsContext): Promise<RawHtml> {
   const underWay = documentsUnderWay(ctx.db)
-  const failed = Math.max(0, standingBookTable(ctx.db).countWithoutDocuments() - underWay)
+  const failed = Math.max(0, (await standingBookTable(ctx.db).countWithoutDocuments()) - underWay)
   const drawing = underWay > 0 ? html`<p>${underWay} 份报告的报告文档正在生成</p>` : ''
   const pending = failed > 0 ? html`<p>${failed} 份已通过审核的报告尚未生成报告文档，下次审核通过时将重新生成</p>` : ''
-  return html`${drawing}${pending}${viewedReport(ctx)}${listingPage(ctx, listing)}`
+  return html`${drawing}${pending}${await viewedReport(ctx)}${await listingPage(ctx, listing)}`
 }
 
 /** Moves a record awaiting the company's review on to `to`; refuses one in any other state. */
-function review(ctx: OpsContext, id: number, to: ReportReviewStatus, shRemark: string | null): void {
+async function review(ctx: OpsContext, id: number, to: ReportReviewStatus, shRemark: string | null): Promise<void> {
   const books = standingBookTable(ctx.db)
-  ctx.db.transaction(() => {
-    const ref = books.refById(id) ?? absent('清洗报告')
-    if (ref.shStatus !== reportReview.awaitingCompany || !books.review(id, ref.shStatus, to, { shRemark }, formatTime(ctx.now()))) {
+  await ctx.db.transaction(async () => {
+    const ref = (await books.refById(id)) ?? absent('清洗报告')
+    if (ref.shStatus !== reportReview.awaitingCompany || !(await books.review(id, ref.shStatus, to, { shRemark }, formatTime(ctx.now())))) {
       refuse('该清洗报告不在待清洗公司审核状态')
     }
-    notifyReview(ctx.db, ref, to, shRemark, ctx.now())
-  })()
+    await notifyReview(ctx.db, ref, to, shRemark, ctx.now())
+  })
 }
 
 export const reportsSection: OpsSection = {
@@ -152,10 +152,10 @@ export const reportsSection: OpsSection = {
     approved: reportReview.awaitingCustomer,
     rejected: reportReview.companyRejected,
     judge: review,
-    afterApproval(ctx, id) {
-      // The approval answers at once; the documents are drawn off the request path and follow.
-      queueDocumentsAfterApproval(ctx, id)
-      return Promise.resolve(`清洗报告 ${id} 已审核通过，报告和标识卡正在生成`)
+    async afterApproval(ctx, id) {
+      // The approval answers once the drawings are queued; the documents are drawn off the request path and follow.
+      await queueDocumentsAfterApproval(ctx, id)
+      return `清洗报告 ${id} 已审核通过，报告和标识卡正在生成`
     },
   }),
 }

@@ -13,10 +13,10 @@ import type { OpsContext } from '../types'
 
 const states: ListState[] = (Object.keys(shopReviewLooks) as ShopReviewStatus[]).map((code) => ({ code, label: shopReviewLooks[code].text }))
 
-function review(ctx: OpsContext, id: number, status: '2' | '3', remark: string | null): void {
+async function review(ctx: OpsContext, id: number, status: '2' | '3', remark: string | null): Promise<void> {
   const shops = shopsTable(ctx.db)
-  if (shops.reviewAwaiting(id, status, remark, formatTime(ctx.now()))) return
-  if (!shops.exists(id)) absent('门店')
+  if (await shops.reviewAwaiting(id, status, remark, formatTime(ctx.now()))) return
+  if (!(await shops.exists(id))) absent('门店')
   refuse('该门店不在待审核状态，无法审核')
 }
 

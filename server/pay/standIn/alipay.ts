@@ -10,7 +10,7 @@ import { compactTime, decline, isNotifyAddress, randomDigits, type Notification,
 // application's public key verifies it; a paid trade is notified with Alipay's own signature.
 
 /** The trade of an order string, once its signature holds. */
-export function alipayTrade(deps: PayDeps, orderString: string): StandInTrade {
+export async function alipayTrade(deps: PayDeps, orderString: string): Promise<StandInTrade> {
   const fields = decodeOrderString(orderString)
   if (!fields) decline('订单信息格式不正确')
   if (fields.app_id !== deps.settings.pay.alipayAppId) decline('应用不存在')
@@ -27,7 +27,7 @@ export function alipayTrade(deps: PayDeps, orderString: string): StandInTrade {
   if (amountFen === null || amountFen <= 0) decline('订单金额不正确')
   if (typeof biz.out_trade_no !== 'string' || biz.out_trade_no === '') decline('缺少商户订单号')
   if (!isNotifyAddress(fields.notify_url)) decline('通知地址不正确')
-  const trade = openTrade(deps.db, {
+  const trade = await openTrade(deps.db, {
     provider: 'alipay',
     merchantId: fields.app_id,
     outTradeNo: biz.out_trade_no,

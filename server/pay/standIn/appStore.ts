@@ -14,14 +14,14 @@ import { randomDigits, decline, type Notification, type PaidTrade } from './trad
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i
 
 /** The trade of a purchase of a product by the app. */
-export function appStoreTrade(deps: PayDeps, payment: ApplePurchasePayment): StandInTrade {
+export async function appStoreTrade(deps: PayDeps, payment: ApplePurchasePayment): Promise<StandInTrade> {
   const { productId, appAccountToken } = payment.purchase
   const prefix = deps.settings.pay.appleProductPrefix
   const packageId = productId.startsWith(prefix) ? Number(productId.slice(prefix.length)) : NaN
-  const product = Number.isSafeInteger(packageId) ? packageOnSale(deps.db, packageId) : undefined
+  const product = Number.isSafeInteger(packageId) ? await packageOnSale(deps.db, packageId) : undefined
   if (!product) decline('该商品不存在或已下架')
   if (!uuid.test(appAccountToken)) decline('购买参数不正确')
-  const trade = openTrade(deps.db, {
+  const trade = await openTrade(deps.db, {
     provider: 'applepay',
     merchantId: deps.settings.pay.appleBundleId,
     outTradeNo: appAccountToken.toLowerCase(),

@@ -25,11 +25,11 @@ import { wechatAppPrepay, wechatNotification, wechatTrade, wechatTradeNo } from 
 
 const preparedShape = { alipay: OrderTextPayment, wxpay: WxPayPayment, applepay: ApplePurchasePayment } as const
 
-function tradeOf(deps: PayDeps, provider: PayProvider, payment: PreparedPayment): StandInTrade {
+async function tradeOf(deps: PayDeps, provider: PayProvider, payment: PreparedPayment): Promise<StandInTrade> {
   let trade: StandInTrade
-  if (provider === 'alipay' && 'orderInfo' in payment) trade = alipayTrade(deps, payment.orderInfo)
-  else if (provider === 'wxpay' && 'params' in payment) trade = wechatTrade(deps, payment)
-  else if (provider === 'applepay' && 'purchase' in payment) trade = appStoreTrade(deps, payment)
+  if (provider === 'alipay' && 'orderInfo' in payment) trade = await alipayTrade(deps, payment.orderInfo)
+  else if (provider === 'wxpay' && 'params' in payment) trade = await wechatTrade(deps, payment)
+  else if (provider === 'applepay' && 'purchase' in payment) trade = await appStoreTrade(deps, payment)
   else decline('支付参数不正确')
   if (trade.state === 'paid') decline('该订单已支付，请勿重复支付')
   return trade
@@ -49,8 +49,8 @@ function newTradeNo(provider: PayProvider, at: Date): string {
 }
 
 /** What the cashier shows before the payer pays. */
-export function previewPayment(deps: PayDeps, provider: PayProvider, payment: PreparedPayment): PayCheckout {
-  const trade = tradeOf(deps, provider, payment)
+export async function previewPayment(deps: PayDeps, provider: PayProvider, payment: PreparedPayment): Promise<PayCheckout> {
+  const trade = await tradeOf(deps, provider, payment)
   return { merchant: deps.settings.pay.merchantName, subject: trade.subject, amount: yuan(trade.amountFen) }
 }
 
@@ -73,7 +73,7 @@ async function post(notification: Notification): Promise<boolean> {
 async function notifyMerchant(deps: PayDeps, trade: StandInTrade, log: FastifyBaseLogger): Promise<boolean> {
   if (trade.tradeNo === null || trade.paidAt === null) return false
   const acknowledged = await post(notificationOf(deps, { ...trade, tradeNo: trade.tradeNo, paidAt: trade.paidAt }))
-  if (acknowledged) markTradeNotified(deps.db, trade.id, deps.now().getTime())
+  if (acknowledged) await markTradeNotified(deps.db, trade.id, deps.now().getTime())
   else log.error({ provider: trade.provider, outTradeNo: trade.outTradeNo }, 'payment notification not acknowledged by the merchant')
   return acknowledged
 }
@@ -83,12 +83,12 @@ async function notifyMerchant(deps: PayDeps, trade: StandInTrade, log: FastifyBa
  * payment charges nothing. A charged trade is notified to the merchant before the answer.
  */
 export async function payPrepared(deps: PayDeps, provider: PayProvider, attempt: PayAttempt, log: FastifyBaseLogger): Promise<PayResult> {
-  const trade = tradeOf(deps, provider, attempt)
+  const trade = await tradeOf(deps, provider, attempt)
   if (fenOf(attempt.amount) !== trade.amountFen) decline('支付金额与订单金额不符')
   if (attempt.decline) return { status: 'declined', msg: '余额不足，支付未完成' }
   const tradeNo = newTradeNo(provider, deps.now())
   const paidAt = deps.now().getTime()
-  if (!payTrade(deps.db, trade.id, tradeNo, paidAt)) decline('该订单已支付，请勿重复支付')
+  if (!(await payTrade(deps.db, trade.id, tradeNo, paidAt))) decline('该订单已支付，请勿重复支付')
   await notifyMerchant(deps, { ...trade, tradeNo, paidAt }, log)
   return { status: 'paid', tradeNo }
 }
@@ -100,7 +100,7 @@ export async function payPrepared(deps: PayDeps, provider: PayProvider, attempt:
 export async function redeliverNotifications(deps: PayDeps, log: FastifyBaseLogger): Promise<number> {
   let acknowledged = 0
   const since = deps.now().getTime() - redeliveryWindowMs
-  for (const trade of unacknowledgedTrades(deps.db, since)) if (await notifyMerchant(deps, trade, log)) acknowledged++
+  for (const trade of await unacknowledgedTrades(deps.db, since)) if (await notifyMerchant(deps, trade, log)) acknowledged++
   return acknowledged
 }
 
@@ -129,7 +129,7 @@ export const payStandInPlugin: FastifyPluginAsync = async (app) => {
 
   app.post(`/wxpay${appPayPath}`, async (request, reply) => {
     const raw = typeof request.body === 'string' ? request.body : ''
-    const answer = wechatAppPrepay(deps, appPayPath, request.headers.authorization, raw)
+    const answer = await wechatAppPrepay(deps, appPayPath, request.headers.authorization, raw)
     return reply.code(answer.status).headers(answer.headers).send(answer.body)
   })
 
@@ -149,7 +149,7 @@ export const payStandInPlugin: FastifyPluginAsync = async (app) => {
       if (params.step === 'preview') {
         const payment = preparedShape[provider.data].safeParse(body)
         if (!payment.success) return reply.code(400).send({ msg: '支付参数不正确' })
-        return previewPayment(deps, provider.data, payment.data)
+        return await previewPayment(deps, provider.data, payment.data)
       }
       const attempt = PayAttempt.safeParse(body)
       if (!attempt.success) return reply.code(400).send({ msg: '支付参数不正确' })

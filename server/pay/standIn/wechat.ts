@@ -60,7 +60,7 @@ interface PrepayBody {
 }
 
 /** POST /v3/pay/transactions/app, as `path` (without the stand-in's own prefix) was called. */
-export function wechatAppPrepay(deps: PayDeps, path: string, authHeader: string | undefined, raw: string): ApiAnswer {
+export async function wechatAppPrepay(deps: PayDeps, path: string, authHeader: string | undefined, raw: string): Promise<ApiAnswer> {
   const keys = deps.keys.standIn().wechat
   const pay = deps.settings.pay
   const auth = parseAuthorization(authHeader)
@@ -82,7 +82,7 @@ export function wechatAppPrepay(deps: PayDeps, path: string, authHeader: string 
   if (typeof body.out_trade_no !== 'string' || !/^[\w*|-]{6,32}$/.test(body.out_trade_no)) return failure(deps, 400, 'PARAM_ERROR', '商户订单号不正确')
   if (typeof body.description !== 'string' || body.description === '') return failure(deps, 400, 'PARAM_ERROR', '缺少商品描述')
   if (!isNotifyAddress(body.notify_url)) return failure(deps, 400, 'PARAM_ERROR', '通知地址不正确')
-  const trade = openTrade(deps.db, {
+  const trade = await openTrade(deps.db, {
     provider: 'wxpay',
     merchantId: auth.mchid,
     outTradeNo: body.out_trade_no,
@@ -99,14 +99,14 @@ export function wechatAppPrepay(deps: PayDeps, path: string, authHeader: string 
 }
 
 /** The trade of the app's payment parameters, once the merchant's signature holds. */
-export function wechatTrade(deps: PayDeps, payment: WxPayPayment): StandInTrade {
+export async function wechatTrade(deps: PayDeps, payment: WxPayPayment): Promise<StandInTrade> {
   const p = payment.params
   const pay = deps.settings.pay
   if (p.appId !== pay.wechatAppId || p.partnerId !== pay.wechatMchId) decline('商户号不存在')
   const message = appPayMessage(p.appId, p.timeStamp, p.nonceStr, p.prepayId)
   if (!rsaVerify(message, p.sign, deps.keys.standIn().wechat.merchantPublicKey)) decline('签名错误')
   if (p.packageStr !== 'Sign=WXPay') decline('支付参数不正确')
-  const trade = tradeByPrepayId(deps.db, p.prepayId)
+  const trade = await tradeByPrepayId(deps.db, p.prepayId)
   if (!trade || trade.merchantId !== pay.wechatMchId) decline('预支付交易单不存在')
   return trade
 }
