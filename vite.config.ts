@@ -34,6 +34,18 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
+
+/**
+ * The start screen's hidden panes (both variants show the company app's), and the lazy parts every
+ * start loads after the first screen anyway: the dialog host, the chores after the start and the
+ * kept answers.
+ */
+const laterParts = {
+  panes: [source('pages/app/tab/mendianTab.vue'), source('pages/app/tab/mine.vue')],
+  loadedAnyway: [source('platform/UiHost.vue'), source('app/afterStart.ts'), source('api/readCache.ts')],
+}
+
 // Two variants from one code base: `--mode app` (cleaning companies) and `--mode mini` (shops, visitors).
 export default defineConfig(({ mode }) => {
   const variant = mode === 'mini' ? 'mini' : 'app'
@@ -47,10 +59,7 @@ export default defineConfig(({ mode }) => {
       pdfjsAssets(),
       // The start screen's hidden panes, named in the page for the client to fetch at idle (the
       // dialog host joins every start after the first paint by itself).
-      idlePrefetch({
-        later: ['mendianTab.vue', 'mine.vue'].map((pane) => fileURLToPath(new URL(`./src/pages/app/tab/${pane}`, import.meta.url))),
-        loadedAnyway: [fileURLToPath(new URL('./src/platform/UiHost.vue', import.meta.url))],
-      }),
+      idlePrefetch({ later: laterParts.panes, loadedAnyway: laterParts.loadedAnyway }),
       // Installable, and opens without signal: manifest, icons and the service worker.
       ...pwaPlugins(variant),
       // brotli and gzip copies of every text file, chosen by the service per request.
@@ -68,6 +77,7 @@ export default defineConfig(({ mode }) => {
           codeSplitting: startChunks(
             fileURLToPath(new URL('./src/main.ts', import.meta.url)),
             fileURLToPath(new URL(`./src/pages/${variant === 'mini' ? 'miniProgram' : 'app'}/tab/tabUser.vue`, import.meta.url)),
+            laterParts,
           ),
         },
       },

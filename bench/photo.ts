@@ -1,16 +1,23 @@
 // A phone camera's photo through the report form: a 12 MP JPEG as a camera writes it (4000 × 3000
 // pixels of detail and grain, several MB, turned by its EXIF orientation 6), made with sharp here,
 // chosen through the form's own file chooser in a real Chromium (phone profile) at 4× CPU
-// slowdown. Measured: the time from the choice to the start of the upload (the resize), the longest
-// task meanwhile, and what the service received: its size, and whether it stands upright.
+// slowdown, on three fresh phones. Measured: the time from the choice to the start of the upload
+// (the resize and the stamp; the median), the longest task meanwhile (the longest of all), and what
+// the service received: its size, and whether it stands upright.
+// The phone has answered the place question before (it is asked once per phone) and gives a fix, so
+// the stamp carries all four lines: time, shop, company and place.
 import sharp from 'sharp'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { phoneProfile } from '../e2e/harness'
-import type { BenchSection } from './section'
+import { median, type BenchSection } from './section'
 
 export interface PhotoFigures {
   sourceKb: number
+  /** Median of the choices. */
   resizeMs: number
+  /** Every choice's resize, in the order measured. */
+  runsMs: number[]
+  /** The longest task of every choice. */
   longestTaskMs: number
   width: number
   height: number
@@ -77,16 +84,41 @@ function watchChoice(): void {
   }).observe({ type: 'longtask' })
 }
 
+/** Choices measured, each on a fresh phone (a new browser context): the figures are their medians. */
+const choices = 3
+
 export async function photoBench(options: { base: string; token: string; chromePath: string }): Promise<PhotoFigures> {
-  const { base, token } = options
   const photo = await cameraPhoto()
-  const place = await reportPlace(base, token)
+  const place = await reportPlace(options.base, options.token)
   const browser = await chromium.launch({ executablePath: options.chromePath, args: ['--no-sandbox', '--disable-gpu'] })
   try {
-    const context = await browser.newContext(phoneProfile)
+    const runs: PhotoFigures[] = []
+    for (let run = 0; run < choices; run++) runs.push(await oneChoice(browser, options, photo, place))
+    const resizeMs = median(runs.map((r) => r.resizeMs))
+    // The one whose resize is the median speaks for the rest; the longest task is the longest of all.
+    const middle = runs.find((r) => r.resizeMs === resizeMs) ?? runs[0]
+    return { ...middle, runsMs: runs.map((r) => r.resizeMs), longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs)), upright: runs.every((r) => r.upright) }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function oneChoice(
+  browser: Browser,
+  { base, token }: { base: string; token: string },
+  photo: Buffer,
+  place: { shopId: number; groupId: number },
+): Promise<PhotoFigures> {
+  const context = await browser.newContext(phoneProfile)
+  try {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
     const page = await context.newPage()
     await page.goto(`${base}/ops/`)
-    await page.evaluate((stored) => localStorage.setItem('ventora:app:access_token', JSON.stringify(stored)), token)
+    await page.evaluate((stored) => {
+      localStorage.setItem('ventora:app:access_token', JSON.stringify(stored))
+      localStorage.setItem('ventora:app:locationConsent', 'true')
+    }, token)
     // tsx keeps the names of functions with a helper of its own, which the page lacks.
     await page.addInitScript({ content: 'window.__name = (target) => target' })
     await page.addInitScript(watchChoice)
@@ -126,13 +158,14 @@ export async function photoBench(options: { base: string; token: string; chromeP
     return {
       sourceKb: photo.length / 1024,
       ...seen,
+      runsMs: [seen.resizeMs],
       width,
       height,
       kb: stored.length / 1024,
       upright: height > width && (meta.orientation ?? 1) === 1,
     }
   } finally {
-    await browser.close()
+    await context.close()
   }
 }
 
@@ -140,7 +173,7 @@ export function photoSection(f: PhotoFigures): BenchSection {
   return {
     title: 'Photo through the report form',
     lines: [
-      `Camera photo, 4000 × 3000 with EXIF orientation 6 (${f.sourceKb.toFixed(0)} KB), chosen in the report form at 4× CPU: resized in ${f.resizeMs.toFixed(0)} ms (choice to upload), longest task ${f.longestTaskMs.toFixed(0)} ms; the service received ${f.width} × ${f.height}, ${f.kb.toFixed(0)} KB, ${f.upright ? 'upright' : 'NOT upright'}.`,
+      `Camera photo, 4000 × 3000 with EXIF orientation 6 (${f.sourceKb.toFixed(0)} KB), chosen in the report form at 4× CPU on ${f.runsMs.length} fresh phones: resized and stamped in ${f.resizeMs.toFixed(0)} ms (choice to upload, median of ${f.runsMs.map((ms) => ms.toFixed(0)).join(', ')}), longest task ${f.longestTaskMs.toFixed(0)} ms; the service received ${f.width} × ${f.height}, ${f.kb.toFixed(0)} KB, ${f.upright ? 'upright' : 'NOT upright'}.`,
     ],
     goals: [
       {

@@ -9,6 +9,8 @@ interface BuiltChunk {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  /** Every module the chunk holds (a pane may sit in a chunk of several). */
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -41,9 +43,10 @@ export function idlePrefetch({ later: laterFiles, loadedAnyway }: { later: reado
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
         const atStart = new Set<string>()
         for (const entry of chunks.filter((chunk) => chunk.isEntry)) closure(entry, byFile, atStart)
-        for (const file of loadedAnyway) closure(chunks.find((chunk) => chunk.facadeModuleId === file), byFile, atStart)
+        const holding = (file: string) => chunks.find((chunk) => chunk.moduleIds.includes(file))
+        for (const file of loadedAnyway) closure(holding(file), byFile, atStart)
         const later = new Set<string>()
-        for (const file of laterFiles) closure(chunks.find((chunk) => chunk.facadeModuleId === file), byFile, later)
+        for (const file of laterFiles) closure(holding(file), byFile, later)
         const files = [...later].filter((file) => !atStart.has(file))
         if (files.length === 0) return html
         return { html, tags: [{ tag: 'meta', attrs: { name: 'ventora-idle', content: files.join(' ') }, injectTo: 'head' }] }

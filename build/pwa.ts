@@ -26,7 +26,7 @@ export const appNames: Record<Variant, { name: string; short_name: string; descr
  * network anyway) and the build's own bookkeeping.
  */
 // The web manifest joins by itself.
-export const precachePatterns = ['**/*.{html,js,css,woff2,svg,png}']
+export const precachePatterns = ['**/*.{html,js,css,woff2,svg,png,webp}']
 export const precacheIgnores = ['**/*.br', '**/*.gz', 'static/**', 'pdf/**', '.vite/**']
 
 export function pwaPlugins(variant: Variant): Plugin[] {

@@ -1,8 +1,10 @@
 // Build-side helper (runs in Node inside Vite): the variant's start screen and everything it
 // imports statically go into two chunks (Vue itself, and the rest with one stylesheet), so the
 // first screen needs a handful of requests instead of one per component, and its two large
-// scripts download side by side; the page preloads them beside the entry. The start screen's own
-// lazy parts (hidden panes, dialogs) keep their chunks.
+// scripts download side by side; the page preloads them beside the entry. The start screen's hidden
+// panes and everything only they bring go into one more chunk (`panes`, with one stylesheet), which
+// the page fetches at idle as two files instead of one per component; what every start loads
+// anyway after the first screen (the dialog host, the chores after the start) stays out of it.
 import type { Rolldown } from 'vite'
 
 // Vite's own bundler, through Vite: its version is the one Vite brings.
@@ -26,22 +28,47 @@ function staticClosure(from: string, infoOf: ModuleInfoOf): Set<string> {
 /** Vue's own packages: the larger half of the start screen's code. */
 const vuePackages = /[\\/]node_modules[\\/](?:@vue[\\/][^\\/]+|vue)[\\/]/
 
-/** Code splitting that puts Vue into `start-vue` and the rest of the start screen into `start`. */
-export function startChunks(entryFile: string, startFile: string): CodeSplittingOptions {
-  let members: Set<string> | null = null
-  const startMember = (id: string, context: { getModuleInfo: ModuleInfoOf }): string | null => {
-    if (!members) {
-      const getModuleInfo: ModuleInfoOf = (moduleId) => context.getModuleInfo(moduleId)
-      const entry = staticClosure(entryFile, getModuleInfo)
-      members = new Set([...staticClosure(startFile, getModuleInfo)].filter((member) => !entry.has(member)))
+export interface LaterParts {
+  /** The start screen's hidden panes (absolute paths). */
+  panes: readonly string[]
+  /** Lazy parts every start loads after the first screen (absolute paths). */
+  loadedAnyway: readonly string[]
+}
+
+/**
+ * Code splitting that puts Vue into `start-vue`, the rest of the start screen into `start` and the
+ * hidden panes with what only they bring into `panes`.
+ */
+export function startChunks(entryFile: string, startFile: string, later: LaterParts): CodeSplittingOptions {
+  let chunkOf: Map<string, 'start' | 'panes'> | null = null
+  const members = (context: { getModuleInfo: ModuleInfoOf }): Map<string, 'start' | 'panes'> => {
+    if (chunkOf) return chunkOf
+    const getModuleInfo: ModuleInfoOf = (moduleId) => context.getModuleInfo(moduleId)
+    const entry = staticClosure(entryFile, getModuleInfo)
+    const start = staticClosure(startFile, getModuleInfo)
+    const anyway = new Set(later.loadedAnyway.flatMap((file) => [...staticClosure(file, getModuleInfo)]))
+    const found = new Map<string, 'start' | 'panes'>()
+    for (const id of start) if (!entry.has(id)) found.set(id, 'start')
+    // A group takes what its modules import along: a pane module that imports a part loaded anyway
+    // (directly or further down) stays out, or that part would wait for the panes' chunk.
+    const loadedAnyway = (id: string) => anyway.has(id) && !entry.has(id) && !start.has(id)
+    for (const pane of later.panes) {
+      for (const id of staticClosure(pane, getModuleInfo)) {
+        if (entry.has(id) || start.has(id) || anyway.has(id)) continue
+        if (![...staticClosure(id, getModuleInfo)].some(loadedAnyway)) found.set(id, 'panes')
+      }
     }
-    return members.has(id) ? 'start' : null
+    chunkOf = found
+    return found
   }
+  const memberOf = (chunk: 'start' | 'panes') => (id: string, context: { getModuleInfo: ModuleInfoOf }): string | null =>
+    members(context).get(id) === chunk ? chunk : null
   // Groups capture in priority order, each with what its modules import: Vue first.
   return {
     groups: [
-      { name: 'start-vue', test: vuePackages, priority: 2 },
-      { name: startMember, debugName: 'start', priority: 1 },
+      { name: 'start-vue', test: vuePackages, priority: 3 },
+      { name: memberOf('start'), debugName: 'start', priority: 2 },
+      { name: memberOf('panes'), debugName: 'panes', priority: 1 },
     ],
   }
 }

@@ -134,7 +134,7 @@ describe('lazy picture', () => {
     // The association logo is square, so its width follows its height.
     expect(box?.width).toBeCloseTo(72 * unit, 0)
     await page.waitForFunction(() => document.querySelector('[data-test="broken"]')?.getAttribute('data-phase') === '2')
-    expect(await page.locator('[data-test="broken"] img[data-test="picture"]').getAttribute('src')).toMatch(/icon_default[-.][^/]*svg$/)
+    expect(await page.locator('[data-test="broken"] img[data-test="picture"]').getAttribute('src')).toMatch(/icon_default[-.][^/]*(?:svg|webp)$/)
     await shot(page, 'images-bottom')
     await page.close()
   })

@@ -318,20 +318,26 @@ export function fakeDownload(options: { fail?: boolean } = {}): FakeDownloads {
 export interface FakePictures {
   chooses: ChooseOptions[]
   previews: PreviewOptions[]
+  /** Every resize asked for: the file's name and the stamp lines to draw (null: none). */
+  resizes: { name: string; stamp: readonly string[] | null }[]
 }
 /** Replaces the picture chooser (answers `files`, at most `count` of them), preview and resize (identity). */
 export function fakePictures(files: File[] = []): FakePictures {
   const chooses: ChooseOptions[] = []
   const previews: PreviewOptions[] = []
+  const resizes: FakePictures['resizes'] = []
   setPicturesImpl({
     async choose(options) {
       chooses.push(options)
       return files.slice(0, options.count)
     },
     preview: (options) => previews.push(options),
-    resize: async (file) => file,
+    resize: async (file, stamp = null) => {
+      resizes.push({ name: file.name, stamp: stamp === null ? null : await stamp })
+      return file
+    },
   })
-  return { chooses, previews }
+  return { chooses, previews, resizes }
 }
 
 /** A small picture file for chooser and upload tests. */

@@ -72,3 +72,9 @@ export function parseBody(text: string): unknown {
     return undefined
   }
 }
+
+/** The rows of an accepted list answer's text; null for a refusal, an answer without rows or anything else. */
+export function acceptedRowsOf(text: string): unknown[] | null {
+  const outcome = classifyReply(parseBody(text))
+  return outcome.kind === 'accepted' && Array.isArray(outcome.result) ? outcome.result : null
+}

@@ -141,8 +141,37 @@ async function withoutReply<P extends ServicePath>(path: P, body: Record<string,
   return { kind: 'offline' }
 }
 
+/**
+ * Reads a large answer somewhere else than the page's thread (a worker): answers true when it took
+ * the answer (accepted and kept), false to have it read here as every answer is.
+ */
+export type AnswerTaker = (text: string) => Promise<boolean>
+
 /** POSTs `fields` to `path` and resolves with the outcome; never rejects, never stays pending. */
-export async function request<P extends ServicePath>(path: P, fields: RequestOf<P>, options: RequestOptions = {}): Promise<RequestOutcome<P>> {
+export function request<P extends ServicePath>(path: P, fields: RequestOf<P>, options: RequestOptions = {}): Promise<RequestOutcome<P>> {
+  return exchange(path, fields, options, null) as Promise<RequestOutcome<P>>
+}
+
+/**
+ * As `request`, for an answer too large to read on the page's thread at a busy moment: `take` gets
+ * its text first, and what it took is neither parsed, logged nor kept here (`taken`). What it gives
+ * back is read as by `request`, refusals and expiry told to the user alike.
+ */
+export function requestTaken<P extends ServicePath>(
+  path: P,
+  fields: RequestOf<P>,
+  take: AnswerTaker,
+  options: RequestOptions = {},
+): Promise<RequestOutcome<P> | { kind: 'taken' }> {
+  return exchange(path, fields, options, take)
+}
+
+async function exchange<P extends ServicePath>(
+  path: P,
+  fields: RequestOf<P>,
+  options: RequestOptions,
+  take: AnswerTaker | null,
+): Promise<RequestOutcome<P> | { kind: 'taken' }> {
   const body = (fields ?? {}) as Record<string, unknown>
   const headers = buildHeaders()
   const url = encodeURI(settings.serviceBaseUrl + path)
@@ -154,6 +183,11 @@ export async function request<P extends ServicePath>(path: P, fields: RequestOf<
   } catch (error) {
     debugLog('request failed', url, error)
     return withoutReply(path, body, options)
+  }
+  if (take && (await take(text).catch(() => false))) {
+    debugLog('-------------result----------------')
+    debugLog(`${text.length} characters, read off the page`)
+    return { kind: 'taken' }
   }
   const parsed = parseBody(text)
   logReply(parsed, text)

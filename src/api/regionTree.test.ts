@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { getLarge, memoryLargeStore, setLarge, setLargeStoreBackend } from '@/platform/largeStore'
 import { settings } from '@/app/settings'
 import type { RegionNode, RegionRow } from '@/utils/region'
 import { fakeService, later, okRows, refused } from '../../test/fakes'
-import { ensureRegionTree } from './regionTree'
+import { ensureRegionTree, setRegionTaker } from './regionTree'
+import { acceptedRowsOf } from './envelope'
+import { debugText } from '@/platform/debugLog'
 
 /** Runs the fetch to its end on the fake clock. */
 async function ensured(): Promise<void> {
@@ -51,5 +53,55 @@ describe('ensureRegionTree', () => {
     fakeService({ [path]: () => refused('服务繁忙') })
     await ensured()
     expect((await getLarge('addressData'))).toBeUndefined()
+  })
+})
+
+describe('ensureRegionTree with a reader off the page', () => {
+  const path = settings.isApp ? 'app/user/getAreaList' : 'wxApi/user/getAreaList'
+  afterEach(() => setRegionTaker(null))
+
+  it('hands the answer to the reader, which keeps the tree; the page neither stores nor logs the rows', async () => {
+    fakeService({ [path]: () => okRows([westLake]) })
+    const given: string[] = []
+    setRegionTaker(async (text) => {
+      given.push(text)
+      await setLarge('addressData', [{ value: 'kept-by-reader', label: '', level: 1, nodes: [] }])
+      return true
+    })
+    await ensured()
+    expect(given).toHaveLength(1)
+    expect(acceptedRowsOf(given[0])).toEqual([westLake])
+    expect((await getLarge<RegionNode[]>('addressData'))?.map((node) => node.value)).toEqual(['kept-by-reader'])
+    expect(debugText()).not.toContain('西湖区')
+  })
+
+  it.each([
+    ['declines', () => Promise.resolve(false)],
+    ['fails', () => Promise.reject(new Error('worker gone'))],
+  ])('builds and keeps the tree on the page when the reader %s', async (_, taker: () => Promise<boolean>) => {
+    fakeService({ [path]: () => okRows([westLake]) })
+    setRegionTaker(taker)
+    await ensured()
+    expect((await getLarge<RegionNode[]>('addressData'))?.map((node) => node.label)).toEqual(['浙江省'])
+  })
+
+  it('stores nothing for a refusal the reader gives back', async () => {
+    fakeService({ [path]: () => refused('服务繁忙') })
+    setRegionTaker((text) => Promise.resolve(acceptedRowsOf(text) !== null))
+    await ensured()
+    expect(await getLarge('addressData')).toBeUndefined()
+  })
+})
+
+describe('acceptedRowsOf', () => {
+  it.each([
+    ['an accepted list', JSON.stringify({ code: '200', rows: [westLake], total: 1 }), [westLake]],
+    ['an accepted empty list', JSON.stringify({ code: 200, rows: [] }), []],
+    ['a refusal', JSON.stringify({ code: '500', msg: '服务繁忙' }), null],
+    ['an expired session', JSON.stringify({ code: '1001' }), null],
+    ['an answer without rows', JSON.stringify({ code: '200', data: { a: 1 } }), null],
+    ['text that is not JSON', '<html>502</html>', null],
+  ])('%s', (_, text, rows) => {
+    expect(acceptedRowsOf(text)).toEqual(rows)
   })
 })

@@ -3,6 +3,7 @@
 // system's calendar is China's, so a bare clock is read in China time, whatever the phone's zone.
 import { parse } from 'exifr/dist/lite.esm.mjs'
 import { debugLog } from './debugLog'
+import { headWindow } from './photoSize'
 
 /** Where a capture time comes from: the camera, or only the moment the photo was picked. */
 export type CaptureSource = 'exif' | 'picked'
@@ -16,8 +17,6 @@ export interface CaptureTime {
 const exifClock = /^(\d{4}):(\d{2}):(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/
 const zoneOffset = /^([+-])(\d{2}):?(\d{2})$/
 const chinaOffsetMinutes = 8 * 60
-/** Bytes read from a file's start: the EXIF segment is at most 64 KB and comes first. */
-const exifWindow = 256 * 1024
 
 /** The instant of an EXIF clock "YYYY:MM:DD HH:mm:ss" at `offset` ("+08:00"; China's when absent); null for anything else. */
 export function exifInstant(clock: unknown, offset?: unknown): number | null {
@@ -37,7 +36,7 @@ export function exifInstant(clock: unknown, offset?: unknown): number | null {
 export async function captureTimeOf(photo: Blob | ArrayBuffer | Uint8Array, pickedAt: number): Promise<CaptureTime> {
   try {
     // The EXIF record sits in the file's first segments; the reader takes bytes on every platform.
-    const head = photo instanceof Blob ? await photo.slice(0, exifWindow).arrayBuffer() : photo
+    const head = photo instanceof Blob ? await photo.slice(0, headWindow).arrayBuffer() : photo
     // Raw values: a Date revived by the reader would take the phone's own zone. Only the EXIF block
     // is read (the browser build has no dictionary for the interoperability block a global pick needs).
     const tags = (await parse(head, {

@@ -4,7 +4,7 @@
 // Erasing the key-value store erases this one too (storage.ts). Errors go to the debug log.
 import { platformConfig } from './config'
 import { debugLog } from './debugLog'
-import { settled } from './idbRequest'
+import { committed, settled } from './idbRequest'
 
 export type LargeKey = 'addressData'
 
@@ -33,9 +33,13 @@ export function indexedDbBackend(databaseName: () => string): LargeStoreBackend 
     })
     return opened
   }
+  // A write settles once committed: another connection (the page's, a worker's) reads it from then on.
   const run = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
     const db = await database()
-    return settled(work(db.transaction(storeName, mode).objectStore(storeName)))
+    const transaction = db.transaction(storeName, mode)
+    const done = mode === 'readwrite' ? committed(transaction) : Promise.resolve()
+    const [result] = await Promise.all([settled(work(transaction.objectStore(storeName))), done])
+    return result
   }
   return {
     has: async (key) => (await run('readonly', (store) => store.count(key))) > 0,
@@ -68,8 +72,13 @@ export function memoryLargeStore(): LargeStoreBackend {
 
 let backend: LargeStoreBackend | null = null
 
+/** The IndexedDB database of the running variant's large values (a worker writing one opens it by this name). */
+export function largeDatabaseName(): string {
+  return `ventora:${platformConfig().variant}`
+}
+
 function store(): LargeStoreBackend {
-  backend ??= indexedDbBackend(() => `ventora:${platformConfig().variant}`)
+  backend ??= indexedDbBackend(largeDatabaseName)
   return backend
 }
 

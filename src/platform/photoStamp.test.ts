@@ -1,27 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { drawStamp, placeText, stampFontSize, stampLines, type StampDrawing } from './photoStamp'
+import { paintStamp, placeText, stampFontSize, stampLines } from './photoStamp'
 
-// A drawing surface that records what is drawn on it, measuring every character as wide as the font is high.
-function recordingDrawing(width: number, height: number) {
+// A 2D context that records what is drawn on it, measuring every character as wide as the font is high.
+function recordingContext() {
   const drawn: { op: string; args: unknown[]; fillStyle: unknown; font: string }[] = []
-  let closed = false
   const context = {
     font: '',
     fillStyle: '' as unknown,
     textBaseline: '',
-    drawImage: (...args: unknown[]) => drawn.push({ op: 'image', args, fillStyle: context.fillStyle, font: context.font }),
     fillRect: (...args: unknown[]) => drawn.push({ op: 'rect', args, fillStyle: context.fillStyle, font: context.font }),
     fillText: (...args: unknown[]) => drawn.push({ op: 'text', args, fillStyle: context.fillStyle, font: context.font }),
     measureText: (text: string) => ({ width: text.length * Number.parseInt(context.font, 10) }),
   }
-  const drawing: StampDrawing = {
-    decode: async () => ({ image: {} as CanvasImageSource, width, height, close: () => void (closed = true) }),
-    canvas: (w, h) => {
-      expect([w, h]).toEqual([width, height])
-      return { context, toJpeg: async () => new Blob(['stamped'], { type: 'image/jpeg' }) }
-    },
-  }
-  return { drawing, drawn, isClosed: () => closed }
+  return { context, drawn }
 }
 
 const facts = { shopName: '湖畔小馆', orgName: '甲清洗公司', place: '北纬30.27410° 东经120.15510°' }
@@ -52,14 +43,12 @@ describe('the stamp of a field photo', () => {
     [4032, 3024],
     [1080, 1920],
     [320, 240],
-  ])('draws the photo, then a dark band in the lower left corner with white lines inside it (%d × %d)', async (width, height) => {
-    const { drawing, drawn, isClosed } = recordingDrawing(width, height)
+  ])('draws a dark band in the lower left corner with white lines inside it (%d × %d)', (width, height) => {
+    const { context, drawn } = recordingContext()
     const lines = ['拍摄时间：2026-02-20 09:15:30', '门店：湖畔小馆']
-    const blob = await drawStamp(new Blob(['photo']), lines, drawing)
-    expect(blob?.type).toBe('image/jpeg')
-    expect(isClosed()).toBe(true)
-    expect(drawn.map((step) => step.op)).toEqual(['image', 'rect', 'text', 'text'])
-    const [, band, ...texts] = drawn
+    paintStamp(context, width, height, lines)
+    expect(drawn.map((step) => step.op)).toEqual(['rect', 'text', 'text'])
+    const [band, ...texts] = drawn
     const [x, y, w, h] = band.args as number[]
     expect(band.fillStyle).toBe('rgba(0, 0, 0, 0.55)')
     expect(x).toBe(0)

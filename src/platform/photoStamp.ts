@@ -1,6 +1,6 @@
 // The stamp a field photo carries in its lower left corner, the way watermark cameras do it: when
 // it was taken (or only picked), for which shop, by which company, and where. Drawn into the
-// pixels, so every copy of the picture shows it.
+// pixels while the photo is resized (photoScale.ts), so every copy of the picture shows it.
 import { formatTime } from '@/utils/dates'
 import type { CaptureTime } from './captureTime'
 
@@ -34,21 +34,9 @@ export interface StampContext {
   font: string
   fillStyle: unknown
   textBaseline: string
-  drawImage(image: CanvasImageSource, x: number, y: number): void
   fillRect(x: number, y: number, w: number, h: number): void
   fillText(text: string, x: number, y: number): void
   measureText(text: string): { width: number }
-}
-
-export interface StampCanvas {
-  context: StampContext | null
-  toJpeg(quality: number): Promise<Blob | null>
-}
-
-export interface StampDrawing {
-  /** Decodes the photo upright (the EXIF orientation applied). */
-  decode(photo: Blob): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }>
-  canvas(width: number, height: number): StampCanvas
 }
 
 /** Text height in pixels for a photo: readable on a phone and in print, never covering the photo. */
@@ -56,49 +44,19 @@ export function stampFontSize(width: number, height: number): number {
   return Math.max(12, Math.round(Math.min(width, height) * 0.032))
 }
 
-const stampQuality = 0.9
-
-/** The photo with `lines` drawn into its lower left corner on a dark band, as a JPEG; null when it cannot be drawn. */
-export async function drawStamp(photo: Blob, lines: readonly string[], drawing: StampDrawing): Promise<Blob | null> {
-  const decoded = await drawing.decode(photo)
-  try {
-    const { width, height } = decoded
-    const canvas = drawing.canvas(width, height)
-    const context = canvas.context
-    if (!context) return null
-    context.drawImage(decoded.image, 0, 0)
-    const size = stampFontSize(width, height)
-    const lineHeight = Math.round(size * 1.35)
-    const pad = Math.round(size * 0.6)
-    context.font = `${size}px sans-serif`
-    context.textBaseline = 'top'
-    const textWidth = Math.max(...lines.map((line) => context.measureText(line).width))
-    const boxWidth = Math.min(width, Math.ceil(textWidth) + pad * 2)
-    const boxHeight = lineHeight * lines.length + pad * 2 - (lineHeight - size)
-    const top = height - boxHeight
-    context.fillStyle = 'rgba(0, 0, 0, 0.55)'
-    context.fillRect(0, top, boxWidth, boxHeight)
-    context.fillStyle = '#ffffff'
-    lines.forEach((line, index) => context.fillText(line, pad, top + pad + index * lineHeight))
-    return await canvas.toJpeg(stampQuality)
-  } finally {
-    decoded.close()
-  }
-}
-
-/** The browser's drawing: createImageBitmap (upright) and a page canvas. */
-export const pageStampDrawing: StampDrawing = {
-  async decode(photo) {
-    const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' })
-    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
-  },
-  canvas(width, height) {
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    return {
-      context: canvas.getContext('2d'),
-      toJpeg: (quality) => new Promise((done) => canvas.toBlob(done, 'image/jpeg', quality)),
-    }
-  },
+/** Draws `lines` into the lower left corner of a `width` × `height` photo already on `context`, on a dark band. */
+export function paintStamp(context: StampContext, width: number, height: number, lines: readonly string[]): void {
+  const size = stampFontSize(width, height)
+  const lineHeight = Math.round(size * 1.35)
+  const pad = Math.round(size * 0.6)
+  context.font = `${size}px sans-serif`
+  context.textBaseline = 'top'
+  const textWidth = Math.max(...lines.map((line) => context.measureText(line).width))
+  const boxWidth = Math.min(width, Math.ceil(textWidth) + pad * 2)
+  const boxHeight = lineHeight * lines.length + pad * 2 - (lineHeight - size)
+  const top = height - boxHeight
+  context.fillStyle = 'rgba(0, 0, 0, 0.55)'
+  context.fillRect(0, top, boxWidth, boxHeight)
+  context.fillStyle = '#ffffff'
+  lines.forEach((line, index) => context.fillText(line, pad, top + pad + index * lineHeight))
 }

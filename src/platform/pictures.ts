@@ -1,8 +1,8 @@
 // Picture chooser (album or camera), full-screen preview and the photo resize before upload.
 import { debugLog } from './debugLog'
 import { jpegName, type Size } from './photoSize'
-import { scalePhoto, type JpegCanvas, type ScaleOutcome } from './photoScale'
-import type { PhotoDone, PhotoJob } from './photoWorker'
+import { scalePhoto, type JpegCanvas, type ScaleOutcome, type StampLines } from './photoScale'
+import type { PhotoDone, PhotoMessage } from './photoWorker'
 import { openPreview } from './uiState'
 
 export type PictureSource = 'album' | 'camera'
@@ -23,8 +23,14 @@ export interface PicturesImpl {
   /** Resolves with the chosen files; an empty list when the user cancelled. */
   choose(options: ChooseOptions): Promise<File[]>
   preview(options: PreviewOptions): void
-  /** The photo as it should travel: smaller JPEG, or the file itself when nothing is gained. */
-  resize(file: File): Promise<File>
+  /**
+   * The photo as it should travel: smaller JPEG, or the file itself when nothing is gained. With
+   * `stamp` the lines are drawn into it as it is resized (the file itself when that cannot be done);
+   * lines still on their way are awaited once the photo is decoded.
+   */
+  resize(file: File, stamp?: StampLines | null): Promise<File>
+  /** Gets the resize ready while the user is still choosing (starts its worker). */
+  prepare?(): void
 }
 
 function chooseWithInput(options: ChooseOptions): Promise<File[]> {
@@ -92,21 +98,23 @@ function photoWorker(): Worker | null {
   return worker
 }
 
-function scaleInWorker(file: File): Promise<ScaleOutcome> | null {
+function scaleInWorker(file: File, stamp: StampLines | null): Promise<ScaleOutcome> | null {
   const running = workerBroken ? null : photoWorker()
   if (!running) return null
   const id = ++nextJob
   return new Promise((done) => {
     waiting.set(id, done)
-    running.postMessage({ id, file } satisfies PhotoJob)
+    running.postMessage({ id, file, stamped: stamp !== null } satisfies PhotoMessage)
+    if (stamp) void Promise.resolve(stamp).then((lines) => running.postMessage({ id, stamp: [...lines] } satisfies PhotoMessage))
   })
 }
 
-async function resizeWithBrowserScaler(file: File): Promise<File> {
-  let outcome = await scaleInWorker(file)
-  if (!outcome || (outcome.kind === 'keep' && outcome.reason === 'worker failed')) outcome = await scalePhoto(file, pageCanvas)
+async function resizeWithBrowserScaler(file: File, stamp: StampLines | null = null): Promise<File> {
+  let outcome = await scaleInWorker(file, stamp)
+  if (!outcome || (outcome.kind === 'keep' && outcome.reason === 'worker failed')) outcome = await scalePhoto(file, pageCanvas, stamp)
   if (outcome.kind === 'keep') {
     if (outcome.reason === 'not decodable') debugLog('photo not decodable, sent as it was', file.name)
+    if (stamp) debugLog('photo stamp not drawn', file.name, outcome.reason)
     return file
   }
   return new File([outcome.blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
@@ -122,6 +130,9 @@ export const webPictures: PicturesImpl = {
     openPreview(options.urls, start)
   },
   resize: resizeWithBrowserScaler,
+  prepare() {
+    if (!workerBroken) photoWorker()
+  },
 }
 
 let impl: PicturesImpl = webPictures
@@ -139,6 +150,11 @@ export function previewImage(options: PreviewOptions): void {
   impl.preview(options)
 }
 
-export function resizePhoto(file: File): Promise<File> {
-  return impl.resize(file)
+/** Readies the resize of photos about to be chosen: the first one does not wait for its worker to start. */
+export function preparePhotoResize(): void {
+  impl.prepare?.()
+}
+
+export function resizePhoto(file: File, stamp: StampLines | null = null): Promise<File> {
+  return impl.resize(file, stamp)
 }

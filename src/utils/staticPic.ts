@@ -1,6 +1,7 @@
 // Pictures named "/static/x.png" are our own SVG drawings in public/static/x.svg, served beside the
 // build. A build also holds each under a name that changes with its content (build/hashedPictures.ts),
-// which the browser keeps without asking again; that copy is the one screens show.
+// which the browser keeps without asking again, an icon drawn as a bitmap; that copy is the one
+// screens show.
 import pictures from 'virtual:static-pictures'
 
 const staticPrefix = '/static/'

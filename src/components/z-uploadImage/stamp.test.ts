@@ -5,7 +5,7 @@ import { fakePictures, fakeUi, fakeUpload, later } from '../../../test/fakes'
 import { testStart } from '../../../test/clock'
 import { locationQuestion, setLocationImpl, webLocation } from '@/platform/location'
 import { getStorage, setStorage } from '@/platform/storage'
-import type { StampDrawing } from '@/platform/photoStamp'
+import { setPicturesImpl, webPictures } from '@/platform/pictures'
 import ZUploadImage from './z-uploadImage.vue'
 import { stampedForUpload } from './stamp'
 
@@ -18,42 +18,22 @@ async function cameraFile(clock: string | null = '2026:02:20 09:15:30'): Promise
   return new File([new Uint8Array(await exifPhoto(clock))], 'IMG_0001.jpg', { type: 'image/jpeg' })
 }
 
-function textsDrawn() {
-  const texts: string[] = []
-  const drawing: StampDrawing = {
-    decode: async () => ({ image: {} as CanvasImageSource, width: 48, height: 64, close: () => undefined }),
-    canvas: () => ({
-      context: {
-        font: '12px sans-serif',
-        fillStyle: '',
-        textBaseline: '',
-        drawImage: () => undefined,
-        fillRect: () => undefined,
-        fillText: (text: string) => texts.push(text),
-        measureText: (text: string) => ({ width: text.length }),
-      },
-      toJpeg: async () => new Blob(['stamped'], { type: 'image/jpeg' }),
-    }),
-  }
-  return { texts, drawing }
-}
-
 describe('a field photo before upload', () => {
-  it("stamps the camera's time, the shop, the company and the place, and sends them as the upload's fields", async () => {
+  it("has the camera's time, the shop, the company and the place drawn in as it is resized, and sends them as the upload's fields", async () => {
     const original = await cameraFile()
-    // The resize has dropped the EXIF record: the time comes from the original.
-    const resized = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'IMG_0001.jpg', { type: 'image/jpeg' })
-    const { texts, drawing } = textsDrawn()
-    const photo = await stampedForUpload(original, resized, { ...stamp, place: '北纬30.27410° 东经120.15510°', pickedAt: 0 }, drawing)
-    expect(texts).toEqual(['拍摄时间：2026-02-20 09:15:30', '门店：湖畔小馆', '清洗单位：甲清洗公司', '地点：北纬30.27410° 东经120.15510°'])
-    expect(await photo.file.text()).toBe('stamped')
+    const pictures = fakePictures()
+    const photo = await stampedForUpload(original, { ...stamp, place: '北纬30.27410° 东经120.15510°', pickedAt: 0 })
+    expect(pictures.resizes).toEqual([
+      { name: 'IMG_0001.jpg', stamp: ['拍摄时间：2026-02-20 09:15:30', '门店：湖畔小馆', '清洗单位：甲清洗公司', '地点：北纬30.27410° 东经120.15510°'] },
+    ])
+    expect(photo.file).toBe(original)
     expect(photo.fields).toEqual({ capturedAt: String(Date.UTC(2026, 1, 20, 1, 15, 30)), captureSource: 'exif', place: '北纬30.27410° 东经120.15510°' })
   })
 
-  it('marks a photo without a camera time with its pick time, and sends the photo unstamped when it cannot be drawn', async () => {
+  it('marks a photo without a camera time with its pick time, and sends the photo as it was when it cannot be drawn', async () => {
     const original = await cameraFile(null)
-    const drawing: StampDrawing = { decode: () => Promise.reject(new Error('no decoder')), canvas: () => ({ context: null, toJpeg: async () => null }) }
-    const photo = await stampedForUpload(original, original, { ...stamp, place: null, pickedAt: testStart.getTime() }, drawing)
+    setPicturesImpl({ ...webPictures, resize: () => Promise.reject(new Error('no decoder')) })
+    const photo = await stampedForUpload(original, { ...stamp, place: null, pickedAt: testStart.getTime() })
     expect(photo.file).toBe(original)
     expect(photo.fields).toEqual({ capturedAt: String(testStart.getTime()), captureSource: 'picked' })
   })

@@ -3,7 +3,8 @@
 // beside it as the upload's fields. A stamp that cannot be drawn leaves the photo as it was.
 import { captureTimeOf, type CaptureTime } from '@/platform/captureTime'
 import { debugLog } from '@/platform/debugLog'
-import { drawStamp, pageStampDrawing, stampLines, type StampDrawing } from '@/platform/photoStamp'
+import { stampLines } from '@/platform/photoStamp'
+import { resizePhoto } from '@/platform/pictures'
 
 /** What a grid of field photos stamps on each: the shop and the cleaning company. */
 export interface PhotoStamp {
@@ -18,23 +19,25 @@ export interface StampedPhoto {
   fields: Record<string, string>
 }
 
+/**
+ * The field photo as it travels: resized with the stamp drawn into it in one pass (off the page's
+ * thread where the browser can), its capture time read from the original's EXIF record and the
+ * place coming in while the photo is decoded; a photo that cannot be drawn goes as it was, its
+ * capture facts beside it all the same.
+ */
 export async function stampedForUpload(
   original: File,
-  resized: File,
-  stamp: PhotoStamp & { place: string | null; pickedAt: number },
-  drawing: StampDrawing = pageStampDrawing,
+  stamp: PhotoStamp & { place: string | null | Promise<string | null>; pickedAt: number },
 ): Promise<StampedPhoto> {
-  const capture = await captureTimeOf(original, stamp.pickedAt)
+  const facts = Promise.all([captureTimeOf(original, stamp.pickedAt), stamp.place])
+  const lines = facts.then(([capture, place]) => stampLines({ capture, shopName: stamp.shopName, orgName: stamp.orgName, place }))
+  const file = await resizePhoto(original, lines).catch((error: unknown) => {
+    debugLog('photo not resized, sent as it was', original.name, error)
+    return original
+  })
+  const [capture, place] = await facts
   const fields: Record<string, string> = { capturedAt: String(capture.at), captureSource: capture.source }
-  if (stamp.place) fields.place = stamp.place
-  let file = resized
-  try {
-    const blob = await drawStamp(resized, stampLines({ capture, shopName: stamp.shopName, orgName: stamp.orgName, place: stamp.place }), drawing)
-    if (blob) file = new File([blob], resized.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg', lastModified: resized.lastModified })
-    else debugLog('photo stamp not drawn', resized.name)
-  } catch (error) {
-    debugLog('photo stamp not drawn', resized.name, error)
-  }
+  if (place) fields.place = place
   return { file, capture, fields }
 }
 
