@@ -66,7 +66,8 @@ afterEach(async () => {
   // The instances sharing a folder close before it is removed.
   const closing = opened.splice(0).reverse()
   for (const { app } of closing) await app.close()
-  for (const { dir } of closing) if (dir !== null) rmSync(dir, { recursive: true, force: true })
+  // A drawing thread may still be finishing a file as the folder goes: the removal tries again.
+  for (const { dir } of closing) if (dir !== null) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })
 })
 
 /**
