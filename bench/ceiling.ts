@@ -170,6 +170,19 @@ export async function load(options: Pick<CeilingOptions, 'place' | 'autocannon'>
   return { rps: report.requests.average, p99: report.latency.p99 }
 }
 
+/**
+ * The figures of loads measured in rounds, by name: each load's median answers per second (with
+ * the p99 of that run) and the time of one answer at that rate.
+ */
+export function medianFigures<Name extends string>(measured: Map<string, Load[]>): { loadOf: (name: Name) => Load; answerMs: (name: Name) => number } {
+  const loadOf = (name: Name): Load => {
+    const all = measured.get(name) ?? []
+    const rps = median(all.map((figure) => figure.rps))
+    return { rps, p99: all.find((figure) => figure.rps === rps)?.p99 ?? Number.NaN }
+  }
+  return { loadOf, answerMs: (name) => 1000 / loadOf(name).rps }
+}
+
 /** Service and ceiling on the demo database and on the large one, measured in turns. */
 export async function ceilingBench(options: CeilingOptions): Promise<CeilingFigures> {
   const log = options.log ?? ((line: string) => console.log(line))
@@ -214,12 +227,7 @@ export async function ceilingBench(options: CeilingOptions): Promise<CeilingFigu
         measured.set(name, [...(measured.get(name) ?? []), figure])
       }
     }
-    const loadOf = (name: (typeof turns)[number][0]): Load => {
-      const all = measured.get(name) ?? []
-      const rps = median(all.map((figure) => figure.rps))
-      return { rps, p99: all.find((figure) => figure.rps === rps)?.p99 ?? Number.NaN }
-    }
-    const answerMs = (name: (typeof turns)[number][0]) => 1000 / loadOf(name).rps
+    const { loadOf, answerMs } = medianFigures<(typeof turns)[number][0]>(measured)
     return {
       service: { demo: loadOf('service demo'), scale: loadOf('service scale') },
       ceiling: { demo: loadOf('ceiling demo'), scale: loadOf('ceiling scale') },

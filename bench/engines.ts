@@ -7,7 +7,6 @@
 // figure in one round after another, so that drift meets them all alike.
 import { execFile } from 'node:child_process'
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
@@ -17,9 +16,10 @@ import { openPostgresEngine } from '../server/db/postgresEngine'
 import { applySeeds } from '../server/seed/run'
 import { largeCompanyShops, scaleCompanies, scaleRunName, seedScale } from '../server/seed/scale'
 import { createDatabase, postgresBinDir } from '../test/postgres'
-import { benchSettings, buildKey, ceilingGoals, demoFolder, load, signIn, start, type Load, type Running } from './ceiling'
+import { benchSettings, buildKey, ceilingGoals, demoFolder, load, medianFigures, signIn, start, type Load, type Running } from './ceiling'
 import { layout, type Layout, type Placement } from './pin'
-import { median, ratioOf, ratioText, type BenchSection } from './section'
+import { ratioOf, ratioText, type BenchSection } from './section'
+import { freePort } from '../test/ports'
 
 const root = resolve(import.meta.dirname, '..')
 const run = promisify(execFile)
@@ -84,16 +84,6 @@ async function serverProgram(wrap: Layout['database'], bin: string, program: str
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => done(typeof address === 'object' && address !== null ? address.port : 0))
-    })
-  })
-}
 
 interface BenchCluster {
   /** `postgres://` address of the cluster, without a database. */
@@ -247,12 +237,7 @@ export async function enginesBench(options: EnginesOptions): Promise<EnginesFigu
     for (let round = 0; round < rounds; round++) {
       for (const [name, measure] of turns) measured.set(name, [...(measured.get(name) ?? []), await measure()])
     }
-    const loadOf = (name: (typeof turns)[number][0]): Load => {
-      const all = measured.get(name) ?? []
-      const rps = median(all.map((figure) => figure.rps))
-      return { rps, p99: all.find((figure) => figure.rps === rps)?.p99 ?? Number.NaN }
-    }
-    const answerMs = (name: (typeof turns)[number][0]) => 1000 / loadOf(name).rps
+    const { loadOf, answerMs } = medianFigures<(typeof turns)[number][0]>(measured)
     return {
       list: { sqlite: loadOf('sqlite'), postgres: loadOf('postgres'), postgresTwo: loadOf('postgres two') },
       answerMs: {

@@ -5,10 +5,10 @@
 // three alike; each ratio to the floor is the median of the turns' own ratios.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { median, ratioOf, ratioText, type BenchSection, type Goal } from './section'
+import { freePort } from '../test/ports'
 
 export type PageName = 'floor' | 'app' | 'mini'
 export type Visit = 'first' | 'second'
@@ -35,16 +35,6 @@ interface LighthouseReport {
   audits: Record<string, { numericValue?: number; details?: { items?: { url: string; transferSize?: number }[] } }>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 async function untilListening(port: number): Promise<void> {
   for (let tries = 0; tries < 100; tries++) {

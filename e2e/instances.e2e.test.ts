@@ -6,7 +6,6 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
-import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
@@ -16,6 +15,7 @@ import { postgresBinDir, startCluster, type Cluster } from '../test/postgres'
 import { ensureDemoKeys } from '../server/pay/keys'
 import { startTestS3, type TestS3 } from '../server/test/s3'
 import { askService, callService, newReportGroup, signInByPassword, uploadPicture, type Envelope, type ReportGroup, type RunningService } from './harness'
+import { freePort } from '../test/ports'
 
 const root = resolve(import.meta.dirname, '..')
 const missing = postgresBinDir() === null ? 'PostgreSQL is not installed (no initdb; set PG_BIN or install Debian\'s postgresql)' : null
@@ -23,17 +23,6 @@ if (missing !== null) console.warn(`instances road skipped: ${missing}`)
 
 type Row = Record<string, unknown>
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createNetServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address !== null ? address.port : 0
-      server.close(() => done(port))
-    })
-  })
-}
 
 /** Polls `check` until it answers true; throws with `what` after `timeoutMs`. */
 async function waitFor(what: () => string, check: () => Promise<boolean>, timeoutMs = 60_000, hopeless = () => false): Promise<void> {

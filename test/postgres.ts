@@ -8,12 +8,12 @@
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import pg from 'pg'
 import { migratePostgres } from '../server/db/migratePostgres'
+import { freePort } from './ports'
 
 const run = promisify(execFile)
 
@@ -49,17 +49,6 @@ async function runServerProgram(bin: string, program: string, args: string[]): P
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address !== null ? address.port : 0
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /** Starts a cluster with one database, `database`. Throws when PostgreSQL is not installed. */
 export async function startCluster(database = 'ventora_test'): Promise<Cluster> {

@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { freePort, smsStandInServer, type SmsStandInServer } from '../test/smsStandIn'
+import { smsStandInServer, type SmsStandInServer } from '../test/smsStandIn'
+import { freePort } from '../../test/ports'
 import { acs3Authorization, sha256Hex } from './acs3'
 import { AliyunSmsSender, signedSendSms, type AliyunSmsAccount } from './aliyun'
 import { sendFailed } from './sender'

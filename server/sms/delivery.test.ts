@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers'
-import { freePort, smsStandInServer, type Outage, type SmsStandInServer } from '../test/smsStandIn'
+import { smsStandInServer, type Outage, type SmsStandInServer } from '../test/smsStandIn'
+import { freePort } from '../../test/ports'
 import { sendFailed } from './sender'
 
 // SMS codes through a real provider's protocol: the service sends them to Alibaba Cloud SMS's

@@ -1,5 +1,6 @@
 import { localStore } from './local'
 import { s3Store } from './s3'
+import type { Settings } from '../settings'
 import type { FileStore } from './store'
 
 export { filesDir, localStore } from './local'
@@ -10,17 +11,7 @@ export const storageKinds = ['local', 's3'] as const
 export type StorageKind = (typeof storageKinds)[number]
 
 /** The settings that say where the files are: plain data, so a drawing thread opens the same store. */
-export interface StoreSettings {
-  storage: StorageKind
-  dataDir: string
-  s3Endpoint: string
-  s3Bucket: string
-  s3Region: string
-  s3AccessKeyId: string
-  s3SecretAccessKey: string
-  /** Null: path style with an endpoint of one's own, host style on Amazon S3. */
-  s3ForcePathStyle: boolean | null
-}
+export type StoreSettings = Pick<Settings, 'storage' | 'dataDir' | 's3Endpoint' | 's3Bucket' | 's3Region' | 's3AccessKeyId' | 's3SecretAccessKey' | 's3ForcePathStyle'>
 
 /** The store settings of the service's settings, and nothing else of them. */
 export function storeSettingsOf(settings: StoreSettings): StoreSettings {

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createServer } from 'node:net'
 import { afterEach } from 'vitest'
 import type { SettingsInput } from '../settings'
 import { AliyunSmsStandIn, aliyunSmsStandInPlugin } from '../sms/aliyunStandIn'
@@ -74,14 +73,4 @@ export async function smsStandInServer(now: () => Date): Promise<SmsStandInServe
     smsTimeoutMs: 500,
   }
   return handle
-}
-
-/** A loopback port nobody listens on (the moment it is answered). */
-export async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const address = probe.address()
-  await new Promise<void>((resolve) => probe.close(() => resolve()))
-  if (address === null || typeof address === 'string') throw new Error('no port')
-  return address.port
 }
