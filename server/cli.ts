@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
+import { DatabaseUnreachable } from './db/openEngine'
 import { signFallbackToken } from './auth/fallback'
 import { startBanner } from './banner'
 import { drawMissingDocuments } from './docs/attach'
@@ -41,7 +42,11 @@ if (flags.has('--fallback-token')) {
 }
 
 const dataDir = resolve(settings.dataDir)
-const app = await buildServer({ dbFile: join(dataDir, 'ventora.db'), dataDir, settings: { ...settings, dataDir } }).catch(exitOnSettingsError)
+const app = await buildServer({ dbFile: join(dataDir, 'ventora.db'), dataDir, settings: { ...settings, dataDir } }).catch((error: unknown) => {
+  if (!(error instanceof DatabaseUnreachable)) return exitOnSettingsError(error)
+  process.stderr.write(`${error.message}\n`)
+  process.exit(1)
+})
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (error) {

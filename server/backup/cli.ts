@@ -28,7 +28,7 @@ const service = { dbFile: join(dataDir, 'ventora.db'), dataDir, files: fileStore
 
 try {
   // A service on PostgreSQL keeps nothing in the data folder's database file: there is nothing to copy or put back here.
-  if (process.env.DATABASE_URL) throw notEmbedded('postgres')
+  if (settings.databaseUrl !== '') throw notEmbedded('postgres')
   if (command === 'backup') {
     const { files, place } = await backup(service, target)
     process.stdout.write(
