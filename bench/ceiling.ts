@@ -183,6 +183,16 @@ export function medianFigures<Name extends string>(measured: Map<string, Load[]>
   return { loadOf, answerMs: (name) => 1000 / loadOf(name).rps }
 }
 
+/** One answer's time of the four lists at c=1 that the goals on a large database compare. */
+export function listAnswers(answerMs: (name: 'four shops demo' | 'four shops scale' | 'large' | 'hundred') => number): CeilingFigures['answerMs'] {
+  return {
+    fourShopsDemo: answerMs('four shops demo'),
+    fourShopsScale: answerMs('four shops scale'),
+    large: answerMs('large'),
+    hundred: answerMs('hundred'),
+  }
+}
+
 /** Service and ceiling on the demo database and on the large one, measured in turns. */
 export async function ceilingBench(options: CeilingOptions): Promise<CeilingFigures> {
   const log = options.log ?? ((line: string) => console.log(line))
@@ -231,12 +241,7 @@ export async function ceilingBench(options: CeilingOptions): Promise<CeilingFigu
     return {
       service: { demo: loadOf('service demo'), scale: loadOf('service scale') },
       ceiling: { demo: loadOf('ceiling demo'), scale: loadOf('ceiling scale') },
-      answerMs: {
-        fourShopsDemo: answerMs('four shops demo'),
-        fourShopsScale: answerMs('four shops scale'),
-        large: answerMs('large'),
-        hundred: answerMs('hundred'),
-      },
+      answerMs: listAnswers(answerMs),
       scaleShops,
     }
   } finally {

@@ -16,7 +16,7 @@ import { openPostgresEngine } from '../server/db/postgresEngine'
 import { applySeeds } from '../server/seed/run'
 import { largeCompanyShops, scaleCompanies, scaleRunName, seedScale } from '../server/seed/scale'
 import { createDatabase, postgresBinDir } from '../test/postgres'
-import { benchSettings, buildKey, ceilingGoals, demoFolder, load, medianFigures, signIn, start, type Load, type Running } from './ceiling'
+import { benchSettings, buildKey, ceilingGoals, demoFolder, listAnswers, load, medianFigures, signIn, start, type Load, type Running } from './ceiling'
 import { layout, type Layout, type Placement } from './pin'
 import { ratioOf, ratioText, type BenchSection } from './section'
 import { freePort } from '../test/ports'
@@ -240,12 +240,7 @@ export async function enginesBench(options: EnginesOptions): Promise<EnginesFigu
     const { loadOf, answerMs } = medianFigures<(typeof turns)[number][0]>(measured)
     return {
       list: { sqlite: loadOf('sqlite'), postgres: loadOf('postgres'), postgresTwo: loadOf('postgres two') },
-      answerMs: {
-        fourShopsDemo: answerMs('four shops demo'),
-        fourShopsScale: answerMs('four shops scale'),
-        large: answerMs('large'),
-        hundred: answerMs('hundred'),
-      },
+      answerMs: listAnswers(answerMs),
       scaleShops,
     }
   } finally {

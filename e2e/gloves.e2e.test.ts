@@ -8,6 +8,7 @@ import {
   startSignedIn,
   useRoad,
   waitForRoute,
+  type PhoneSession,
   type RunningService,
 } from './harness'
 
@@ -63,22 +64,26 @@ describe('forms that work with gloves', () => {
   const road = useRoad()
   let fixture: Fixture
 
+  /** A phone signed in on the group's report form, its parts shown. */
+  async function onReportForm(): Promise<PhoneSession> {
+    const session = await road.phone('app')
+    await startSignedIn(session, road.service, 'app', fixture.token, `pages/common/report/reportAdd?id=${fixture.groupId}&shopId=${fixture.shopId}`)
+    await openForm(session.page)
+    return session
+  }
+
   it('the report form tells parts of one type apart by their device numbers', async () => {
     fixture = await newGroup(road.service)
-    const session = await road.phone('app')
+    const session = await onReportForm()
     const { page } = session
-    await startSignedIn(session, road.service, 'app', fixture.token, `pages/common/report/reportAdd?id=${fixture.groupId}&shopId=${fixture.shopId}`)
-    await openForm(page)
     const names = await cleanedParts(page).locator('[data-test="row"]').filter({ hasText: '部件名称' }).allTextContents()
     expect(names.map((text) => text.replace(/\s+/g, ''))).toEqual(['部件名称集烟罩（设备编号：JYZ-01）', '部件名称集烟罩（设备编号：JYZ-02）', '部件名称排烟管道'])
     await session.close()
   })
 
   it('the photo delete marks and the pair buttons are at least 44 × 44 pixels', async () => {
-    const session = await road.phone('app')
+    const session = await onReportForm()
     const { page } = session
-    await startSignedIn(session, road.service, 'app', fixture.token, `pages/common/report/reportAdd?id=${fixture.groupId}&shopId=${fixture.shopId}`)
-    await openForm(page)
     const first = cleanedParts(page).first()
     await addPicture(page, first.locator('[data-test="photo-cell"]').first(), 'before.png')
     await first.locator('[data-test="pair-add"]').click()
@@ -100,10 +105,8 @@ describe('forms that work with gloves', () => {
   })
 
   it('a deleted photo and a removed pair holding photos come back with "撤销"', async () => {
-    const session = await road.phone('app')
+    const session = await onReportForm()
     const { page } = session
-    await startSignedIn(session, road.service, 'app', fixture.token, `pages/common/report/reportAdd?id=${fixture.groupId}&shopId=${fixture.shopId}`)
-    await openForm(page)
     const first = cleanedParts(page).first()
     await addPicture(page, first.locator('[data-test="photo-cell"]').first(), 'before.png')
 
@@ -134,10 +137,8 @@ describe('forms that work with gloves', () => {
   })
 
   it('a submit without photos marks every empty photo cell and names the first, and the last row clears the button', async () => {
-    const session = await road.phone('app')
+    const session = await onReportForm()
     const { page } = session
-    await startSignedIn(session, road.service, 'app', fixture.token, `pages/common/report/reportAdd?id=${fixture.groupId}&shopId=${fixture.shopId}`)
-    await openForm(page)
     await formRow(page, '清洗时间').click()
     const popup = page.locator('[data-test="time-popup"]:visible')
     await popup.locator('.van-picker__confirm').click()

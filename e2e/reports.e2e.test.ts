@@ -121,6 +121,13 @@ async function openGroups(session: PhoneSession, fixture: Fixture) {
   await groupBlock(session.page).waitFor()
 }
 
+/** The group's screen, then its new report form. */
+async function openReportForm(session: PhoneSession, fixture: Fixture) {
+  await openGroups(session, fixture)
+  await groupBlock(session.page).locator('[data-test="group-create"]').click()
+  await waitForRoute(session.page, 'pages/common/report/reportAdd')
+}
+
 async function opsReview(road: Road, id: number, action: 'approve' | 'reject', remark = '') {
   const { context, ops } = await openOps(road)
   try {
@@ -153,9 +160,7 @@ describe('cleaning reports', () => {
     await startSignedIn(session, road.service, 'app', fixture.token)
     const stockBefore = await stockShown(session)
 
-    await openGroups(session, fixture)
-    await groupBlock(page).locator('[data-test="group-create"]').click()
-    await waitForRoute(page, 'pages/common/report/reportAdd')
+    await openReportForm(session, fixture)
     await seen(page, '创建清洗报告', true).first().waitFor()
     await expect.poll(() => formRow(page, '门店名称').textContent()).toContain(shopName)
     await expect.poll(() => formRow(page, '清洗单位').textContent()).toContain('杭州安洁油烟清洗服务有限公司')
@@ -312,18 +317,14 @@ describe('cleaning reports', () => {
     const session = await road.phone('app')
     const { page } = session
     await startSignedIn(session, road.service, 'app', fixture.token)
-    await openGroups(session, fixture)
-    await groupBlock(page).locator('[data-test="group-create"]').click()
-    await waitForRoute(page, 'pages/common/report/reportAdd')
+    await openReportForm(session, fixture)
     await expect.poll(() => formRow(page, '报告提交人').locator('input').inputValue()).toBe('王经理')
     await typeInto(page, '报告提交人', '陈师傅')
     await typeFreeArea(page, '油污较重，分两次清洗')
     await addPicture(page, photoCells(page).first(), 'kept.png')
 
     await page.reload()
-    await openGroups(session, fixture)
-    await groupBlock(page).locator('[data-test="group-create"]').click()
-    await waitForRoute(page, 'pages/common/report/reportAdd')
+    await openReportForm(session, fixture)
     const offer = page.locator('.ui-modal:visible', { hasText: '有未提交的清洗报告，是否继续填写？' })
     await offer.waitFor()
     await shotWhenStill(session, 'reports-12-draft-offer')
@@ -340,9 +341,7 @@ describe('cleaning reports', () => {
     const session = await road.phone('app')
     const { page } = session
     await startSignedIn(session, road.service, 'app', fixture.token)
-    await openGroups(session, fixture)
-    await groupBlock(page).locator('[data-test="group-create"]').click()
-    await waitForRoute(page, 'pages/common/report/reportAdd')
+    await openReportForm(session, fixture)
     await expect.poll(() => formRow(page, '报告提交人').locator('input').inputValue()).toBe('王经理')
 
     await page.reload()

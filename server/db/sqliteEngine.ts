@@ -20,12 +20,16 @@ function engineError(error: unknown): Error {
 
 class SqliteStatement<R> implements Statement<R> {
   private driver: DriverStatement | null = null
+  /** Whether the statement makes rows, whose id `run` then answers. */
+  private readonly inserts: boolean
 
   constructor(
     private readonly engine: SqliteEngine,
     private readonly sql: string,
     private readonly plucked = false,
-  ) {}
+  ) {
+    this.inserts = /^\s*INSERT\b/i.test(sql)
+  }
 
   private prepared(): DriverStatement {
     if (this.driver === null) {
@@ -47,7 +51,7 @@ class SqliteStatement<R> implements Statement<R> {
     return this.engine.turn(() => {
       const statement = this.prepared()
       const result = statement.run(...params)
-      const inserted = /^\s*INSERT\b/i.test(this.sql) && result.changes > 0
+      const inserted = this.inserts && result.changes > 0
       return { changes: result.changes, lastInsertRowid: inserted ? Number(result.lastInsertRowid) : null }
     })
   }

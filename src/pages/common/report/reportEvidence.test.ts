@@ -96,7 +96,7 @@ describe('a part that could not be cleaned', () => {
     partRow(wrapper, 0, '原因').vm.$emit('onChangeRadio', '设备运行中')
     await later(0)
     await tapButton(wrapper, '提交报告')
-    // The spec's own check of the next part's photos comes after.
+    // The next part's missing photos are told after the reason, in the parts' order.
     expect(ui.toastTexts()).toEqual(['请填写 集烟罩 未能清洗的原因', '请上传 风机 清洗前照片'])
     await upload(wrapper, 0, 'https://img.test/2.jpg')
     await upload(wrapper, 1, 'https://img.test/3.jpg')
