@@ -8,7 +8,6 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { hash } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import { buildServer } from '../server/app'
-import { countsByShopSql } from '../server/db/groups'
 import { openDatabase } from '../server/db/open'
 import { sessionByTokenSql } from '../server/db/sessions'
 import { heldShopsSql } from '../server/db/shops'
@@ -31,12 +30,11 @@ interface ListBody {
   searchValue?: string
 }
 
-/** The shop list and nothing else: the caller's session, the page of shops, their groups' counts. */
+/** The shop list and nothing else: the caller's session, then the page of shops with their groups' counts. */
 export function ceilingServer(dbFile: string): FastifyInstance {
   const db = openDatabase(dbFile)
   const session = db.prepare<unknown[], { id: unknown; orgId: unknown }>(sessionByTokenSql)
   const lists = Object.fromEntries(Object.entries(heldShopsSql).map(([name, sql]) => [name, db.prepare<unknown[], Record<string, unknown>>(sql.page)]))
-  const counts = db.prepare<unknown[], { consumerId: unknown; number: unknown; dcleanCount: unknown; zcleanCount: unknown; gcleanCount: unknown }>(countsByShopSql)
   const app = Fastify()
   app.post('/dlt/app/consumer/list', (request, reply) => {
     const body = (request.body ?? {}) as ListBody
@@ -53,23 +51,6 @@ export function ceilingServer(dbFile: string): FastifyInstance {
     const rows = list?.all(params) ?? []
     const more = rows.length > limit
     if (more) rows.length = limit
-    for (const shop of rows) {
-      shop.number = 0
-      shop.dcleanCount = 0
-      shop.zcleanCount = 0
-      shop.gcleanCount = 0
-    }
-    if (rows.length > 0) {
-      const byId = new Map(rows.map((row) => [row.id, row]))
-      for (const count of counts.all({ ids: JSON.stringify(rows.map((row) => row.id)), now })) {
-        const shop = byId.get(count.consumerId)
-        if (!shop) continue
-        shop.number = count.number
-        shop.dcleanCount = count.dcleanCount
-        shop.zcleanCount = count.zcleanCount
-        shop.gcleanCount = count.gcleanCount
-      }
-    }
     void reply.header('cache-control', 'no-store')
     return { code: '200', msg: '查询成功', rows, total: offset + rows.length + (more ? 1 : 0) }
   })

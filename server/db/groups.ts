@@ -1,6 +1,6 @@
 import type { Engine, Statement } from './engine'
 import type { DeviceGroup } from '../../contract/records'
-import type { CleaningStatus } from '../domain/cleaningState'
+import { NORMAL, OVERDUE, WARNING, type CleaningStatus } from '../domain/cleaningState'
 import { nextCleaningOf, registerNextCleaningFunction, stateOfNext } from './cleaningTimes'
 import { keysetQuery, pageLimit, type PageFields } from './paging'
 import { perDatabase } from './perDatabase'
@@ -63,14 +63,18 @@ function toGroup(row: GroupRow): DeviceGroup {
 }
 
 /**
- * SQL: per shop of the JSON array @ids, how many groups it has and how many are in warning, normal
- * and overdue state at @now, from the groups' stored next times alone.
+ * SQL columns over the groups `g` of one shop (grouped by shop; `g` may be a LEFT JOIN's missing
+ * row): how many groups it has and how many are in warning, normal and overdue state at @now, from
+ * the groups' stored next times alone.
  */
-export const countsByShopSql = `SELECT w.consumerId, COUNT(*) AS number,
-    SUM(w.state = 1) AS dcleanCount, SUM(w.state = 2) AS zcleanCount, SUM(w.state = 3) AS gcleanCount
-  FROM (SELECT g.consumerId, ${stateOfNext('g.nextCleanTime')} AS state FROM device_group g
-        WHERE g.consumerId IN (SELECT value FROM json_each(@ids))) w
-  GROUP BY w.consumerId`
+export function groupCountColumns(g: string): string {
+  const inState = (state: CleaningStatus) => `COUNT(CASE WHEN ${g}.id IS NOT NULL AND ${stateOfNext(`${g}.nextCleanTime`)} = ${state} THEN 1 END)`
+  return `COUNT(${g}.id) AS number, ${inState(WARNING)} AS dcleanCount, ${inState(NORMAL)} AS zcleanCount, ${inState(OVERDUE)} AS gcleanCount`
+}
+
+/** The counts of `groupCountColumns` for the shops of the JSON array @ids that have groups. */
+const countsByShopSql = `SELECT g.consumerId, ${groupCountColumns('g')} FROM device_group g
+  WHERE g.consumerId IN (SELECT value FROM json_each(@ids)) GROUP BY g.consumerId`
 
 function prepare(db: Engine) {
   if (db instanceof SqliteEngine) registerNextCleaningFunction(db.sqlite)

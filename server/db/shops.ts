@@ -2,7 +2,7 @@ import type { ShopMatch } from '../../contract/records'
 import type { ShopReviewStatus } from '../../contract/statuses'
 
 import { shopStateOf } from './cleaningTimes'
-import { groupsTable } from './groups'
+import { groupCountColumns, groupsTable } from './groups'
 import { heldBy, heldIds, type Holder } from './holders'
 import { searchParam } from './like'
 import { keysetQuery, pagedQuery, pageLimit, type PageFields } from './paging'
@@ -55,8 +55,8 @@ function dictName(type: string, column: string): string {
   return `(SELECT name FROM dict WHERE dictType = '${type}' AND code = c.${column}) AS ${column}Name`
 }
 
-/** A shop as the service answers it: display names beside the codes, street names. */
-const shopSelect = `SELECT c.*,
+/** A shop's columns as the service answers it: display names beside the codes, street names. */
+const shopColumns = `c.*,
   c.streetName AS street, c.shopStreetName AS shopStreet,
   ${dictName('org_type', 'orgType')},
   ${dictName('catering_type', 'cateringType')},
@@ -64,8 +64,9 @@ const shopSelect = `SELECT c.*,
   ${dictName('device_type', 'deviceType')},
   ${dictName('installation_position', 'installationPosition')},
   (SELECT orgName FROM org WHERE id = c.business) AS businessName,
-  (SELECT orgName FROM org WHERE id = c.brand) AS brandName
-FROM consumer c`
+  (SELECT orgName FROM org WHERE id = c.brand) AS brandName`
+
+const shopSelect = `SELECT ${shopColumns} FROM consumer c`
 
 /** A line of the operator's review list. */
 export interface ShopLine {
@@ -96,10 +97,17 @@ FROM consumer c LEFT JOIN users u ON u.id = c.createdBy LEFT JOIN org o ON o.id 
 const inState = `${shopStateOf('m', 'consumerId')} = @status`
 const named = `(c.shopName LIKE @search ESCAPE '\\' OR c.orgName LIKE @search ESCAPE '\\')`
 
-/** A page of the held shops with ids `ids`, newest first (the shops a page passes over included), and their count. */
+/**
+ * A page of the held shops, newest first (the shops a page passes over included), each with its
+ * group counts at @now, in one statement; and their count.
+ */
 function heldShops(filter: string | null = null, withShop = false): { page: string; count: string } {
   return {
-    page: `${shopSelect} JOIN (${heldIds(filter, withShop, true)} ${pageLimit}) h ON h.id = c.id ORDER BY h.id DESC`,
+    page: `SELECT ${shopColumns}, k.number, k.dcleanCount, k.zcleanCount, k.gcleanCount
+      FROM (SELECT h.id, ${groupCountColumns('g')}
+            FROM (${heldIds(filter, withShop, true)} ${pageLimit}) h LEFT JOIN device_group g ON g.consumerId = h.id
+            GROUP BY h.id ORDER BY h.id DESC) k
+      JOIN consumer c ON c.id = k.id ORDER BY k.id DESC`,
     count: `SELECT COUNT(*) FROM (${heldIds(filter, withShop)})`,
   }
 }
@@ -107,7 +115,7 @@ function heldShops(filter: string | null = null, withShop = false): { page: stri
 /**
  * The SQL of a holder's shop list, from the holder's own index, newest first: a page visits the
  * holder's shops (those the filter passes over too), never the whole table. Parameters: @orgId,
- * @userId, @after, @limit, @offset, and @status (with @now), @search for the filtered lists.
+ * @userId, @after, @limit, @offset, @now, and @status, @search for the filtered lists.
  */
 export const heldShopsSql = {
   all: heldShops(),

@@ -143,10 +143,10 @@ describe('the shop lists of a company in a city', () => {
     ['a state', { page: 1, limit: 10, status: '1' }],
     ['a rare state', { page: 1, limit: 10, status: '2' }],
     ['a search', { page: 1, limit: 10, searchValue: '城市规模 19' }],
-  ])('answer %s of the large company in three statements: its session, its shops, their groups', async (_, fields) => {
+  ])('answer %s of the large company in two statements: its session, its shops with their groups counted', async (_, fields) => {
     if (fields.page === 2) await call('app/consumer/list', { ...fields, page: 1 }, tokens.large)
     const runs = await statementsOf(db, () => call('app/consumer/list', fields, tokens.large))
-    expect(runs.length).toBeLessThanOrEqual(3)
+    expect(runs.length).toBeLessThanOrEqual(2)
   })
 })
 
@@ -161,8 +161,9 @@ describe('a page of a list', () => {
   const tablePages = async (name: string) => (await db.prepare('SELECT COUNT(*) FROM dbstat WHERE name = ?').pluck().get(name)) as number
 
   it.each([
-    // [path, caller, fields, most pages read]
-    ['app/consumer/list', 'large', { page: 1, limit: 10 }, 40],
+    // [path, caller, fields, most pages read]. A page's groups are counted row by row, so with the
+    // tiny cache below the index's upper pages are read again for every shop of the large caller's.
+    ['app/consumer/list', 'large', { page: 1, limit: 10 }, 45],
     ['app/consumer/list', 'demo', { page: 1, limit: 10 }, 40],
     ['wxApi/device/listConsumer', 'person', { page: 1, limit: 10 }, 20],
     // The shops a state passes over are visited too: their groups, never the shops themselves.
