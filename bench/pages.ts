@@ -4,7 +4,7 @@
 // mini, floor, …, each turn in a browser of its own, so drift of a shared machine falls on all
 // three alike; each ratio to the floor is the median of the turns' own ratios.
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { median, ratioOf, ratioText, type BenchSection, type Goal } from './section'
@@ -72,10 +72,12 @@ export interface PagesOptions {
   chromePath: string
   urls: Record<PageName, string>
   runs: number
+  /** A folder to keep every Lighthouse report in (`<turn>-<page>-<visit>.json`), for a look at the breakdowns; none by default. */
+  reportsDir?: string
 }
 
-/** Both visits of `url` in one fresh browser. */
-async function visitTwice(options: PagesOptions, url: string): Promise<Record<Visit, VisitFigures>> {
+/** Both visits of `url` in one fresh browser; `label` names the kept reports. */
+async function visitTwice(options: PagesOptions, url: string, label: string): Promise<Record<Visit, VisitFigures>> {
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'ventora-bench-chrome-'))
   const chrome = spawn(
@@ -85,7 +87,7 @@ async function visitTwice(options: PagesOptions, url: string): Promise<Record<Vi
   )
   try {
     await untilListening(port)
-    const run = (extra: string[]) => {
+    const run = (visit: Visit, extra: string[]) => {
       const out = execFileSync(
         process.execPath,
         [
@@ -101,11 +103,15 @@ async function visitTwice(options: PagesOptions, url: string): Promise<Record<Vi
         ],
         { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 256 * 1024 * 1024 },
       )
+      if (options.reportsDir) {
+        mkdirSync(options.reportsDir, { recursive: true })
+        writeFileSync(join(options.reportsDir, `${label}-${visit}.json`), out)
+      }
       return figuresOf(JSON.parse(out) as LighthouseReport)
     }
     // The first run clears the cache and the site's storage before it loads; the second keeps both.
-    const first = run([])
-    const second = run(['--disable-storage-reset'])
+    const first = run('first', [])
+    const second = run('second', ['--disable-storage-reset'])
     return { first, second }
   } finally {
     chrome.kill()
@@ -137,7 +143,7 @@ export async function measurePages(options: PagesOptions): Promise<PagesFigures>
   const turns: Record<PageName, Record<Visit, VisitFigures>>[] = []
   for (let turn = 0; turn < options.runs; turn++) {
     const round = {} as Record<PageName, Record<Visit, VisitFigures>>
-    for (const name of pageNames) round[name] = await visitTwice(options, options.urls[name])
+    for (const name of pageNames) round[name] = await visitTwice(options, options.urls[name], `${turn + 1}-${name}`)
     turns.push(round)
   }
   const figureNames = Object.keys(turns[0].floor.first) as Figure[]

@@ -8,7 +8,7 @@
 // Prints every figure with its ratio and every goal, met or not; exits with code 1 when a goal is not
 // met. `--out FILE` also writes the report to FILE (`--out bench/RESULTS.md` keeps the tracked one);
 // `--no-build` measures the builds in dist/ as they are; `BENCH_ONLY=pages,photo,list,service,drawing,ceiling,engines`
-// runs only the parts named. Heavy tools live in bench/lab/ (own package.json and lock), installed
+// runs only the parts named; `BENCH_REPORTS=DIR` keeps the start screens' Lighthouse reports in DIR. Heavy tools live in bench/lab/ (own package.json and lock), installed
 // there on the first run.
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -94,7 +94,13 @@ try {
 
   // ---------------------------------------------------------------- start screens
   if (wanted('pages')) {
-    const figures = await measurePages({ lab, chromePath, runs, urls: { floor: `${base}/floor/`, app: `${base}/app/`, mini: `${base}/mini/` } })
+    const figures = await measurePages({
+      lab,
+      chromePath,
+      runs,
+      urls: { floor: `${base}/floor/`, app: `${base}/app/`, mini: `${base}/mini/` },
+      reportsDir: process.env.BENCH_REPORTS ? resolve(process.cwd(), process.env.BENCH_REPORTS) : undefined,
+    })
     sections.push(pagesSection(figures, runs))
 
     /** Brotli bytes of the scripts and styles the page names (what a phone downloads before the first screen). */
