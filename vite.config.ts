@@ -37,14 +37,17 @@ function vantIconFontAsFile(): Plugin {
 const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
 
 /**
- * The start screen's hidden panes (both variants show the company app's), and the lazy parts every
- * start loads after the first screen anyway: the dialog host, the chores after the start and the
- * kept answers.
+ * The start screen's hidden panes (both variants show the company app's), and the lazy parts that
+ * stay out of the panes' chunk: the dialog host (mounted for the first dialog), the chores after the
+ * start and the kept answers.
  */
 const laterParts = {
   panes: [source('pages/app/tab/mendianTab.vue'), source('pages/app/tab/mine.vue')],
   loadedAnyway: [source('platform/UiHost.vue'), source('app/afterStart.ts'), source('api/readCache.ts')],
 }
+/** Fetched into the cache at idle: the hidden panes and the dialog host, so that neither waits for the network when first shown. */
+const fetchedAtIdle = [...laterParts.panes, source('platform/UiHost.vue')]
+const loadedAtStart = laterParts.loadedAnyway.filter((file) => !fetchedAtIdle.includes(file))
 
 // Two variants from one code base: `--mode app` (cleaning companies) and `--mode mini` (shops, visitors).
 export default defineConfig(({ mode }) => {
@@ -57,9 +60,8 @@ export default defineConfig(({ mode }) => {
       vantIconFontAsFile(),
       // pdf.js beside the local PDF page (public/pdf/), outside the client bundle.
       pdfjsAssets(),
-      // The start screen's hidden panes, named in the page for the client to fetch at idle (the
-      // dialog host joins every start after the first paint by itself).
-      idlePrefetch({ later: laterParts.panes, loadedAnyway: laterParts.loadedAnyway }),
+      // The start screen's hidden panes and the dialog host, named in the page for the client to fetch at idle.
+      idlePrefetch({ later: fetchedAtIdle, loadedAnyway: loadedAtStart }),
       // Installable, and opens without signal: manifest, icons and the service worker.
       ...pwaPlugins(variant),
       // brotli and gzip copies of every text file, chosen by the service per request.

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import App from './App.vue'
 import { setPaintScheduler } from '@/platform/idle'
-import { setUiImpl, showModal } from '@/platform/ui'
+import { dismissOverlay, offerUndo, setUiImpl, showActionSheet, showModal } from '@/platform/ui'
 import { later } from '../test/fakes'
 
-// The dialog host joins after the first paint, or at once for a dialog asked for before it.
+// The dialog host joins when something first asks for it, and stays.
 describe('the client column', () => {
   function mountHeld() {
     const held: (() => void)[] = []
@@ -21,14 +21,30 @@ describe('the client column', () => {
     await later()
   }
 
-  it('mounts the dialog host once the first screen has painted', async () => {
+  it('mounts the dialog host neither at the start nor after the first paint, only for the first dialog, and keeps it', async () => {
     const { held, wrapper } = mountHeld()
     await settle()
-    expect(wrapper.find('.ui-modal').exists()).toBe(false)
-    expect(wrapper.findComponent({ name: 'UiHost' }).exists()).toBe(false)
     held.splice(0).forEach((work) => work())
     await settle()
+    expect(wrapper.findComponent({ name: 'UiHost' }).exists()).toBe(false)
+    const answer = showModal({ title: '提示', content: '确定删除吗？' })
+    await settle()
+    expect(document.body.textContent).toContain('确定删除吗？')
+    dismissOverlay()
+    await expect(answer).resolves.toMatchObject({ confirm: false })
+    await settle()
     expect(wrapper.findComponent({ name: 'UiHost' }).exists()).toBe(true)
+  })
+
+  it.each([
+    ['an action sheet', () => showActionSheet({ itemList: ['拍照', '从相册选择'] }), '从相册选择'],
+    ['an undo bar', () => void offerUndo('已删除照片', () => undefined), '撤销'],
+  ])('mounts the dialog host for %s', async (_, ask: () => void, shown: string) => {
+    mountHeld()
+    ask()
+    await settle()
+    expect(document.body.textContent).toContain(shown)
+    dismissOverlay()
   })
 
   it('shows a dialog asked for before the first paint', async () => {
