@@ -70,10 +70,13 @@ export async function dropPhotosOf(holder: string): Promise<void> {
   }
 }
 
-/** Drops the photos no holder in `holders` claims (their draft went with a sign-out, say). */
-export async function dropPhotosExcept(holders: ReadonlySet<string>): Promise<void> {
+/** Drops the photos no holder in `holders` claims (their draft went with a sign-out, say); answers how many stay. */
+export async function dropPhotosExcept(holders: ReadonlySet<string>): Promise<number> {
   const store = offlineStore()
+  let kept = 0
   for (const [id, value] of await store.entries('photos')) {
     if (!holders.has((value as KeptPhoto).holder)) await store.remove('photos', id)
+    else kept++
   }
+  return kept
 }

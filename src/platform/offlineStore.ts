@@ -78,6 +78,43 @@ export function indexedDbStore(factory: IDBFactory, name: string): OfflineStoreI
   }
 }
 
+/**
+ * Whether reports or photos may wait in the store, kept in a key of its own beside the variant's
+ * keys (a sign-out erases those, never this one), so that a start with nothing waiting opens
+ * neither the store nor the outbox's code. Its value changes with every write of a report or a
+ * photo: "none" when the outbox found both tables empty and nothing was written since; no value at
+ * all (a phone that kept reports before the mark existed) counts as held.
+ */
+const heldKey = () => `ventora-offline:${platformConfig().variant}`
+const nothingHeld = 'none'
+
+/** The mark as it stands: null when nothing is held, else a value to hand back to `forgetHeld`. */
+export function heldMark(): string | null {
+  try {
+    const mark = window.localStorage.getItem(heldKey())
+    return mark === nothingHeld ? null : (mark ?? 'unmarked')
+  } catch {
+    return 'unreadable'
+  }
+}
+
+function markHeld(): void {
+  try {
+    window.localStorage.setItem(heldKey(), `${Date.now()}-${Math.random().toString(36).slice(2)}`)
+  } catch (error) {
+    debugLog('offline mark not written', error)
+  }
+}
+
+/** Both tables were found empty while the mark read `seen`: nothing is held, unless a write came since. */
+export function forgetHeld(seen: string): void {
+  try {
+    if (window.localStorage.getItem(heldKey()) === (seen === 'unmarked' ? null : seen)) window.localStorage.setItem(heldKey(), nothingHeld)
+  } catch (error) {
+    debugLog('offline mark not written', error)
+  }
+}
+
 /** The browser's store, falling back to memory once IndexedDB has failed to open. */
 function browserStore(): OfflineStoreImpl {
   const fallback = memoryStore()
@@ -104,6 +141,20 @@ function browserStore(): OfflineStoreImpl {
 }
 
 let impl: OfflineStoreImpl | null = null
+const current = () => (impl ??= browserStore())
+
+/** The store in use, each write of a report or a photo marked first (see `heldMark`). */
+const marking: OfflineStoreImpl = {
+  get: (table, key) => current().get(table, key),
+  put(table, key, value) {
+    // Marked before the write: a page closed in between leaves a mark too many, never one too few.
+    if (table !== 'reads') markHeld()
+    return current().put(table, key, value)
+  },
+  remove: (table, key) => current().remove(table, key),
+  entries: (table) => current().entries(table),
+  clear: (table) => current().clear(table),
+}
 
 /** Replaces the store (null: the browser's again). */
 export function setOfflineStore(next: OfflineStoreImpl | null): void {
@@ -111,7 +162,7 @@ export function setOfflineStore(next: OfflineStoreImpl | null): void {
 }
 
 export function offlineStore(): OfflineStoreImpl {
-  return (impl ??= browserStore())
+  return marking
 }
 
 /** Asks the browser once not to clear the store under storage pressure (photos and reports live there). */

@@ -4,12 +4,12 @@ import { emit, on } from '@/app/events'
 import { saveToken } from '@/app/session'
 import { keepPhoto, keptPhoto, keptRef } from '@/platform/keptPhotos'
 import { setOnline } from '@/platform/network'
-import { offlineStore } from '@/platform/offlineStore'
-import { setStorage } from '@/platform/storage'
+import { memoryStore, offlineStore, setOfflineStore, type OfflineTable } from '@/platform/offlineStore'
+import { clearStorage, setStorage } from '@/platform/storage'
 import { UploadError } from '@/platform/upload'
 import { expired, fakeService, fakeUi, fakeUpload, later, noReply, ok, pictureFile, refused, type FakeAnswer } from '../../../../test/fakes'
 import { loadOutbox, outboxEntries, putEntry, resetOutbox, type OutboxEntry } from './outbox'
-import { resetOutboxSender, retryDelaysMs, sendOutbox, sentText, startOutbox } from './outboxSender'
+import { resetOutboxSender, retryDelaysMs, sendEntry, sendOutbox, sentText, startOutbox } from './outboxSender'
 
 beforeEach(() => resetOutboxSender())
 
@@ -180,5 +180,67 @@ describe('sending the outbox', () => {
     expect(await keptPhoto(orphan.id)).toBeNull()
     // The draft's photo and the queued report's.
     expect((await offlineStore().entries('photos')).length).toBe(2)
+  })
+})
+
+describe('the outbox at the start', () => {
+  /** A fresh store that notes which tables are read. */
+  function watchedStore(): OfflineTable[] {
+    const store = memoryStore()
+    const reads: OfflineTable[] = []
+    setOfflineStore({ ...store, get: (table, key) => (reads.push(table), store.get(table, key)), entries: (table) => (reads.push(table), store.entries(table)) })
+    return reads
+  }
+
+  /** The page opened again: what the last run held in memory is gone, the phone's store stays. */
+  async function nextStart(): Promise<void> {
+    resetOutboxSender()
+    resetOutbox()
+    await startOutbox()
+  }
+
+  it('reads the store only while reports or photos may wait on the phone, a mark a sign-out keeps', async () => {
+    const reads = watchedStore()
+    const calls = service()
+    stored()
+    saveToken('tok')
+    setOnline(false)
+    // A phone that kept reports before the mark existed is looked at once.
+    await startOutbox()
+    expect(reads).toContain('outbox')
+    reads.length = 0
+    await nextStart()
+    expect(reads).toEqual([])
+
+    await entry('key-g', {}, 1)
+    clearStorage()
+    saveToken('tok')
+    await nextStart()
+    expect(reads).toEqual(['outbox', 'photos'])
+    setOnline(true)
+    await later()
+    expect(calls.callsTo('app/standingBook/add').map((call) => call.fields.clientKey)).toEqual(['key-g'])
+
+    // The next start finds both tables empty; the one after reads nothing.
+    reads.length = 0
+    await nextStart()
+    await nextStart()
+    expect(reads).toEqual(['outbox', 'photos'])
+  })
+
+  it('sends a report queued in a run that started with nothing kept when the network comes back', async () => {
+    watchedStore()
+    const calls = service()
+    stored()
+    saveToken('tok')
+    await startOutbox()
+    await nextStart()
+    setOnline(false)
+    await entry('key-h')
+    expect(await sendEntry('key-h')).toEqual({ kind: 'waiting' })
+    setOnline(true)
+    await later()
+    expect(calls.callsTo('app/standingBook/add').map((call) => call.fields.clientKey)).toEqual(['key-h'])
+    expect(outboxEntries.value).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import { dropPhotosExcept, dropPhotosOf } from '@/platform/keptPhotos'
 import { online, whenOnline } from '@/platform/network'
 import { draftKeys, getStorage } from '@/platform/storage'
 import { debugLog } from '@/platform/debugLog'
+import { forgetHeld, heldMark } from '@/platform/offlineStore'
 import { toast } from '@/platform/ui'
 import { isBlank } from '@/utils/stringUtils'
 import { entryOf, loadOutbox, outboxEntries, putEntry, removeEntry, type OutboxEntry } from './outbox'
@@ -90,6 +91,7 @@ const inFlight = new Map<string, Promise<SendOutcome>>()
 
 /** Sends one entry now; a sending already under way for it is waited for instead of repeated. */
 export function sendEntry(key: string): Promise<SendOutcome> {
+  listenForSending()
   const running = inFlight.get(key)
   if (running) return running
   const sending = sendOne(key)
@@ -179,25 +181,41 @@ function draftHolders(): Set<string> {
   return holders
 }
 
-let started = false
+let listening = false
 
-/**
- * Starts the outbox for the run: reads it, lets go of photos nobody holds any more (a draft that
- * went with a sign-out), and sends what waits now, when the network comes back and after a
- * purchase or a new sign-in.
- */
-export async function startOutbox(): Promise<void> {
-  if (started) return
-  started = true
-  await loadOutbox()
-  const holders = new Set([...outboxEntries.value.map((entry) => entry.key), ...draftHolders()])
-  await dropPhotosExcept(holders).catch((error: unknown) => debugLog('kept photos not swept', error))
+/** From now on the outbox goes again when the network comes back, after a purchase and after a new sign-in. */
+function listenForSending(): void {
+  if (listening) return
+  listening = true
   whenOnline(() => {
     retries = 0
     void sendOutbox()
   })
   on('refreshUser', () => void backInLine('buy'))
   on('refreshLogin', () => void backInLine('signIn'))
+}
+
+let started = false
+
+/**
+ * Starts the outbox for the run when reports or photos may wait on the phone (a start with
+ * nothing kept opens nothing): reads it, lets go of photos nobody holds any more (a draft that went
+ * with a sign-out), and sends what waits now, when the network comes back and after a purchase or
+ * a new sign-in. A run that queues a report later listens from its first sending.
+ */
+export async function startOutbox(): Promise<void> {
+  if (started) return
+  started = true
+  const mark = heldMark()
+  if (mark === null) return
+  await loadOutbox()
+  const holders = new Set([...outboxEntries.value.map((entry) => entry.key), ...draftHolders()])
+  const photosLeft = await dropPhotosExcept(holders).catch((error: unknown) => {
+    debugLog('kept photos not swept', error)
+    return null
+  })
+  if (outboxEntries.value.length === 0 && photosLeft === 0) forgetHeld(mark)
+  listenForSending()
   await sendOutbox()
 }
 
@@ -207,5 +225,6 @@ export function resetOutboxSender(): void {
   retries = 0
   running = null
   started = false
+  listening = false
   inFlight.clear()
 }
