@@ -4,7 +4,7 @@
 import type { ServicePath, RequestOf, ResultOf } from '@contract/endpoints'
 import { settings } from '@/app/settings'
 import { globalData, promptSignIn, signOut } from '@/app/session'
-import { postJson } from '@/platform/http'
+import { postJson, type HttpReply, type HttpRequest } from '@/platform/http'
 import { showModal, toast } from '@/platform/ui'
 import { debugLog } from '@/platform/debugLog'
 import { isBlank } from '@/utils/stringUtils'
@@ -142,10 +142,12 @@ async function withoutReply<P extends ServicePath>(path: P, body: Record<string,
 }
 
 /**
- * Reads a large answer somewhere else than the page's thread (a worker): answers true when it took
- * the answer (accepted and kept), false to have it read here as every answer is.
+ * Makes a request whose answer is too large to read on the page's thread somewhere else (a worker):
+ * answers 'taken' when it read and kept an accepted answer there, the reply when it did not take
+ * it (read here as every reply is), null when it could not make the request (the page makes it
+ * itself); rejects when no reply came.
  */
-export type AnswerTaker = (text: string) => Promise<boolean>
+export type AnswerTaker = (request: HttpRequest) => Promise<'taken' | HttpReply | null>
 
 /** POSTs `fields` to `path` and resolves with the outcome; never rejects, never stays pending. */
 export function request<P extends ServicePath>(path: P, fields: RequestOf<P>, options: RequestOptions = {}): Promise<RequestOutcome<P>> {
@@ -153,8 +155,8 @@ export function request<P extends ServicePath>(path: P, fields: RequestOf<P>, op
 }
 
 /**
- * As `request`, for an answer too large to read on the page's thread at a busy moment: `take` gets
- * its text first, and what it took is neither parsed, logged nor kept here (`taken`). What it gives
+ * As `request`, for an answer too large to read on the page's thread at a busy moment: `take` makes
+ * the request, and what it took is neither parsed, logged nor kept here (`taken`). A reply it gives
  * back is read as by `request`, refusals and expiry told to the user alike.
  */
 export function requestTaken<P extends ServicePath>(
@@ -177,17 +179,19 @@ async function exchange<P extends ServicePath>(
   const url = encodeURI(settings.serviceBaseUrl + path)
   logRequest(url, body, headers)
 
+  const exchanged: HttpRequest = { url, headers, body, timeoutMs: settings.requestTimeoutMs }
   let text: string
   try {
-    text = (await postJson({ url, headers, body, timeoutMs: settings.requestTimeoutMs })).text
+    const elsewhere = take ? await take(exchanged) : null
+    if (elsewhere === 'taken') {
+      debugLog('-------------result----------------')
+      debugLog('read and kept off the page')
+      return { kind: 'taken' }
+    }
+    text = (elsewhere ?? (await postJson(exchanged))).text
   } catch (error) {
     debugLog('request failed', url, error)
     return withoutReply(path, body, options)
-  }
-  if (take && (await take(text).catch(() => false))) {
-    debugLog('-------------result----------------')
-    debugLog(`${text.length} characters, read off the page`)
-    return { kind: 'taken' }
   }
   const parsed = parseBody(text)
   logReply(parsed, text)

@@ -5,7 +5,11 @@ import type { RegionNode, RegionRow } from '@/utils/region'
 import { fakeService, later, okRows, refused } from '../../test/fakes'
 import { ensureRegionTree, setRegionTaker } from './regionTree'
 import { acceptedRowsOf } from './envelope'
+import { takeRegionAnswer, type RegionAnswer } from './regionAnswer'
+import type { AnswerTaker } from './httpUtils'
+import { saveToken } from '@/app/session'
 import { debugText } from '@/platform/debugLog'
+import { postJson, type HttpRequest, type HttpTransport } from '@/platform/http'
 
 /** Runs the fetch to its end on the fake clock. */
 async function ensured(): Promise<void> {
@@ -60,36 +64,63 @@ describe('ensureRegionTree with a reader off the page', () => {
   const path = settings.isApp ? 'app/user/getAreaList' : 'wxApi/user/getAreaList'
   afterEach(() => setRegionTaker(null))
 
-  it('hands the answer to the reader, which keeps the tree; the page neither stores nor logs the rows', async () => {
-    fakeService({ [path]: () => okRows([westLake]) })
-    const given: string[] = []
-    setRegionTaker(async (text) => {
-      given.push(text)
-      await setLarge('addressData', [{ value: 'kept-by-reader', label: '', level: 1, nodes: [] }])
-      return true
+  it('hands the request to the reader, which keeps the tree; the page neither asks, stores nor logs the rows', async () => {
+    const service = fakeService({ [path]: () => okRows([westLake]) })
+    saveToken('tok-7')
+    const given: HttpRequest[] = []
+    setRegionTaker(async (request) => {
+      given.push(request)
+      const reply = await takeRegionAnswer(request, postJson, (tree) => setLarge('addressData', tree).then(() => undefined))
+      return reply.kind === 'taken' ? 'taken' : null
     })
     await ensured()
-    expect(given).toHaveLength(1)
-    expect(acceptedRowsOf(given[0])).toEqual([westLake])
-    expect((await getLarge<RegionNode[]>('addressData'))?.map((node) => node.value)).toEqual(['kept-by-reader'])
+    expect(given.map((request) => [request.url.endsWith(path), request.headers.Authorization])).toEqual([[true, 'tok-7']])
+    expect(service.calls).toHaveLength(1)
+    expect((await getLarge<RegionNode[]>('addressData'))?.map((node) => node.label)).toEqual(['浙江省'])
     expect(debugText()).not.toContain('西湖区')
   })
 
   it.each([
-    ['declines', () => Promise.resolve(false)],
-    ['fails', () => Promise.reject(new Error('worker gone'))],
-  ])('builds and keeps the tree on the page when the reader %s', async (_, taker: () => Promise<boolean>) => {
-    fakeService({ [path]: () => okRows([westLake]) })
+    ['cannot make the request (the page makes it)', () => Promise.resolve(null)],
+    ['gives the reply back', (request: HttpRequest) => postJson(request)],
+  ])('builds and keeps the tree on the page when the reader %s', async (_, taker: AnswerTaker) => {
+    const service = fakeService({ [path]: () => okRows([westLake]) })
     setRegionTaker(taker)
     await ensured()
+    expect(service.calls).toHaveLength(1)
     expect((await getLarge<RegionNode[]>('addressData'))?.map((node) => node.label)).toEqual(['浙江省'])
   })
 
-  it('stores nothing for a refusal the reader gives back', async () => {
-    fakeService({ [path]: () => refused('服务繁忙') })
-    setRegionTaker((text) => Promise.resolve(acceptedRowsOf(text) !== null))
+  it.each([
+    ['a refusal the reader gives back', () => refused('服务繁忙'), (request: HttpRequest) => postJson(request), 1],
+    ['no reply through the reader', () => okRows([westLake]), () => Promise.reject(new Error('no reply')), 0],
+  ])('stores nothing for %s, and the page asks nothing itself', async (_, answer, taker: AnswerTaker, requests) => {
+    const service = fakeService({ [path]: answer })
+    setRegionTaker(taker)
     await ensured()
     expect(await getLarge('addressData')).toBeUndefined()
+    expect(service.calls).toHaveLength(requests)
+  })
+})
+
+describe('takeRegionAnswer', () => {
+  const request: HttpRequest = { url: '/dlt/app/user/getAreaList', headers: {}, body: {}, timeoutMs: 1000 }
+  const replyOf = (body: unknown) => () => Promise.resolve({ status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) })
+
+  it.each<[string, HttpTransport, boolean, RegionAnswer['kind']]>([
+    ['keeps the tree of an accepted list', replyOf({ code: '200', rows: [westLake] }), true, 'taken'],
+    ['gives a refusal back', replyOf({ code: '500', msg: '服务繁忙' }), true, 'reply'],
+    ['gives an expired session back', replyOf({ code: '1001' }), true, 'reply'],
+    ['gives a list it could not store back', replyOf({ code: '200', rows: [westLake] }), false, 'reply'],
+    ['says when no reply came', () => Promise.reject(new TypeError('Failed to fetch')), true, 'noReply'],
+  ])('%s', async (_, send, storable, kind) => {
+    const kept: RegionNode[][] = []
+    const answer = await takeRegionAnswer(request, send, async (tree) => {
+      if (!storable) throw new Error('quota')
+      kept.push(tree)
+    })
+    expect(answer.kind).toBe(kind)
+    expect(kept.map((tree) => tree.map((node) => node.label))).toEqual(kind === 'taken' ? [['浙江省']] : [])
   })
 })
 

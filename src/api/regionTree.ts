@@ -1,12 +1,12 @@
 // The region list from the service, fetched once into the device store for the region picker. Where
-// the browser has workers, its answer (600 KB of JSON) is parsed, built into the tree and stored by
-// a worker of its own, so the screen that asked pays only for the request.
+// the browser has workers, the request is made by a worker of its own, which reads the answer (600
+// KB of JSON), builds the tree and stores it, so the page pays for none of it.
 import { byVariant, requestTaken, type AnswerTaker } from './httpUtils'
 import { cachedRegionTree, cacheRegionTree, hasRegionTree, type RegionNode } from '@/utils/region'
 import { largeDatabaseName } from '@/platform/largeStore'
 import { forgetRetiredKeys } from '@/platform/storage'
 import { debugLog } from '@/platform/debugLog'
-import type { RegionJob } from './regionWorker'
+import type { RegionAnswer, RegionJob } from './regionAnswer'
 
 let inFlight: Promise<void> | null = null
 
@@ -15,29 +15,34 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** The answer handed to a worker that stores its tree; false (read on the page) when it did not. */
-const inWorker: AnswerTaker = (text) =>
-  new Promise<boolean>((resolve) => {
+/** The request made by a worker that stores the tree; null (made on the page) when the worker could not start or broke. */
+const inWorker: AnswerTaker = (request) =>
+  new Promise((resolve, reject) => {
     let worker: Worker
     try {
       worker = new Worker(new URL('./regionWorker.ts', import.meta.url), { type: 'module' })
     } catch (error) {
       debugLog('region worker not started', error)
-      resolve(false)
+      resolve(null)
       return
     }
-    const finish = (stored: boolean) => {
+    worker.onmessage = (event: MessageEvent<RegionAnswer>) => {
       worker.terminate()
-      resolve(stored)
+      const answer = event.data
+      if (answer.kind === 'taken') resolve('taken')
+      else if (answer.kind === 'reply') resolve(answer.reply)
+      else reject(new Error('no reply to the region list'))
     }
-    worker.onmessage = (event: MessageEvent<boolean>) => finish(event.data === true)
-    worker.onerror = () => finish(false)
-    worker.postMessage({ text, database: largeDatabaseName() } satisfies RegionJob)
+    worker.onerror = () => {
+      worker.terminate()
+      resolve(null)
+    }
+    worker.postMessage({ request, database: largeDatabaseName() } satisfies RegionJob)
   })
 
 let taker: AnswerTaker | null = typeof Worker === 'function' && typeof indexedDB !== 'undefined' ? inWorker : null
 
-/** Replaces who reads the answer off the page (null: the page reads it itself); tests. */
+/** Replaces who makes the request off the page (null: the page makes it itself); tests. */
 export function setRegionTaker(next: AnswerTaker | null): void {
   taker = next
 }
@@ -46,7 +51,7 @@ async function fetchUnlessStored(): Promise<void> {
   forgetRetiredKeys()
   if (await hasRegionTree()) return
   const path = byVariant('app/user/getAreaList', 'wxApi/user/getAreaList')
-  const outcome = await requestTaken(path, {}, taker ?? (() => Promise.resolve(false)))
+  const outcome = await requestTaken(path, {}, taker ?? (() => Promise.resolve(null)))
   if (outcome.kind !== 'accepted' || !Array.isArray(outcome.result)) return
   await nextTask()
   await cacheRegionTree(outcome.result)
