@@ -44,10 +44,11 @@ const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.m
 const laterParts = {
   panes: [source('pages/app/tab/mendianTab.vue'), source('pages/app/tab/mine.vue')],
   loadedAnyway: [source('platform/UiHost.vue'), source('app/afterStart.ts'), source('api/readCache.ts')],
+  afterStart: [source('app/afterStart.ts'), source('api/readCache.ts')],
 }
 /** Fetched into the cache at idle: the hidden panes and the dialog host, so that neither waits for the network when first shown. */
 const fetchedAtIdle = [...laterParts.panes, source('platform/UiHost.vue')]
-const loadedAtStart = laterParts.loadedAnyway.filter((file) => !fetchedAtIdle.includes(file))
+const loadedAtStart = laterParts.afterStart
 
 // Two variants from one code base: `--mode app` (cleaning companies) and `--mode mini` (shops, visitors).
 export default defineConfig(({ mode }) => {

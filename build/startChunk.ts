@@ -4,7 +4,8 @@
 // scripts download side by side; the page preloads them beside the entry. The start screen's hidden
 // panes and everything only they bring go into one more chunk (`panes`, with one stylesheet), which
 // the page fetches at idle as two files instead of one per component; what every start loads
-// anyway after the first screen (the dialog host, the chores after the start) stays out of it.
+// anyway after the first screen (the chores after the start, the kept answers) stays out of it and
+// goes into one chunk of its own (`after`), one request instead of one per module.
 import type { Rolldown } from 'vite'
 
 // Vite's own bundler, through Vite: its version is the one Vite brings.
@@ -33,6 +34,8 @@ export interface LaterParts {
   panes: readonly string[]
   /** Lazy parts every start loads after the first screen (absolute paths). */
   loadedAnyway: readonly string[]
+  /** Those of them that every start loads soon after its first screen, into one chunk (`after`). */
+  afterStart: readonly string[]
 }
 
 /**
@@ -40,15 +43,19 @@ export interface LaterParts {
  * hidden panes with what only they bring into `panes`.
  */
 export function startChunks(entryFile: string, startFile: string, later: LaterParts): CodeSplittingOptions {
-  let chunkOf: Map<string, 'start' | 'panes'> | null = null
-  const members = (context: { getModuleInfo: ModuleInfoOf }): Map<string, 'start' | 'panes'> => {
+  type Group = 'start' | 'panes' | 'after'
+  let chunkOf: Map<string, Group> | null = null
+  const members = (context: { getModuleInfo: ModuleInfoOf }): Map<string, Group> => {
     if (chunkOf) return chunkOf
     const getModuleInfo: ModuleInfoOf = (moduleId) => context.getModuleInfo(moduleId)
     const entry = staticClosure(entryFile, getModuleInfo)
     const start = staticClosure(startFile, getModuleInfo)
     const anyway = new Set(later.loadedAnyway.flatMap((file) => [...staticClosure(file, getModuleInfo)]))
-    const found = new Map<string, 'start' | 'panes'>()
+    const found = new Map<string, Group>()
     for (const id of start) if (!entry.has(id)) found.set(id, 'start')
+    for (const part of later.afterStart) {
+      for (const id of staticClosure(part, getModuleInfo)) if (!entry.has(id) && !start.has(id)) found.set(id, 'after')
+    }
     // A group takes what its modules import along: a pane module that imports a part loaded anyway
     // (directly or further down) stays out, or that part would wait for the panes' chunk.
     const loadedAnyway = (id: string) => anyway.has(id) && !entry.has(id) && !start.has(id)
@@ -61,13 +68,14 @@ export function startChunks(entryFile: string, startFile: string, later: LaterPa
     chunkOf = found
     return found
   }
-  const memberOf = (chunk: 'start' | 'panes') => (id: string, context: { getModuleInfo: ModuleInfoOf }): string | null =>
+  const memberOf = (chunk: Group) => (id: string, context: { getModuleInfo: ModuleInfoOf }): string | null =>
     members(context).get(id) === chunk ? chunk : null
   // Groups capture in priority order, each with what its modules import: Vue first.
   return {
     groups: [
       { name: 'start-vue', test: vuePackages, priority: 3 },
       { name: memberOf('start'), debugName: 'start', priority: 2 },
+      { name: memberOf('after'), debugName: 'after', priority: 1 },
       { name: memberOf('panes'), debugName: 'panes', priority: 1 },
     ],
   }

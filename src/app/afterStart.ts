@@ -2,9 +2,12 @@
 // the company app the reports waiting on the phone (the outbox's code only joins when the phone
 // may keep reports or photos).
 import { startServiceWorker } from '@/platform/serviceWorker'
-import { heldMark } from '@/platform/offlineStore'
+import { keptMark } from '@/platform/offlineStore'
 
 export function startAfterFirstScreen(isApp: boolean): void {
   startServiceWorker()
-  if (isApp && heldMark() !== null) void import('@/pages/common/report/outboxSender').then((sender) => sender.startOutbox())
+  if (!isApp) return
+  void keptMark().then((mark) => {
+    if (mark !== null) void import('@/pages/common/report/outboxSender').then((sender) => sender.startOutbox())
+  })
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { indexedDbStore, memoryStore, type OfflineStoreImpl } from './offlineStore'
+import { forgetHeld, indexedDbStore, keptMark, memoryStore, offlineStore, setOfflineStore, type OfflineStoreImpl } from './offlineStore'
 
 // The fake IndexedDB schedules its work on the real event loop.
 beforeEach(() => vi.useRealTimers())
@@ -44,5 +44,43 @@ describe('the IndexedDB store', () => {
     await indexedDbStore(factory, 'ventora-app').put('outbox', 'k', { bean: { cleanUserName: '王经理' } })
     expect(await indexedDbStore(factory, 'ventora-app').get('outbox', 'k')).toEqual({ bean: { cleanUserName: '王经理' } })
     expect(await indexedDbStore(factory, 'ventora-mini').get('outbox', 'k')).toBeUndefined()
+  })
+})
+
+describe('the mark of reports and photos kept', () => {
+  it.each<[string, string[] | null, boolean]>([
+    ['a first start, no store yet', [], false],
+    ['a store from before the mark', ['ventora-app'], true],
+    ['the other variant only', ['ventora-mini'], false],
+    ['a browser that cannot list its stores', null, true],
+  ])('without a mark: %s', async (_, names, held) => {
+    vi.stubGlobal('indexedDB', { databases: names === null ? undefined : async () => names.map((name) => ({ name, version: 1 })) })
+    try {
+      expect((await keptMark()) !== null).toBe(held)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('is set by every write of a report or a photo, not of a kept answer, and cleared only as it was read', async () => {
+    setOfflineStore(memoryStore())
+    vi.stubGlobal('indexedDB', { databases: async () => [] })
+    try {
+      expect(await keptMark()).toBeNull()
+      await offlineStore().put('reads', 'app/news/list?[]', {})
+      expect(await keptMark()).toBeNull()
+      await offlineStore().put('photos', 'p1', {})
+      const seen = await keptMark()
+      expect(seen).not.toBeNull()
+      await offlineStore().put('outbox', 'k1', {})
+      // A write since the mark was read: it stays.
+      forgetHeld(seen as string)
+      const again = await keptMark()
+      expect(again).not.toBeNull()
+      forgetHeld(again as string)
+      expect(await keptMark()).toBeNull()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -87,12 +87,13 @@ export function indexedDbStore(factory: IDBFactory, name: string): OfflineStoreI
  */
 const heldKey = () => `ventora-offline:${platformConfig().variant}`
 const nothingHeld = 'none'
+const unmarked = 'unmarked'
 
 /** The mark as it stands: null when nothing is held, else a value to hand back to `forgetHeld`. */
-export function heldMark(): string | null {
+function heldMark(): string | null {
   try {
     const mark = window.localStorage.getItem(heldKey())
-    return mark === nothingHeld ? null : (mark ?? 'unmarked')
+    return mark === nothingHeld ? null : (mark ?? unmarked)
   } catch {
     return 'unreadable'
   }
@@ -106,10 +107,31 @@ function markHeld(): void {
   }
 }
 
+/** The variant's database of these tables. */
+const databaseName = () => `ventora-${platformConfig().variant}`
+
+/**
+ * The mark, and for a phone without one whether there is a store at all: a first start has none
+ * (and is marked as holding nothing), a store from before the mark may hold reports.
+ */
+export async function keptMark(): Promise<string | null> {
+  const mark = heldMark()
+  if (mark !== unmarked || typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return mark
+  try {
+    const names = (await indexedDB.databases()).map((database) => database.name)
+    if (names.includes(databaseName())) return mark
+  } catch (error) {
+    debugLog('stores not listed', error)
+    return mark
+  }
+  forgetHeld(unmarked)
+  return heldMark()
+}
+
 /** Both tables were found empty while the mark read `seen`: nothing is held, unless a write came since. */
 export function forgetHeld(seen: string): void {
   try {
-    if (window.localStorage.getItem(heldKey()) === (seen === 'unmarked' ? null : seen)) window.localStorage.setItem(heldKey(), nothingHeld)
+    if (window.localStorage.getItem(heldKey()) === (seen === unmarked ? null : seen)) window.localStorage.setItem(heldKey(), nothingHeld)
   } catch (error) {
     debugLog('offline mark not written', error)
   }
@@ -122,7 +144,7 @@ function browserStore(): OfflineStoreImpl {
   const store = () =>
     (chosen ??= (async () => {
       if (typeof indexedDB === 'undefined') return fallback
-      const real = indexedDbStore(indexedDB, `ventora-${platformConfig().variant}`)
+      const real = indexedDbStore(indexedDB, databaseName())
       try {
         await real.entries('outbox')
         return real

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { later } from '../../../test/fakes'
 import TabShell from './tabShell.vue'
+import { prefetchIdleFiles } from '@/platform/prefetch'
 import { activeColor, inactiveColor, tabItems } from './tabItems'
 
 // The bottom bar: the current item in the active colour with its active icon, the others inactive.
@@ -41,6 +42,17 @@ describe('the tab shell at idle', () => {
       'assets/mendianTab-b2.css',
     ])
     expect(document.querySelectorAll('script[src*="mendianTab"]')).toHaveLength(0)
+  })
+
+  it('asks for nothing where the service worker precaches the files', () => {
+    const meta = document.createElement('meta')
+    meta.name = 'ventora-idle'
+    meta.content = 'assets/mendianTab-a1.js'
+    document.head.append(meta)
+    prefetchIdleFiles(true)
+    expect(document.querySelectorAll('link[rel="prefetch"]')).toHaveLength(0)
+    prefetchIdleFiles(false)
+    expect(document.querySelectorAll('link[rel="prefetch"]')).toHaveLength(1)
   })
 })
 

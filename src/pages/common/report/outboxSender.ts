@@ -5,7 +5,7 @@ import { dropPhotosExcept, dropPhotosOf } from '@/platform/keptPhotos'
 import { online, whenOnline } from '@/platform/network'
 import { draftKeys, getStorage } from '@/platform/storage'
 import { debugLog } from '@/platform/debugLog'
-import { forgetHeld, heldMark } from '@/platform/offlineStore'
+import { forgetHeld, keptMark } from '@/platform/offlineStore'
 import { toast } from '@/platform/ui'
 import { isBlank } from '@/utils/stringUtils'
 import { entryOf, loadOutbox, outboxEntries, putEntry, removeEntry, type OutboxEntry } from './outbox'
@@ -206,7 +206,7 @@ let started = false
 export async function startOutbox(): Promise<void> {
   if (started) return
   started = true
-  const mark = heldMark()
+  const mark = await keptMark()
   if (mark === null) return
   await loadOutbox()
   const holders = new Set([...outboxEntries.value.map((entry) => entry.key), ...draftHolders()])
