@@ -53,8 +53,14 @@ export function startChunks(entryFile: string, startFile: string, later: LaterPa
     const anyway = new Set(later.loadedAnyway.flatMap((file) => [...staticClosure(file, getModuleInfo)]))
     const found = new Map<string, Group>()
     for (const id of start) if (!entry.has(id)) found.set(id, 'start')
+    // As for the panes below: a module that imports one of the entry's own (directly or further
+    // down) stays out, or the group would pull it out of the entry and onto the start path.
+    const entryOnly = (id: string) => entry.has(id) && !start.has(id) && !vuePackages.test(id)
     for (const part of later.afterStart) {
-      for (const id of staticClosure(part, getModuleInfo)) if (!entry.has(id) && !start.has(id)) found.set(id, 'after')
+      for (const id of staticClosure(part, getModuleInfo)) {
+        if (entry.has(id) || start.has(id)) continue
+        if (![...staticClosure(id, getModuleInfo)].some(entryOnly)) found.set(id, 'after')
+      }
     }
     // A group takes what its modules import along: a pane module that imports a part loaded anyway
     // (directly or further down) stays out, or that part would wait for the panes' chunk.

@@ -39,6 +39,14 @@ describe.each(stores)('the offline store in %s', (_name, make) => {
 })
 
 describe('the IndexedDB store', () => {
+  it('says when it made its database new, and only then', async () => {
+    const factory = new IDBFactory()
+    let made = 0
+    await indexedDbStore(factory, 'ventora-test', () => made++).entries('outbox')
+    await indexedDbStore(factory, 'ventora-test', () => made++).entries('outbox')
+    expect(made).toBe(1)
+  })
+
   it('keeps what it holds for the next start of the page', async () => {
     const factory = new IDBFactory()
     await indexedDbStore(factory, 'ventora-app').put('outbox', 'k', { bean: { cleanUserName: '王经理' } })

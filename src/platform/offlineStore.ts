@@ -46,18 +46,19 @@ function done(transaction: IDBTransaction): Promise<void> {
   })
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+function openDatabase(factory: IDBFactory, name: string, onCreated: () => void): Promise<IDBDatabase> {
   const opening = factory.open(name, 1)
-  opening.onupgradeneeded = () => {
+  opening.onupgradeneeded = (event) => {
+    if (event.oldVersion === 0) onCreated()
     for (const table of tables) if (!opening.result.objectStoreNames.contains(table)) opening.result.createObjectStore(table)
   }
   return settled(opening)
 }
 
-/** The tables in the browser's IndexedDB database `name`. */
-export function indexedDbStore(factory: IDBFactory, name: string): OfflineStoreImpl {
+/** The tables in the browser's IndexedDB database `name`; `onCreated` runs when the database is made new. */
+export function indexedDbStore(factory: IDBFactory, name: string, onCreated: () => void = () => undefined): OfflineStoreImpl {
   let database: Promise<IDBDatabase> | null = null
-  const db = () => (database ??= openDatabase(factory, name))
+  const db = () => (database ??= openDatabase(factory, name, onCreated))
   async function write(table: OfflineTable, work: (store: IDBObjectStore) => void): Promise<void> {
     const transaction = (await db()).transaction(table, 'readwrite')
     work(transaction.objectStore(table))
@@ -144,7 +145,8 @@ function browserStore(): OfflineStoreImpl {
   const store = () =>
     (chosen ??= (async () => {
       if (typeof indexedDB === 'undefined') return fallback
-      const real = indexedDbStore(indexedDB, databaseName())
+      // A store made new holds nothing: a phone without the mark need not be looked at.
+      const real = indexedDbStore(indexedDB, databaseName(), () => forgetHeld(unmarked))
       try {
         await real.entries('outbox')
         return real
