@@ -16,6 +16,7 @@ const server = {
   include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
   environment: 'node',
   testTimeout: 20_000,
+  setupFiles: ['test/serverSetup.ts'],
 } as const
 
 // The calendar is China's: the tests of what counts days, months and times run again with the

@@ -1,14 +1,16 @@
 // The service as the benchmark measures it: `npm start`'s defaults, the demo data, the client builds
 // and the floor page under /floor/ (once built) served the same way. Prints its address, then serves until killed.
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from '../server/app'
 import { clientFilesOptions } from '../server/http/delivery'
+import { scratchDir } from '../test/scratch'
 
 const root = resolve(import.meta.dirname, '..')
-const dataDir = mkdtempSync(join(tmpdir(), 'ventora-bench-'))
+// The bench stops the service with SIGTERM: it exits, and its data folder goes with it.
+process.once('SIGTERM', () => process.exit(0))
+const dataDir = scratchDir('ventora-bench-')
 const app = await buildServer({
   dbFile: join(dataDir, 'ventora.db'),
   dataDir,

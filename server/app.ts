@@ -14,7 +14,7 @@ import { devPlugin } from './http/dev'
 import { requestLogger } from './http/requestLog'
 import { failureEnvelope } from './http/envelope'
 import { registerLimits, sweepCountsPeriodically } from './http/limits'
-import { registerDrawingJob } from './docs/attach'
+import { documentsSettled, registerDrawingJob } from './docs/attach'
 import { documentsPlugin } from './docs/serve'
 import { filesPlugin, uploadPlugin } from './http/files'
 import { healthPlugin } from './http/health'
@@ -140,6 +140,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('periodicJobs', new Map() as PeriodicJobs)
   app.addHook('onClose', async () => {
     await db.close()
+    // A drawing under way sees the database closed and drops what it drew: closed means no file is still being written.
+    await documentsSettled(db)
   })
   // The level is fixed at start: above debug the hook is not there to run at all.
   if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {

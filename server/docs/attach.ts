@@ -106,7 +106,10 @@ class DrawQueue {
         // The service has closed its database: what waits is drawn after the next start.
         if (!ctx.db.open) continue
         this.current = id
-        await this.drawClaimed(ctx, id).catch((error: unknown) => ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn'))
+        await this.drawClaimed(ctx, id).catch((error: unknown) => {
+          // Closed while its claim was read or written: the mark stays, and the next start draws it.
+          if (ctx.db.open) ctx.log.error({ err: error, standingBookId: id }, 'report documents could not be drawn')
+        })
         this.current = null
       }
     } finally {

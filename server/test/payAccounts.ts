@@ -1,6 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { scratchDir } from '../../test/scratch'
 import type { PaySettings } from '../settings'
 
 // The merchant's accounts of the payment tests, with keys and certificates of their own: made once
@@ -214,7 +214,7 @@ E6eOeCkJWAnWqIEZkckMnavAUjAF/hnuQcr88k8ylL7Sqf6WKNMt8Su6
 -----END PRIVATE KEY-----`
 
 /** Each key and certificate in a file of its own, as the settings name them. */
-const dir = mkdtempSync(join(tmpdir(), 'ventora-pay-accounts-'))
+const dir = scratchDir('ventora-pay-accounts-')
 function file(name: string, content: string): string {
   const path = join(dir, name)
   writeFileSync(path, `${content}\n`)

@@ -1,13 +1,13 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { scratchDir } from '../../test/scratch'
 import { makeTestP12 } from '../docs/signingKey'
 import { defaultSettings, settingsFromEnv, type SettingsInput } from '../settings'
 import { testAccounts } from './payAccounts'
 
 /** The documents' signing certificate of these tests: made for the run, never kept. */
 export const testSigningPassphrase = 'signing-passphrase-of-the-tests'
-export const testSigningFile = join(mkdtempSync(join(tmpdir(), 'ventora-sign-')), 'documents.p12')
+export const testSigningFile = join(scratchDir('ventora-sign-'), 'documents.p12')
 writeFileSync(testSigningFile, makeTestP12(testSigningPassphrase, new Date(Date.UTC(2026, 0, 1))))
 
 // A production environment with every setting it asks for.
