@@ -80,13 +80,38 @@ export function rootMarginOf(distance: ShowDistance | undefined): string {
 }
 
 /**
+ * For an element, the scrolling box that holds whatever sits inside it (itself, when it scrolls),
+ * as found during the running task: the pictures of a screen mounted together read each
+ * ancestor's style once, not once each. Forgotten after the task, as styles may change.
+ */
+let rootsWithin = new WeakMap<Element, Element | null>()
+
+function rememberRoots(walked: readonly Element[], root: Element | null): void {
+  if (walked.length === 0) return
+  for (const node of walked) rootsWithin.set(node, root)
+  setTimeout(() => (rootsWithin = new WeakMap()), 0)
+}
+
+/**
  * The nearest ancestor that scrolls, the visibility test's root: margins widen that box, since a
  * picture clipped by its scrolling list never meets the viewport's widened edge. Null: the viewport.
  */
 export function scrollRootOf(el: Element): Element | null {
+  const walked: Element[] = []
+  let root: Element | null = null
   for (let node = el.parentElement; node; node = node.parentElement) {
+    const known = rootsWithin.get(node)
+    if (known !== undefined) {
+      root = known
+      break
+    }
+    walked.push(node)
     const style = getComputedStyle(node)
-    if (/(auto|scroll|overlay)/.test(`${style.overflowY} ${style.overflowX}`)) return node
+    if (/(auto|scroll|overlay)/.test(`${style.overflowY} ${style.overflowX}`)) {
+      root = node
+      break
+    }
   }
-  return null
+  rememberRoots(walked, root)
+  return root
 }

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setPaintScheduler } from '@/platform/idle'
 import ZImage from './z-image.vue'
-import { boxLayout, lengthOf, placeholderVisible } from './utils'
+import { boxLayout, lengthOf, placeholderVisible, scrollRootOf } from './utils'
 
 // A visibility observer the test drives: `report(inside)` delivers one report to every live observer.
 class FakeObserver {
@@ -171,5 +171,37 @@ describe('z-image', () => {
     ])('lays out %j as %j', (props, layout) => {
       expect(boxLayout(props)).toEqual(layout)
     })
+  })
+})
+
+describe('scrollRootOf', () => {
+  function tree(): { list: HTMLElement; pictures: HTMLElement[]; loose: HTMLElement } {
+    document.body.innerHTML = '<div id="page"><div id="list" style="overflow-y: auto"><div><i></i></div><div><i></i></div></div><b id="loose"></b></div>'
+    return {
+      list: document.getElementById('list') as HTMLElement,
+      pictures: [...document.querySelectorAll<HTMLElement>('#list i')],
+      loose: document.getElementById('loose') as HTMLElement,
+    }
+  }
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+  })
+
+  it('finds the scrolling ancestor, or none, reading each ancestor once for pictures found in the same frame', () => {
+    const { list, pictures, loose } = tree()
+    const reads = vi.spyOn(window, 'getComputedStyle')
+    expect(pictures.map(scrollRootOf)).toEqual([list, list])
+    expect(scrollRootOf(loose)).toBeNull()
+    // The two rows and the list for the pictures; the page, the body and the document for the loose one.
+    expect(reads).toHaveBeenCalledTimes(6)
+  })
+
+  it('sees a style changed after the task that read it', async () => {
+    const { list, pictures } = tree()
+    expect(scrollRootOf(pictures[0])).toBe(list)
+    list.style.overflowY = 'visible'
+    await vi.advanceTimersByTimeAsync(1)
+    expect(scrollRootOf(pictures[0])).toBeNull()
   })
 })
