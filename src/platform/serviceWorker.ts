@@ -15,9 +15,25 @@ function reloadOnce(): void {
   window.location.reload()
 }
 
-/** Registers the worker (the start-up calls it once the first screen is up). */
+/** Runs `work` once the page has loaded (its pictures too) and the browser is idle. */
+function afterLoadIdle(work: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => work(), { timeout: 5000 }) : setTimeout(work, 1))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', () => idle(), { once: true })
+}
+
+/**
+ * Registers the worker (the start-up calls it once the first screen is up). A page the worker
+ * already serves only looks for a new version then, which waits until the page has loaded and the
+ * browser is idle; a first visit registers at once, so that the precache fills while the user looks.
+ */
 export function startServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return
+  if (navigator.serviceWorker.controller) afterLoadIdle(register)
+  else register()
+}
+
+function register(): void {
   const update = registerSW({
     immediate: true,
     onNeedRefresh: () =>
