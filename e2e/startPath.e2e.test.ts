@@ -79,6 +79,16 @@ function regionTreeStored(page: Page, variant: Variant): Promise<boolean> {
   )
 }
 
+/** Whether one of the page's caches (the service worker's precache) holds a file whose address contains `part`. */
+function precaches(page: Page, part: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    for (const name of await caches.keys()) {
+      if ((await (await caches.open(name)).keys()).some((request) => request.url.includes(wanted))) return true
+    }
+    return false
+  }, part)
+}
+
 /** Waits until the network is quiet and the page's idle work (held for after the first paint) has run. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
@@ -116,6 +126,9 @@ describe('the start path', () => {
           }).observe({ type: 'resource', buffered: true })
         }),
     )
+    // The region list waits for the first paint, and then comes at idle, asked, read and stored by
+    // its worker (whose requests are not the page's timeline).
+    await expect.poll(() => regionTreeStored(page, variant), { timeout: 10_000 }).toBe(true)
     await session.shot(`start-path-${variant}`)
     await session.close()
 
@@ -132,9 +145,7 @@ describe('the start path', () => {
     expect(beforePaint.filter((e) => /\.(?:woff2?|ttf)$/.test(new URL(e.url).pathname)).map((e) => e.url)).toEqual([])
     expect(beforePaint.filter((e) => new URL(e.url).pathname.startsWith('/dlt/')).map((e) => e.url)).toEqual([])
 
-    // The region list waits for the first paint, and then comes at idle.
     expect(beforePaint.filter((e) => e.url.includes('getAreaList'))).toEqual([])
-    expect(fetched.some((e) => e.url.includes('getAreaList'))).toBe(true)
 
     // Neither the PDF renderer nor the sanitiser is fetched by the start screen, even after it settled.
     const urls = fetched.map((e) => new URL(e.url).pathname)
@@ -151,8 +162,10 @@ describe('the start path', () => {
     await settled(page)
     const shopList = variant === 'app' ? '/dlt/app/consumer/list' : '/dlt/wxApi/device/listConsumer'
     const before = [...answers.urls]
-    // The panes' files are in the cache by now, but neither pane has asked the service for anything.
-    expect(before.some((url) => url.includes('/mendianTab-'))).toBe(true)
+    // The panes' files are in the service worker's precache by now (the page asks for none of them
+    // itself), but neither pane has asked the service for anything.
+    await expect.poll(() => precaches(page, '/mendianTab-'), { timeout: 10_000 }).toBe(true)
+    expect(before.some((url) => url.includes('/mendianTab-'))).toBe(false)
     expect(before.filter((url) => url.includes(shopList) || url.includes('/ic_mine_'))).toEqual([])
     expect(scriptsCarrying(variant, before, dateLibraryMark)).toEqual([])
 
