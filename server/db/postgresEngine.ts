@@ -1,8 +1,8 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { UniqueViolation, type Engine, type Row, type RunResult, type Statement } from './engine'
 import { toPostgres, type PostgresSql } from './postgresSql'
+import { CourseStorage } from './courses'
 
 // The engine on PostgreSQL: a pool of connections to `DATABASE_URL`. Statements are the service's
 // SQLite SQL translated once per text (server/db/postgresSql.ts) and prepared by name on each
@@ -40,7 +40,7 @@ interface Inside {
   savepoints: number
 }
 
-const inside = new AsyncLocalStorage<Inside>()
+const inside = new CourseStorage<Inside>()
 
 type Values = unknown[]
 

@@ -1,13 +1,13 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Database, Statement as DriverStatement } from 'better-sqlite3'
 import { UniqueViolation, type Engine, type Row, type RunResult, type Statement } from './engine'
 import { openDatabase } from './open'
+import { CourseStorage } from './courses'
 
 // The embedded engine: one better-sqlite3 connection. Its calls are synchronous and answer at
 // once; a transaction spans awaits, so while one is open the statements of every other course
 // wait until it ends (they would otherwise run inside it).
 
-const inside = new AsyncLocalStorage<SqliteEngine>()
+const inside = new CourseStorage<SqliteEngine>()
 
 /** The driver's error as the engine tells it: a unique index's refusal as such. */
 function engineError(error: unknown): Error {
