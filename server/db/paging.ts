@@ -122,6 +122,8 @@ export function keysetQuery<Row>(db: Engine, sql: string, options: KeysetOptions
   const count = db.prepare(options.count).pluck<number>()
   const cursors = new PageCursors()
   const top = options.descending ? Number.MAX_SAFE_INTEGER : 0
+  // Made once, not per page: every function made on a request's way is a cost of its own.
+  const countAll = async (params: Record<string, unknown>) => (await count.get({ ...params, after: top })) as number
   return async (params, fields, scope) => {
     const { limit, offset } = pageOf(fields)
     const pageNo = fields.page ?? 1
@@ -138,11 +140,10 @@ export function keysetQuery<Row>(db: Engine, sql: string, options: KeysetOptions
     if (last !== undefined && !(options.key in last)) throw new Error(`keyset list without its key column ${options.key}`)
     if (walk !== null && last !== undefined) cursors.remember(walk, pageNo, Number(last[options.key]))
     const rows = found as Row[]
-    const counted = async () => (await count.get({ ...params, after: top })) as number
     // An empty page past the end cannot tell where the list ends.
-    if (rows.length === 0 && pageNo > 1) return { rows, total: await counted() }
+    if (rows.length === 0 && pageNo > 1) return { rows, total: await countAll(params) }
     if (options.total === 'reached') return { rows, total: offset + rows.length + (more ? 1 : 0) }
     // A last page tells the exact total only where its place in the list is known: found by offset.
-    return { rows, total: !more && (pageNo === 1 || after === undefined) ? offset + rows.length : await counted() }
+    return { rows, total: !more && (pageNo === 1 || after === undefined) ? offset + rows.length : await countAll(params) }
   }
 }

@@ -14,9 +14,15 @@ export const compressFromBytes = 4 * 1024
 
 export type Encoding = 'br' | 'gzip'
 
+/** The weight an `Accept-Encoding` header's `admitted` encodings give `name` (its own, else `*`'s). */
+function weightOf(admitted: Map<string, number>, name: Encoding): number {
+  return admitted.get(name) ?? admitted.get('*') ?? 0
+}
+
 /** The encoding an `Accept-Encoding` header admits, brotli first; null for none. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  if (text === '') return null
   const admitted = new Map<string, number>()
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -24,9 +30,8 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null)
     admitted.set(name, q ? Number(q[1]) : 1)
   }
-  const weight = (name: Encoding) => admitted.get(name) ?? (admitted.get('*') ?? 0)
-  if (weight('br') > 0) return 'br'
-  if (weight('gzip') > 0) return 'gzip'
+  if (weightOf(admitted, 'br') > 0) return 'br'
+  if (weightOf(admitted, 'gzip') > 0) return 'gzip'
   return null
 }
 
