@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getLarge, memoryLargeStore, setLarge, setLargeStoreBackend } from '@/platform/largeStore'
 import { settings } from '@/app/settings'
 import type { RegionNode, RegionRow } from '@/utils/region'
@@ -12,11 +12,24 @@ import { debugText } from '@/platform/debugLog'
 import { postJson, type HttpRequest, type HttpTransport } from '@/platform/http'
 
 /** Runs the fetch to its end on the fake clock. */
+/**
+ * Asks for the tree and waits until that settled: its modules are fetched on the way (real time, the
+ * longer on a busy machine) and its waits are on the fake clock, which moves at every look.
+ */
 async function ensured(): Promise<void> {
-  const done = ensureRegionTree()
+  let settled = false
+  const done = ensureRegionTree().finally(() => (settled = true))
   await later()
+  await vi.waitFor(() => expect(settled).toBe(true), { timeout: 4000, interval: 20 })
   await done
 }
+
+// An accepted answer is kept once the read cache's module has come in: into this test's store,
+// not into the next test's, however long the module takes on a busy machine.
+afterEach(async () => {
+  await import('./readCache')
+  await later()
+})
 
 const westLake: RegionRow = {
   pcode: '33', pname: '浙江省', plevel: 1,
