@@ -181,6 +181,8 @@ describe('the start path', () => {
     await seen(session.page, '消息中心', true).first().waitFor()
     await settled(session.page)
     await expect.poll(() => regionTreeStored(session.page, variant)).toBe(true)
+    // The service worker is active once its precache is filled: the second visit finds every file there.
+    await session.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await session.page.goto('about:blank')
     const again = await recordAnswers(session.page)
     await session.open()
@@ -189,7 +191,8 @@ describe('the start path', () => {
     await session.close()
 
     const fromNetwork = again.fromNetwork.map((url) => new URL(url).pathname)
-    expect(fromNetwork.filter((path) => !path.startsWith('/dlt/')), 'fetched again besides the page').toEqual([`/${variant}/`])
+    // The page itself may come from the network or from the worker; nothing else may.
+    expect(fromNetwork.filter((path) => !path.startsWith('/dlt/') && path !== `/${variant}/`), 'fetched again besides the page').toEqual([])
     // The region tree is kept from the first visit.
     expect(fromNetwork.filter((path) => path.includes('getAreaList'))).toEqual([])
   })
