@@ -46,12 +46,15 @@ function paintScheduler(): IdleScheduler {
   }
 }
 
+/** Runs `work` when the browser is next idle, after `timeoutMs` at the latest. */
+export function whenIdle(work: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs })
+  else setTimeout(work, 1)
+}
+
 function browserScheduler(timeoutMs: number): IdleScheduler {
   return (work) => {
-    void whenFirstContentPainted().then(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs })
-      else setTimeout(work, 1)
-    })
+    void whenFirstContentPainted().then(() => whenIdle(work, timeoutMs))
   }
 }
 

@@ -1,6 +1,7 @@
 // Registers the variant's service worker (built from src/serviceWorker/sw.ts) and looks for a new
 // version every hour while the app stays open.
 import { registerSW } from 'virtual:pwa-register'
+import { whenIdle } from './idle'
 import { offerUpdate } from './appUpdate'
 import { debugLog } from './debugLog'
 
@@ -17,7 +18,7 @@ function reloadOnce(): void {
 
 /** Runs `work` once the page has loaded (its pictures too) and the browser is idle. */
 function afterLoadIdle(work: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => work(), { timeout: 5000 }) : setTimeout(work, 1))
+  const idle = () => whenIdle(work, 5000)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', () => idle(), { once: true })
 }
